@@ -1,0 +1,68 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment so one source tree serves every build.
+const env = process.env;
+
+const config: ExpoConfig = {
+  name: 'تازرو',
+  slug: 'tazro',
+  scheme: 'tazro',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/brand/icon.png',
+  userInterfaceStyle: 'light',
+  locales: { ar: {} } as never,
+  android: {
+    package: env.TAZRO_APP_ID ?? 'iq.tazro.app',
+    adaptiveIcon: {
+      foregroundImage: './assets/brand/adaptive-icon.png',
+      backgroundColor: '#FFFFFF',
+    },
+    permissions: [
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_BACKGROUND_LOCATION',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_LOCATION',
+      'POST_NOTIFICATIONS',
+      'VIBRATE',
+    ],
+    googleServicesFile: env.TAZRO_FIREBASE_API_KEY ? './google-services.json' : undefined,
+  },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+    favicon: './assets/brand/icon.png',
+  },
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    'expo-web-browser',
+    'expo-audio',
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: 'يستخدم تازرو موقعك لتحديد عنوان التوصيل.',
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    ['expo-notifications', { color: '#1B8A4B' }],
+  ],
+  extra: {
+    supportsRTL: true,
+    forcesRTL: true,
+    serverUrl: env.EXPO_PUBLIC_SERVER_URL ?? '',
+    tileUrl: env.EXPO_PUBLIC_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    tileUserAgent: env.EXPO_PUBLIC_TILE_USER_AGENT ?? 'Tazro/1.0 (+https://tazro.iq)',
+    firebase: {
+      apiKey: env.TAZRO_FIREBASE_API_KEY ?? '',
+      appId: env.TAZRO_FIREBASE_APP_ID ?? '',
+      messagingSenderId: env.TAZRO_FIREBASE_SENDER_ID ?? '',
+      projectId: env.TAZRO_FIREBASE_PROJECT_ID ?? '',
+      storageBucket: env.TAZRO_FIREBASE_STORAGE_BUCKET ?? '',
+    },
+  },
+};
+
+export default config;

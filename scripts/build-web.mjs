@@ -1,0 +1,34 @@
+// Builds the web app into dist/ when the build is missing or older than its sources.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const out = join(root, 'dist');
+const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json', 'metro.config.js'];
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let m = st.mtimeMs;
+  for (const name of readdirSync(path)) {
+    if (name.endsWith('.test.ts') || name.endsWith('.test.tsx')) continue;
+    m = Math.max(m, newest(join(path, name)));
+  }
+  return m;
+}
+
+const force = process.argv.includes('--force');
+const built = existsSync(join(out, 'index.html')) ? statSync(join(out, 'index.html')).mtimeMs : 0;
+const src = Math.max(...sources.map((s) => newest(join(root, s))));
+if (!force && built > src) {
+  console.log('web build is up to date');
+} else {
+  console.log('building the web app…');
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+}

@@ -1,0 +1,10 @@
+#!/usr/bin/env bash
+# The whole check: types, lint, unit/component/server tests, then the browser journeys.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export TZ=Asia/Baghdad
+echo "== typecheck" && npx tsc --noEmit
+echo "== lint" && npx eslint . --max-warnings=0
+echo "== unit, component and server tests" && npx jest --selectProjects app server
+echo "== web build" && node scripts/build-web.mjs
+echo "== browser journeys" && npx jest --selectProjects e2e --runInBand

@@ -1,0 +1,125 @@
+/** Every failure of a server call: an Arabic message fit to show as it is. */
+export class ApiException extends Error {
+  readonly status: number | null;
+
+  constructor(message: string, status: number | null) {
+    super(message);
+    this.name = 'ApiException';
+    this.status = status;
+  }
+}
+
+export const connectFailText = 'تعذّر الاتصال بالخادم. تحقق من الإنترنت ومن عنوان الخادم.';
+export const badAnswerText = 'رد غير متوقع من الخادم';
+export const unknownErrorText = 'حدث خطأ غير متوقع';
+
+/** Marks a number that must travel as a real number (`2.0`, not `2`). */
+export class Real {
+  constructor(readonly value: number) {}
+}
+export const real = (value: number): Real => new Real(value);
+
+/** JSON writer that keeps a fractional part on values wrapped with `real`. */
+export function encodeJson(value: unknown): string {
+  if (value instanceof Real) {
+    const v = value.value;
+    if (!Number.isFinite(v)) return 'null';
+    return Number.isInteger(v) ? `${v}.0` : JSON.stringify(v);
+  }
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return `[${value.map((v) => (v === undefined ? 'null' : encodeJson(v))).join(',')}]`;
+  if (typeof value === 'object') {
+    if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return JSON.stringify(value);
+    const parts: string[] = [];
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+      if (v === undefined || typeof v === 'function') continue;
+      parts.push(`${JSON.stringify(k)}:${encodeJson(v)}`);
+    }
+    return `{${parts.join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+export type Method = 'GET' | 'POST' | 'DELETE';
+
+export interface ApiOptions {
+  baseUrl: string;
+  token?: string | null;
+  onUnauthorized?: (() => void) | null;
+}
+
+export const defaultTimeoutMs = 15000;
+
+/** The one JSON client of the shop server. */
+export class Api {
+  readonly baseUrl: string;
+  token: string | null;
+  onUnauthorized: (() => void) | null;
+
+  constructor({ baseUrl, token = null, onUnauthorized = null }: ApiOptions) {
+    this.baseUrl = baseUrl.replace(/\/+$/, '');
+    this.token = token;
+    this.onUnauthorized = onUnauthorized;
+  }
+
+  get(path: string): Promise<unknown> {
+    return this._send('GET', path);
+  }
+
+  post(path: string, body?: unknown, timeoutMs = defaultTimeoutMs): Promise<unknown> {
+    return this._send('POST', path, body, timeoutMs);
+  }
+
+  delete(path: string, body?: unknown): Promise<unknown> {
+    return this._send('DELETE', path, body);
+  }
+
+  async _send(method: Method, path: string, body?: unknown, timeoutMs = defaultTimeoutMs): Promise<unknown> {
+    const url = `${this.baseUrl}/api${path}`;
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (this.token !== null) headers.authorization = `Bearer ${this.token}`;
+    let payload: string | undefined;
+    if (body !== undefined) {
+      payload = encodeJson(body);
+      headers['content-type'] = 'application/json; charset=utf-8';
+    }
+
+    let status: number;
+    let text: string;
+    const abort = new AbortController();
+    // The limit covers the wait for the status line and headers only.
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    try {
+      let res: Response;
+      try {
+        res = await fetch(url, { method, headers, body: payload, signal: abort.signal });
+      } finally {
+        clearTimeout(timer);
+      }
+      status = res.status;
+      text = await res.text();
+    } catch {
+      throw new ApiException(connectFailText, null);
+    }
+
+    let answer: unknown = null;
+    if (text.length > 0) {
+      try {
+        answer = JSON.parse(text);
+      } catch {
+        throw new ApiException(badAnswerText, status);
+      }
+    }
+
+    if (status === 401 && this.token !== null && !path.startsWith('/auth/')) {
+      this.onUnauthorized?.();
+    }
+    if (status < 400) return answer;
+
+    const err =
+      answer !== null && typeof answer === 'object' && !Array.isArray(answer)
+        ? (answer as Record<string, unknown>).error
+        : undefined;
+    throw new ApiException(typeof err === 'string' ? err : unknownErrorText, status);
+  }
+}

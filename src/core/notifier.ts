@@ -1,0 +1,24 @@
+export type Listener = () => void;
+
+/** Small observable base: listeners subscribe, `notify()` tells them all. */
+export class Notifier {
+  private _listeners = new Set<Listener>();
+  private _version = 0;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  /** Bumped on every change; lets React snapshot "something changed". */
+  get version(): number {
+    return this._version;
+  }
+
+  notify(): void {
+    this._version++;
+    for (const l of [...this._listeners]) l();
+  }
+}

@@ -1,0 +1,204 @@
+import { Api, ApiException, badAnswerText } from './api';
+import { Notifier } from './notifier';
+import type { PrefStore } from './prefs';
+
+export type Role = 'customer' | 'driver' | 'admin' | 'operator' | 'cashier' | string;
+
+function need<T>(ok: boolean, v: unknown, key: string): T {
+  if (!ok) throw new TypeError(`bad value for ${key}`);
+  return v as T;
+}
+
+export class AppUser {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly phone: string,
+    readonly role: Role,
+    readonly isGuest: boolean,
+  ) {}
+
+  static fromJson(json: unknown): AppUser {
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('user is not an object');
+    const j = json as Record<string, unknown>;
+    const id = need<number>(typeof j.id === 'number' && Number.isInteger(j.id), j.id, 'id');
+    const name = need<string>(typeof j.name === 'string', j.name, 'name');
+    const phone = need<string>(typeof j.phone === 'string', j.phone, 'phone');
+    const role = need<string>(typeof j.role === 'string', j.role, 'role');
+    return new AppUser(id, name, phone, role, j.is_guest === true);
+  }
+
+  toJson(): { id: number; name: string; phone: string; role: string; is_guest: boolean } {
+    return { id: this.id, name: this.name, phone: this.phone, role: this.role, is_guest: this.isGuest };
+  }
+}
+
+/** What the session needs of push registration; filled by the push client. */
+export interface PushPort {
+  register(api: Api): Promise<void>;
+  unregister(api: Api): Promise<void>;
+}
+
+export const noPush: PushPort = {
+  register: async () => {},
+  unregister: async () => {},
+};
+
+export interface AppStateOptions {
+  prefs: PrefStore;
+  /** Where the bearer token is kept; the phone's secure store on Android, the preference store elsewhere. */
+  tokenStore?: PrefStore;
+  defaultServerUrl: string;
+  push?: PushPort;
+}
+
+/** The session: the one server client and the signed-in user. */
+export class AppState extends Notifier {
+  private _prefs: PrefStore | null = null;
+  private _tokenStore: PrefStore | null = null;
+  private _api: Api | null = null;
+  private _push: PushPort;
+  private _defaultServerUrl: string;
+  /** Counts session changes, so answers sent for an older session can be recognised and dropped. */
+  private _epoch = 0;
+  user: AppUser | null = null;
+
+  constructor(opts: AppStateOptions) {
+    super();
+    this._prefs = opts.prefs;
+    this._tokenStore = opts.tokenStore ?? opts.prefs;
+    this._push = opts.push ?? noPush;
+    this._defaultServerUrl = opts.defaultServerUrl;
+  }
+
+  set push(port: PushPort) {
+    this._push = port;
+  }
+
+  get api(): Api {
+    if (!this._api) throw new Error('AppState.init has not run');
+    return this._api;
+  }
+
+  get serverUrl(): string {
+    return this.api.baseUrl;
+  }
+
+  private get prefs(): PrefStore {
+    if (!this._prefs) throw new Error('AppState has no preference store');
+    return this._prefs;
+  }
+
+  async init(): Promise<void> {
+    const prefs = this.prefs;
+    const base = (await prefs.getItem('server')) ?? this._defaultServerUrl;
+    const token = await this._tokenStore!.getItem('token');
+    this._api = new Api({ baseUrl: base, token, onUnauthorized: () => void this._sessionExpired() });
+    if (token === null) return;
+
+    let saved: AppUser | null = null;
+    try {
+      saved = AppUser.fromJson(JSON.parse((await prefs.getItem('user')) ?? ''));
+    } catch {
+      saved = null;
+    }
+    if (saved === null) {
+      await this._validate();
+    } else {
+      this.user = saved;
+      void this._validate();
+    }
+    if (this.user !== null) this._startPush();
+  }
+
+  login(phone: string, password: string): Promise<void> {
+    return this._auth({ phone, password });
+  }
+
+  async _auth(body: Record<string, unknown>): Promise<void> {
+    const answer = await this.api.post('/auth/login', body);
+    await this.adoptSession(answer);
+  }
+
+  /** Takes over the session of a server answer holding `token` and `user`; nothing changes when either is unusable. */
+  async adoptSession(answer: unknown): Promise<void> {
+    const a = answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+    const token = a.token;
+    let user: AppUser;
+    try {
+      if (typeof token !== 'string' || token.length === 0) throw new TypeError('no token');
+      user = AppUser.fromJson(a.user);
+    } catch {
+      throw new ApiException(badAnswerText, null);
+    }
+    this._epoch++;
+    this.api.token = token;
+    this.user = user;
+    await this._tokenStore!.setItem('token', token);
+    await this.prefs.setItem('user', JSON.stringify(user.toJson()));
+    this.notify();
+    this._startPush();
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this._push.unregister(this.api);
+    } catch {
+      // unregistering is best effort; signing out never fails
+    }
+    await this._clearSession();
+    this.notify();
+  }
+
+  async deleteAccount(): Promise<void> {
+    await this.api.delete('/me');
+    await this._clearSession();
+    this.notify();
+  }
+
+  async _validate(): Promise<void> {
+    const epoch = this._epoch;
+    try {
+      const answer = await this.api.get('/me');
+      const user = AppUser.fromJson(answer);
+      if (epoch !== this._epoch || this.api.token === null) return;
+      this.user = user;
+      await this.prefs.setItem('user', JSON.stringify(user.toJson()));
+      this.notify();
+    } catch (e) {
+      if (epoch !== this._epoch) return;
+      if (e instanceof ApiException && (e.status === 401 || e.status === 403)) {
+        await this._sessionExpired();
+      }
+    }
+  }
+
+  async _clearSession(): Promise<void> {
+    this._epoch++;
+    this.api.token = null;
+    this.user = null;
+    await this._tokenStore!.removeItem('token');
+    await this.prefs.removeItem('user');
+  }
+
+  async _sessionExpired(): Promise<void> {
+    if (this.api.token === null) return;
+    await this._clearSession();
+    this.notify();
+  }
+
+  private _startPush(): void {
+    this._push.register(this.api).catch(() => {});
+  }
+}
+
+/**
+ * The build's server address. The web build talks to the server that served it;
+ * other builds use EXPO_PUBLIC_SERVER_URL, which must be an https address.
+ */
+export function defaultServerUrl(): string {
+  const loc = (globalThis as { location?: { protocol?: string; origin?: string } }).location;
+  if (loc && (loc.protocol === 'http:' || loc.protocol === 'https:') && loc.origin) return loc.origin;
+  const setting = (process.env.EXPO_PUBLIC_SERVER_URL ?? '').replace(/\/+$/, '');
+  return setting.startsWith('https://') ? setting : '';
+}

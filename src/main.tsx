@@ -1,0 +1,48 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { I18nManager, Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { CartState } from '@/catalog/cart';
+import { Catalog } from '@/catalog/catalog';
+import { AppState, defaultServerUrl } from '@/core/session';
+import { navigationRef } from '@/nav';
+import { Navigator } from '@/navigator';
+import { prefStore } from '@/platform/prefs';
+import { tokenStore } from '@/platform/token-store';
+import { push } from '@/push/push';
+import { StoresProvider, type Stores } from '@/stores';
+
+export function TazroApp({ stores }: { stores: Stores }) {
+  return (
+    <SafeAreaProvider>
+      <StoresProvider stores={stores}>
+        <NavigationContainer ref={navigationRef} direction="rtl">
+          <Navigator />
+        </NavigationContainer>
+      </StoresProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export async function main(): Promise<void> {
+  if (Platform.OS !== 'web') {
+    I18nManager.allowRTL(true);
+    I18nManager.forceRTL(true);
+  } else if (typeof document !== 'undefined') {
+    document.documentElement.dir = 'rtl';
+    document.documentElement.lang = 'ar';
+  }
+  try {
+    await push.init();
+  } catch {
+    // push stays off
+  }
+  const app = new AppState({ prefs: prefStore, tokenStore, defaultServerUrl: defaultServerUrl(), push });
+  await app.init();
+  const cart = new CartState();
+  const catalog = new Catalog();
+  catalog.onProducts = (products) => cart.sync(products);
+  const stores: Stores = { app, cart, catalog };
+  registerRootComponent(() => <TazroApp stores={stores} />);
+}

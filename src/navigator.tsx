@@ -1,0 +1,15 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import type { RootStackParamList } from '@/nav';
+import { Root } from '@/root';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The root stack: the role router at the bottom, every pushed screen above it. */
+export function Navigator() {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_left' }}>
+      <Stack.Screen name="Root" component={Root} />
+    </Stack.Navigator>
+  );
+}
