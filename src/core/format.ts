@@ -1,0 +1,69 @@
+// Shared formatting of money, quantities and server dates, and the two label tables.
+
+/** Unit code → Arabic unit name. Unknown codes are shown as they are. */
+export const unitNames: Readonly<Record<string, string>> = Object.freeze({
+  kg: 'كغم',
+  piece: 'حبة',
+  bunch: 'حزمة',
+  pack: 'عبوة',
+});
+
+/** Order status → Arabic label, in the order an order moves through them; `cancelled` ends one early. */
+export const orderStatusLabels: Readonly<Record<string, string>> = Object.freeze({
+  pending: 'بانتظار التأكيد',
+  confirmed: 'تم تأكيد الطلب',
+  preparing: 'قيد التجهيز',
+  ready: 'جاهز للتوصيل',
+  out_for_delivery: 'في الطريق إليك',
+  delivered: 'تم التسليم',
+  cancelled: 'ملغي',
+});
+
+let _money: Intl.NumberFormat | null = null;
+
+/** A whole amount of dinars with ASCII digits and comma grouping: 1500 → "1,500". */
+export function iqdAmount(amount: number): string {
+  _money ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
+  return _money.format(amount);
+}
+
+/** A whole amount of dinars with the currency: 25000 → "25,000 د.ع". */
+export function iqd(amount: number): string {
+  return `${iqdAmount(amount)} د.ع`;
+}
+
+/** A quantity to at most three decimals, without trailing zeros: 2.0 → "2", 0.3333 → "0.333". */
+export function fmtQty(x: number): string {
+  // Round halves away from zero (Math.round alone rounds -0.5 up).
+  const r = (Math.sign(x) * Math.round(Math.abs(x) * 1000)) / 1000;
+  if (Number.isInteger(r)) return String(r === 0 ? 0 : r);
+  return String(r);
+}
+
+const _dbStamp = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(\.\d+)?$/;
+
+/** A server timestamp "YYYY-MM-DD HH:MM:SS" (UTC) as a Date; throws on any other text. */
+export function parseDb(s: string): Date {
+  if (typeof s !== 'string' || !_dbStamp.test(s)) throw new TypeError(`not a server timestamp: ${String(s)}`);
+  const d = new Date(`${s.replace(' ', 'T')}Z`);
+  if (Number.isNaN(d.getTime())) throw new TypeError(`not a server timestamp: ${s}`);
+  return d;
+}
+
+/** A server timestamp in the phone's time: day, short Arabic month, 12-hour time and ص/م ("6 يناير، 12:30 ص"). */
+export function fmtDate(s: string): string {
+  const d = parseDb(s);
+  // Made per call so that a change of the phone's time zone shows at once.
+  const fmt = new Intl.DateTimeFormat('ar-u-nu-latn', {
+    day: 'numeric',
+    month: 'short',
+    hour: 'numeric',
+    minute: '2-digit',
+    hour12: true,
+  });
+  const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const p of fmt.formatToParts(d)) {
+    if (p.type !== 'literal') parts[p.type] = p.value;
+  }
+  return `${parts.day} ${parts.month}، ${parts.hour}:${parts.minute} ${parts.dayPeriod}`;
+}
