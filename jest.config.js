@@ -20,5 +20,14 @@ module.exports = {
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.tsx?$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }] },
     },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/e2e'],
+      testMatch: ['**/*.e2e.ts'],
+      setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
+      transform: { '^.+\\.(t|mj)sx?$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }] },
+      transformIgnorePatterns: ['/node_modules/'],
+    },
   ],
 };

@@ -1,6 +1,6 @@
 // Builds the web app into dist/ when the build is missing or older than its sources.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -31,4 +31,23 @@ if (!force && built > src) {
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
+}
+
+// The shop runs in a desktop browser too: show the app in a phone-sized column, right to left.
+const page = join(out, 'index.html');
+let html = readFileSync(page, 'utf8');
+if (!html.includes('id="tazro-frame"')) {
+  html = html
+    .replace('<html lang="en">', '<html lang="ar" dir="rtl">')
+    .replace(
+      '</head>',
+      `  <style id="tazro-frame">
+      @media (min-width: 500px) {
+        body { background: #e9efe9; }
+        #root { max-width: 430px; width: 100%; margin: 0 auto; box-shadow: 0 0 24px rgba(0, 0, 0, 0.12); background: #fff; }
+      }
+    </style>
+  </head>`,
+    );
+  writeFileSync(page, html);
 }

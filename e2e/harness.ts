@@ -1,0 +1,164 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+
+// eslint-disable-next-line import/no-relative-packages
+import { findChromium } from '../scripts/chromium.mjs';
+
+const root = resolve(__dirname, '..');
+
+export interface Shop {
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+  /** JSON call to the shop's API, for setting up and checking what the app did. */
+  api(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; body: any }>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+/** Starts a real development shop on a free port with its own empty database. */
+export async function startShop(opts: { seed?: string; env?: Record<string, string> } = {}): Promise<Shop> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'tazro-e2e-'));
+  const child: ChildProcess = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      TAZRO_DATA: dataDir,
+      TAZRO_SEED: opts.seed ?? join(root, 'server/seed/demo.json'),
+      NODE_ENV: 'development',
+      ...opts.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (d) => (output += d));
+  child.stderr?.on('data', (d) => (output += d));
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`shop server exited:\n${output}`);
+    try {
+      const r = await fetch(`${url}/api/settings`);
+      if (r.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`shop server did not start:\n${output}`);
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  return {
+    url,
+    dataDir,
+    async stop() {
+      if (child.exitCode === null) {
+        const gone = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([gone, new Promise((r) => setTimeout(r, 3000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    async api(method, path, body, token) {
+      const headers: Record<string, string> = {};
+      if (body !== undefined) headers['content-type'] = 'application/json';
+      if (token) headers.authorization = `Bearer ${token}`;
+      const r = await fetch(`${url}${path.startsWith('/dev/') ? '' : '/api'}${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await r.text();
+      return { status: r.status, body: text ? JSON.parse(text) : null };
+    },
+  };
+}
+
+let browser: Browser | null = null;
+
+async function theBrowser(): Promise<Browser> {
+  if (!browser) {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  }
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Every /api request the page has sent so far, as "METHOD /path". */
+  apiCalls: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * Opens the app at a phone viewport. `prefs` pre-fills the preference store
+ * (the web build keeps it in localStorage) before any script of the page runs.
+ */
+export async function openApp(shop: Shop, opts: { prefs?: Record<string, string>; path?: string } = {}): Promise<AppPage> {
+  const b = await theBrowser();
+  const context = await b.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar',
+    timezoneId: 'Asia/Baghdad',
+  });
+  if (opts.prefs) {
+    await context.addInitScript((prefs: Record<string, string>) => {
+      if (sessionStorage.getItem('__tazro_prefs_set')) return;
+      sessionStorage.setItem('__tazro_prefs_set', '1');
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
+    }, opts.prefs);
+  }
+  const page = await context.newPage();
+  const apiCalls: string[] = [];
+  page.on('request', (r: Request) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith('/api/')) apiCalls.push(`${r.method()} ${u.pathname.slice(4)}${u.search}`);
+  });
+  await page.goto(`${shop.url}${opts.path ?? '/'}`);
+  return { page, context, apiCalls, close: () => context.close() };
+}
+
+/** Signs a seeded account in through the API and returns the preferences a signed-in app holds. */
+export async function sessionPrefs(shop: Shop, phone: string, password: string): Promise<Record<string, string>> {
+  const r = await shop.api('POST', '/auth/login', { phone, password });
+  if (r.status !== 200) throw new Error(`login failed: ${r.status} ${JSON.stringify(r.body)}`);
+  return { token: r.body.token, user: JSON.stringify(r.body.user) };
+}
