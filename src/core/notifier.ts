@@ -17,6 +17,11 @@ export class Notifier {
     return this._version;
   }
 
+  /** Drops every listener; for objects that are done for good. */
+  protected releaseListeners(): void {
+    this._listeners.clear();
+  }
+
   notify(): void {
     this._version++;
     for (const l of [...this._listeners]) l();
