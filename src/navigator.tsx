@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- screens load when first opened */
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '@/nav';
@@ -10,6 +11,10 @@ export function Navigator() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_left' }}>
       <Stack.Screen name="Root" component={Root} />
+      <Stack.Screen
+        name="LocationPickerScreen"
+        getComponent={() => require('@/screens/location-picker-screen').LocationPickerScreen}
+      />
     </Stack.Navigator>
   );
 }

@@ -1,0 +1,2 @@
+declare const leaflet: { js: string; css: string };
+export = leaflet;

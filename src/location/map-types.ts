@@ -1,0 +1,19 @@
+import type { GeoPoint } from './geo-types';
+
+export interface MapViewProps {
+  center: GeoPoint;
+  zoom: number;
+  /** Every change of the camera; `byGesture` is false for moves made through `moveTo`. */
+  onMove(center: GeoPoint, byGesture: boolean): void;
+}
+
+export interface MapHandle {
+  moveTo(point: GeoPoint, zoom: number): void;
+}
+
+export const mapLimits = { minZoom: 5, maxZoom: 19 };
+
+/** Tile address template and the user agent sent with tile requests: build settings. */
+export const tileUrl = process.env.EXPO_PUBLIC_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const tileUserAgent =
+  process.env.EXPO_PUBLIC_TILE_USER_AGENT || `Tazro/1.0 (${process.env.EXPO_PUBLIC_APP_ID || 'iq.tazro.app'})`;

@@ -1,0 +1,61 @@
+import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+
+import leaflet from './leaflet-inline.generated';
+import { mapCss, mapScript } from './map-page';
+import { tileUserAgent, type MapHandle, type MapViewProps } from './map-types';
+
+// An https base address gives tile requests a Referer, as the public tile service asks.
+const baseUrl = `https://${process.env.EXPO_PUBLIC_APP_ID || 'iq.tazro.app'}/`;
+
+function page(lat: number, lng: number, zoom: number): string {
+  return `<!DOCTYPE html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
+<style>${leaflet.css}${mapCss} html, body, #map { margin: 0; height: 100%; }</style>
+<script>${leaflet.js}</script><script>${mapScript()}</script></head>
+<body><div id="map"></div><script>
+window.tazroCtl = window.tazroMap(document.getElementById('map'), ${lat}, ${lng}, ${zoom}, function (a, b, g) {
+  window.ReactNativeWebView.postMessage(JSON.stringify({ lat: a, lng: b, gesture: g }));
+});
+</script></body></html>`;
+}
+
+/** Leaflet inside a web view, with the same script as the browser build. */
+export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView({ center, zoom, onMove }, ref) {
+  const view = useRef<WebView>(null);
+  const initial = useRef({ center, zoom });
+  const html = useMemo(() => {
+    const { center: c, zoom: z } = initial.current;
+    return page(c.lat, c.lng, z);
+  }, []);
+
+  useImperativeHandle(ref, () => ({
+    moveTo: (p, z) => {
+      const [lat, lng, zz] = [Number(p.lat), Number(p.lng), Number(z)];
+      view.current?.injectJavaScript(`window.tazroCtl && window.tazroCtl.moveTo(${lat}, ${lng}, ${zz}); true;`);
+    },
+  }));
+
+  const onMessage = (e: WebViewMessageEvent) => {
+    try {
+      const m = JSON.parse(e.nativeEvent.data) as { lat: unknown; lng: unknown; gesture: unknown };
+      if (typeof m.lat === 'number' && typeof m.lng === 'number') onMove({ lat: m.lat, lng: m.lng }, m.gesture === true);
+    } catch {
+      // not one of ours
+    }
+  };
+
+  return (
+    <WebView
+      ref={view}
+      style={StyleSheet.absoluteFill}
+      originWhitelist={['*']}
+      source={{ html, baseUrl }}
+      userAgent={tileUserAgent}
+      onMessage={onMessage}
+      javaScriptEnabled
+      testID="map"
+    />
+  );
+});

@@ -1,0 +1,151 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRoute } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { locationFailText, readLocation, type GeoPoint } from '@/location/location';
+import { MapView } from '@/location/map-view';
+import type { MapHandle } from '@/location/map-types';
+import { navigationRef, pushRoute } from '@/nav';
+import { useMounted } from '@/ui/hooks';
+import { AppBar, Button } from '@/ui/kit';
+import { toast } from '@/ui/overlays';
+import { useInsets } from '@/ui/safe-area';
+import { theme, withAlpha } from '@/ui/theme';
+
+const { colors, palette, spacing, radii, type } = theme;
+
+export const baghdadCenter: GeoPoint = { lat: 33.3152, lng: 44.3661 };
+
+type Params = { initial: GeoPoint | null; answer: number };
+
+// Each open picker's answer, keyed by the number passed in its route.
+const answers = new Map<number, (p: GeoPoint | undefined) => void>();
+let nextAnswer = 1;
+
+/** Opens the picker and answers the confirmed point, or undefined when the user goes back. */
+export function pickLocation(initial: GeoPoint | null | undefined): Promise<GeoPoint | undefined> {
+  return new Promise((resolve) => {
+    const answer = nextAnswer++;
+    answers.set(answer, resolve);
+    pushRoute('LocationPickerScreen', { initial: initial ?? null, answer } satisfies Params);
+  });
+}
+
+function settle(answer: number, point: GeoPoint | undefined): void {
+  const resolve = answers.get(answer);
+  answers.delete(answer);
+  resolve?.(point);
+}
+
+export function LocationPickerScreen() {
+  const { initial, answer } = (useRoute().params ?? { initial: null, answer: 0 }) as Params;
+  const mounted = useMounted();
+  const insets = useInsets();
+  const map = useRef<MapHandle>(null);
+  const [start] = useState<GeoPoint>(initial ?? baghdadCenter);
+  const center = useRef<GeoPoint>(start);
+  const [chosen, setChosen] = useState(initial !== null);
+  const [busy, setBusy] = useState(false);
+
+  // Leaving any way other than the confirm button answers nothing.
+  useEffect(() => () => settle(answer, undefined), [answer]);
+
+  const onMove = (c: GeoPoint, byGesture: boolean) => {
+    center.current = c;
+    if (byGesture) setChosen(true);
+  };
+
+  const _useMyLocation = async () => {
+    setBusy(true);
+    const result = await readLocation();
+    if (!mounted()) return;
+    setBusy(false);
+    if (!result.point) {
+      toast(locationFailText(result.fail));
+      return;
+    }
+    setChosen(true);
+    map.current?.moveTo(result.point, 17);
+  };
+
+  const confirm = () => {
+    settle(answer, { ...center.current });
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="حدّد موقع التوصيل" />
+      <View style={styles.mapArea}>
+        <MapView ref={map} center={start} zoom={initial ? 17 : 13} onMove={onMove} />
+        <View pointerEvents="none" style={styles.pinLayer}>
+          <MaterialIcons name="location-on" size={48} color={palette.errorRed} style={styles.pin} />
+        </View>
+        <View pointerEvents="none" style={styles.hint}>
+          <Text style={styles.hintText}>حرّك الخريطة حتى يصبح الدبوس على باب بيتك</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="موقعي"
+          disabled={busy}
+          onPress={() => void _useMyLocation()}
+          style={styles.myLocation}
+        >
+          {busy ? (
+            <ActivityIndicator size="small" color={colors.primary} />
+          ) : (
+            <MaterialIcons name="my-location" size={22} color={colors.primary} />
+          )}
+        </Pressable>
+      </View>
+      <View style={[styles.bottom, { paddingBottom: spacing.md + insets.bottom }]}>
+        <Button
+          variant="filled"
+          label={chosen ? 'تأكيد هذا الموقع' : 'حرّك الخريطة أو استخدم موقعك أولاً'}
+          disabled={!chosen}
+          onPress={confirm}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  mapArea: { flex: 1, overflow: 'hidden', backgroundColor: palette.beigeLine },
+  pinLayer: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  // The icon's tip sits at its bottom edge: lift it so the tip marks the centre.
+  pin: { marginBottom: 44 },
+  hint: {
+    position: 'absolute',
+    top: 10,
+    start: spacing.lg,
+    end: spacing.lg,
+    alignItems: 'center',
+  },
+  hintText: {
+    ...type.bodySmall,
+    color: colors.onSurface,
+    backgroundColor: withAlpha(palette.white, 0.96),
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    overflow: 'hidden',
+    textAlign: 'center',
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.12)',
+  },
+  myLocation: {
+    position: 'absolute',
+    end: spacing.lg,
+    bottom: 40,
+    width: 44,
+    height: 44,
+    borderRadius: radii.pill,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)',
+  },
+  bottom: { backgroundColor: palette.white, paddingHorizontal: spacing.lg, paddingTop: spacing.md },
+});
