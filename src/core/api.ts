@@ -24,7 +24,8 @@ export function encodeJson(value: unknown): string {
   if (value instanceof Real) {
     const v = value.value;
     if (!Number.isFinite(v)) return 'null';
-    return Number.isInteger(v) ? `${v}.0` : JSON.stringify(v);
+    // Very large whole numbers print in exponent form, which already reads as a real number.
+    return Number.isInteger(v) && Math.abs(v) < 1e21 ? `${v}.0` : JSON.stringify(v);
   }
   if (value === null || value === undefined) return 'null';
   if (Array.isArray(value)) return `[${value.map((v) => (v === undefined ? 'null' : encodeJson(v))).join(',')}]`;
@@ -76,8 +77,10 @@ export class Api {
 
   async _send(method: Method, path: string, body?: unknown, timeoutMs = defaultTimeoutMs): Promise<unknown> {
     const url = `${this.baseUrl}/api${path}`;
+    // The token this request travels with: a refusal only ends the session it was sent for.
+    const sentToken = this.token;
     const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (this.token !== null) headers.authorization = `Bearer ${this.token}`;
+    if (sentToken !== null) headers.authorization = `Bearer ${sentToken}`;
     let payload: string | undefined;
     if (body !== undefined) {
       payload = encodeJson(body);
@@ -111,7 +114,7 @@ export class Api {
       }
     }
 
-    if (status === 401 && this.token !== null && !path.startsWith('/auth/')) {
+    if (status === 401 && sentToken !== null && this.token === sentToken && !path.startsWith('/auth/')) {
       this.onUnauthorized?.();
     }
     if (status < 400) return answer;

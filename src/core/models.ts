@@ -141,7 +141,13 @@ export class OrderItem {
 
   static fromJson(json: unknown): OrderItem {
     const j = obj(json, 'order item');
-    return new OrderItem(optInt(j, 'id', 0), str(j, 'name'), str(j, 'unit'), num(j, 'qty'), int(j, 'line_total'));
+    return new OrderItem(
+      optInt(j, 'id', 0),
+      str(j, 'name'),
+      str(j, 'unit'),
+      num(j, 'qty'),
+      int(j, 'line_total'),
+    );
   }
 
   get unitLabel(): string {
