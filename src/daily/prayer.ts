@@ -1,6 +1,7 @@
 // Baghdad prayer times, computed on the phone for one fixed place and zone.
 
 export type PrayerCalendar = 'sunni' | 'jafari';
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its values share the name
 export const PrayerCalendar = { sunni: 'sunni', jafari: 'jafari' } as const;
 
 const lngFraction = 0.12323916666666668; // 44.3661 / 360
