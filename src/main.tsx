@@ -12,14 +12,21 @@ import { prefStore } from '@/platform/prefs';
 import { tokenStore } from '@/platform/token-store';
 import { push } from '@/push/push';
 import { StoresProvider, type Stores } from '@/stores';
+import { useBrandFonts } from '@/ui/fonts';
+import { navigationTheme } from '@/ui/navigation-theme';
+import { OverlayHost } from '@/ui/overlays';
 
 export function TazroApp({ stores }: { stores: Stores }) {
+  // Nothing is drawn until "Plex" is ready, so no text flashes in a fallback font.
+  const fontsReady = useBrandFonts();
+  if (!fontsReady) return null;
   return (
     <SafeAreaProvider>
       <StoresProvider stores={stores}>
-        <NavigationContainer ref={navigationRef} direction="rtl">
+        <NavigationContainer ref={navigationRef} direction="rtl" theme={navigationTheme}>
           <Navigator />
         </NavigationContainer>
+        <OverlayHost />
       </StoresProvider>
     </SafeAreaProvider>
   );

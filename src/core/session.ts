@@ -61,6 +61,8 @@ export class AppState extends Notifier {
   private _defaultServerUrl: string;
   /** Counts session changes, so answers sent for an older session can be recognised and dropped. */
   private _epoch = 0;
+  /** The latest clearing of the stored session, so a check that lost the race can wait for it. */
+  private _clearing: Promise<void> = Promise.resolve();
   user: AppUser | null = null;
 
   constructor(opts: AppStateOptions) {
@@ -93,7 +95,7 @@ export class AppState extends Notifier {
     const prefs = this.prefs;
     const base = (await prefs.getItem('server')) ?? this._defaultServerUrl;
     const token = await this._tokenStore!.getItem('token');
-    this._api = new Api({ baseUrl: base, token, onUnauthorized: () => void this._sessionExpired() });
+    this._api = new Api({ baseUrl: base, token, onUnauthorized: () => void this._sessionExpired().catch(() => {}) });
     if (token === null) return;
 
     let saved: AppUser | null = null;
@@ -166,19 +168,28 @@ export class AppState extends Notifier {
       await this.prefs.setItem('user', JSON.stringify(user.toJson()));
       this.notify();
     } catch (e) {
-      if (epoch !== this._epoch) return;
+      if (epoch !== this._epoch) {
+        // The session changed meanwhile (e.g. the client already ended it on a 401): let that finish.
+        await this._clearing.catch(() => {});
+        return;
+      }
       if (e instanceof ApiException && (e.status === 401 || e.status === 403)) {
         await this._sessionExpired();
       }
     }
   }
 
-  async _clearSession(): Promise<void> {
+  _clearSession(): Promise<void> {
     this._epoch++;
     this.api.token = null;
     this.user = null;
-    await this._tokenStore!.removeItem('token');
-    await this.prefs.removeItem('user');
+    const tokens = this._tokenStore!;
+    const prefs = this.prefs;
+    this._clearing = (async () => {
+      await tokens.removeItem('token');
+      await prefs.removeItem('user');
+    })();
+    return this._clearing;
   }
 
   async _sessionExpired(): Promise<void> {

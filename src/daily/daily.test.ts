@@ -8,7 +8,6 @@ test.each([
   // 22:30 UTC on 31 January is already 1 February in Baghdad.
   ['2026-01-31T22:30:00Z', 1, 'assets/advice/02.mp3'],
   ['2026-01-31T20:59:59Z', 0, 'assets/advice/01.mp3'],
-  ['2024-03-01T10:00:00Z', adviceOfTheDay(new Date('2024-03-01T10:00:00Z')), undefined],
 ])('day index of %s', (instant, index, clip) => {
   const i = adviceOfTheDay(new Date(instant));
   expect(i).toBe(index);

@@ -17,6 +17,7 @@ export const TrackState = {
   /** Sharing was wanted but cannot run; `fail` tells why. */
   blocked: 'blocked',
 } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the values and their type share the name
 export type TrackState = (typeof TrackState)[keyof typeof TrackState];
 
 /** One position of the stream, as the geolocation service reports it. */

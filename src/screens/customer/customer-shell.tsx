@@ -1,10 +1,225 @@
-import { Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { BlurView } from 'expo-blur';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Frame of the customer's four-tab shell; the shopping screens fill it.
+import { useStores } from '@/stores';
+import { haptics } from '@/ui/haptics';
+import { palette, theme, withAlpha } from '@/ui/theme';
+
+import { CartBar } from './cart-bar';
+import { CategoriesTab } from './categories-tab';
+import { HomeTab } from './home-tab';
+
+export { openCart } from './open-cart';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const tabs: { label: string; icon: IconName; iconSelected: IconName }[] = [
+  { label: 'الرئيسية', icon: 'home-outline', iconSelected: 'home' },
+  { label: 'الفئات', icon: 'view-grid-outline', iconSelected: 'view-grid' },
+  { label: 'طلباتي', icon: 'receipt-outline', iconSelected: 'receipt' },
+  { label: 'حسابي', icon: 'account-outline', iconSelected: 'account' },
+];
+
+const barHeight = 66;
+const barInset = 18;
+
+/** Distance of the floating bar from the screen's bottom edge. */
+function barBottom(systemInset: number): number {
+  return systemInset > 0 ? systemInset - 6 : 14;
+}
+
+/** The customer's four tabs behind the floating bottom bar. */
 export function CustomerShell() {
+  const { app, catalog } = useStores();
+  const [tab, setTab] = useState(0);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    // After the first frame, so the shell shows before the requests start.
+    const frame = requestAnimationFrame(() => void catalog.load(app.api));
+    return () => cancelAnimationFrame(frame);
+  }, [app, catalog]);
+
+  const bottom = barBottom(insets.bottom);
+  // The bodies run under the bar: their bottom inset covers it, so lists pad past it.
+  const bodyInsets = useMemo(() => ({ ...insets, bottom: bottom + barHeight }), [insets, bottom]);
+
+  const select = (i: number) => {
+    if (i === tab) return;
+    haptics.selection();
+    setTab(i);
+  };
+
+  const bodies: ReactNode[] = [
+    <HomeTab key="home" />,
+    <CategoriesTab key="categories" />,
+    <PendingTab key="orders" title="طلباتي" />,
+    <PendingTab key="account" title="حسابي" />,
+  ];
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>تازرو</Text>
+    <View style={styles.page}>
+      <SafeAreaInsetsContext.Provider value={bodyInsets}>
+        {bodies.map((body, i) => (
+          <TabPage key={i} shown={i === tab}>
+            {body}
+          </TabPage>
+        ))}
+        {tab <= 1 ? <CartBar /> : null}
+      </SafeAreaInsetsContext.Provider>
+      <BottomBar selected={tab} onSelect={select} bottom={bottom} />
     </View>
   );
 }
+
+/** Stands in for a tab whose screen is not part of this build yet. */
+function PendingTab({ title }: { title: string }) {
+  return (
+    <View style={styles.pending}>
+      <Text style={styles.pendingText}>{title}</Text>
+    </View>
+  );
+}
+
+/** A tab body kept alive while another tab is shown (scroll position and state stay). */
+function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
+      pointerEvents={shown ? 'auto' : 'none'}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!shown}
+    >
+      {children}
+    </View>
+  );
+}
+
+const slideEase = Easing.out(Easing.back(1.6));
+
+function BottomBar({ selected, onSelect, bottom }: { selected: number; onSelect: (i: number) => void; bottom: number }) {
+  const [inner, setInner] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) => setInner(e.nativeEvent.layout.width);
+  const u = inner / 5.4;
+
+  const pos = useSharedValue(selected);
+  useEffect(() => {
+    pos.value = withTiming(selected, { duration: 420, easing: slideEase });
+  }, [selected, pos]);
+  const unit = useSharedValue(u);
+  useEffect(() => {
+    unit.value = u;
+  }, [u, unit]);
+
+  // A spacer before the pill moves it, so the slide follows the layout direction.
+  const spacerStyle = useAnimatedStyle(() => ({ width: unit.value * pos.value }));
+
+  return (
+    <View style={[styles.barHost, { bottom }]} pointerEvents="box-none">
+      <View style={styles.bar} accessibilityRole="tablist">
+        <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill} />
+        <LinearGradient
+          colors={[withAlpha(palette.lightGreen, 0.9), withAlpha(palette.darkGreen, 0.94)]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+        <View style={styles.barInner} onLayout={onLayout}>
+          <View style={styles.pillRow} pointerEvents="none">
+            <Animated.View style={spacerStyle} />
+            <View style={[styles.pill, { width: 2.4 * u }]} />
+          </View>
+          {tabs.map((t, i) => (
+            <NavItem
+              key={t.label}
+              label={t.label}
+              icon={i === selected ? t.iconSelected : t.icon}
+              selected={i === selected}
+              width={i === selected ? 2.4 * u : u}
+              onPress={() => onSelect(i)}
+            />
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function NavItem(props: { label: string; icon: IconName; selected: boolean; width: number; onPress: () => void }) {
+  const { label, icon, selected, width, onPress } = props;
+  const w = useSharedValue(width);
+  useEffect(() => {
+    w.value = withTiming(width, { duration: 420, easing: slideEase });
+  }, [width, w]);
+
+  const press = useSharedValue(1);
+  const iconIn = useSharedValue(1);
+  const labelIn = useSharedValue(selected ? 1 : 0);
+  useEffect(() => {
+    iconIn.value = 0;
+    iconIn.value = withTiming(1, { duration: 260, easing: Easing.out(Easing.cubic) });
+    labelIn.value = selected ? 0 : labelIn.value;
+    labelIn.value = withTiming(selected ? 1 : 0, { duration: 320, easing: Easing.out(Easing.cubic) });
+  }, [selected, iconIn, labelIn]);
+
+  const itemStyle = useAnimatedStyle(() => ({ width: w.value, transform: [{ scale: press.value }] }));
+  const iconStyle = useAnimatedStyle(() => ({
+    opacity: iconIn.value,
+    transform: [{ scale: 0.6 + 0.4 * iconIn.value }],
+  }));
+  // The label slides in from the icon's side, following the layout direction.
+  const labelStyle = useAnimatedStyle(() => ({ opacity: labelIn.value, marginStart: 4 + 8 * (1 - labelIn.value) }));
+
+  const colour = selected ? palette.darkGreen : withAlpha(palette.white, 0.86);
+  return (
+    <Animated.View style={[styles.item, itemStyle]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ selected }}
+        onPress={onPress}
+        onPressIn={() => (press.value = withTiming(0.88, { duration: 120 }))}
+        onPressOut={() => (press.value = withTiming(1, { duration: 120 }))}
+        style={styles.itemPress}
+      >
+        <Animated.View style={iconStyle}>
+          <MaterialCommunityIcons name={icon} size={theme.sizes.icon} color={colour} />
+        </Animated.View>
+        {selected ? (
+          <Animated.View style={labelStyle}>
+            <Text style={styles.label} numberOfLines={1}>
+              {label}
+            </Text>
+          </Animated.View>
+        ) : null}
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.screen },
+  shown: { opacity: 1, zIndex: 1 },
+  hidden: { opacity: 0, zIndex: 0 },
+  barHost: { position: 'absolute', start: barInset, end: barInset, zIndex: 3 },
+  bar: {
+    height: barHeight,
+    borderRadius: theme.radii.xxl,
+    overflow: 'hidden',
+    ...theme.shadows.overlay,
+  },
+  barInner: { flex: 1, flexDirection: 'row', alignItems: 'center', marginHorizontal: 0 },
+  pillRow: { ...StyleSheet.absoluteFillObject, flexDirection: 'row', alignItems: 'center' },
+  pill: { height: barHeight - 18, borderRadius: theme.radii.pill, backgroundColor: palette.paleYellow },
+  item: { height: barHeight, overflow: 'hidden' },
+  itemPress: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  label: { ...theme.type.labelLarge, color: palette.darkGreen },
+  pending: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pendingText: { ...theme.type.titleMedium, color: theme.colors.textMuted },
+});
