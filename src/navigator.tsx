@@ -15,6 +15,10 @@ export function Navigator() {
         name="LocationPickerScreen"
         getComponent={() => require('@/screens/location-picker-screen').LocationPickerScreen}
       />
+      <Stack.Screen name="CheckoutScreen" getComponent={() => require('@/screens/orders/checkout-screen').CheckoutScreen} />
+      <Stack.Screen name="OrderPlacedScreen" getComponent={() => require('@/screens/orders/order-placed-screen').OrderPlacedScreen} />
+      <Stack.Screen name="OrderDetailScreen" getComponent={() => require('@/screens/orders/order-detail-screen').OrderDetailScreen} />
+      <Stack.Screen name="PaymentScreen" options={{ gestureEnabled: false }} getComponent={() => require('@/screens/orders/payment').PaymentScreen} />
     </Stack.Navigator>
   );
 }
