@@ -1,0 +1,84 @@
+import type { FastifyRequest } from 'fastify';
+import { q, type Db } from './db';
+import { fail } from './errors';
+import type { DevPushSender, PushSender } from './push-sender';
+import { sha256 } from './security';
+import type { DevSmsSender, SmsSender } from './sms';
+
+export interface Ctx {
+  db: Db;
+  dev: boolean;
+  sms: SmsSender;
+  devSms: DevSmsSender | null;
+  push: PushSender;
+  devPush: DevPushSender | null;
+  /** The server's public address (scheme and host) when it is fixed by a setting. */
+  publicUrl: string | null;
+  /** Wakes the push dispatcher after an order change. */
+  kickPush: () => void;
+}
+
+export interface UserRow {
+  id: number;
+  name: string;
+  phone: string;
+  role: string;
+  is_guest: number;
+}
+
+export const userJson = (u: UserRow) => ({
+  id: u.id,
+  name: u.name,
+  phone: u.phone,
+  role: u.role,
+  is_guest: u.is_guest === 1,
+});
+
+export function bearer(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (!h) return null;
+  const m = /^Bearer\s+(\S+)$/i.exec(h);
+  return m ? m[1] : '';
+}
+
+export function userByToken(ctx: Ctx, token: string): UserRow | null {
+  const row = q(
+    ctx.db,
+    `SELECT u.id, u.name, u.phone, u.role, u.is_guest FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.hash = ? AND u.deleted_at IS NULL`,
+  ).get(sha256(token)) as UserRow | undefined;
+  return row ?? null;
+}
+
+/** The signed-in user, or null for a call without a token; a token that is not valid fails with 401. */
+export function optionalUser(ctx: Ctx, req: FastifyRequest): UserRow | null {
+  const token = bearer(req);
+  if (token === null) return null;
+  const u = token ? userByToken(ctx, token) : null;
+  if (!u) fail(401, 'انتهت الجلسة، سجّل الدخول من جديد');
+  return u;
+}
+
+export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {
+  const u = optionalUser(ctx, req);
+  if (!u) return fail(401, 'سجّل الدخول أولاً');
+  return u;
+}
+
+export function requireCustomer(ctx: Ctx, req: FastifyRequest): UserRow {
+  const u = requireUser(ctx, req);
+  if (u.role !== 'customer') fail(403, 'هذه الخدمة متاحة لحسابات الزبائن فقط');
+  return u;
+}
+
+export function requireDriver(ctx: Ctx, req: FastifyRequest): UserRow {
+  const u = requireUser(ctx, req);
+  if (u.role !== 'driver') fail(403, 'هذه الخدمة متاحة للسائقين فقط');
+  return u;
+}
+
+export const idParam = (raw: unknown): number => {
+  const s = String(raw);
+  if (!/^\d{1,15}$/.test(s)) return fail(404, 'غير موجود');
+  return Number(s);
+};

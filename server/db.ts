@@ -1,0 +1,209 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+/** Each entry runs once, in order; `user_version` remembers how far a database has come. */
+const migrations: string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE settings (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
+  CREATE TABLE payment_methods (id TEXT PRIMARY KEY, sort INTEGER NOT NULL);
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    role TEXT NOT NULL,
+    is_guest INTEGER NOT NULL DEFAULT 0,
+    password_hash TEXT,
+    created_at TEXT NOT NULL,
+    deleted_at TEXT
+  );
+  CREATE UNIQUE INDEX users_phone ON users(phone) WHERE deleted_at IS NULL;
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+  CREATE TABLE login_failures (phone TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX login_failures_phone ON login_failures(phone, at);
+  CREATE TABLE categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL, icon TEXT NOT NULL, sort INTEGER NOT NULL);
+  CREATE TABLE products (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    name TEXT NOT NULL,
+    price INTEGER NOT NULL,
+    old_price INTEGER,
+    unit TEXT NOT NULL,
+    step REAL NOT NULL,
+    stock REAL NOT NULL,
+    icon TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    image TEXT,
+    sort INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE addresses (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    label TEXT NOT NULL,
+    city TEXT NOT NULL,
+    area TEXT NOT NULL,
+    street TEXT NOT NULL,
+    notes TEXT NOT NULL,
+    lat REAL,
+    lng REAL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX addresses_user ON addresses(user_id);
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    client_key TEXT NOT NULL,
+    status TEXT NOT NULL,
+    subtotal INTEGER NOT NULL,
+    delivery_fee INTEGER NOT NULL,
+    total INTEGER NOT NULL,
+    address_text TEXT NOT NULL,
+    address_area TEXT NOT NULL,
+    address_lat REAL,
+    address_lng REAL,
+    customer_name TEXT NOT NULL,
+    customer_phone TEXT NOT NULL,
+    notes TEXT NOT NULL,
+    driver_id INTEGER REFERENCES users(id),
+    payment_method TEXT NOT NULL DEFAULT 'cash',
+    payment_status TEXT,
+    created_at TEXT NOT NULL,
+    out_at TEXT,
+    delivered_at TEXT
+  );
+  CREATE UNIQUE INDEX orders_client_key ON orders(user_id, client_key);
+  CREATE INDEX orders_status ON orders(status, driver_id);
+  CREATE TABLE order_items (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    product_id INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    unit TEXT NOT NULL,
+    price INTEGER NOT NULL,
+    qty REAL NOT NULL,
+    line_total INTEGER NOT NULL
+  );
+  CREATE INDEX order_items_order ON order_items(order_id);
+  CREATE TABLE order_events (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    status TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX order_events_order ON order_events(order_id);
+  CREATE TABLE order_returns (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    item_id INTEGER NOT NULL REFERENCES order_items(id),
+    qty REAL NOT NULL,
+    value INTEGER NOT NULL,
+    reason TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX order_returns_order ON order_returns(order_id);
+  CREATE TABLE payment_sessions (
+    id TEXT PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    method TEXT NOT NULL,
+    amount INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE otp_codes (
+    phone TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    salt TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE verifications (hash TEXT PRIMARY KEY, phone TEXT NOT NULL, expires_at INTEGER NOT NULL);
+  CREATE TABLE product_requests (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    text TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending',
+    product_id INTEGER,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE push_tokens (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    platform TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE push_outbox (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    order_id INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    sent INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE driver_locations (
+    driver_id INTEGER PRIMARY KEY REFERENCES users(id),
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    accuracy REAL NOT NULL,
+    heading REAL NOT NULL,
+    speed REAL NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  `,
+];
+
+export function openDb(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'tazro.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db) {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  for (let v = version; v < migrations.length; v++) {
+    db.transaction(() => {
+      db.exec(migrations[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+const cache = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The prepared statement for `sql`, prepared once per database. */
+export function q(db: Db, sql: string): Database.Statement {
+  let m = cache.get(db);
+  if (!m) cache.set(db, (m = new Map()));
+  let s = m.get(sql);
+  if (!s) m.set(sql, (s = db.prepare(sql)));
+  return s;
+}
+
+/** Server timestamps: UTC, "YYYY-MM-DD HH:MM:SS". */
+export function stamp(d = new Date()): string {
+  return d.toISOString().slice(0, 19).replace('T', ' ');
+}
+
+export function parseStamp(s: string): Date {
+  return new Date(s.replace(' ', 'T') + 'Z');
+}
+
+/** The UTC stamp at which today's Baghdad day (UTC+3, no daylight saving) began. */
+export function baghdadDayStart(now = new Date()): string {
+  const shifted = new Date(now.getTime() + 3 * 3600_000);
+  const midnight = Date.UTC(shifted.getUTCFullYear(), shifted.getUTCMonth(), shifted.getUTCDate());
+  return stamp(new Date(midnight - 3 * 3600_000));
+}

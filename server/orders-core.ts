@@ -1,0 +1,293 @@
+import type { Ctx } from './context';
+import { parseStamp, q, stamp, type Db } from './db';
+import { fail } from './errors';
+
+export const EPS = 1e-9;
+export const STATUSES = ['pending', 'confirmed', 'preparing', 'ready', 'out_for_delivery', 'delivered', 'cancelled'] as const;
+export type OrderStatus = (typeof STATUSES)[number];
+const progress: OrderStatus[] = ['pending', 'confirmed', 'preparing', 'ready', 'out_for_delivery', 'delivered'];
+
+export const statusLabels: Record<OrderStatus, string> = {
+  pending: 'بانتظار التأكيد',
+  confirmed: 'تم تأكيد الطلب',
+  preparing: 'قيد التجهيز',
+  ready: 'جاهز للتوصيل',
+  out_for_delivery: 'في الطريق إليك',
+  delivered: 'تم التسليم',
+  cancelled: 'ملغي',
+};
+
+export const unitNames: Record<string, string> = { kg: 'كغم', piece: 'حبة', bunch: 'حزمة', pack: 'عبوة' };
+
+export interface OrderRow {
+  id: number;
+  user_id: number;
+  client_key: string;
+  status: OrderStatus;
+  subtotal: number;
+  delivery_fee: number;
+  total: number;
+  address_text: string;
+  address_area: string;
+  address_lat: number | null;
+  address_lng: number | null;
+  customer_name: string;
+  customer_phone: string;
+  notes: string;
+  driver_id: number | null;
+  payment_method: string;
+  payment_status: string | null;
+  created_at: string;
+  out_at: string | null;
+  delivered_at: string | null;
+}
+
+interface ItemRow {
+  id: number;
+  product_id: number;
+  name: string;
+  unit: string;
+  price: number;
+  qty: number;
+  line_total: number;
+}
+
+interface ProductRow {
+  id: number;
+  name: string;
+  price: number;
+  unit: string;
+  step: number;
+  stock: number;
+}
+
+/** Quantities are kept to micro-units so repeated additions and subtractions do not drift. */
+export const roundQty = (x: number) => Math.round(x * 1e6) / 1e6;
+
+export function fmtQty(x: number): string {
+  const r = Math.round(x * 1000) / 1000;
+  return Number.isInteger(r) ? String(r) : String(r);
+}
+
+export const iqd = (n: number) => `${n.toLocaleString('en-US')} د.ع`;
+
+export const getOrder = (db: Db, id: number) =>
+  (q(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null;
+
+export function returnedValue(db: Db, orderId: number): number {
+  return (q(db, 'SELECT COALESCE(SUM(value), 0) AS v FROM order_returns WHERE order_id = ?').get(orderId) as { v: number }).v;
+}
+
+/**
+ * The order as the app reads it. `pool` is the view for drivers who have not taken the order:
+ * no phone, and the area alone as the address.
+ */
+export function orderJson(db: Db, o: OrderRow, view: 'full' | 'pool' = 'full') {
+  const items = q(db, 'SELECT id, product_id, name, unit, price, qty, line_total FROM order_items WHERE order_id = ? ORDER BY id').all(o.id) as ItemRow[];
+  const events = q(db, 'SELECT created_at, status FROM order_events WHERE order_id = ? ORDER BY id').all(o.id);
+  const returns = q(
+    db,
+    `SELECT r.id, r.item_id, i.name, i.unit, r.qty, r.value, r.reason, r.created_at
+     FROM order_returns r JOIN order_items i ON i.id = r.item_id WHERE r.order_id = ? ORDER BY r.id`,
+  ).all(o.id) as { value: number }[];
+  const returned = returns.reduce((s, r) => s + r.value, 0);
+  const driver = o.driver_id
+    ? (q(db, 'SELECT name, phone FROM users WHERE id = ?').get(o.driver_id) as { name: string; phone: string } | undefined)
+    : undefined;
+  const pool = view === 'pool';
+  return {
+    id: o.id,
+    status: o.status,
+    total: o.total,
+    created_at: o.created_at,
+    item_count: items.length,
+    subtotal: o.subtotal,
+    delivery_fee: o.delivery_fee,
+    items: items.map((i) => ({ id: i.id, product_id: i.product_id, name: i.name, unit: i.unit, price: i.price, qty: i.qty, line_total: i.line_total })),
+    events,
+    address_text: pool ? o.address_area : o.address_text,
+    address_lat: pool ? null : o.address_lat,
+    address_lng: pool ? null : o.address_lng,
+    customer_name: o.customer_name,
+    customer_phone: pool ? '' : o.customer_phone,
+    driver_name: pool ? null : (driver?.name ?? null),
+    driver_phone: pool ? null : (driver?.phone ?? null),
+    notes: o.notes,
+    returned_value: returned,
+    net_total: o.total - returned,
+    elapsed_min: o.status === 'out_for_delivery' ? Math.max(0, Math.floor((Date.now() - parseStamp(o.created_at).getTime()) / 60000)) : null,
+    limit_min: 40,
+    payment_method: o.payment_method,
+    payment_status: o.payment_status ?? 'none',
+    returns,
+  };
+}
+
+export interface PlaceInput {
+  userId: number;
+  items: { productId: number; qty: number }[];
+  clientKey: string;
+  customerName: string;
+  customerPhone: string;
+  addressText: string;
+  addressArea: string;
+  lat: number | null;
+  lng: number | null;
+  notes: string;
+}
+
+export const setting = (db: Db, key: string, fallback: number) =>
+  (q(db, 'SELECT value FROM settings WHERE key = ?').get(key) as { value: number } | undefined)?.value ?? fallback;
+
+export function findByClientKey(db: Db, userId: number, clientKey: string) {
+  return (q(db, 'SELECT * FROM orders WHERE user_id = ? AND client_key = ?').get(userId, clientKey) as OrderRow | undefined) ?? null;
+}
+
+/**
+ * Prices the lines from the catalogue, checks stock and the minimum order, and takes the stock,
+ * all in one transaction. A client key already used by this customer answers that order again.
+ */
+export function placeOrder(db: Db, input: PlaceInput): { order: OrderRow; created: boolean } {
+  return db.transaction(() => {
+    const existing = findByClientKey(db, input.userId, input.clientKey);
+    if (existing) return { order: existing, created: false };
+
+    const merged = new Map<number, number>();
+    for (const it of input.items) merged.set(it.productId, (merged.get(it.productId) ?? 0) + it.qty);
+    if (merged.size === 0) fail(422, 'السلة فارغة');
+
+    const lines: { p: ProductRow; qty: number; total: number }[] = [];
+    for (const [productId, qtyRaw] of merged) {
+      const qty = roundQty(qtyRaw);
+      const p = q(db, 'SELECT id, name, price, unit, step, stock FROM products WHERE id = ?').get(productId) as ProductRow | undefined;
+      if (!p) return fail(409, 'أحد منتجات السلة لم يعد متوفراً في المتجر، راجع سلتك');
+      const steps = qty / p.step;
+      if (qty <= 0 || Math.abs(steps - Math.round(steps)) > 1e-6) fail(422, `الكمية المطلوبة من «${p.name}» غير صالحة`);
+      if (qty > p.stock + EPS) {
+        fail(
+          409,
+          p.stock + EPS < p.step
+            ? `نفدت كمية «${p.name}»، احذفه من السلة وأكمل طلبك`
+            : `الكمية المتوفرة من «${p.name}» هي ${fmtQty(p.stock)} ${unitNames[p.unit] ?? p.unit} فقط`,
+        );
+      }
+      lines.push({ p, qty, total: Math.round(p.price * qty) });
+    }
+    const subtotal = lines.reduce((s, l) => s + l.total, 0);
+    const minOrder = setting(db, 'min_order', 0);
+    if (subtotal < minOrder) fail(422, `الحد الأدنى للطلب ${iqd(minOrder)}`);
+    const freeOver = setting(db, 'free_delivery_over', 0);
+    const fee = freeOver > 0 && subtotal >= freeOver ? 0 : setting(db, 'delivery_fee', 0);
+    const now = stamp();
+    const info = q(
+      db,
+      `INSERT INTO orders (user_id, client_key, status, subtotal, delivery_fee, total, address_text, address_area,
+        address_lat, address_lng, customer_name, customer_phone, notes, payment_method, payment_status, created_at)
+       VALUES (?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'cash', NULL, ?)`,
+    ).run(
+      input.userId,
+      input.clientKey,
+      subtotal,
+      fee,
+      subtotal + fee,
+      input.addressText,
+      input.addressArea,
+      input.lat,
+      input.lng,
+      input.customerName,
+      input.customerPhone,
+      input.notes,
+      now,
+    );
+    const orderId = Number(info.lastInsertRowid);
+    for (const l of lines) {
+      q(db, 'INSERT INTO order_items (order_id, product_id, name, unit, price, qty, line_total) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        orderId,
+        l.p.id,
+        l.p.name,
+        l.p.unit,
+        l.p.price,
+        l.qty,
+        l.total,
+      );
+      q(db, 'UPDATE products SET stock = ? WHERE id = ?').run(roundQty(Math.max(0, l.p.stock - l.qty)), l.p.id);
+    }
+    q(db, 'INSERT INTO order_events (order_id, status, created_at) VALUES (?, ?, ?)').run(orderId, 'pending', now);
+    return { order: getOrder(db, orderId)!, created: true };
+  })();
+}
+
+const pushTexts: Partial<Record<OrderStatus, string>> = {
+  confirmed: 'تم تأكيد طلبك وسنبدأ بتجهيزه قريباً',
+  preparing: 'نقوم الآن بتجهيز طلبك',
+  ready: 'طلبك جاهز وبانتظار السائق',
+  out_for_delivery: 'السائق في الطريق إليك',
+  delivered: 'تم تسليم طلبك، بالعافية!',
+  cancelled: 'تم إلغاء طلبك',
+};
+
+/** Moves an order to `status`: the change, its event, stock back on cancellation, and a push to the customer. */
+export function applyStatus(db: Db, order: OrderRow, status: OrderStatus) {
+  const now = stamp();
+  q(
+    db,
+    `UPDATE orders SET status = ?,
+       out_at = CASE WHEN ? = 'out_for_delivery' THEN ? ELSE out_at END,
+       delivered_at = CASE WHEN ? = 'delivered' THEN ? ELSE delivered_at END
+     WHERE id = ?`,
+  ).run(status, status, now, status, now, order.id);
+  q(db, 'INSERT INTO order_events (order_id, status, created_at) VALUES (?, ?, ?)').run(order.id, status, now);
+  if (status === 'cancelled') {
+    const items = q(db, 'SELECT product_id, qty FROM order_items WHERE order_id = ?').all(order.id) as { product_id: number; qty: number }[];
+    for (const i of items) {
+      q(db, 'UPDATE products SET stock = ROUND(stock + ?, 6) WHERE id = ?').run(i.qty, i.product_id);
+    }
+    q(db, "UPDATE payment_sessions SET status = 'failed' WHERE order_id = ? AND status = 'pending'").run(order.id);
+  }
+  const body = pushTexts[status] ?? statusLabels[status];
+  q(db, 'INSERT INTO push_outbox (user_id, order_id, title, body) VALUES (?, ?, ?, ?)').run(
+    order.user_id,
+    order.id,
+    `طلبك رقم ${order.id}: ${statusLabels[status]}`,
+    body,
+  );
+}
+
+/** Staff moves: forward along the order's progress, or cancellation before delivery. */
+export function staffCanMove(from: OrderStatus, to: OrderStatus): boolean {
+  if (from === 'cancelled' || from === 'delivered') return false;
+  if (to === 'cancelled') return true;
+  return progress.indexOf(to) > progress.indexOf(from);
+}
+
+export function staffMove(db: Db, id: number, to: OrderStatus): OrderRow {
+  return db.transaction(() => {
+    const o = getOrder(db, id);
+    if (!o) return fail(404, 'الطلب غير موجود');
+    if (!staffCanMove(o.status, to)) fail(409, `لا يمكن نقل الطلب من «${statusLabels[o.status]}» إلى «${statusLabels[to]}»`);
+    applyStatus(db, o, to);
+    return getOrder(db, id)!;
+  })();
+}
+
+/** Sends the queued pushes; changes made by other processes (the staff command) are queued too. */
+export async function drainPushes(ctx: Ctx) {
+  const rows = ctx.db.transaction(() => {
+    const r = q(ctx.db, 'SELECT id, user_id, order_id, title, body FROM push_outbox WHERE sent = 0 ORDER BY id LIMIT 100').all() as {
+      id: number;
+      user_id: number;
+      order_id: number;
+      title: string;
+      body: string;
+    }[];
+    for (const x of r) q(ctx.db, 'UPDATE push_outbox SET sent = 1 WHERE id = ?').run(x.id);
+    return r;
+  })();
+  for (const r of rows) {
+    const tokens = q(ctx.db, 'SELECT token, platform FROM push_tokens WHERE user_id = ?').all(r.user_id) as { token: string; platform: string }[];
+    await ctx.push.send(
+      { userId: r.user_id, tokens },
+      { notification: { title: r.title, body: r.body }, data: { order_id: String(r.order_id) } },
+    );
+  }
+}

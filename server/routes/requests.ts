@@ -1,0 +1,4 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+
+export async function requestRoutes(_app: FastifyInstance, _ctx: Ctx) {}

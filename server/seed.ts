@@ -1,0 +1,107 @@
+import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { z } from 'zod';
+import { q, stamp, type Db } from './db';
+import { hashPasswordSync, normalizePhone } from './security';
+
+const seedSchema = z.object({
+  settings: z.object({
+    delivery_fee: z.number().int().nonnegative(),
+    free_delivery_over: z.number().int(),
+    min_order: z.number().int().nonnegative(),
+    otp_required: z.union([z.literal(0), z.literal(1)]),
+  }),
+  payment_methods: z.array(z.enum(['cash', 'card', 'superqi', 'zaincash'])).min(1),
+  categories: z.array(z.object({ id: z.number().int(), name: z.string().min(1), icon: z.string() })),
+  products: z.array(
+    z.object({
+      id: z.number().int(),
+      category_id: z.number().int(),
+      name: z.string().min(1),
+      price: z.number().int().nonnegative(),
+      old_price: z.number().int().nullable().optional(),
+      unit: z.string().min(1),
+      step: z.number().positive(),
+      stock: z.number().nonnegative(),
+      icon: z.string(),
+      description: z.string().optional(),
+      image: z.string().regex(/^[\w.-]+$/).optional(),
+    }),
+  ),
+  users: z.array(
+    z.object({
+      name: z.string().min(1),
+      phone: z.string().min(1),
+      role: z.enum(['customer', 'driver', 'admin', 'operator', 'cashier']),
+      password: z.string().min(1),
+    }),
+  ),
+  home: z
+    .object({
+      best_sellers: z.array(z.number().int()).optional(),
+      new_arrivals: z.array(z.number().int()).optional(),
+      best_period: z.string().optional(),
+    })
+    .optional(),
+});
+
+export type Seed = z.infer<typeof seedSchema>;
+
+export function readSeed(seedPath: string): Seed {
+  return seedSchema.parse(JSON.parse(readFileSync(seedPath, 'utf8')));
+}
+
+export const isEmpty = (db: Db) => (q(db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+
+/** Fills an empty database from the seed file; pictures are copied next to the database. */
+export function seedDb(db: Db, seedPath: string, uploadsDir: string) {
+  const seed = readSeed(seedPath);
+  const pictures = join(dirname(seedPath), 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const now = stamp();
+  db.transaction(() => {
+    for (const [k, v] of Object.entries(seed.settings)) {
+      q(db, 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)').run(k, v);
+    }
+    seed.payment_methods.forEach((m, i) => q(db, 'INSERT INTO payment_methods (id, sort) VALUES (?, ?)').run(m, i));
+    seed.categories.forEach((c, i) =>
+      q(db, 'INSERT INTO categories (id, name, icon, sort) VALUES (?, ?, ?, ?)').run(c.id, c.name, c.icon, i),
+    );
+    seed.products.forEach((p, i) => {
+      let image: string | null = null;
+      if (p.image) {
+        const src = join(pictures, basename(p.image));
+        if (existsSync(src)) {
+          copyFileSync(src, join(uploadsDir, basename(p.image)));
+          image = basename(p.image);
+        }
+      }
+      q(
+        db,
+        `INSERT INTO products (id, category_id, name, price, old_price, unit, step, stock, icon, description, image, sort, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(p.id, p.category_id, p.name, p.price, p.old_price ?? null, p.unit, p.step, p.stock, p.icon, p.description ?? '', image, i, now);
+    });
+    for (const u of seed.users) {
+      q(db, 'INSERT INTO users (name, phone, role, is_guest, password_hash, created_at) VALUES (?, ?, ?, 0, ?, ?)').run(
+        u.name,
+        normalizePhone(u.phone),
+        u.role,
+        hashPasswordSync(u.password),
+        now,
+      );
+    }
+    q(db, 'INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('home', JSON.stringify(seed.home ?? {}));
+  })();
+}
+
+export interface SeedHome {
+  best_sellers?: number[];
+  new_arrivals?: number[];
+  best_period?: string;
+}
+
+export function seedHome(db: Db): SeedHome {
+  const row = q(db, "SELECT value FROM meta WHERE key = 'home'").get() as { value: string } | undefined;
+  return row ? (JSON.parse(row.value) as SeedHome) : {};
+}
