@@ -1,0 +1,568 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { forwardRef, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { navigationRef } from '@/nav';
+
+import { useInsets } from './safe-area';
+import { theme } from './theme';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const { colors, palette, radii, spacing, sizes, type } = theme;
+
+// ---------------------------------------------------------------- AppBar
+
+export interface AppBarProps {
+  title?: ReactNode;
+  /** Shows the back arrow; defaults to whether the stack can go back. */
+  back?: boolean;
+  /** Back action; defaults to popping the current screen. */
+  onBack?: () => void;
+  /** Controls at the end side (cart button, menu). */
+  actions?: ReactNode;
+  /** Replaces the back arrow at the start side. */
+  leading?: ReactNode;
+  /** Leaves out the status-bar inset (an app bar inside a sheet or under a header). */
+  noInset?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+function goBack(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+/** Cream bar with a centred brand-green title; never casts a shadow. */
+export function AppBar({ title, back, onBack, actions, leading, noInset, style }: AppBarProps) {
+  const insets = useInsets();
+  const showBack = back ?? (onBack !== undefined || (navigationRef.isReady() && navigationRef.canGoBack()));
+  return (
+    <View style={[styles.appBar, { paddingTop: noInset ? 0 : insets.top }, style]}>
+      <View style={styles.appBarRow}>
+        <View style={styles.appBarSide}>
+          {leading ??
+            (showBack ? (
+              <IconButton
+                icon="arrow-forward"
+                label="رجوع"
+                onPress={onBack ?? goBack}
+                color={colors.appBarForeground}
+              />
+            ) : null)}
+        </View>
+        <View style={styles.appBarTitle} pointerEvents="box-none">
+          {typeof title === 'string' ? (
+            <Text style={styles.appBarTitleText} numberOfLines={1} accessibilityRole="header">
+              {title}
+            </Text>
+          ) : (
+            title
+          )}
+        </View>
+        <View style={[styles.appBarSide, styles.appBarEnd]}>{actions}</View>
+      </View>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------- IconButton
+
+export interface IconButtonProps {
+  icon: IconName;
+  /** Accessibility label and tooltip. */
+  label: string;
+  onPress?: () => void;
+  color?: string;
+  size?: number;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}
+
+/** A round 44-point touch target around an icon. */
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  color,
+  size,
+  disabled,
+  style,
+  children,
+}: IconButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled }}
+      // Shown as a tooltip on the web.
+      {...({ title: label } as object)}
+      hitSlop={4}
+      style={({ pressed }) => [
+        styles.iconButton,
+        pressed && styles.pressed,
+        disabled && styles.disabledOpacity,
+        style,
+      ]}
+    >
+      <MaterialIcons name={icon} size={size ?? sizes.icon} color={color ?? colors.primary} />
+      {children}
+    </Pressable>
+  );
+}
+
+// ---------------------------------------------------------------- Button
+
+export type ButtonVariant = 'filled' | 'outlined' | 'tonal' | 'text';
+
+export interface ButtonProps {
+  variant?: ButtonVariant;
+  label: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  /** Shows a spinner instead of the label and ignores presses. */
+  busy?: boolean;
+  icon?: IconName;
+  /** Red text/background, for destructive actions. */
+  danger?: boolean;
+  /** Natural width instead of as wide as the parent allows. */
+  compact?: boolean;
+  accessibilityLabel?: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+}
+
+function buttonColors(variant: ButtonVariant, danger: boolean, off: boolean) {
+  const accent = danger ? colors.error : colors.primary;
+  if (off) {
+    const filledLike = variant === 'filled' || variant === 'tonal';
+    return {
+      bg: filledLike ? colors.disabled : palette.transparent,
+      fg: colors.onDisabled,
+      border: variant === 'outlined' ? colors.disabled : palette.transparent,
+    };
+  }
+  switch (variant) {
+    case 'filled':
+      return { bg: accent, fg: colors.onPrimary, border: palette.transparent };
+    case 'tonal':
+      return { bg: danger ? palette.paleRed : palette.paleGreen, fg: accent, border: palette.transparent };
+    case 'outlined':
+      return { bg: palette.transparent, fg: accent, border: accent };
+    case 'text':
+      return { bg: palette.transparent, fg: accent, border: palette.transparent };
+  }
+}
+
+export function Button({
+  variant = 'filled',
+  label,
+  onPress,
+  disabled,
+  busy,
+  icon,
+  danger,
+  compact,
+  accessibilityLabel,
+  testID,
+  style,
+  labelStyle,
+}: ButtonProps) {
+  const off = !!disabled;
+  const c = buttonColors(variant, !!danger, off);
+  const wide = !compact && variant !== 'text';
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={off || busy}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: off, busy: !!busy }}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.button,
+        variant === 'filled' || variant === 'tonal' ? styles.buttonFilled : null,
+        variant === 'outlined' ? styles.buttonOutlined : null,
+        variant === 'text' ? styles.buttonText : null,
+        wide ? styles.buttonWide : styles.buttonNatural,
+        { backgroundColor: c.bg, borderColor: c.border },
+        pressed && !off && styles.pressed,
+        style,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={c.fg} />
+      ) : (
+        <>
+          {icon ? <MaterialIcons name={icon} size={sizes.iconSm + 2} color={c.fg} /> : null}
+          <Text
+            numberOfLines={1}
+            style={[
+              variant === 'filled' || variant === 'tonal' ? type.buttonFilled : type.buttonOutlined,
+              { color: c.fg },
+              labelStyle,
+            ]}
+          >
+            {label}
+          </Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+// ---------------------------------------------------------------- TextField
+
+export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placeholder'> {
+  label?: string;
+  /** Placeholder text inside the empty field. */
+  hint?: string;
+  icon?: IconName;
+  /** Validation message; turns the border red. */
+  error?: string | null;
+  /** `true` shows "length/maxLength"; a string is shown as it is. */
+  counter?: boolean | string;
+  /** Helper text under the field when there is no error. */
+  helper?: string;
+  /** A control at the end of the field (a visibility toggle, a clear button). */
+  end?: ReactNode;
+  /** Typed left to right (phone numbers, codes). */
+  ltr?: boolean;
+  style?: StyleProp<ViewStyle>;
+  inputStyle?: StyleProp<TextStyle>;
+}
+
+export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+  {
+    label,
+    hint,
+    icon,
+    error,
+    counter,
+    helper,
+    end,
+    ltr,
+    style,
+    inputStyle,
+    onFocus,
+    onBlur,
+    editable,
+    ...rest
+  },
+  ref,
+) {
+  const [focused, setFocused] = useState(false);
+  const hasError = !!error;
+  const borderColor = hasError ? colors.error : focused ? colors.primary : colors.border;
+  const counterText =
+    counter === true
+      ? `${(rest.value ?? '').length}${rest.maxLength ? `/${rest.maxLength}` : ''}`
+      : typeof counter === 'string'
+        ? counter
+        : null;
+  return (
+    <View style={[styles.field, style]}>
+      {label ? (
+        <Text
+          style={[
+            styles.fieldLabel,
+            hasError && styles.errorText,
+            focused && !hasError && styles.fieldLabelFocused,
+          ]}
+        >
+          {label}
+        </Text>
+      ) : null}
+      <View
+        style={[
+          styles.fieldBox,
+          { borderColor, borderWidth: focused || hasError ? sizes.borderStrong : sizes.border },
+          editable === false && styles.fieldBoxDisabled,
+        ]}
+      >
+        {icon ? (
+          <MaterialIcons
+            name={icon}
+            size={sizes.icon - 2}
+            color={hasError ? colors.error : focused ? colors.primary : colors.textMuted}
+          />
+        ) : null}
+        <TextInput
+          ref={ref}
+          {...rest}
+          editable={editable}
+          accessibilityLabel={rest.accessibilityLabel ?? label ?? hint}
+          placeholder={hint}
+          placeholderTextColor={colors.textMuted}
+          selectionColor={colors.primary}
+          cursorColor={colors.primary}
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
+          style={[styles.fieldInput, ltr && styles.ltr, rest.multiline && styles.fieldMultiline, inputStyle]}
+        />
+        {end}
+      </View>
+      {hasError || helper || counterText ? (
+        <View style={styles.fieldFoot}>
+          <Text style={[styles.fieldHelper, hasError && styles.errorText]}>
+            {hasError ? error : (helper ?? '')}
+          </Text>
+          {counterText ? <Text style={[styles.fieldHelper, styles.ltr]}>{counterText}</Text> : null}
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+// ---------------------------------------------------------------- Chip
+
+export interface ChipProps {
+  label: string;
+  selected?: boolean;
+  onPress?: () => void;
+  icon?: IconName;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function Chip({ label, selected, onPress, icon, disabled, style }: ChipProps) {
+  const fg = selected ? colors.onPrimary : colors.text;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled || !onPress}
+      accessibilityRole={onPress ? 'button' : 'text'}
+      accessibilityLabel={label}
+      accessibilityState={{ selected: !!selected, disabled: !!disabled }}
+      style={({ pressed }) => [
+        styles.chip,
+        selected ? styles.chipSelected : null,
+        pressed && styles.pressed,
+        disabled && styles.disabledOpacity,
+        style,
+      ]}
+    >
+      {icon ? (
+        <MaterialIcons name={icon} size={sizes.iconSm} color={selected ? colors.onPrimary : colors.primary} />
+      ) : null}
+      <Text numberOfLines={1} style={[type.labelLarge, { color: fg }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+// ---------------------------------------------------------------- RadioMark
+
+export interface RadioMarkProps {
+  selected: boolean;
+  size?: number;
+  color?: string;
+}
+
+/** The round mark of a single-choice row (the row itself handles the press). */
+export function RadioMark({ selected, size = sizes.radio, color = colors.primary }: RadioMarkProps) {
+  return (
+    <View
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected, selected }}
+      style={[
+        styles.radio,
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          borderColor: selected ? color : colors.textMuted,
+        },
+      ]}
+    >
+      {selected ? (
+        <View style={{ width: size / 2, height: size / 2, borderRadius: size / 4, backgroundColor: color }} />
+      ) : null}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------- Spinner
+
+export interface SpinnerProps {
+  size?: 'small' | 'large' | number;
+  color?: string;
+  /** Centres the spinner in all the space it is given. */
+  fill?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function Spinner({ size = 'large', color = colors.primary, fill, style }: SpinnerProps) {
+  return (
+    <View style={[fill && styles.fill, style]} accessibilityLabel="جارٍ التحميل">
+      <ActivityIndicator size={size} color={color} />
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------- Dialog
+
+export interface DialogProps {
+  visible: boolean;
+  title?: string;
+  message?: string;
+  /** Extra content under the message. */
+  children?: ReactNode;
+  /** Buttons at the end of the dialog (usually text buttons). */
+  actions?: ReactNode;
+  /** Back button or a tap outside; nothing happens when absent. */
+  onDismiss?: () => void;
+}
+
+/** A modal Material dialog over a dimmed backdrop. */
+export function Dialog({ visible, title, message, children, actions, onDismiss }: DialogProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+      <View style={styles.dialogRoot}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+          accessibilityLabel="إغلاق"
+          accessible={false}
+        />
+        <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
+          {title ? <Text style={styles.dialogTitle}>{title}</Text> : null}
+          {message ? <Text style={styles.dialogMessage}>{message}</Text> : null}
+          {children}
+          {actions ? <View style={styles.dialogActions}>{actions}</View> : null}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  appBar: { backgroundColor: colors.appBar },
+  appBarRow: {
+    height: sizes.appBar,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.xs,
+  },
+  appBarSide: { minWidth: sizes.touch + spacing.sm, flexDirection: 'row', alignItems: 'center', zIndex: 1 },
+  appBarEnd: { justifyContent: 'flex-end' },
+  appBarTitle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  appBarTitleText: { ...type.appBarTitle, color: colors.appBarForeground, textAlign: 'center' },
+  iconButton: {
+    width: sizes.touch,
+    height: sizes.touch,
+    borderRadius: sizes.touch / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.72 },
+  disabledOpacity: { opacity: 0.45 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    borderRadius: radii.lg,
+    paddingHorizontal: spacing.xl,
+  },
+  buttonFilled: { minHeight: sizes.buttonFilled },
+  buttonOutlined: { minHeight: sizes.buttonOutlined, borderWidth: sizes.border },
+  buttonText: { minHeight: sizes.touch - 4, paddingHorizontal: spacing.md },
+  buttonWide: { alignSelf: 'stretch' },
+  buttonNatural: { alignSelf: 'auto' },
+  field: { alignSelf: 'stretch', gap: spacing.xs + 2 },
+  fieldLabel: { ...type.labelLarge, color: colors.textMuted },
+  fieldLabelFocused: { color: colors.primary },
+  fieldBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm + 2,
+    backgroundColor: palette.white,
+    borderRadius: radii.field,
+    paddingHorizontal: spacing.lg,
+  },
+  fieldBoxDisabled: { backgroundColor: palette.paleGreen },
+  fieldInput: {
+    ...type.field,
+    flex: 1,
+    color: colors.text,
+    paddingVertical: spacing.md + 2,
+    paddingHorizontal: spacing.none,
+    // The web input guesses its direction from the text; keep it on the start side.
+    textAlign: Platform.OS === 'web' ? 'right' : undefined,
+    // The web's focus ring is replaced by the border colour.
+    ...({ outlineStyle: 'none' } as object),
+  },
+  fieldMultiline: { minHeight: sizes.buttonFilled * 2, textAlignVertical: 'top' },
+  ltr: { writingDirection: 'ltr' },
+  fieldFoot: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.xs,
+  },
+  fieldHelper: { ...type.bodySmall, color: colors.textMuted, flexShrink: 1 },
+  errorText: { color: colors.error },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs + 2,
+    minHeight: sizes.buttonSmall,
+    paddingHorizontal: spacing.md + 2,
+    borderRadius: radii.pill,
+    borderWidth: sizes.border,
+    borderColor: colors.border,
+    backgroundColor: palette.white,
+  },
+  chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
+  radio: { borderWidth: sizes.borderStrong, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  dialogRoot: {
+    flex: 1,
+    backgroundColor: colors.backdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxl,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: colors.surface,
+    borderRadius: radii.sheet,
+    padding: spacing.xxl,
+    gap: spacing.lg,
+    ...theme.shadows.overlay,
+  },
+  dialogTitle: { ...type.titleLarge, color: colors.text },
+  dialogMessage: { ...type.bodyLarge, color: colors.textMuted },
+  dialogActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+    marginTop: spacing.xs,
+  },
+});

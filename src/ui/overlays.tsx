@@ -1,0 +1,347 @@
+import { useEffect, useMemo, type ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { Notifier } from '@/core/notifier';
+import { useWatch } from '@/core/use-watch';
+
+import { Button, Dialog } from './kit';
+import { useInsets } from './safe-area';
+import { theme, withAlpha } from './theme';
+
+const { colors, palette, radii, spacing, type, motion } = theme;
+
+/** How long a message bar stays when the caller gives no duration. */
+const toastDefaultMs = 4000;
+/** How far a sheet must be dragged down by its handle to close. */
+const sheetDragClose = 96;
+
+export interface ToastAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface ToastOptions {
+  content: ReactNode;
+  action?: ToastAction;
+  durationMs?: number;
+}
+
+export interface AskOptions {
+  title: string;
+  message?: string;
+  yes: string;
+  no: string;
+  /** The yes button is red (deleting, cancelling an order). */
+  danger?: boolean;
+}
+
+interface ToastEntry extends ToastOptions {
+  id: number;
+}
+
+interface DialogEntry {
+  id: number;
+  opts: AskOptions;
+  resolve: (v: boolean) => void;
+}
+
+interface SheetEntry {
+  id: number;
+  render: (close: (v?: unknown) => void) => ReactNode;
+  close: (v?: unknown) => void;
+  closing: boolean;
+}
+
+/** Everything the root overlay host draws; changed only through the functions below. */
+class Overlays extends Notifier {
+  toast: ToastEntry | null = null;
+  dialogs: DialogEntry[] = [];
+  sheets: SheetEntry[] = [];
+  nextId = 1;
+  toastTimer: ReturnType<typeof setTimeout> | null = null;
+}
+
+const overlays = new Overlays();
+
+/** Hides the current message bar (if any) and shows a new one. */
+export function toast(input: string | ToastOptions): void {
+  const opts: ToastOptions = typeof input === 'string' ? { content: input } : input;
+  if (overlays.toastTimer) clearTimeout(overlays.toastTimer);
+  const entry: ToastEntry = { ...opts, id: overlays.nextId++ };
+  overlays.toast = entry;
+  overlays.toastTimer = setTimeout(() => {
+    if (overlays.toast?.id === entry.id) hideToast();
+  }, opts.durationMs ?? toastDefaultMs);
+  overlays.notify();
+}
+
+/** Hides the current message bar. */
+export function hideToast(): void {
+  if (overlays.toastTimer) clearTimeout(overlays.toastTimer);
+  overlays.toastTimer = null;
+  if (!overlays.toast) return;
+  overlays.toast = null;
+  overlays.notify();
+}
+
+/** A yes/no dialog; true only when the yes button was pressed. */
+export function ask(opts: AskOptions): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const id = overlays.nextId++;
+    overlays.dialogs = [
+      ...overlays.dialogs,
+      {
+        id,
+        opts,
+        resolve: (v) => {
+          overlays.dialogs = overlays.dialogs.filter((d) => d.id !== id);
+          overlays.notify();
+          resolve(v);
+        },
+      },
+    ];
+    overlays.notify();
+  });
+}
+
+/**
+ * A bottom sheet drawing `render(close)`; completes with the value passed to
+ * `close`, or undefined when it is dismissed (backdrop, back button, drag).
+ */
+export function showSheet<T>(render: (close: (v?: T) => void) => ReactNode): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = overlays.nextId++;
+    let done = false;
+    const entry: SheetEntry = {
+      id,
+      render: render as SheetEntry['render'],
+      closing: false,
+      close: (v) => {
+        if (done) return;
+        done = true;
+        resolve(v as T | undefined);
+        overlays.sheets = overlays.sheets.map((s) => (s.id === id ? { ...s, closing: true } : s));
+        overlays.notify();
+        // Leave the sheet on screen while it slides away.
+        setTimeout(() => {
+          overlays.sheets = overlays.sheets.filter((s) => s.id !== id);
+          overlays.notify();
+        }, motion.sheet);
+      },
+    };
+    overlays.sheets = [...overlays.sheets, entry];
+    overlays.notify();
+  });
+}
+
+function MessageBar({ entry }: { entry: ToastEntry }) {
+  const insets = useInsets();
+  const shown = useSharedValue(0);
+  useEffect(() => {
+    shown.set(withTiming(1, { duration: motion.normal, easing: Easing.out(Easing.cubic) }));
+  }, [shown]);
+  // Slides and grows in; the bar is never transparent, so it can be read at once.
+  const anim = useAnimatedStyle(() => ({
+    transform: [{ translateY: (1 - shown.value) * spacing.xxl }, { scale: 0.94 + 0.06 * shown.value }],
+  }));
+  return (
+    <Animated.View
+      style={[styles.bar, { bottom: insets.bottom + spacing.md }, anim]}
+      accessibilityLiveRegion="polite"
+      accessibilityRole="alert"
+    >
+      <View style={styles.barContent}>
+        {typeof entry.content === 'string' ? (
+          <Text style={styles.barText}>{entry.content}</Text>
+        ) : (
+          entry.content
+        )}
+      </View>
+      {entry.action ? (
+        <Pressable
+          accessibilityRole="button"
+          hitSlop={8}
+          onPress={() => {
+            const act = entry.action;
+            hideToast();
+            act?.onPress();
+          }}
+        >
+          <Text style={styles.barAction}>{entry.action.label}</Text>
+        </Pressable>
+      ) : null}
+    </Animated.View>
+  );
+}
+
+function ToastLayer() {
+  const entry = useWatch(overlays, (o) => o.toast);
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {entry ? <MessageBar key={entry.id} entry={entry} /> : null}
+    </View>
+  );
+}
+
+function SheetLayer({ entry, top }: { entry: SheetEntry; top: boolean }) {
+  const insets = useInsets();
+  const { height } = useWindowDimensions();
+  const shown = useSharedValue(0);
+  const drag = useSharedValue(0);
+  const close = entry.close;
+
+  useEffect(() => {
+    shown.set(
+      withTiming(entry.closing ? 0 : 1, {
+        duration: motion.sheet,
+        easing: entry.closing ? Easing.in(Easing.cubic) : Easing.out(Easing.cubic),
+      }),
+    );
+  }, [entry.closing, shown]);
+
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_e, g) => {
+          drag.set(Math.max(0, g.dy));
+        },
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > sheetDragClose || g.vy > 0.9) close(undefined);
+          else drag.set(withTiming(0, { duration: motion.fast }));
+        },
+        onPanResponderTerminate: () => {
+          drag.set(withTiming(0, { duration: motion.fast }));
+        },
+      }),
+    [close, drag],
+  );
+
+  const backdrop = useAnimatedStyle(() => ({ opacity: shown.value }));
+  const panel = useAnimatedStyle(() => ({
+    transform: [{ translateY: (1 - shown.value) * height + drag.value }],
+  }));
+
+  return (
+    <Modal visible transparent animationType="none" onRequestClose={() => close(undefined)}>
+      <KeyboardAvoidingView style={styles.sheetRoot} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, backdrop]} pointerEvents="none" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => close(undefined)}
+          accessibilityRole="button"
+          accessibilityLabel="إغلاق"
+        />
+        <Animated.View style={[styles.sheet, { maxHeight: height - insets.top - spacing.xxl }, panel]}>
+          <View style={styles.handleArea} {...pan.panHandlers}>
+            <View style={styles.handle} />
+          </View>
+          <ScrollView
+            style={styles.sheetScroll}
+            contentContainerStyle={[styles.sheetContent, { paddingBottom: insets.bottom + spacing.lg }]}
+            keyboardShouldPersistTaps="handled"
+            bounces={false}
+          >
+            {entry.render(close)}
+          </ScrollView>
+        </Animated.View>
+        {top ? <ToastLayer /> : null}
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+function AskDialog({ entry }: { entry: DialogEntry }) {
+  const { opts, resolve } = entry;
+  return (
+    <Dialog
+      visible
+      title={opts.title}
+      message={opts.message}
+      onDismiss={() => resolve(false)}
+      actions={
+        <>
+          <Button variant="text" label={opts.no} onPress={() => resolve(false)} />
+          <Button
+            variant={opts.danger ? 'text' : 'filled'}
+            danger={opts.danger}
+            compact
+            label={opts.yes}
+            onPress={() => resolve(true)}
+            style={opts.danger ? undefined : styles.yes}
+          />
+        </>
+      }
+    />
+  );
+}
+
+/** The root host of the message bar, dialogs and sheets; mounted once by the app. */
+export function OverlayHost() {
+  useWatch(overlays);
+  const sheets = overlays.sheets;
+  const dialog = overlays.dialogs[0];
+  const topSheet = sheets.length > 0 ? sheets[sheets.length - 1].id : null;
+  // A bar belongs to the host that showed it; none is left behind when the host goes.
+  useEffect(() => () => hideToast(), []);
+  return (
+    <>
+      {topSheet === null ? <ToastLayer /> : null}
+      {sheets.map((s) => (
+        <SheetLayer key={s.id} entry={s} top={s.id === topSheet} />
+      ))}
+      {dialog ? <AskDialog key={dialog.id} entry={dialog} /> : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    start: spacing.md,
+    end: spacing.md,
+    alignSelf: 'center',
+    maxWidth: 560,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    minHeight: 48,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    borderRadius: radii.md,
+    backgroundColor: colors.messageBar,
+    ...theme.shadows.overlay,
+  },
+  barContent: { flex: 1 },
+  barText: { ...type.messageBar, color: colors.onMessageBar },
+  barAction: { ...type.labelLarge, color: colors.messageBarAction, paddingHorizontal: spacing.xs },
+  sheetRoot: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: colors.backdrop },
+  sheet: {
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radii.sheet,
+    borderTopRightRadius: radii.sheet,
+    overflow: 'hidden',
+    ...theme.shadows.overlay,
+  },
+  handleArea: { alignItems: 'center', paddingTop: spacing.md, paddingBottom: spacing.sm },
+  handle: { width: 36, height: 4, borderRadius: radii.pill, backgroundColor: withAlpha(palette.muted, 0.4) },
+  sheetScroll: { flexGrow: 0 },
+  sheetContent: { paddingHorizontal: spacing.xl, paddingTop: spacing.xs },
+  yes: { paddingHorizontal: spacing.xxl, minHeight: theme.sizes.touch },
+});

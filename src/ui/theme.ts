@@ -1,0 +1,276 @@
+import {
+  argbFromHex,
+  Hct,
+  hexFromArgb,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+} from '@material/material-color-utilities';
+import type { TextStyle, ViewStyle } from 'react-native';
+
+/**
+ * The brand's named colours. Screens use these names (or the theme's colour
+ * roles) instead of writing colour values.
+ */
+export const palette = {
+  brandGreen: '#2F6B45',
+  darkGreen: '#1F4D31',
+  lightGreen: '#3A7D52',
+  secondaryGreen: '#8FBE73',
+  paleYellow: '#F4E7A1',
+  cream: '#FFF9E8',
+  softYellow: '#FBF3CC',
+  paleGreen: '#E3EFD8',
+  beigeLine: '#E8E4D2',
+  ink: '#1C2B21',
+  muted: '#6B7A70',
+  errorRed: '#C62828',
+  warningOrange: '#E65100',
+  // Supporting colours for badges, status pills and overlays.
+  white: '#FFFFFF',
+  black: '#000000',
+  yellow: '#F6C945',
+  paleRed: '#FCE4E4',
+  transparent: 'transparent',
+} as const;
+
+export type PaletteName = keyof typeof palette;
+
+/** The font family names registered at start-up, one per weight. */
+export const fontFamilies = {
+  regular: 'Plex',
+  medium: 'Plex-Medium',
+  semibold: 'Plex-SemiBold',
+  bold: 'Plex-Bold',
+} as const;
+
+export type FontWeightName = keyof typeof fontFamilies;
+
+/**
+ * Text style for a weight of "Plex". Android cannot pick a weight of a font
+ * loaded at run time from `fontWeight`, so each weight is its own family.
+ */
+export function font(weight: FontWeightName = 'regular'): TextStyle {
+  return { fontFamily: fontFamilies[weight], fontWeight: weightValues[weight] };
+}
+
+const weightValues: Record<FontWeightName, TextStyle['fontWeight']> = {
+  regular: '400',
+  medium: '500',
+  semibold: '600',
+  bold: '700',
+};
+
+/** `#RRGGBB` with an alpha in [0, 1] as `#RRGGBBAA`. */
+export function withAlpha(hex: string, alpha: number): string {
+  const a = Math.round(Math.min(1, Math.max(0, alpha)) * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${hex.slice(0, 7)}${a}`.toUpperCase();
+}
+
+const roleNames = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'surfaceDim',
+  'surfaceBright',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
+  'inverseSurface',
+  'inverseOnSurface',
+  'inversePrimary',
+  'surfaceTint',
+] as const;
+
+export type ColorRole = (typeof roleNames)[number];
+export type ColorScheme = Record<ColorRole, string>;
+
+/** Material 3 light scheme from the seed colour (tonal spot), as `#RRGGBB` strings. */
+export function schemeFromSeed(seed: string): ColorScheme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
+  const out = {} as ColorScheme;
+  for (const name of roleNames) {
+    out[name] = hexFromArgb(MaterialDynamicColors[name].getArgb(scheme)).toUpperCase();
+  }
+  return out;
+}
+
+function typeStyle(size: number, lineHeight: number, weight: FontWeightName = 'regular'): TextStyle {
+  return { ...font(weight), fontSize: size, lineHeight };
+}
+
+/** Builds the app's one (light) theme. */
+export function buildTheme() {
+  const colors: ColorScheme = {
+    ...schemeFromSeed(palette.brandGreen),
+    // Fixed brand roles over the generated scheme.
+    primary: palette.brandGreen,
+    onPrimary: palette.white,
+    secondary: palette.secondaryGreen,
+    tertiary: palette.paleYellow,
+    surface: palette.cream,
+    background: palette.cream,
+    error: palette.errorRed,
+    onSurface: palette.ink,
+    onBackground: palette.ink,
+  };
+
+  // Material 3 type scale in "Plex"; Arabic glyphs need a little more line height.
+  const type = {
+    displayLarge: typeStyle(57, 68),
+    displayMedium: typeStyle(45, 56),
+    displaySmall: typeStyle(36, 46),
+    headlineLarge: typeStyle(32, 42, 'bold'),
+    headlineMedium: typeStyle(28, 38, 'bold'),
+    headlineSmall: typeStyle(24, 34, 'bold'),
+    titleLarge: typeStyle(22, 32, 'bold'),
+    titleMedium: typeStyle(16, 26, 'semibold'),
+    titleSmall: typeStyle(14, 22, 'semibold'),
+    bodyLarge: typeStyle(16, 26),
+    bodyMedium: typeStyle(14, 22),
+    bodySmall: typeStyle(12, 19),
+    labelLarge: typeStyle(14, 22, 'medium'),
+    labelMedium: typeStyle(12, 18, 'medium'),
+    labelSmall: typeStyle(11, 16, 'medium'),
+    // Component styles fixed by the brand.
+    appBarTitle: typeStyle(19, 28, 'bold'),
+    buttonFilled: typeStyle(16, 24, 'bold'),
+    buttonOutlined: typeStyle(15, 22, 'medium'),
+    field: typeStyle(16, 24),
+    messageBar: typeStyle(14, 22, 'medium'),
+    price: typeStyle(17, 24, 'bold'),
+    priceUnit: typeStyle(11, 16, 'medium'),
+    badge: typeStyle(11, 14, 'bold'),
+    caption: typeStyle(12, 18),
+  } satisfies Record<string, TextStyle>;
+
+  const radii = {
+    xs: 4,
+    sm: 8,
+    md: 12,
+    field: 14,
+    lg: 16,
+    card: 18,
+    xl: 20,
+    xxl: 24,
+    sheet: 28,
+    pill: 999,
+  } as const;
+
+  const spacing = {
+    none: 0,
+    xxs: 2,
+    xs: 4,
+    sm: 8,
+    md: 12,
+    lg: 16,
+    xl: 20,
+    xxl: 24,
+    xxxl: 32,
+    huge: 48,
+  } as const;
+
+  /** Icon and control sizes shared by the kit. */
+  const sizes = {
+    iconSm: 18,
+    icon: 24,
+    iconLg: 32,
+    iconHuge: 72,
+    touch: 44,
+    appBar: 56,
+    buttonFilled: 52,
+    buttonOutlined: 48,
+    buttonSmall: 36,
+    stepper: 32,
+    radio: 22,
+    hairline: 1,
+    border: 1,
+    borderStrong: 2,
+  } as const;
+
+  const shadows = {
+    none: {} as ViewStyle,
+    card: {
+      shadowColor: palette.darkGreen,
+      shadowOpacity: 0.06,
+      shadowRadius: 6,
+      shadowOffset: { width: 0, height: 2 },
+      elevation: 1,
+    } as ViewStyle,
+    cardRaised: {
+      shadowColor: palette.darkGreen,
+      shadowOpacity: 0.16,
+      shadowRadius: 14,
+      shadowOffset: { width: 0, height: 6 },
+      elevation: 5,
+    } as ViewStyle,
+    overlay: {
+      shadowColor: palette.black,
+      shadowOpacity: 0.22,
+      shadowRadius: 18,
+      shadowOffset: { width: 0, height: 6 },
+      elevation: 8,
+    } as ViewStyle,
+  };
+
+  return {
+    palette,
+    colors: {
+      ...colors,
+      /** Screen background. */
+      screen: palette.cream,
+      text: palette.ink,
+      textMuted: palette.muted,
+      border: palette.beigeLine,
+      card: palette.white,
+      appBar: palette.cream,
+      appBarForeground: palette.brandGreen,
+      messageBar: palette.darkGreen,
+      onMessageBar: palette.white,
+      messageBarAction: palette.paleYellow,
+      backdrop: withAlpha(palette.black, 0.4),
+      ripple: withAlpha(palette.brandGreen, 0.12),
+      disabled: withAlpha(palette.ink, 0.12),
+      onDisabled: withAlpha(palette.ink, 0.38),
+    },
+    font: fontFamilies,
+    type,
+    radii,
+    spacing,
+    sizes,
+    shadows,
+    /** Durations in milliseconds. */
+    motion: { fast: 180, normal: 220, medium: 280, slow: 340, sheet: 260 },
+  };
+}
+
+export type Theme = ReturnType<typeof buildTheme>;
+
+/** The app's theme, built once. */
+export const theme: Theme = buildTheme();
