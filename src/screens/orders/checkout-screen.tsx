@@ -1,0 +1,416 @@
+// Signed-in checkout: choose a saved address (or add one), a note and the payment method, then confirm.
+import { MaterialIcons } from '@expo/vector-icons';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Api, ApiException, badAnswerText, real } from '@/core/api';
+import { iqd } from '@/core/format';
+import { Address, Order } from '@/core/models';
+import { useWatch } from '@/core/use-watch';
+import { locationFailText, readLocation, type GeoPoint } from '@/location/location';
+import { pickLocation } from '@/screens/location-picker-screen';
+import { useStores } from '@/stores';
+import { useMounted } from '@/ui/hooks';
+import { AppBar, Button, Spinner, TextField } from '@/ui/kit';
+import { showSheet, toast } from '@/ui/overlays';
+import { useInsets } from '@/ui/safe-area';
+import { font, palette, theme } from '@/ui/theme';
+import { ErrorView } from '@/ui/views';
+
+import { newAttemptKey } from './attempt-key';
+import { _line } from './cart-screen';
+import { PaymentPicker } from './payment';
+
+export { newAttemptKey } from './attempt-key';
+
+/** Time allowed for placing an order; the server may have to reserve stock for every line. */
+const orderTimeoutMs = 40000;
+
+/** Reads a record from an answer; an answer of the wrong shape counts as a server failure. */
+function readAnswer<T>(read: (json: unknown) => T, answer: unknown): T {
+  try {
+    return read(answer);
+  } catch {
+    throw new ApiException(badAnswerText, null);
+  }
+}
+
+export function CheckoutScreen() {
+  const { app, cart, catalog } = useStores();
+  useWatch(cart);
+  useWatch(catalog);
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const insets = useInsets();
+
+  const [addresses, setAddresses] = useState<Address[] | null>(null);
+  const [selected, setSelected] = useState<number | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [notes, setNotes] = useState('');
+  const [method, setMethod] = useState('cash');
+  // Made once per screen and sent unchanged with every attempt, so the server can spot a repeat.
+  const [clientKey] = useState(newAttemptKey);
+  const sending = useRef(false);
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await app.api.get('/addresses');
+      const list = readAnswer((j) => {
+        if (!Array.isArray(j)) throw new TypeError('addresses: not an array');
+        return j.map(Address.fromJson);
+      }, answer);
+      if (!mounted()) return;
+      setAddresses(list);
+      setSelected((s) => s ?? list[0]?.id ?? null);
+      setError(null);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted()) setError(e.message);
+    }
+  }, [app, mounted]);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load starts with the screen
+    void load();
+  }, [load]);
+
+  const addAddress = async () => {
+    // Sheets are drawn above every screen, so the sheet steps aside while the map picker is open
+    // and comes back with what was typed.
+    let draft: AddressDraft | undefined;
+    for (;;) {
+      const outcome = await showSheet<AddressSheetOutcome>((close) => (
+        <_AddressSheet api={app.api} draft={draft} close={close} />
+      ));
+      if (!outcome || !mounted()) return;
+      if ('address' in outcome) {
+        setSelected(outcome.address.id);
+        await load();
+        return;
+      }
+      const point = await pickLocation(outcome.start ?? outcome.draft.pin);
+      if (!mounted()) return;
+      draft = { ...outcome.draft, pin: point ?? outcome.draft.pin };
+    }
+  };
+
+  const place = async () => {
+    if (sending.current || selected === null) return;
+    sending.current = true;
+    setBusy(true);
+    try {
+      const answer = await app.api.post(
+        '/orders',
+        { items: cart.toOrderItems(), addressId: selected, notes: notes.trim(), clientKey },
+        orderTimeoutMs,
+      );
+      const order = readAnswer(Order.fromJson, answer);
+      // The order exists now: the cart goes even when the customer has left this screen.
+      cart.clear();
+      if (!mounted()) return;
+      void catalog.load(app.api);
+      if (method === 'cash') navigation.dispatch(StackActions.replace('OrderPlacedScreen', { order }));
+      else navigation.dispatch(StackActions.replace('PaymentScreen', { order, method }));
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!mounted()) return;
+      toast(e.message);
+      if (e.status === 409) void catalog.load(app.api);
+    } finally {
+      sending.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const subtotal = cart.subtotal;
+  const fee = cart.deliveryFee(catalog);
+  const noAddress = selected === null;
+
+  let body;
+  if (error !== null) {
+    body = <ErrorView message={error} onRetry={() => void load()} />;
+  } else if (addresses === null) {
+    body = <Spinner fill />;
+  } else {
+    body = (
+      <>
+        <ScrollView
+          style={styles.flex}
+          contentContainerStyle={styles.list}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Text style={styles.heading}>عنوان التوصيل</Text>
+          {addresses.map((a) => (
+            <_AddressCard key={a.id} address={a} selected={a.id === selected} onPress={() => setSelected(a.id)} />
+          ))}
+          <Button variant="outlined" icon="add-location-alt" label="إضافة عنوان جديد" onPress={() => void addAddress()} />
+          <Text style={[styles.heading, styles.gapAbove]}>ملاحظات للمتجر أو السائق</Text>
+          <TextField
+            hint="مثال: اتصل بي عند الوصول"
+            value={notes}
+            onChangeText={setNotes}
+            multiline
+            numberOfLines={2}
+            maxLength={500}
+            counter
+          />
+          <View style={styles.gapAbove}>
+            <PaymentPicker selected={method} onChange={setMethod} />
+          </View>
+        </ScrollView>
+        <View style={[styles.panel, { paddingBottom: theme.spacing.lg + insets.bottom }]}>
+          {_line('المجموع', iqd(subtotal))}
+          {_line('التوصيل', fee === 0 ? 'مجاني' : iqd(fee))}
+          <View style={styles.divider} />
+          {_line('الإجمالي', iqd(subtotal + fee), { bold: true })}
+          <Button
+            variant="filled"
+            label={noAddress ? 'أضف عنواناً أولاً' : 'تأكيد الطلب'}
+            busy={busy}
+            disabled={!busy && (noAddress || cart.isEmpty)}
+            onPress={() => void place()}
+            style={styles.confirm}
+          />
+        </View>
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title="إتمام الطلب" />
+      {body}
+    </View>
+  );
+}
+
+function _AddressCard({ address, selected, onPress }: { address: Address; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityState={{ selected }}
+      accessibilityLabel={address.label}
+      onPress={onPress}
+      style={[styles.card, selected ? styles.cardOn : styles.cardOff]}
+    >
+      <MaterialIcons
+        name={selected ? 'check-circle' : 'radio-button-unchecked'}
+        size={theme.sizes.icon}
+        color={selected ? palette.brandGreen : palette.muted}
+      />
+      <View style={styles.flex}>
+        <Text style={styles.cardTitle}>{address.label}</Text>
+        <Text style={styles.cardText}>{address.text}</Text>
+        {address.notes !== '' && <Text style={styles.cardNote}>{address.notes}</Text>}
+      </View>
+    </Pressable>
+  );
+}
+
+// ---------------------------------------------------------------- address sheet
+
+interface AddressForm {
+  label: string;
+  city: string;
+  area: string;
+  street: string;
+  landmark: string;
+}
+
+/** What the sheet holds, kept while it steps aside for the map picker. */
+export interface AddressDraft {
+  form: AddressForm;
+  pin: GeoPoint | null;
+}
+
+/** The sheet closes with the saved address, or asks for the map picker (from `start` when given). */
+export type AddressSheetOutcome = { address: Address } | { draft: AddressDraft; start: GeoPoint | null };
+
+const requiredText = 'مطلوب';
+const blankForm: AddressForm = { label: 'المنزل', city: 'بغداد', area: '', street: '', landmark: '' };
+
+/** The sheet that saves a new delivery address. */
+export const _AddressSheet = function AddressSheet({
+  api,
+  draft,
+  close,
+}: {
+  api: Api;
+  draft?: AddressDraft;
+  close: (outcome?: AddressSheetOutcome) => void;
+}) {
+  const mounted = useMounted();
+  const [form, setForm] = useState<AddressForm>(draft?.form ?? blankForm);
+  const [errors, setErrors] = useState<Partial<Record<keyof AddressForm, string>>>({});
+  const [pin, setPin] = useState<GeoPoint | null>(draft?.pin ?? null);
+  const [locating, setLocating] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  const field = (key: keyof AddressForm) => ({
+    value: form[key],
+    error: errors[key] ?? null,
+    onChangeText: (text: string) => {
+      setForm((f) => ({ ...f, [key]: text }));
+      if (errors[key]) setErrors((e) => ({ ...e, [key]: undefined }));
+    },
+  });
+
+  const choosePin = (start: GeoPoint | null) => close({ draft: { form, pin }, start });
+
+  const locateMe = async () => {
+    setLocating(true);
+    const result = await readLocation();
+    if (!mounted()) return;
+    setLocating(false);
+    if (result.point) choosePin(result.point);
+    else toast(locationFailText(result.fail));
+  };
+
+  const save = async () => {
+    const found: Partial<Record<keyof AddressForm, string>> = {};
+    for (const key of ['label', 'city', 'area'] as const) {
+      if (form[key].trim() === '') found[key] = requiredText;
+    }
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+
+    setSaving(true);
+    try {
+      const answer = await api.post('/addresses', {
+        label: form.label.trim(),
+        city: form.city.trim(),
+        area: form.area.trim(),
+        street: form.street.trim(),
+        notes: form.landmark.trim(),
+        ...(pin ? { lat: real(pin.lat), lng: real(pin.lng) } : {}),
+      });
+      const address = readAnswer(Address.fromJson, answer);
+      if (mounted()) close({ address });
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!mounted()) return;
+      toast(e.message);
+      setSaving(false);
+    }
+  };
+
+  return (
+    <View style={styles.sheet}>
+      <Text style={styles.sheetTitle} accessibilityRole="header">
+        عنوان جديد
+      </Text>
+      <TextField label="التسمية (المنزل، العمل…)" {...field('label')} />
+      <View style={styles.row}>
+        <TextField label="المدينة" {...field('city')} style={styles.flex} />
+        <TextField label="المنطقة / الحي" {...field('area')} style={styles.flex} />
+      </View>
+      <TextField label="الشارع / رقم الدار" {...field('street')} />
+      <TextField label="أقرب نقطة دالة" {...field('landmark')} />
+      <PinCard
+        pin={pin}
+        locating={locating}
+        onUseMyLocation={() => void locateMe()}
+        onPick={() => choosePin(null)}
+        onClear={() => setPin(null)}
+      />
+      <Button variant="filled" label="حفظ العنوان" busy={saving} onPress={() => void save()} />
+    </View>
+  );
+};
+
+// ---------------------------------------------------------------- pin card
+
+export interface PinCardProps {
+  pin: GeoPoint | null;
+  locating: boolean;
+  onUseMyLocation: () => void;
+  onPick: () => void;
+  onClear: () => void;
+}
+
+/** The optional map pin of a delivery address. */
+export function PinCard({ pin, locating, onUseMyLocation, onPick, onClear }: PinCardProps) {
+  const set = pin !== null;
+  return (
+    <View style={[styles.pin, set ? styles.pinSet : styles.pinUnset]}>
+      <View style={styles.pinHead}>
+        <MaterialIcons
+          name={set ? 'check-circle' : 'location-on'}
+          size={theme.sizes.icon}
+          color={palette.brandGreen}
+        />
+        <View style={styles.flex}>
+          <Text style={styles.pinTitle}>{set ? 'تم تحديد موقعك على الخريطة' : 'موقعك على الخريطة (اختياري)'}</Text>
+          <Text style={styles.pinText}>
+            {set ? 'يصل السائق إليك أسرع. يمكنك تعديل الدبوس في أي وقت.' : 'يساعد السائق على الوصول إليك بسرعة.'}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.row}>
+        {set ? (
+          <Button variant="tonal" icon="edit-location-alt" label="تعديل الموقع" onPress={onPick} style={styles.flex} />
+        ) : (
+          <Button
+            variant="tonal"
+            icon={locating ? undefined : 'my-location'}
+            label="استخدم موقعي"
+            busy={locating}
+            disabled={locating}
+            onPress={onUseMyLocation}
+            style={styles.flex}
+          />
+        )}
+        {set ? (
+          <Button variant="outlined" label="إزالة" onPress={onClear} style={styles.flex} />
+        ) : (
+          <Button variant="outlined" label="اختر من الخريطة" onPress={onPick} style={styles.flex} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.screen },
+  flex: { flex: 1 },
+  list: { padding: theme.spacing.lg, gap: theme.spacing.sm + 2, paddingBottom: theme.spacing.xxl },
+  heading: { ...theme.type.titleMedium, color: palette.ink },
+  gapAbove: { marginTop: theme.spacing.sm },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: theme.spacing.md,
+    padding: theme.spacing.md + 2,
+    borderRadius: theme.radii.lg,
+    backgroundColor: palette.white,
+  },
+  cardOn: { borderWidth: theme.sizes.borderStrong, borderColor: palette.brandGreen },
+  cardOff: { borderWidth: theme.sizes.border, borderColor: palette.beigeLine },
+  cardTitle: { ...theme.type.titleSmall, ...font('bold'), color: palette.ink },
+  cardText: { ...theme.type.bodyMedium, color: palette.ink },
+  cardNote: { ...theme.type.bodySmall, color: palette.muted },
+  panel: {
+    backgroundColor: palette.white,
+    borderTopLeftRadius: theme.radii.xxl,
+    borderTopRightRadius: theme.radii.xxl,
+    paddingHorizontal: theme.spacing.lg + 4,
+    paddingTop: theme.spacing.lg,
+    gap: theme.spacing.sm,
+    ...theme.shadows.cardRaised,
+  },
+  divider: { height: theme.sizes.hairline, backgroundColor: palette.beigeLine, marginVertical: theme.spacing.xs },
+  confirm: { marginTop: theme.spacing.sm },
+
+  sheet: { gap: theme.spacing.md },
+  sheetTitle: { ...theme.type.titleLarge, color: palette.ink, textAlign: 'center' },
+  row: { flexDirection: 'row', gap: theme.spacing.md },
+
+  pin: { borderRadius: theme.radii.lg, padding: theme.spacing.md + 2, gap: theme.spacing.md },
+  pinSet: { backgroundColor: palette.paleGreen, borderWidth: theme.sizes.borderStrong, borderColor: palette.brandGreen },
+  pinUnset: { backgroundColor: palette.white, borderWidth: theme.sizes.border, borderColor: palette.beigeLine },
+  pinHead: { flexDirection: 'row', gap: theme.spacing.md, alignItems: 'flex-start' },
+  pinTitle: { ...theme.type.titleSmall, color: palette.ink },
+  pinText: { ...theme.type.bodySmall, color: palette.muted },
+});

@@ -1,0 +1,325 @@
+// One order: its progress, driver, address, lines and totals; pays or cancels it while that is possible.
+import { MaterialIcons } from '@expo/vector-icons';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ApiException, badAnswerText } from '@/core/api';
+import { fmtDate, fmtQty, iqd, orderStatusLabels } from '@/core/format';
+import { Order, unitLabelOf } from '@/core/models';
+import { useStores } from '@/stores';
+import { BrandRefresh } from '@/ui/brand-refresh';
+import { useMounted } from '@/ui/hooks';
+import { AppBar, Button, Spinner } from '@/ui/kit';
+import { callPhone } from '@/ui/links';
+import { ask, toast } from '@/ui/overlays';
+import { useInsets } from '@/ui/safe-area';
+import { font, palette, theme, withAlpha } from '@/ui/theme';
+import { ErrorView, listPadding } from '@/ui/views';
+
+import { _line } from './cart-screen';
+import { payMethodName } from './payment';
+
+export interface OrderDetailParams {
+  orderId: number;
+}
+
+/** How often an order under way is fetched again. */
+const refreshMs = 10000;
+
+const finalStatuses = ['delivered', 'cancelled'];
+
+/** The steps of an order's progress, in order. */
+export const timelineSteps = ['pending', 'confirmed', 'preparing', 'ready', 'out_for_delivery', 'delivered'];
+
+/** The label of the bold total row. */
+export function totalLabel(order: Pick<Order, 'paymentStatus' | 'paymentMethod'>): string {
+  if (order.paymentStatus === 'paid') return `الإجمالي (مدفوع · ${payMethodName(order.paymentMethod)})`;
+  if (order.paymentMethod === 'cash') return 'الإجمالي (نقداً عند الاستلام)';
+  return 'الإجمالي (بانتظار الدفع)';
+}
+
+/** Whether the order can still be paid online from here. */
+export function owesOnlinePayment(order: Order): boolean {
+  return (
+    order.paymentMethod !== 'cash' &&
+    !order.paidOnline &&
+    !['cancelled', 'delivered', 'out_for_delivery'].includes(order.status)
+  );
+}
+
+export function OrderDetailScreen() {
+  const { orderId } = useRoute().params as OrderDetailParams;
+  const { app, catalog } = useStores();
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const insets = useInsets();
+
+  const [order, setOrder] = useState<Order | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [cancelling, setCancelling] = useState(false);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const held = useRef(false);
+
+  const stopTimer = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await app.api.get(`/orders/${orderId}`);
+      let fresh: Order;
+      try {
+        fresh = Order.fromJson(answer);
+      } catch {
+        throw new ApiException(badAnswerText, null);
+      }
+      if (!mounted()) return;
+      held.current = true;
+      setOrder(fresh);
+      setError(null);
+      if (finalStatuses.includes(fresh.status)) stopTimer();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      // Once an order is on screen a failed refresh leaves it as it is.
+      if (mounted() && !held.current) setError(e.message);
+    }
+  }, [app, orderId, mounted, stopTimer]);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load starts with the screen
+    void load();
+    timer.current = setInterval(() => void load(), refreshMs);
+    return stopTimer;
+  }, [load, stopTimer]);
+
+  const _cancel = async () => {
+    const yes = await ask({
+      title: 'إلغاء الطلب؟',
+      message: 'سيتم إلغاء الطلب وإرجاع الكميات.',
+      yes: 'إلغاء الطلب',
+      no: 'تراجع',
+      danger: true,
+    });
+    if (!yes || !mounted()) return;
+    setCancelling(true);
+    try {
+      await app.api.post(`/orders/${orderId}/cancel`);
+      if (!mounted()) return;
+      // The order's quantities are back in stock.
+      void catalog.load(app.api);
+      await load();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted()) toast(e.message);
+    } finally {
+      if (mounted()) setCancelling(false);
+    }
+  };
+
+  let body;
+  if (order === null && error !== null) {
+    body = (
+      <ErrorView
+        message={error}
+        onRetry={() => {
+          setError(null);
+          void load();
+        }}
+      />
+    );
+  } else if (order === null) {
+    body = <Spinner fill />;
+  } else {
+    body = (
+      <BrandRefresh onRefresh={load}>
+        <ScrollView
+          alwaysBounceVertical
+          contentContainerStyle={[listPadding(insets), styles.list]}
+        >
+          <_Timeline order={order} />
+          {order.driverName !== null && order.status !== 'delivered' && (
+            <View style={[styles.card, styles.driver]}>
+              <View style={styles.avatar}>
+                <MaterialIcons name="delivery-dining" size={theme.sizes.icon + 2} color={palette.brandGreen} />
+              </View>
+              <View style={styles.flex}>
+                <Text style={styles.caption}>سائق التوصيل</Text>
+                <Text style={styles.strong}>{order.driverName}</Text>
+              </View>
+              {order.driverPhone !== null && (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="اتصال بالسائق"
+                  onPress={() => callPhone(order.driverPhone!)}
+                  style={({ pressed }) => [styles.call, pressed && styles.pressed]}
+                >
+                  <MaterialIcons name="call" size={theme.sizes.icon - 2} color={palette.white} />
+                </Pressable>
+              )}
+            </View>
+          )}
+          <View style={styles.card}>
+            <Text style={styles.caption}>عنوان التوصيل</Text>
+            <Text style={styles.body}>{order.addressText}</Text>
+            {order.notes !== '' && <Text style={styles.note}>{`ملاحظات: ${order.notes}`}</Text>}
+          </View>
+          <View style={styles.card}>
+            {order.items.map((item, i) => (
+              <View key={`${item.id}-${i}`} style={styles.itemRow}>
+                <Text style={[styles.body, styles.flex]}>
+                  {`${item.name}  ×  ${fmtQty(item.qty)} ${unitLabelOf(item.unit)}`}
+                </Text>
+                <Text style={styles.body}>{iqd(item.lineTotal)}</Text>
+              </View>
+            ))}
+            <View style={styles.divider} />
+            {_line('المجموع', iqd(order.subtotal))}
+            {_line('التوصيل', order.deliveryFee === 0 ? 'مجاني' : iqd(order.deliveryFee))}
+            {order.returnedValue > 0 && _line('المرتجع', `− ${iqd(order.returnedValue)}`)}
+            {_line(totalLabel(order), iqd(order.netTotal), { bold: true })}
+          </View>
+          {owesOnlinePayment(order) && (
+            <Button
+              variant="filled"
+              icon="lock"
+              label="إكمال الدفع"
+              onPress={() =>
+                navigation.dispatch(StackActions.push('PaymentScreen', { order, method: order.paymentMethod }))
+              }
+            />
+          )}
+          {order.status === 'pending' && (
+            <Button
+              variant="outlined"
+              danger
+              label="إلغاء الطلب"
+              busy={cancelling}
+              onPress={() => void _cancel()}
+            />
+          )}
+        </ScrollView>
+      </BrandRefresh>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title={`طلب رقم ${orderId}`} />
+      {body}
+    </View>
+  );
+}
+
+/** The order's progress through the six steps, or the cancelled notice. */
+export function _Timeline({ order }: { order: Order }) {
+  if (order.status === 'cancelled') {
+    return (
+      <View style={[styles.timeline, styles.cancelled]}>
+        <MaterialIcons name="cancel" size={theme.sizes.icon + 4} color={palette.errorRed} />
+        <Text style={styles.cancelledText}>تم إلغاء هذا الطلب</Text>
+      </View>
+    );
+  }
+  const n = timelineSteps.indexOf(order.status);
+  // A later event of the same status wins.
+  const times = new Map<string, string>();
+  for (const e of order.events) times.set(e.status, e.at);
+  return (
+    <View style={styles.timeline}>
+      {timelineSteps.map((status, j) => {
+        const reached = j <= n;
+        const at = times.get(status);
+        return (
+          <View key={status} style={styles.step}>
+            <View style={styles.markerColumn}>
+              <View
+                style={[styles.marker, reached ? styles.markerOn : styles.markerOff]}
+                accessibilityLabel={reached ? 'مرحلة مكتملة' : 'مرحلة قادمة'}
+              >
+                {reached && <MaterialIcons name="check" size={theme.sizes.iconSm - 4} color={palette.white} />}
+              </View>
+              {j < timelineSteps.length - 1 && (
+                <View style={[styles.connector, j < n ? styles.connectorOn : styles.connectorOff]} />
+              )}
+            </View>
+            <View style={styles.stepTexts}>
+              <Text
+                style={[
+                  styles.stepLabel,
+                  reached ? styles.stepReached : styles.stepAhead,
+                  j === n && styles.stepCurrent,
+                ]}
+              >
+                {orderStatusLabels[status]}
+              </Text>
+              {at !== undefined && <Text style={styles.stepTime}>{fmtDate(at)}</Text>}
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.screen },
+  flex: { flex: 1 },
+  list: { gap: theme.spacing.md },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: theme.radii.lg,
+    borderWidth: theme.sizes.border,
+    borderColor: palette.beigeLine,
+    padding: theme.spacing.lg,
+    gap: theme.spacing.sm,
+  },
+  driver: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.md },
+  avatar: {
+    width: theme.sizes.touch + 4,
+    height: theme.sizes.touch + 4,
+    borderRadius: theme.radii.pill,
+    backgroundColor: palette.paleGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  call: {
+    width: theme.sizes.touch,
+    height: theme.sizes.touch,
+    borderRadius: theme.radii.pill,
+    backgroundColor: palette.brandGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  caption: { ...theme.type.bodySmall, color: palette.muted },
+  strong: { ...theme.type.titleSmall, ...font('bold'), color: palette.ink },
+  body: { ...theme.type.bodyMedium, color: palette.ink },
+  note: { ...theme.type.bodySmall, color: palette.muted },
+  itemRow: { flexDirection: 'row', gap: theme.spacing.md, alignItems: 'flex-start' },
+  divider: { height: theme.sizes.hairline, backgroundColor: palette.beigeLine, marginVertical: theme.spacing.xs },
+
+  timeline: {
+    backgroundColor: palette.paleGreen,
+    borderRadius: theme.radii.card,
+    padding: theme.spacing.lg,
+    marginBottom: theme.spacing.xs,
+  },
+  cancelled: { backgroundColor: palette.paleRed, flexDirection: 'row', alignItems: 'center', gap: theme.spacing.md },
+  cancelledText: { ...theme.type.titleMedium, ...font('bold'), color: palette.errorRed },
+  step: { flexDirection: 'row', gap: theme.spacing.md },
+  markerColumn: { alignItems: 'center', width: 24 },
+  marker: { width: 24, height: 24, borderRadius: theme.radii.pill, alignItems: 'center', justifyContent: 'center' },
+  markerOn: { backgroundColor: palette.darkGreen },
+  markerOff: { backgroundColor: palette.white, borderWidth: theme.sizes.borderStrong, borderColor: palette.lightGreen },
+  connector: { width: 2, height: 26 },
+  connectorOn: { backgroundColor: palette.darkGreen },
+  connectorOff: { backgroundColor: withAlpha(palette.lightGreen, 0.5) },
+  stepTexts: { flex: 1, paddingTop: theme.spacing.xxs },
+  stepLabel: { ...theme.type.bodyMedium },
+  stepReached: { color: palette.darkGreen },
+  stepAhead: { color: palette.muted },
+  stepCurrent: { ...font('bold') },
+  stepTime: { ...theme.type.caption, color: palette.muted },
+});

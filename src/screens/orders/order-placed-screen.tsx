@@ -1,0 +1,104 @@
+// Confirms a new order; the checkouts and the payment screen open it in place of themselves.
+import { MaterialIcons } from '@expo/vector-icons';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { iqd } from '@/core/format';
+import { Order } from '@/core/models';
+import { Button } from '@/ui/kit';
+import { useInsets } from '@/ui/safe-area';
+import { font, palette, theme } from '@/ui/theme';
+
+export interface OrderPlacedParams {
+  /** The order as it was created. */
+  order: Order;
+  /** The order was just paid online, so the driver collects nothing. */
+  paid?: boolean;
+}
+
+export function OrderPlacedScreen() {
+  const params = useRoute().params as OrderPlacedParams;
+  const [order] = useState(() => (params.order instanceof Order ? params.order : Order.fromJson(params.order)));
+  const owed = params.paid === true ? 0 : order.total;
+  const navigation = useNavigation();
+  const insets = useInsets();
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top + theme.spacing.xxl, paddingBottom: insets.bottom + theme.spacing.lg }]}>
+      <View style={styles.centre}>
+        <View style={styles.circle}>
+          <MaterialIcons name="local-shipping" size={theme.sizes.iconHuge - 16} color={palette.brandGreen} />
+          <View style={styles.badge}>
+            <MaterialIcons name="check" size={theme.sizes.iconSm} color={palette.white} />
+          </View>
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          تم استلام طلبك
+        </Text>
+        <Text style={styles.number}>{`طلب رقم ${order.id}`}</Text>
+        <Text style={styles.thanks}>{'شكراً لاختيارك تازرو\nسيراجع المتجر طلبك ويصلك إشعار عند تأكيده'}</Text>
+        <View style={styles.box}>
+          <View style={styles.boxHead}>
+            <MaterialIcons name="schedule" size={theme.sizes.iconSm} color={palette.brandGreen} />
+            <Text style={styles.boxCaption}>وقت التوصيل المتوقع</Text>
+          </View>
+          <Text style={styles.eta}>30 – 45 دقيقة</Text>
+          <Text style={styles.owed}>{`المبلغ عند الاستلام: ${iqd(owed)}`}</Text>
+        </View>
+      </View>
+      <View style={styles.actions}>
+        <Button
+          variant="filled"
+          label="تتبع الطلب"
+          onPress={() => navigation.dispatch(StackActions.replace('OrderDetailScreen', { orderId: order.id }))}
+        />
+        <Button variant="text" label="العودة للرئيسية" onPress={() => navigation.dispatch(StackActions.popToTop())} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.screen, paddingHorizontal: theme.spacing.xxl },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: theme.spacing.md },
+  circle: {
+    width: 132,
+    height: 132,
+    borderRadius: theme.radii.pill,
+    backgroundColor: palette.paleGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: theme.spacing.sm,
+  },
+  badge: {
+    position: 'absolute',
+    top: theme.spacing.xs,
+    right: theme.spacing.xs,
+    width: 34,
+    height: 34,
+    borderRadius: theme.radii.pill,
+    backgroundColor: palette.brandGreen,
+    borderWidth: 3,
+    borderColor: palette.cream,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { ...theme.type.headlineSmall, color: palette.brandGreen, textAlign: 'center' },
+  number: { ...theme.type.titleMedium, color: palette.ink, textAlign: 'center' },
+  thanks: { ...theme.type.bodyMedium, color: palette.muted, textAlign: 'center' },
+  box: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    backgroundColor: palette.paleGreen,
+    borderRadius: theme.radii.card,
+    padding: theme.spacing.lg,
+    gap: theme.spacing.xs,
+    marginTop: theme.spacing.md,
+  },
+  boxHead: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.xs + 2 },
+  boxCaption: { ...theme.type.labelLarge, color: palette.darkGreen },
+  eta: { ...theme.type.headlineSmall, ...font('bold'), color: palette.darkGreen },
+  owed: { ...theme.type.bodyMedium, color: palette.ink },
+  actions: { gap: theme.spacing.sm },
+});

@@ -1,0 +1,169 @@
+// The customer's order history: the third tab of the customer shell.
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ApiException, badAnswerText } from '@/core/api';
+import { fmtDate, iqd } from '@/core/format';
+import { Order } from '@/core/models';
+import { useWatch } from '@/core/use-watch';
+import { useStores } from '@/stores';
+import { BrandRefresh } from '@/ui/brand-refresh';
+import { haptics } from '@/ui/haptics';
+import { useMounted } from '@/ui/hooks';
+import { Spinner } from '@/ui/kit';
+import { useInsets } from '@/ui/safe-area';
+import { font, palette, theme } from '@/ui/theme';
+import { EmptyView, ErrorView, StatusChip, listPadding } from '@/ui/views';
+
+export function OrdersTab({ active }: { active: boolean }) {
+  const { app } = useStores();
+  const userId = useWatch(app, (a) => a.user?.id ?? null);
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const insets = useInsets();
+
+  const [orders, setOrders] = useState<Order[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const openedDetail = useRef(false);
+
+  const load = useCallback(async () => {
+    if (app.user === null) {
+      if (mounted()) setOrders([]);
+      return;
+    }
+    try {
+      const answer = await app.api.get('/orders');
+      let list: Order[];
+      try {
+        if (!Array.isArray(answer)) throw new TypeError('orders: not an array');
+        list = answer.map(Order.fromJson);
+      } catch {
+        throw new ApiException(badAnswerText, null);
+      }
+      if (!mounted()) return;
+      setOrders(list);
+      setError(null);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted()) setError(e.message);
+    }
+  }, [app, mounted]);
+
+  // Once at start, again for another signed-in user, and on every return to this tab.
+  const wasActive = useRef(active);
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- loading starts with the tab
+    void load();
+  }, [load, userId]);
+  useEffect(() => {
+    if (active && !wasActive.current) void load();
+    wasActive.current = active;
+  }, [active, load]);
+
+  // Back from an order's detail: its status may have changed there.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!openedDetail.current) return;
+        openedDetail.current = false;
+        void load();
+      }),
+    [navigation, load],
+  );
+
+  const open = (order: Order) => {
+    haptics.selection();
+    openedDetail.current = true;
+    navigation.dispatch(StackActions.push('OrderDetailScreen', { orderId: order.id }));
+  };
+
+  let body;
+  if (orders === null && error === null) {
+    body = <Spinner fill />;
+  } else if (orders === null) {
+    body = (
+      <ErrorView
+        message={error!}
+        onRetry={() => {
+          setError(null);
+          void load();
+        }}
+      />
+    );
+  } else {
+    body = (
+      <BrandRefresh onRefresh={load}>
+        <ScrollView
+          alwaysBounceVertical
+          contentContainerStyle={[listPadding(insets, { top: 0, bottom: 20 }), styles.list]}
+        >
+          {orders.length === 0 ? (
+            <View style={styles.empty}>
+              <EmptyView icon="receipt-long" text="لا توجد طلبات بعد" />
+            </View>
+          ) : (
+            orders.map((o) => <_OrderRow key={o.id} order={o} onPress={() => open(o)} />)
+          )}
+        </ScrollView>
+      </BrandRefresh>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <Text style={styles.heading} accessibilityRole="header">
+        طلباتي
+      </Text>
+      {body}
+    </View>
+  );
+}
+
+function _OrderRow({ order, onPress }: { order: Order; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.rowStart}>
+        <Text style={styles.rowTitle}>{`طلب رقم ${order.id}`}</Text>
+        <Text style={styles.rowMeta}>{`${fmtDate(order.createdAt)} • ${order.itemCount} منتج`}</Text>
+      </View>
+      <View style={styles.rowEnd}>
+        <StatusChip status={order.status} />
+        <Text style={styles.rowTotal}>{iqd(order.total)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.screen },
+  heading: {
+    ...theme.type.headlineSmall,
+    color: palette.ink,
+    paddingHorizontal: theme.spacing.lg,
+    paddingTop: theme.spacing.lg,
+    paddingBottom: theme.spacing.md,
+  },
+  list: { gap: theme.spacing.sm + 2, flexGrow: 1 },
+  empty: { paddingTop: 120 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: theme.spacing.md,
+    backgroundColor: palette.white,
+    borderRadius: theme.radii.lg,
+    borderWidth: theme.sizes.border,
+    borderColor: palette.beigeLine,
+    padding: theme.spacing.lg,
+  },
+  pressed: { opacity: 0.85 },
+  rowStart: { flex: 1, gap: theme.spacing.xs },
+  rowTitle: { ...theme.type.titleSmall, ...font('bold'), color: palette.ink },
+  rowMeta: { ...theme.type.bodySmall, color: palette.muted },
+  rowEnd: { alignItems: 'flex-end', gap: theme.spacing.xs + 2 },
+  rowTotal: { ...theme.type.titleSmall, ...font('bold'), color: palette.brandGreen },
+});

@@ -1,0 +1,394 @@
+// Payment methods, the method picker of both checkouts, and the screen that pays an order online.
+import { MaterialIcons } from '@expo/vector-icons';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { ApiException, badAnswerText } from '@/core/api';
+import { iqd } from '@/core/format';
+import { Order } from '@/core/models';
+import { useWatch } from '@/core/use-watch';
+import { useStores } from '@/stores';
+import { haptics } from '@/ui/haptics';
+import { useAppResumed, useMounted } from '@/ui/hooks';
+import { AppBar, Button, RadioMark } from '@/ui/kit';
+import { useInsets } from '@/ui/safe-area';
+import { font, palette, theme, withAlpha } from '@/ui/theme';
+
+import { closePayPage, openPayPage } from './pay-browser';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface PayMethod {
+  id: string;
+  icon: IconName;
+  title: string;
+  subtitle: string;
+}
+
+/** The payment methods, in the order the picker shows them. */
+export const payMethods: readonly PayMethod[] = [
+  { id: 'cash', icon: 'payments', title: 'الدفع عند الاستلام', subtitle: 'نقداً للسائق عند وصول طلبك' },
+  { id: 'card', icon: 'credit-card', title: 'بطاقة مصرفية', subtitle: 'كي كارد، ماستركارد، فيزا' },
+  { id: 'superqi', icon: 'account-balance-wallet', title: 'سوبر كي', subtitle: 'من محفظة SuperQi' },
+  { id: 'zaincash', icon: 'smartphone', title: 'زين كاش', subtitle: 'من محفظة زين كاش' },
+];
+
+/** The title of a method; an unknown id names cash on delivery. */
+export function payMethodName(id: string): string {
+  return (payMethods.find((m) => m.id === id) ?? payMethods[0]).title;
+}
+
+// ---------------------------------------------------------------- picker
+
+export function PaymentPicker({ selected, onChange }: { selected: string; onChange: (id: string) => void }) {
+  const { catalog } = useStores();
+  // A joined text, so the picker re-renders only when the enabled list changes.
+  const enabled = useWatch(catalog, (c) => c.paymentMethods.join(','));
+  const enabledIds = enabled.split(',');
+  return (
+    <View style={styles.picker}>
+      <Text style={styles.heading}>طريقة الدفع</Text>
+      {payMethods.map((m) => (
+        <_MethodTile
+          key={m.id}
+          icon={m.icon}
+          title={m.title}
+          subtitle={m.subtitle}
+          selected={m.id === selected}
+          enabled={enabledIds.includes(m.id)}
+          onPress={() => {
+            haptics.selection();
+            onChange(m.id);
+          }}
+        />
+      ))}
+      {selected !== 'cash' && (
+        <View style={styles.secureNote}>
+          <MaterialIcons name="lock" size={theme.sizes.iconSm - 4} color={palette.muted} />
+          <Text style={styles.secureNoteText}>تُدخل بيانات الدفع في صفحة البنك الآمنة، ولا يحفظها تازرو.</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+export const _MethodTile = function MethodTile(props: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  selected: boolean;
+  enabled: boolean;
+  onPress: () => void;
+}) {
+  const { icon, title, subtitle, selected, enabled, onPress } = props;
+  const on = useSharedValue(selected ? 1 : 0);
+  useEffect(() => {
+    on.value = withTiming(selected ? 1 : 0, { duration: 200 });
+  }, [selected, on]);
+  const frame = useAnimatedStyle(() => ({
+    borderWidth: theme.sizes.border + on.value * (theme.sizes.borderStrong - theme.sizes.border),
+    borderColor: on.value > 0.5 ? palette.brandGreen : palette.beigeLine,
+  }));
+
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityState={{ selected, disabled: !enabled }}
+      accessibilityLabel={title}
+      disabled={!enabled}
+      onPress={onPress}
+      style={!enabled && styles.tileDisabled}
+    >
+      <Animated.View style={[styles.tile, frame]}>
+        <View style={[styles.tileIcon, selected ? styles.tileIconOn : styles.tileIconOff]}>
+          <MaterialIcons name={icon} size={theme.sizes.icon} color={selected ? palette.white : palette.brandGreen} />
+        </View>
+        <View style={styles.tileTexts}>
+          <Text style={styles.tileTitle}>{title}</Text>
+          <Text style={styles.tileSubtitle}>{subtitle}</Text>
+        </View>
+        {enabled ? (
+          <RadioMark selected={selected} />
+        ) : (
+          <View style={styles.soon}>
+            <Text style={styles.soonText}>قريباً</Text>
+          </View>
+        )}
+      </Animated.View>
+    </Pressable>
+  );
+};
+
+// ---------------------------------------------------------------- payment screen
+
+export type _Stage = 'opening' | 'waiting' | 'paid' | 'failed';
+
+export interface PaymentParams {
+  order: Order;
+  method: string;
+}
+
+const _loopbackHosts = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * The gateway address to open, or null when the answer holds none we may open:
+ * only https, or plain http to this machine during development.
+ */
+export function _safePayUrl(answer: unknown): string | null {
+  const url =
+    answer !== null && typeof answer === 'object' && !Array.isArray(answer)
+      ? (answer as Record<string, unknown>).url
+      : undefined;
+  if (typeof url !== 'string' || /[\s\u0000-\u001f\u007f]/.test(url)) return null;
+  const m = /^(https?):\/\/([^/?#]+)([/?#].*)?$/i.exec(url);
+  if (!m) return null;
+  const scheme = m[1].toLowerCase();
+  // Anything before an "@" is user information, not the host.
+  const authority = m[2].slice(m[2].lastIndexOf('@') + 1);
+  const host = authority.startsWith('[') ? authority.slice(0, authority.indexOf(']') + 1) : authority.split(':')[0];
+  if (host === '' || host === '[') return null;
+  if (scheme === 'https') return url;
+  return _loopbackHosts.test(host) ? url : null;
+}
+
+function readOrder(raw: unknown): Order {
+  return raw instanceof Order ? raw : Order.fromJson(raw);
+}
+
+export function PaymentScreen() {
+  const route = useRoute();
+  const params = route.params as PaymentParams;
+  const [order] = useState(() => readOrder(params.order));
+  const method = params.method;
+  const { app } = useStores();
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const insets = useInsets();
+
+  const [stage, setStage] = useState<_Stage>('opening');
+  const [error, setError] = useState<string | null>(null);
+  const [cashBusy, setCashBusy] = useState(false);
+  const stageRef = useRef<_Stage>('opening');
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const checking = useRef(false);
+  const leaving = useRef(false);
+
+  const go = useCallback((next: _Stage) => {
+    stageRef.current = next;
+    setStage(next);
+  }, []);
+
+  const stopPoll = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+
+  const check = useCallback(async () => {
+    if (checking.current || !mounted()) return;
+    checking.current = true;
+    try {
+      const answer = await app.api.get(`/orders/${order.id}/payment`);
+      if (!mounted()) return;
+      const status =
+        answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>).payment_status : null;
+      if (status !== 'paid' && status !== 'failed') return;
+      stopPoll();
+      void closePayPage();
+      haptics.medium();
+      setError(status === 'failed' ? 'لم تكتمل عملية الدفع.' : null);
+      go(status === 'paid' ? 'paid' : 'failed');
+    } catch {
+      // A failed check says nothing: the next tick asks again.
+    } finally {
+      checking.current = false;
+    }
+  }, [app, order.id, mounted, stopPoll, go]);
+
+  const open = useCallback(async () => {
+    go('opening');
+    setError(null);
+    let url: string | null;
+    try {
+      url = _safePayUrl(await app.api.post(`/orders/${order.id}/pay`, { method }));
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!mounted()) return;
+      setError(e.message);
+      go('failed');
+      return;
+    }
+    if (!mounted()) return;
+    if (url === null) {
+      // Nothing safe to open: the screen must not stay in `opening`, which cannot be left.
+      setError(badAnswerText);
+      go('failed');
+      return;
+    }
+    go('waiting');
+    stopPoll();
+    timer.current = setInterval(() => void check(), 3000);
+    try {
+      await openPayPage(url);
+    } catch {
+      // The page can be opened again from the screen's button.
+    }
+  }, [app, order.id, method, mounted, go, stopPoll, check]);
+
+  const done = useCallback(
+    (paid: boolean) => {
+      leaving.current = true;
+      navigation.dispatch(StackActions.replace('OrderPlacedScreen', { order, paid }));
+    },
+    [navigation, order],
+  );
+
+  const payCash = useCallback(async () => {
+    setCashBusy(true);
+    try {
+      await app.api.post(`/orders/${order.id}/pay`, { method: 'cash' });
+      if (!mounted()) return;
+      stopPoll();
+      void closePayPage();
+      done(false);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted()) setError(e.message);
+    } finally {
+      if (mounted()) setCashBusy(false);
+    }
+  }, [app, order.id, mounted, stopPoll, done]);
+
+  // Opens the page once the first frame is up; the poll stops with the screen.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the page opens with the screen
+    void open();
+    return stopPoll;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, for the screen's lifetime
+  }, []);
+
+  useAppResumed(() => {
+    if (stageRef.current === 'waiting') void check();
+  });
+
+  // The system back action is refused until the payment is settled; the buttons lead on.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (leaving.current || stageRef.current === 'paid') return;
+        e.preventDefault();
+      }),
+    [navigation],
+  );
+
+  const scale = useSharedValue(1);
+  useEffect(() => {
+    scale.value = 0.6;
+    scale.value = withTiming(1, { duration: 420, easing: Easing.out(Easing.back(1.6)) });
+  }, [stage, scale]);
+  const badgeStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+
+  const name = payMethodName(method);
+  const look = {
+    opening: { colour: palette.brandGreen, icon: null, title: 'جارٍ فتح صفحة الدفع الآمنة…', text: `بوابة ${name}` },
+    waiting: {
+      colour: palette.brandGreen,
+      icon: 'hourglass-top' as IconName,
+      title: 'أكمل الدفع في الصفحة الآمنة',
+      text: `المبلغ ${iqd(order.total)} — طلب رقم ${order.id}`,
+    },
+    paid: {
+      colour: palette.brandGreen,
+      icon: 'check-circle' as IconName,
+      title: 'تم الدفع بنجاح',
+      text: `دفعت ${iqd(order.total)} بـ${name}. لا تدفع شيئاً للسائق.`,
+    },
+    failed: {
+      colour: palette.errorRed,
+      icon: 'error' as IconName,
+      title: 'لم يكتمل الدفع',
+      text: error ?? 'يمكنك المحاولة مرة أخرى أو الدفع عند الاستلام.',
+    },
+  }[stage];
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title="الدفع" back={false} />
+      <View style={styles.body}>
+        <View style={styles.centre}>
+          <Animated.View style={[styles.badge, { backgroundColor: withAlpha(look.colour, 0.12) }, badgeStyle]}>
+            {look.icon === null ? (
+              <ActivityIndicator color={look.colour} size="large" />
+            ) : (
+              <MaterialIcons name={look.icon} size={52} color={look.colour} />
+            )}
+          </Animated.View>
+          <Text style={styles.stageTitle} accessibilityRole="header">
+            {look.title}
+          </Text>
+          <Text style={styles.stageText}>{look.text}</Text>
+        </View>
+        <View style={[styles.actions, { paddingBottom: theme.spacing.lg + insets.bottom }]}>
+          {stage === 'waiting' && (
+            <Button variant="filled" label="فتح صفحة الدفع مرة أخرى" onPress={() => void open()} />
+          )}
+          {stage === 'failed' && <Button variant="filled" label="إعادة المحاولة" onPress={() => void open()} />}
+          {(stage === 'waiting' || stage === 'failed') && (
+            <Button
+              variant="outlined"
+              label="الدفع عند الاستلام بدلاً من ذلك"
+              busy={cashBusy}
+              disabled={cashBusy}
+              onPress={() => void payCash()}
+            />
+          )}
+          {stage === 'paid' && <Button variant="filled" label="متابعة" onPress={() => done(true)} />}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  picker: { gap: theme.spacing.sm + 2 },
+  heading: { ...theme.type.titleMedium, color: palette.ink },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: theme.spacing.md,
+    padding: theme.spacing.md,
+    borderRadius: theme.radii.lg,
+    backgroundColor: palette.white,
+  },
+  tileDisabled: { opacity: 0.5 },
+  tileIcon: {
+    width: theme.sizes.touch,
+    height: theme.sizes.touch,
+    borderRadius: theme.radii.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileIconOn: { backgroundColor: palette.brandGreen },
+  tileIconOff: { backgroundColor: palette.paleGreen },
+  tileTexts: { flex: 1, gap: theme.spacing.xxs },
+  tileTitle: { ...theme.type.titleSmall, ...font('bold'), color: palette.ink },
+  tileSubtitle: { ...theme.type.bodySmall, color: palette.muted },
+  soon: {
+    backgroundColor: palette.paleYellow,
+    borderRadius: theme.radii.pill,
+    paddingHorizontal: theme.spacing.sm,
+    paddingVertical: theme.spacing.xxs,
+  },
+  soonText: { ...theme.type.badge, color: palette.darkGreen },
+  secureNote: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.xs + 2, paddingHorizontal: theme.spacing.xs },
+  secureNoteText: { ...theme.type.bodySmall, color: palette.muted, flex: 1 },
+
+  screen: { flex: 1, backgroundColor: theme.colors.screen },
+  body: { flex: 1, paddingHorizontal: theme.spacing.xxl },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: theme.spacing.md },
+  badge: { width: 96, height: 96, borderRadius: theme.radii.pill, alignItems: 'center', justifyContent: 'center', marginBottom: theme.spacing.sm },
+  stageTitle: { ...theme.type.titleLarge, color: palette.ink, textAlign: 'center' },
+  stageText: { ...theme.type.bodyLarge, color: palette.muted, textAlign: 'center' },
+  actions: { gap: theme.spacing.md },
+});
