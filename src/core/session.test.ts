@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 
 import { ApiException } from './api';
 import { MemoryPrefs } from './prefs';
-import { AppState, AppUser, type PushPort } from './session';
+import { AppState, AppUser, defaultServerUrl, type PushPort } from './session';
 import {
   deadUrl,
   restoreNodeNetworking,
@@ -357,5 +357,32 @@ describe('signing out and deleting the account', () => {
       'Bearer tok-1',
       'Bearer tok-1',
     ]);
+  });
+});
+
+describe('defaultServerUrl', () => {
+  const g = globalThis as { location?: unknown };
+  const saved = process.env.EXPO_PUBLIC_SERVER_URL;
+  afterEach(() => {
+    delete g.location;
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_SERVER_URL;
+    else process.env.EXPO_PUBLIC_SERVER_URL = saved;
+  });
+
+  test.each([
+    [
+      'the web page origin',
+      { protocol: 'http:', origin: 'http://localhost:8080' },
+      'https://shop.example',
+      'http://localhost:8080',
+    ],
+    ['the https build setting', undefined, 'https://shop.example/', 'https://shop.example'],
+    ['no plain-http build setting', undefined, 'http://shop.example', ''],
+    ['no setting at all', undefined, undefined, ''],
+  ])('%s', (_name, location, setting, expected) => {
+    if (location) g.location = location;
+    if (setting === undefined) delete process.env.EXPO_PUBLIC_SERVER_URL;
+    else process.env.EXPO_PUBLIC_SERVER_URL = setting;
+    expect(defaultServerUrl()).toBe(expected);
   });
 });
