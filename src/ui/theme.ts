@@ -30,6 +30,7 @@ export const palette = {
   black: '#000000',
   yellow: '#F6C945',
   paleRed: '#FCE4E4',
+  darkBrown: '#5D4037',
   transparent: 'transparent',
 } as const;
 
