@@ -11,6 +11,7 @@ import { Navigator } from '@/navigator';
 import { prefStore } from '@/platform/prefs';
 import { tokenStore } from '@/platform/token-store';
 import { push } from '@/push/push';
+import { PushBridge } from '@/push/push-bridge';
 import { StoresProvider, type Stores } from '@/stores';
 import { useBrandFonts } from '@/ui/fonts';
 import { navigationTheme } from '@/ui/navigation-theme';
@@ -27,6 +28,7 @@ export function TazroApp({ stores }: { stores: Stores }) {
           <Navigator />
         </NavigationContainer>
         <OverlayHost />
+        <PushBridge />
       </StoresProvider>
     </SafeAreaProvider>
   );
