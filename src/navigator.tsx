@@ -11,6 +11,9 @@ export function Navigator() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_left' }}>
       <Stack.Screen name="Root" component={Root} />
+      <Stack.Screen name="CartScreen" getComponent={() => require('@/screens/orders/cart-screen').CartScreen} />
+      <Stack.Screen name="ProductsScreen" getComponent={() => require('@/screens/customer/products-screen').ProductsScreen} />
+      <Stack.Screen name="ShelfScreen" getComponent={() => require('@/screens/customer/shelf-screen').ShelfScreen} />
       <Stack.Screen
         name="LocationPickerScreen"
         getComponent={() => require('@/screens/location-picker-screen').LocationPickerScreen}
@@ -18,6 +21,7 @@ export function Navigator() {
       <Stack.Screen name="CheckoutScreen" getComponent={() => require('@/screens/orders/checkout-screen').CheckoutScreen} />
       <Stack.Screen name="OrderPlacedScreen" getComponent={() => require('@/screens/orders/order-placed-screen').OrderPlacedScreen} />
       <Stack.Screen name="OrderDetailScreen" getComponent={() => require('@/screens/orders/order-detail-screen').OrderDetailScreen} />
+      <Stack.Screen name="AuthScreen" getComponent={() => require('@/screens/account/auth-screen').AuthScreen} />
       <Stack.Screen name="PaymentScreen" options={{ gestureEnabled: false }} getComponent={() => require('@/screens/orders/payment').PaymentScreen} />
     </Stack.Navigator>
   );

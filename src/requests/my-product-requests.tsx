@@ -1,0 +1,147 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useImperativeHandle, useState, type Ref } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ProductRequest, type Product } from '@/core/models';
+import { useWatch } from '@/core/use-watch';
+import { useStores } from '@/stores';
+import { useMounted } from '@/ui/hooks';
+import { showProductSheet } from '@/ui/product-views';
+import { palette, theme } from '@/ui/theme';
+import { Emoji } from '@/ui/views';
+
+/** How the account tab asks the block to fetch the list again. */
+export interface MyProductRequestsHandle {
+  reload(): Promise<void>;
+}
+
+/** Most rows the block shows; the rest of the server's list is left out. */
+const _maxRows = 6;
+
+const _pills: Record<string, { text: string; bg: string; fg: string }> = {
+  added: { text: 'متوفر الآن', bg: palette.brandGreen, fg: palette.white },
+  declined: { text: 'غير متوفر', bg: palette.beigeLine, fg: palette.muted },
+};
+const _underReview = { text: 'قيد المراجعة', bg: palette.softYellow, fg: palette.warningOrange };
+
+/** The pill of a request's status; anything but "added" and "declined" is still under review. */
+export function _pill(status: string): { text: string; bg: string; fg: string } {
+  return Object.prototype.hasOwnProperty.call(_pills, status) ? _pills[status] : _underReview;
+}
+
+/** The customer's latest product requests and what became of them; draws nothing when there are none. */
+export function MyProductRequests({ ref }: { ref?: Ref<MyProductRequestsHandle> }) {
+  const { app, catalog } = useStores();
+  const isCustomer = useWatch(app, (a) => a.user?.role === 'customer');
+  useWatch(catalog);
+  const mounted = useMounted();
+  const [requests, setRequests] = useState<ProductRequest[]>([]);
+
+  const reload = useCallback(async () => {
+    if (app.user?.role !== 'customer') return;
+    try {
+      const answer = await app.api.get('/product-requests');
+      if (!Array.isArray(answer)) return;
+      const list = answer.map(ProductRequest.fromJson);
+      if (mounted()) setRequests(list);
+    } catch {
+      // a failed refresh keeps the rows already shown, without a word
+    }
+  }, [app, mounted]);
+
+  useImperativeHandle(ref, () => ({ reload }), [reload]);
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the list changes only when the answer arrives
+    void reload();
+  }, [reload]);
+
+  if (!isCustomer || requests.length === 0) return null;
+  const products = catalog.products;
+  return (
+    <View style={styles.block}>
+      <Text style={styles.heading}>منتجات طلبتها</Text>
+      <View style={styles.box}>
+        {requests.slice(0, _maxRows).map((r, i) => (
+          <View key={`${r.id}-${i}`}>
+            {i > 0 ? <View style={styles.divider} /> : null}
+            <_Row request={r} product={r.productId === null ? undefined : products.find((p) => p.id === r.productId)} />
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function _Row({ request, product }: { request: ProductRequest; product: Product | undefined }) {
+  const pill = _pill(request.status);
+  const subtitle =
+    request.status === 'added' && request.productName !== null ? `أُضيف: ${request.productName}` : null;
+  const body = (
+    <>
+      <View style={styles.tile}>
+        {product ? (
+          <Emoji text={product.icon} size={22} />
+        ) : (
+          <MaterialIcons name="search" size={theme.sizes.icon - 2} color={palette.brandGreen} />
+        )}
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {request.text}
+        </Text>
+        {subtitle !== null ? (
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      <View style={[styles.pill, { backgroundColor: pill.bg }]}>
+        <Text style={[styles.pillText, { color: pill.fg }]}>{pill.text}</Text>
+      </View>
+    </>
+  );
+  if (!product) return <View style={styles.row}>{body}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => void showProductSheet(product)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: theme.spacing.sm },
+  heading: { ...theme.type.titleSmall, color: theme.colors.textMuted, paddingHorizontal: theme.spacing.xs },
+  box: {
+    backgroundColor: theme.colors.card,
+    borderRadius: theme.radii.card,
+    borderWidth: theme.sizes.border,
+    borderColor: theme.colors.border,
+    overflow: 'hidden',
+  },
+  divider: { height: theme.sizes.hairline, backgroundColor: theme.colors.border, marginHorizontal: theme.spacing.lg },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: theme.spacing.md,
+    paddingHorizontal: theme.spacing.lg,
+    paddingVertical: theme.spacing.md,
+  },
+  pressed: { opacity: 0.7 },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: theme.radii.md,
+    backgroundColor: palette.paleGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, alignItems: 'flex-start' },
+  title: { ...theme.type.titleSmall, color: theme.colors.text, alignSelf: 'stretch' },
+  subtitle: { ...theme.type.bodySmall, color: palette.brandGreen },
+  pill: { borderRadius: theme.radii.pill, paddingHorizontal: theme.spacing.md, paddingVertical: theme.spacing.xxs },
+  pillText: { ...theme.type.labelMedium },
+});

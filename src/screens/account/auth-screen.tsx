@@ -1,0 +1,144 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ApiException } from '@/core/api';
+import { popToRoot } from '@/nav';
+import { useStores } from '@/stores';
+import { useMounted } from '@/ui/hooks';
+import { AppBar, Button, TextField } from '@/ui/kit';
+import { toast } from '@/ui/overlays';
+import { useInsets } from '@/ui/safe-area';
+import { theme } from '@/ui/theme';
+import { BrandLogo } from '@/ui/views';
+
+interface _AuthForm {
+  phone: string;
+  password: string;
+}
+
+/** Phone and password checks; they run only when the form is sent. */
+export const _phoneRule = (v: string): true | string => v.trim().length >= 10 || 'أدخل رقم هاتف صحيح';
+export const _passwordRule = (v: string): true | string => v.length > 0 || 'أدخل كلمة المرور';
+
+/** Sign-in for drivers and account holders; on success the role router shows the fitting home. */
+export function AuthScreen() {
+  const { app } = useStores();
+  const mounted = useMounted();
+  const insets = useInsets();
+  const [obscure, setObscure] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const form = useForm<_AuthForm>({
+    defaultValues: { phone: '', password: '' },
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+  });
+
+  const signIn = async ({ phone, password }: _AuthForm) => {
+    setBusy(true);
+    try {
+      await app.login(phone.trim(), password);
+      if (mounted()) popToRoot();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted()) toast(e.message);
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const submit = () => {
+    if (busy) return;
+    void form.handleSubmit(signIn)();
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar />
+      <ScrollView
+        contentContainerStyle={[styles.body, { paddingBottom: theme.spacing.xl + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.logo}>
+          <BrandLogo size={72} />
+        </View>
+        <Text style={styles.title}>تسجيل الدخول</Text>
+        <Text style={styles.subtitle}>للسائقين وأصحاب الحسابات</Text>
+        <Controller
+          control={form.control}
+          name="phone"
+          rules={{ validate: _phoneRule }}
+          render={({ field, fieldState }) => (
+            <TextField
+              label="رقم الهاتف"
+              hint="07701234567"
+              icon="phone"
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              textContentType="telephoneNumber"
+              ltr
+              value={field.value}
+              onChangeText={field.onChange}
+              onBlur={field.onBlur}
+              error={fieldState.error?.message}
+              returnKeyType="next"
+              onSubmitEditing={() => form.setFocus('password')}
+              ref={field.ref}
+            />
+          )}
+        />
+        <Controller
+          control={form.control}
+          name="password"
+          rules={{ validate: _passwordRule }}
+          render={({ field, fieldState }) => (
+            <TextField
+              label="كلمة المرور"
+              icon="lock"
+              secureTextEntry={obscure}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="password"
+              textContentType="password"
+              ltr
+              value={field.value}
+              onChangeText={field.onChange}
+              onBlur={field.onBlur}
+              error={fieldState.error?.message}
+              returnKeyType="done"
+              onSubmitEditing={submit}
+              ref={field.ref}
+              end={
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={obscure ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+                  hitSlop={8}
+                  onPress={() => setObscure((o) => !o)}
+                  style={styles.eye}
+                >
+                  <MaterialIcons
+                    name={obscure ? 'visibility' : 'visibility-off'}
+                    size={theme.sizes.icon}
+                    color={theme.colors.textMuted}
+                  />
+                </Pressable>
+              }
+            />
+          )}
+        />
+        <Button variant="filled" label="دخول" onPress={submit} busy={busy} style={styles.button} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.screen },
+  body: { paddingHorizontal: theme.spacing.xl, paddingTop: theme.spacing.md, gap: theme.spacing.md },
+  logo: { alignItems: 'center', marginTop: theme.spacing.md },
+  title: { ...theme.type.headlineSmall, color: theme.colors.text, textAlign: 'center' },
+  subtitle: { ...theme.type.bodyMedium, color: theme.colors.textMuted, textAlign: 'center', marginBottom: theme.spacing.md },
+  eye: { padding: theme.spacing.xs },
+  button: { marginTop: theme.spacing.md },
+});

@@ -1,0 +1,65 @@
+// Rendering helpers for component tests: the real state objects, navigation and overlays.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { CartState } from '@/catalog/cart';
+import { Catalog } from '@/catalog/catalog';
+import { MemoryPrefs } from '@/core/prefs';
+import { AppState } from '@/core/session';
+import { navigationRef, type RootStackParamList } from '@/nav';
+import { StoresProvider, type Stores } from '@/stores';
+import { OverlayHost } from '@/ui/overlays';
+
+export interface TestStores extends Stores {
+  prefs: MemoryPrefs;
+}
+
+/** Real AppState (after init), CartState and Catalog over an in-memory preference store. */
+export async function makeStores(
+  opts: { serverUrl?: string; prefs?: Record<string, string> } = {},
+): Promise<TestStores> {
+  const prefs = new MemoryPrefs(opts.prefs);
+  const app = new AppState({ prefs, defaultServerUrl: opts.serverUrl ?? 'http://127.0.0.1:9' });
+  await app.init();
+  const cart = new CartState();
+  const catalog = new Catalog();
+  catalog.onProducts = (products) => cart.sync(products);
+  return { app, cart, catalog, prefs };
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+export interface RenderAppOptions {
+  /** Further routes of the root stack, by name. */
+  screens?: Record<string, ComponentType>;
+  /** The route shown first; "Root" unless given. */
+  initialRoute?: string;
+}
+
+/**
+ * Renders `root` as the bottom route of a real navigation stack, inside the
+ * stores' provider and with the overlay host (toasts, dialogs, sheets) mounted.
+ */
+export function renderApp(root: ReactElement | ComponentType, stores: Stores, opts: RenderAppOptions = {}) {
+  const RootScreen: ComponentType = typeof root === 'function' ? root : () => root;
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <StoresProvider stores={stores}>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={opts.initialRoute ?? 'Root'}>
+            <Stack.Screen name="Root" component={RootScreen} />
+            {Object.entries(opts.screens ?? {}).map(([name, component]) => (
+              <Stack.Screen key={name} name={name} component={component} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <OverlayHost />
+      </StoresProvider>
+    </SafeAreaProvider>,
+  );
+}
