@@ -2,7 +2,8 @@ import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
-import leaflet from './leaflet-inline.generated';
+import leafletCss from './leaflet-css.generated';
+import leafletJs from './leaflet-js.generated';
 import { mapCss, mapScript } from './map-page';
 import { tileUserAgent, type MapHandle, type MapViewProps } from './map-types';
 
@@ -12,8 +13,8 @@ const baseUrl = `https://${process.env.EXPO_PUBLIC_APP_ID || 'iq.tazro.app'}/`;
 function page(lat: number, lng: number, zoom: number): string {
   return `<!DOCTYPE html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
-<style>${leaflet.css}${mapCss} html, body, #map { margin: 0; height: 100%; }</style>
-<script>${leaflet.js}</script><script>${mapScript()}</script></head>
+<style>${leafletCss}${mapCss} html, body, #map { margin: 0; height: 100%; }</style>
+<script>${leafletJs}</script><script>${mapScript()}</script></head>
 <body><div id="map"></div><script>
 window.tazroCtl = window.tazroMap(document.getElementById('map'), ${lat}, ${lng}, ${zoom}, function (a, b, g) {
   window.ReactNativeWebView.postMessage(JSON.stringify({ lat: a, lng: b, gesture: g }));

@@ -1,9 +1,8 @@
-import 'leaflet/dist/leaflet.css';
-
 import * as L from 'leaflet';
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import leafletCss from './leaflet-css.generated';
 import { mapCss, mapScript } from './map-page';
 import type { MapHandle, MapViewProps } from './map-types';
 
@@ -21,7 +20,7 @@ function factory(): MapFactory {
   if (!w.tazroMap) {
     w.L = L;
     const style = document.createElement('style');
-    style.textContent = mapCss;
+    style.textContent = leafletCss + mapCss;
     document.head.appendChild(style);
     // The same script the phone's web view runs, so both builds behave alike.
     new Function(mapScript())();

@@ -114,7 +114,7 @@ export function LocationPickerScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   mapArea: { flex: 1, overflow: 'hidden', backgroundColor: palette.beigeLine },
-  pinLayer: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  pinLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   // The icon's tip sits at its bottom edge: lift it so the tip marks the centre.
   pin: { marginBottom: 44 },
   hint: {

@@ -1,0 +1,2 @@
+declare const leafletCss: string;
+export = leafletCss;

@@ -1,2 +1,0 @@
-declare const leaflet: { js: string; css: string };
-export = leaflet;

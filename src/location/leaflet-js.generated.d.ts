@@ -1,0 +1,2 @@
+declare const leafletJs: string;
+export = leafletJs;
