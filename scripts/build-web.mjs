@@ -19,10 +19,17 @@ function newest(path) {
   return m;
 }
 
+// Build settings are baked into the bundle: a build made with other settings is stale too.
+const settings = JSON.stringify(
+  Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('EXPO_PUBLIC_')).sort()),
+);
+const settingsFile = join(out, 'build-settings.json');
+const sameSettings = existsSync(settingsFile) && readFileSync(settingsFile, 'utf8') === settings;
+
 const force = process.argv.includes('--force');
 const built = existsSync(join(out, 'index.html')) ? statSync(join(out, 'index.html')).mtimeMs : 0;
 const src = Math.max(...sources.map((s) => newest(join(root, s))));
-if (!force && built > src) {
+if (!force && sameSettings && built > src) {
   console.log('web build is up to date');
 } else {
   console.log('building the web app…');
@@ -32,6 +39,8 @@ if (!force && built > src) {
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
 }
+
+writeFileSync(settingsFile, settings);
 
 // The shop runs in a desktop browser too: show the app in a phone-sized column, right to left.
 const page = join(out, 'index.html');
