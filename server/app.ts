@@ -112,6 +112,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const faults = new Faults();
   if (dev) {
+    // `npm run dev` serves the app from Metro's own port, so the API answers other origins here.
+    app.addHook('onRequest', async (req, reply) => {
+      const origin = req.headers.origin;
+      if (!origin || !req.url.startsWith('/api/')) return;
+      reply.header('access-control-allow-origin', origin).header('vary', 'origin');
+      if (req.method === 'OPTIONS') {
+        return reply
+          .status(204)
+          .header('access-control-allow-methods', 'GET, POST, DELETE')
+          .header('access-control-allow-headers', 'content-type, authorization')
+          .header('access-control-max-age', '600')
+          .send();
+      }
+    });
     app.addHook('onRequest', async (req, reply) => {
       const hit = faults.take(req.method, req.url);
       if (!hit.length) return;

@@ -1,5 +1,61 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
-import type { Faults } from '../faults';
+import { z } from 'zod';
+import { userByToken, type Ctx } from '../context';
+import { q } from '../db';
+import { fail } from '../errors';
+import { faultBody, type Faults } from '../faults';
+import { orderJson, STATUSES, staffMove } from '../orders-core';
+import { normalizePhone } from '../security';
 
-export async function devRoutes(_app: FastifyInstance, _ctx: Ctx, _faults: Faults) {}
+const statusBody = z.object({ status: z.enum(STATUSES, 'حالة غير معروفة') });
+
+/** Development helpers for people and browser tests; registered only in development mode. */
+export async function devRoutes(app: FastifyInstance, ctx: Ctx, faults: Faults) {
+  const { db } = ctx;
+
+  app.get('/sms', async (req) => {
+    const phone = normalizePhone(String((req.query as { phone?: string }).phone ?? ''));
+    const messages = ctx.devSms?.messages(phone) ?? [];
+    const last = messages.at(-1);
+    return { phone, code: last ? (/\d{6}/.exec(last.text)?.[0] ?? null) : null, messages };
+  });
+
+  app.post('/orders/:id/status', async (req) => {
+    const { status } = statusBody.parse(req.body);
+    const raw = String((req.params as { id: string }).id);
+    if (!/^\d+$/.test(raw)) fail(404, 'الطلب غير موجود');
+    const o = staffMove(db, Number(raw), status);
+    ctx.kickPush();
+    return orderJson(db, o);
+  });
+
+  app.post('/faults', async (req) => {
+    faults.arm(faultBody.parse(req.body));
+    return { ok: true };
+  });
+
+  app.delete('/faults', async () => {
+    faults.clear();
+    return { ok: true };
+  });
+
+  /** Server-sent events for the web build: `token` is a registered push token or a session token. */
+  app.get('/push/stream', async (req, reply) => {
+    const token = String((req.query as { token?: string }).token ?? '');
+    if (!token || !ctx.devPush) return fail(401, 'رمز غير صالح');
+    const byPush = q(db, 'SELECT user_id FROM push_tokens WHERE token = ?').get(token) as { user_id: number } | undefined;
+    const userId = byPush?.user_id ?? userByToken(ctx, token)?.id;
+    if (!userId) return fail(401, 'رمز غير صالح');
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+    });
+    res.write(': connected\n\n');
+    ctx.devPush.attach(userId, byPush ? token : null, res);
+    const ping = setInterval(() => res.write(': ping\n\n'), 25_000);
+    res.on('close', () => clearInterval(ping));
+  });
+}

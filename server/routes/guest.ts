@@ -1,4 +1,170 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import { randomBytes, randomInt } from 'node:crypto';
+import { z } from 'zod';
+import { userJson, type Ctx, type UserRow } from '../context';
+import { q, stamp } from '../db';
+import { fail } from '../errors';
+import { findByClientKey, orderJson, placeOrder, setting } from '../orders-core';
+import { clientKey, items, lat, lng, text } from '../schemas';
+import { newToken, normalizePhone, safeEqualHex, sha256, validPhone } from '../security';
+import { issueToken } from './auth';
+import { addressText } from './orders';
 
-export async function guestRoutes(_app: FastifyInstance, _ctx: Ctx) {}
+const COOLDOWN_S = 60;
+const CODE_TTL_MS = 10 * 60_000;
+const VERIFICATION_TTL_MS = 15 * 60_000;
+const MAX_TRIES = 5;
+
+const phoneField = z.string().max(40);
+const otpRequest = z.object({ phone: phoneField });
+const otpVerify = z.object({ phone: phoneField, code: z.string().max(20) });
+const checkoutBody = z.object({
+  name: text(80).refine((s) => s.length >= 2, 'أدخل اسمك'),
+  phone: phoneField,
+  address: z
+    .object({
+      city: text(40, 'اكتب اسم المدينة'),
+      area: text(80, 'اكتب اسم المنطقة أو الحي'),
+      street: text(120).optional().default(''),
+      notes: text(200).optional().default(''),
+      lat: lat.optional(),
+      lng: lng.optional(),
+    })
+    .refine((a) => (a.lat === undefined) === (a.lng === undefined), { message: 'موقع الخريطة ناقص' }),
+  items,
+  notes: text(500).optional().default(''),
+  clientKey,
+  verification: z.string().max(200).optional(),
+});
+
+function phoneOf(raw: string): string {
+  const digits = normalizePhone(raw);
+  if (!validPhone(digits)) fail(422, 'رقم الهاتف غير صحيح');
+  return digits;
+}
+
+const codeHash = (phone: string, code: string, salt: string) => sha256(`${salt}:${phone}:${code}`);
+
+interface CodeRow {
+  phone: string;
+  code_hash: string;
+  salt: string;
+  sent_at: number;
+  expires_at: number;
+  tries: number;
+}
+
+export async function guestRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+
+  app.post('/otp/request', async (req) => {
+    const phone = phoneOf(otpRequest.parse(req.body).phone);
+    const now = Date.now();
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    db.transaction(() => {
+      const prev = q(db, 'SELECT sent_at FROM otp_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined;
+      if (prev && now - prev.sent_at < COOLDOWN_S * 1000) {
+        const wait = Math.ceil((COOLDOWN_S * 1000 - (now - prev.sent_at)) / 1000);
+        fail(429, `انتظر ${wait} ثانية قبل طلب رمز جديد`);
+      }
+      const salt = randomBytes(8).toString('hex');
+      q(db, 'INSERT OR REPLACE INTO otp_codes (phone, code_hash, salt, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, ?, 0)').run(
+        phone,
+        codeHash(phone, code, salt),
+        salt,
+        now,
+        now + CODE_TTL_MS,
+      );
+    })();
+    await ctx.sms.send(phone, `رمز التحقق من تازرو: ${code}\nلا تشارك هذا الرمز مع أحد.`);
+    return { cooldown: COOLDOWN_S };
+  });
+
+  app.post('/otp/verify', async (req) => {
+    const body = otpVerify.parse(req.body);
+    const phone = phoneOf(body.phone);
+    const code = normalizePhone(body.code);
+    const now = Date.now();
+    const outcome = db.transaction(() => {
+      const row = q(db, 'SELECT * FROM otp_codes WHERE phone = ?').get(phone) as CodeRow | undefined;
+      if (!row) return 'none' as const;
+      if (row.tries >= MAX_TRIES) return 'locked' as const;
+      if (now > row.expires_at) return 'expired' as const;
+      if (code.length !== 6 || !safeEqualHex(codeHash(phone, code, row.salt), row.code_hash)) {
+        q(db, 'UPDATE otp_codes SET tries = tries + 1 WHERE phone = ?').run(phone);
+        return row.tries + 1 >= MAX_TRIES ? ('locked' as const) : ('wrong' as const);
+      }
+      // A code works once; the cooldown stays, so its row keeps the sending time.
+      q(db, 'UPDATE otp_codes SET expires_at = 0 WHERE phone = ?').run(phone);
+      const verification = newToken();
+      q(db, 'DELETE FROM verifications WHERE expires_at < ?').run(now);
+      q(db, 'INSERT INTO verifications (hash, phone, expires_at) VALUES (?, ?, ?)').run(sha256(verification), phone, now + VERIFICATION_TTL_MS);
+      return { verification };
+    })();
+    if (outcome === 'none') fail(422, 'اطلب رمز التحقق أولاً');
+    if (outcome === 'locked') fail(422, 'أُوقف هذا الرمز بعد محاولات خاطئة كثيرة، اطلب رمزاً جديداً');
+    if (outcome === 'expired') fail(422, 'انتهت صلاحية الرمز، اطلب رمزاً جديداً');
+    if (outcome === 'wrong') fail(422, 'رمز التحقق غير صحيح');
+    return outcome;
+  });
+
+  app.post('/guest/checkout', async (req, reply) => {
+    const body = checkoutBody.parse(req.body);
+    const phone = phoneOf(body.phone);
+    let verified = false;
+    if (body.verification) {
+      const v = q(db, 'SELECT phone, expires_at FROM verifications WHERE hash = ?').get(sha256(body.verification)) as
+        | { phone: string; expires_at: number }
+        | undefined;
+      verified = !!v && v.phone === phone && v.expires_at >= Date.now();
+    }
+    if (setting(db, 'otp_required', 0) === 1 && !verified) {
+      fail(403, body.verification ? 'انتهت صلاحية التحقق من رقم هاتفك، أدخل رمزاً جديداً' : 'تحقق من رقم هاتفك أولاً');
+    }
+
+    const result = db.transaction(() => {
+      const account = q(db, 'SELECT id, name, phone, role, is_guest FROM users WHERE phone = ? AND deleted_at IS NULL').get(phone) as
+        | UserRow
+        | undefined;
+      let user: UserRow;
+      if (account) {
+        if (account.role !== 'customer') fail(403, 'هذا الرقم مسجّل بحساب آخر، استخدم رقماً غيره');
+        // Without a checked code the phone proves nothing: only a repeat of the same attempt is
+        // answered, and a number that belongs to an account must sign in.
+        if (!verified) {
+          const again = findByClientKey(db, account.id, body.clientKey);
+          if (again && account.is_guest === 1) return { user: account, order: again, created: false };
+          if (account.is_guest !== 1) fail(403, 'هذا الرقم مسجّل بحساب، سجّل الدخول لإتمام الطلب');
+          // A new guest record, so nothing of the earlier guest's is handed out.
+          q(db, 'UPDATE users SET phone = ? WHERE id = ?').run(`${phone}#${account.id}`, account.id);
+          user = createGuest(body.name, phone);
+        } else {
+          user = account;
+        }
+      } else {
+        user = createGuest(body.name, phone);
+      }
+      const a = body.address;
+      const placed = placeOrder(db, {
+        userId: user.id,
+        items: body.items,
+        clientKey: body.clientKey,
+        customerName: body.name,
+        customerPhone: phone,
+        addressText: [addressText(a), a.notes].filter((s) => s !== '').join('، '),
+        addressArea: a.area,
+        lat: a.lat ?? null,
+        lng: a.lng ?? null,
+        notes: body.notes,
+      });
+      return { user, ...placed };
+    })();
+    reply.status(result.created ? 201 : 200);
+    return { order: orderJson(db, result.order), token: issueToken(db, result.user.id), user: userJson(result.user) };
+  });
+
+  function createGuest(name: string, phone: string): UserRow {
+    const info = q(db, "INSERT INTO users (name, phone, role, is_guest, created_at) VALUES (?, ?, 'customer', 1, ?)").run(name, phone, stamp());
+    return { id: Number(info.lastInsertRowid), name, phone, role: 'customer', is_guest: 1 };
+  }
+}

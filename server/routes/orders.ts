@@ -1,4 +1,116 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import { z } from 'zod';
+import { idParam, requireCustomer, requireUser, type Ctx } from '../context';
+import { q, stamp } from '../db';
+import { fail } from '../errors';
+import { applyStatus, getOrder, orderJson, placeOrder, type OrderRow } from '../orders-core';
+import { clientKey, items, lat, lng, text } from '../schemas';
 
-export async function orderRoutes(_app: FastifyInstance, _ctx: Ctx) {}
+const addressBody = z
+  .object({
+    label: text(40, 'اكتب تسمية للعنوان'),
+    city: text(40, 'اكتب اسم المدينة'),
+    area: text(80, 'اكتب اسم المنطقة أو الحي'),
+    street: text(120).optional().default(''),
+    notes: text(200).optional().default(''),
+    lat: lat.optional(),
+    lng: lng.optional(),
+  })
+  .refine((a) => (a.lat === undefined) === (a.lng === undefined), { message: 'موقع الخريطة ناقص' });
+
+const orderBody = z.object({
+  items,
+  addressId: z.number().int().positive(),
+  notes: text(500).optional().default(''),
+  clientKey,
+});
+
+interface AddressRow {
+  id: number;
+  label: string;
+  city: string;
+  area: string;
+  street: string;
+  notes: string;
+  lat: number | null;
+  lng: number | null;
+}
+
+export const addressText = (a: { city: string; area: string; street: string }) =>
+  [a.city, a.area, a.street].filter((s) => s !== '').join('، ');
+
+/** The customer's own order, or 404: another customer's order looks the same as a missing one. */
+export function ownOrder(ctx: Ctx, userId: number, rawId: unknown): OrderRow {
+  const o = getOrder(ctx.db, idParam(rawId));
+  if (!o || o.user_id !== userId) return fail(404, 'الطلب غير موجود');
+  return o;
+}
+
+export async function orderRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+
+  app.get('/addresses', async (req) => {
+    const u = requireUser(ctx, req);
+    return q(db, 'SELECT id, label, city, area, street, notes, lat, lng FROM addresses WHERE user_id = ? ORDER BY id').all(u.id);
+  });
+
+  app.post('/addresses', async (req, reply) => {
+    const u = requireUser(ctx, req);
+    const a = addressBody.parse(req.body);
+    const count = (q(db, 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(u.id) as { n: number }).n;
+    if (count >= 20) fail(422, 'لا يمكن حفظ أكثر من 20 عنواناً');
+    const info = q(
+      db,
+      'INSERT INTO addresses (user_id, label, city, area, street, notes, lat, lng, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(u.id, a.label, a.city, a.area, a.street, a.notes, a.lat ?? null, a.lng ?? null, stamp());
+    reply.status(201);
+    return q(db, 'SELECT id, label, city, area, street, notes, lat, lng FROM addresses WHERE id = ?').get(info.lastInsertRowid);
+  });
+
+  app.post('/orders', async (req, reply) => {
+    const u = requireCustomer(ctx, req);
+    const body = orderBody.parse(req.body);
+    const a = q(db, 'SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(body.addressId, u.id) as AddressRow | undefined;
+    if (!a) fail(422, 'عنوان التوصيل غير موجود، اختر عنواناً آخر');
+    const { order, created } = placeOrder(db, {
+      userId: u.id,
+      items: body.items,
+      clientKey: body.clientKey,
+      customerName: u.name,
+      customerPhone: u.phone,
+      addressText: [addressText(a!), a!.notes].filter((s) => s !== '').join('، '),
+      addressArea: a!.area,
+      lat: a!.lat,
+      lng: a!.lng,
+      notes: body.notes,
+    });
+    reply.status(created ? 201 : 200);
+    return orderJson(db, order);
+  });
+
+  app.get('/orders', async (req) => {
+    const u = requireUser(ctx, req);
+    const rows = q(db, 'SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 200').all(u.id) as OrderRow[];
+    return rows.map((o) => orderJson(db, o));
+  });
+
+  app.get('/orders/:id', async (req) => {
+    const u = requireUser(ctx, req);
+    return orderJson(db, ownOrder(ctx, u.id, (req.params as { id: string }).id));
+  });
+
+  app.post('/orders/:id/cancel', async (req) => {
+    const u = requireUser(ctx, req);
+    const id = (req.params as { id: string }).id;
+    const order = db.transaction(() => {
+      const o = ownOrder(ctx, u.id, id);
+      if (o.status === 'cancelled') return o;
+      if (o.status !== 'pending') fail(409, 'لا يمكن إلغاء الطلب بعد تأكيده، تواصل مع المتجر');
+      if (o.payment_status === 'paid') fail(409, 'الطلب مدفوع إلكترونياً، تواصل مع المتجر لإلغائه');
+      applyStatus(db, o, 'cancelled');
+      return getOrder(db, o.id)!;
+    })();
+    ctx.kickPush();
+    return orderJson(db, order);
+  });
+}

@@ -1,0 +1,172 @@
+import { startShop, type Shop } from './test-shop';
+
+let shop: Shop;
+beforeAll(async () => {
+  shop = await startShop({ web: true });
+});
+afterAll(() => shop.close());
+
+describe('catalogue', () => {
+  test('categories, products, settings and methods carry the fields the app reads', async () => {
+    const cats = await shop.call('GET', '/api/categories');
+    expect(cats.json).toEqual([
+      { id: 1, name: 'خضروات', icon: '🥦' },
+      { id: 2, name: 'ألبان', icon: '🧀' },
+    ]);
+    const products = (await shop.call('GET', '/api/products')).json;
+    expect(products).toHaveLength(5);
+    expect(products[0]).toEqual({
+      id: 10,
+      category_id: 1,
+      name: 'طماطم',
+      price: 1000,
+      old_price: 1250,
+      unit: 'kg',
+      step: 0.5,
+      stock: 20,
+      icon: '🍅',
+      description: 'حمراء',
+      image_url: '/uploads/tomato.png',
+    });
+    expect(products.find((p: any) => p.id === 11)).toMatchObject({ old_price: null, image_url: '', description: '' });
+    expect((await shop.call('GET', '/api/settings')).json).toEqual({ delivery_fee: 2000, free_delivery_over: 50000, min_order: 5000, otp_required: 1 });
+    expect((await shop.call('GET', '/api/payments/methods')).json).toEqual(['cash', 'card', 'zaincash']);
+  });
+
+  test('home falls back to the seed best sellers and lists new arrivals', async () => {
+    const home = (await shop.call('GET', '/api/home')).json;
+    expect(home.best_sellers).toEqual([11, 10]);
+    expect(home.best_period).toBe('week');
+    expect(home.new_arrivals.length).toBeGreaterThan(0);
+    expect(home.new_arrivals.every((id: unknown) => Number.isInteger(id))).toBe(true);
+  });
+
+  test('pictures, the privacy page and the web build are served outside /api', async () => {
+    const pic = await fetch(`${shop.url}/uploads/tomato.png`);
+    expect(pic.status).toBe(200);
+    expect(pic.headers.get('content-type')).toBe('image/png');
+    const privacy = await fetch(`${shop.url}/privacy.html`);
+    expect(await privacy.text()).toContain('سياسة الخصوصية');
+    for (const path of ['/', '/orders/12', '/deep/link?x=1']) {
+      const r = await fetch(shop.url + path);
+      expect(r.status).toBe(200);
+      expect(await r.text()).toContain('tazro-index');
+    }
+    expect(await (await fetch(`${shop.url}/assets/app.js`)).text()).toBe('console.log(1)');
+    const missingApi = await shop.call('GET', '/api/nothing-here');
+    expect(missingApi.status).toBe(404);
+    expect(missingApi.json).toEqual({ error: expect.stringMatching(/[\u0600-\u06FF]/) });
+    expect((await fetch(`${shop.url}/uploads/none.png`)).status).toBe(404);
+    expect((await fetch(`${shop.url}/uploads/..%2Fdata%2Ftazro.sqlite`)).status).toBeGreaterThanOrEqual(400);
+  });
+});
+
+describe('sign-in and session', () => {
+  test('login answers a token and the user; the token opens /me', async () => {
+    const r = await shop.call('POST', '/api/auth/login', { phone: '07712345678', password: 'secret-pass' });
+    expect(r.status).toBe(200);
+    expect(r.json.user).toEqual({ id: expect.any(Number), name: 'علي حسن', phone: '07712345678', role: 'driver', is_guest: false });
+    expect(typeof r.json.token).toBe('string');
+    expect(r.json.token.length).toBeGreaterThanOrEqual(32);
+    const me = await shop.call('GET', '/api/me', undefined, r.json.token);
+    expect(me.json).toEqual(r.json.user);
+  });
+
+  test('the token is stored only as a hash', async () => {
+    const token = await shop.login('07700000000');
+    const rows = shop.peek('SELECT hash FROM tokens') as { hash: string }[];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.some((r) => r.hash === token)).toBe(false);
+    expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.hash))).toBe(true);
+  });
+
+  test.each([
+    ['wrong password', { phone: '07701234567', password: 'nope' }, 401],
+    ['unknown phone', { phone: '07000000001', password: 'secret-pass' }, 401],
+    ['missing password', { phone: '07701234567' }, 400],
+    ['number as phone', { phone: 7701234567, password: 'x' }, 400],
+  ])('login refuses: %s', async (_name, body, status) => {
+    const r = await shop.call('POST', '/api/auth/login', body);
+    expect(r.status).toBe(status);
+    expect(r.json.error).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  test('login accepts Arabic-Indic digits and spaces in the phone', async () => {
+    const r = await shop.call('POST', '/api/auth/login', { phone: '٠٧٧٠ ١٢٣ ٤٥٦٧', password: 'secret-pass' });
+    expect(r.status).toBe(200);
+    expect(r.json.user.phone).toBe('07701234567');
+  });
+
+  test.each([
+    ['no header', null],
+    ['unknown token', 'not-a-real-token'],
+    ['empty bearer', ''],
+  ])('protected routes answer 401 with an Arabic error: %s', async (_n, token) => {
+    for (const [method, path] of [
+      ['GET', '/api/me'],
+      ['GET', '/api/orders'],
+      ['GET', '/api/addresses'],
+      ['GET', '/api/reorder'],
+      ['GET', '/api/driver/orders'],
+      ['POST', '/api/push/token'],
+    ]) {
+      const headers: Record<string, string> = { 'content-type': 'application/json' };
+      if (token !== null) headers.authorization = `Bearer ${token}`;
+      const r = await fetch(shop.url + path, { method, headers });
+      expect([path, r.status]).toEqual([path, 401]);
+      expect((await r.json()).error).toMatch(/[\u0600-\u06FF]/);
+    }
+  });
+
+  test('five failed logins lock the phone for a while, even with the right password', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await shop.call('POST', '/api/auth/login', { phone: '07801112222', password: 'bad' })).status).toBe(401);
+    }
+    const r = await shop.call('POST', '/api/auth/login', { phone: '07801112222', password: 'secret-pass' });
+    expect(r.status).toBe(429);
+    expect(r.json.error).toMatch(/[\u0600-\u06FF]/);
+    // another phone is not affected
+    expect((await shop.call('POST', '/api/auth/login', { phone: '07713334444', password: 'secret-pass' })).status).toBe(200);
+  });
+
+  test('parallel wrong guesses cannot pass the limit', async () => {
+    const s = await startShop();
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, () => s.call('POST', '/api/auth/login', { phone: '07701234567', password: 'bad' })),
+      );
+      expect(answers.filter((a) => a.status === 401)).toHaveLength(5);
+      expect(answers.filter((a) => a.status === 429)).toHaveLength(7);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('account deletion', () => {
+  test('DELETE /me removes addresses, personal order fields and every token', async () => {
+    const s = await startShop();
+    try {
+      const t1 = await s.login('07701234567');
+      const t2 = await s.login('07701234567');
+      const addr = await s.call('POST', '/api/addresses', { label: 'البيت', city: 'بغداد', area: 'الكرادة', street: 'شارع 62', notes: '' }, t1);
+      const order = await s.call('POST', '/api/orders', { items: [{ productId: 11, qty: 4.0 }], addressId: addr.json.id, notes: 'اتصل بي', clientKey: 'k'.repeat(24) }, t1);
+      expect(order.status).toBe(201);
+      expect((await s.call('DELETE', '/api/me', undefined, t1)).status).toBe(200);
+      expect((await s.call('GET', '/api/me', undefined, t1)).status).toBe(401);
+      expect((await s.call('GET', '/api/me', undefined, t2)).status).toBe(401);
+      expect((await s.call('POST', '/api/auth/login', { phone: '07701234567', password: 'secret-pass' })).status).toBe(401);
+      expect(s.peek('SELECT customer_name, customer_phone, address_text, notes FROM orders')).toEqual([
+        { customer_name: '', customer_phone: '', address_text: '', notes: '' },
+      ]);
+      expect(s.peek('SELECT COUNT(*) AS n FROM addresses')).toEqual([{ n: 0 }]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('staff and drivers cannot delete their account from the app', async () => {
+    const t = await shop.login('07712345678');
+    expect((await shop.call('DELETE', '/api/me', undefined, t)).status).toBe(403);
+  });
+});

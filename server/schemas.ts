@@ -1,0 +1,22 @@
+import { z } from 'zod';
+
+/** Text fields: trimmed, with limits the app's own fields also keep. */
+export const text = (max: number, required?: string) => {
+  const t = z.string().trim().max(max, `النص أطول من ${max} حرفاً`);
+  return required ? t.min(1, required) : t;
+};
+
+export const items = z
+  .array(
+    z.object({
+      productId: z.number().int().positive(),
+      qty: z.number().positive('الكمية يجب أن تكون أكبر من صفر').max(1000, 'الكمية أكبر من المسموح'),
+    }),
+  )
+  .min(1, 'السلة فارغة')
+  .max(200, 'عدد المنتجات أكبر من المسموح');
+
+export const clientKey = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/, 'مفتاح الطلب غير صالح');
+
+export const lat = z.number().min(-90).max(90);
+export const lng = z.number().min(-180).max(180);
