@@ -210,6 +210,9 @@ export function buildTheme() {
     buttonSmall: 36,
     stepper: 32,
     radio: 22,
+    /** Emoji font sizes of a product card and of the product sheet. */
+    emojiCard: 54,
+    emojiSheet: 110,
     hairline: 1,
     border: 1,
     borderStrong: 2,

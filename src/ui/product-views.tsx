@@ -1,0 +1,560 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { memo, useCallback, useEffect, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  PixelRatio,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type FlatListProps,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import Animated, {
+  Easing,
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withSequence,
+  withTiming,
+} from 'react-native-reanimated';
+
+import type { CartState } from '@/catalog/cart';
+import { fmtQty, iqd, iqdAmount } from '@/core/format';
+import { qtyEpsilon, type Product } from '@/core/models';
+import { useWatch } from '@/core/use-watch';
+import { useStores } from '@/stores';
+
+import { haptics } from './haptics';
+import { Button, IconButton } from './kit';
+import { showSheet, toast } from './overlays';
+import { font, palette, theme } from './theme';
+import { Emoji } from './views';
+
+const { colors, spacing, type, radii, sizes, motion } = theme;
+
+/** Size of the round add button, and of the buttons of the widened control. */
+const addSize = sizes.touch;
+const tileMaxWidth = 220;
+const tileHeight = 250;
+const tileGap = 12;
+
+function inStock(p: Product): boolean {
+  return p.step <= p.stock + qtyEpsilon;
+}
+
+/** Percent off, rounded half away from zero; null when there is no usable old price. */
+export function discountPercent(p: Product): number | null {
+  if (p.oldPrice === null || !(p.oldPrice > 0)) return null;
+  const x = (1 - p.price / p.oldPrice) * 100;
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** One step more, or the stock-limit message. */
+function addOne(cart: CartState, product: Product): void {
+  haptics.selection();
+  if (!cart.add(product)) toast(`وصلت للكمية المتوفرة من ${product.name}`);
+}
+
+// ---------------------------------------------------------------- ProductPic
+
+export interface ProductPicProps {
+  product: Product;
+  /** Font size of the fallback emoji. */
+  size: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The product's uploaded picture covering the area, or its emoji while loading, on failure and without one. */
+export function ProductPic({ product, size, style }: ProductPicProps) {
+  const { app } = useStores();
+  const uri = product.imageUrl.startsWith('/uploads/') ? app.serverUrl + product.imageUrl : null;
+  return (
+    <View style={[styles.pic, style]}>
+      {uri ? (
+        <RemotePic key={uri} uri={uri} icon={product.icon} size={size} />
+      ) : (
+        <Emoji text={product.icon} size={size} />
+      )}
+    </View>
+  );
+}
+
+function RemotePic({ uri, icon, size }: { uri: string; icon: string; size: number }) {
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [width, setWidth] = useState(0);
+  // Decode no bigger than the view needs.
+  const px = width > 0 && Number.isFinite(width) ? Math.round(width * PixelRatio.get()) : undefined;
+  return (
+    <View style={styles.picFill} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+      {!loaded || failed ? <Emoji text={icon} size={size} /> : null}
+      {!failed ? (
+        <Image
+          source={{ uri, width: px, height: px }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          allowDownscaling
+          recyclingKey={uri}
+          transition={motion.fast}
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+          accessibilityIgnoresInvertColors
+          testID="product-image"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------- QtyStepper
+
+export interface QtyStepperProps {
+  product: Product;
+  /** Natural width instead of the full available width (cart rows). */
+  compact?: boolean;
+}
+
+/** Plus, quantity and minus when in the cart; an "أضف" button otherwise. */
+export function QtyStepper({ product, compact = false }: QtyStepperProps) {
+  const { cart } = useStores();
+  useWatch(cart);
+  const q = cart.qtyOf(product);
+  if (q === 0) {
+    const available = inStock(product);
+    return (
+      <Button
+        variant="filled"
+        compact={compact}
+        icon={available ? 'add' : undefined}
+        label={available ? 'أضف' : 'نفد'}
+        disabled={!available}
+        onPress={() => addOne(cart, product)}
+        style={styles.stepAdd}
+        labelStyle={styles.stepAddLabel}
+      />
+    );
+  }
+  return (
+    <View style={styles.stepper}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="زيادة"
+        onPress={() => addOne(cart, product)}
+        style={({ pressed }) => [styles.stepSquare, styles.stepPlus, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="add" size={sizes.iconSm} color={colors.onPrimary} />
+      </Pressable>
+      <Text style={styles.stepQty}>{fmtQty(q)}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="إنقاص"
+        onPress={() => cart.remove(product)}
+        style={({ pressed }) => [styles.stepSquare, styles.stepMinus, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="remove" size={sizes.iconSm} color={colors.primary} />
+      </Pressable>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------- _FloatingAdd
+
+function PopQty({ q }: { q: number }) {
+  const scale = useSharedValue(1);
+  useEffect(() => {
+    scale.set(
+      withSequence(
+        withTiming(1.3, { duration: motion.fast / 2 }),
+        withTiming(1, { duration: motion.fast / 2 }),
+      ),
+    );
+  }, [q, scale]);
+  const anim = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  return <Animated.Text style={[styles.floatQty, anim]}>{fmtQty(q)}</Animated.Text>;
+}
+
+/** The add control at the bottom end of a card's picture; widens into a stepper once in the cart. */
+function FloatingAddView({ product, fullWidth }: { product: Product; fullWidth: number }) {
+  const { cart } = useStores();
+  useWatch(cart);
+  const q = cart.qtyOf(product);
+  const inCart = q > 0;
+  const width = useSharedValue(inCart && fullWidth > 0 ? fullWidth : addSize);
+
+  useEffect(() => {
+    const target = inCart && fullWidth > 0 ? fullWidth : addSize;
+    width.set(withTiming(target, { duration: motion.slow, easing: Easing.out(Easing.back(1.4)) }));
+  }, [inCart, fullWidth, width]);
+  const anim = useAnimatedStyle(() => ({ width: width.value }));
+
+  if (!inStock(product) && !inCart) {
+    return (
+      <View style={[styles.floatSlot, styles.soldOut]}>
+        <Text style={styles.soldOutText}>نفد</Text>
+      </View>
+    );
+  }
+  if (!inCart) {
+    return (
+      <Animated.View style={[styles.floatSlot, styles.floatPill, anim]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`أضف ${product.name}`}
+          onPress={() => addOne(cart, product)}
+          style={({ pressed }) => [styles.floatButton, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="add" size={sizes.icon} color={colors.onPrimary} />
+        </Pressable>
+      </Animated.View>
+    );
+  }
+  const last = q <= product.step + qtyEpsilon;
+  return (
+    // Taps between the buttons land here and do nothing (they must not open the sheet).
+    <Animated.View
+      style={[styles.floatSlot, styles.floatPill, styles.floatWide, anim]}
+      onStartShouldSetResponder={() => true}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="زيادة"
+        onPress={() => addOne(cart, product)}
+        style={({ pressed }) => [styles.floatButton, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="add" size={sizes.icon - 2} color={colors.onPrimary} />
+      </Pressable>
+      <PopQty q={q} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="إنقاص"
+        onPress={() => {
+          haptics.selection();
+          cart.remove(product);
+        }}
+        style={({ pressed }) => [styles.floatButton, pressed && styles.pressed]}
+      >
+        <MaterialIcons
+          name={last ? 'delete-outline' : 'remove'}
+          size={sizes.icon - 2}
+          color={colors.onPrimary}
+        />
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const _FloatingAdd = FloatingAddView;
+
+// ---------------------------------------------------------------- ProductCard
+
+export interface ProductCardProps {
+  product: Product;
+  style?: StyleProp<ViewStyle>;
+}
+
+function ProductCardView({ product, style }: ProductCardProps) {
+  const { cart } = useStores();
+  const inCart = useWatch(
+    cart,
+    useCallback((c: CartState) => c.qtyOf(product) > 0, [product]),
+  );
+  const available = inStock(product);
+  const offer = product.oldPrice !== null;
+  const percent = discountPercent(product);
+  const [picWidth, setPicWidth] = useState(0);
+
+  const mark = useSharedValue(inCart ? 1 : 0);
+  useEffect(() => {
+    mark.set(withTiming(inCart ? 1 : 0, { duration: motion.normal }));
+  }, [inCart, mark]);
+  const frame = useAnimatedStyle(() => ({
+    borderWidth: sizes.border + mark.value * (sizes.borderStrong - sizes.border),
+    borderColor: interpolateColor(mark.value, [0, 1], [colors.border, colors.primary]),
+    shadowOpacity: 0.06 + mark.value * 0.12,
+  }));
+
+  return (
+    <Animated.View
+      style={[styles.card, frame, inCart ? theme.shadows.cardRaised : theme.shadows.card, style]}
+    >
+      <Pressable
+        style={styles.cardPress}
+        accessibilityRole="button"
+        accessibilityLabel={product.name}
+        onPress={() => void showProductSheet(product)}
+      >
+        <View
+          style={[styles.cardPic, { backgroundColor: offer ? palette.paleYellow : palette.paleGreen }]}
+          onLayout={(e) => setPicWidth(e.nativeEvent.layout.width)}
+        >
+          <ProductPic product={product} size={sizes.emojiCard} style={!available && styles.faded} />
+          {percent !== null && percent >= 1 ? (
+            <View style={styles.badge}>
+              {/* The mark keeps "-20%" left to right inside the right-to-left card. */}
+              <Text style={styles.badgeText}>{`\u200E-${percent}%`}</Text>
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.cardText}>
+          <Text numberOfLines={1} style={styles.priceLine}>
+            <Text style={styles.price}>{iqdAmount(product.price)}</Text>
+            <Text style={styles.priceUnit}>{'  د.ع'}</Text>
+            {offer ? (
+              <>
+                <Text style={styles.priceUnit}>{'   '}</Text>
+                <Text style={styles.oldPrice}>{iqdAmount(product.oldPrice!)}</Text>
+              </>
+            ) : null}
+          </Text>
+          <Text numberOfLines={1} style={styles.name}>
+            {product.name}
+          </Text>
+          {available ? (
+            <Text numberOfLines={1} style={styles.unit}>{`لكل ${product.unitLabel}`}</Text>
+          ) : (
+            <Text numberOfLines={1} style={styles.outText}>
+              غير متوفر حالياً
+            </Text>
+          )}
+        </View>
+      </Pressable>
+      <View style={[styles.floatArea, { top: 0 }]} pointerEvents="box-none">
+        <_FloatingAdd product={product} fullWidth={picWidth > 0 ? picWidth - 2 * spacing.sm : 0} />
+      </View>
+    </Animated.View>
+  );
+}
+
+/** A product tile; it re-renders only when whether its product is in the cart changes. */
+export const ProductCard = memo(ProductCardView);
+
+// ---------------------------------------------------------------- ProductGrid
+
+type ListPassThrough = Omit<FlatListProps<Product>, 'data' | 'renderItem' | 'numColumns' | 'keyExtractor'>;
+
+export interface ProductGridProps extends ListPassThrough {
+  products: readonly Product[];
+}
+
+/** Number of columns so that no tile is wider than 220. */
+export function gridColumns(width: number): number {
+  const inner = width - 2 * spacing.lg;
+  return Math.max(1, Math.ceil((inner + tileGap) / (tileMaxWidth + tileGap)));
+}
+
+const renderCard = ({ item }: { item: Product }): ReactElement => (
+  <View style={styles.tile}>
+    <ProductCard product={item} />
+  </View>
+);
+const keyOf = (p: Product) => String(p.id);
+const rowGap = () => <View style={styles.rowGap} />;
+
+/** A virtualised grid of product cards, tiles at most 220 wide and 250 high. */
+export function ProductGrid({ products, onLayout, contentContainerStyle, ...rest }: ProductGridProps) {
+  const [width, setWidth] = useState(0);
+  const cols = width > 0 ? gridColumns(width) : 2;
+  const hasHeader = rest.ListHeaderComponent != null;
+  const getItemLayout = hasHeader
+    ? undefined
+    : (_: unknown, index: number) => ({
+        length: tileHeight + tileGap,
+        offset: spacing.sm + (tileHeight + tileGap) * index,
+        index,
+      });
+  return (
+    <FlatList
+      key={`cols-${cols}`}
+      data={products as Product[]}
+      numColumns={cols}
+      renderItem={renderCard}
+      keyExtractor={keyOf}
+      columnWrapperStyle={cols > 1 ? styles.gridRow : undefined}
+      ItemSeparatorComponent={rowGap}
+      getItemLayout={getItemLayout}
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={7}
+      removeClippedSubviews={Platform.OS === 'android'}
+      onLayout={(e) => {
+        setWidth(e.nativeEvent.layout.width);
+        onLayout?.(e);
+      }}
+      contentContainerStyle={[styles.grid, contentContainerStyle]}
+      {...rest}
+    />
+  );
+}
+
+// ---------------------------------------------------------------- showProductSheet
+
+function ProductSheet({ product }: { product: Product }) {
+  const available = inStock(product);
+  const offer = product.oldPrice !== null;
+  const description = product.description.trim();
+  return (
+    <View style={styles.sheet}>
+      <View style={[styles.sheetPic, { backgroundColor: offer ? palette.paleYellow : palette.paleGreen }]}>
+        <ProductPic product={product} size={sizes.emojiSheet} style={!available && styles.faded} />
+      </View>
+      <Text style={styles.sheetName}>{product.name}</Text>
+      <View style={styles.sheetPriceRow}>
+        <Text style={styles.sheetPrice}>{`${iqd(product.price)} / ${product.unitLabel}`}</Text>
+        {offer ? <Text style={styles.sheetOldPrice}>{iqd(product.oldPrice!)}</Text> : null}
+      </View>
+      {description ? <Text style={styles.sheetDescription}>{description}</Text> : null}
+      {!available ? <Text style={styles.sheetOut}>هذا المنتج غير متوفر حالياً</Text> : null}
+      <View style={styles.sheetStepper}>
+        <QtyStepper product={product} />
+      </View>
+    </View>
+  );
+}
+
+/** The product details sheet; completes when it closes. */
+export async function showProductSheet(product: Product): Promise<void> {
+  await showSheet<void>(() => <ProductSheet product={product} />);
+}
+
+// ---------------------------------------------------------------- CartButton
+
+export interface CartButtonProps {
+  onPress: () => void;
+  /** Colour of the bag icon. */
+  color?: string;
+}
+
+/** Shopping-bag icon button with a yellow badge holding the cart's line count. */
+export function CartButton({ onPress, color = colors.primary }: CartButtonProps) {
+  const { cart } = useStores();
+  const count = useWatch(cart, (c: CartState) => c.count);
+  return (
+    <IconButton icon="shopping-bag" label="السلة" onPress={onPress} color={color}>
+      {count > 0 ? (
+        <View style={styles.cartBadge} pointerEvents="none">
+          <Text style={styles.cartBadgeText}>{String(count)}</Text>
+        </View>
+      ) : null}
+    </IconButton>
+  );
+}
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.7 },
+  faded: { opacity: 0.35 },
+  pic: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  picFill: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  // Stepper
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  stepSquare: {
+    width: sizes.stepper,
+    height: sizes.stepper,
+    borderRadius: radii.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepPlus: { backgroundColor: colors.primary },
+  stepMinus: { backgroundColor: palette.paleGreen },
+  stepQty: {
+    ...type.titleMedium,
+    ...font('bold'),
+    color: colors.text,
+    minWidth: sizes.stepper,
+    textAlign: 'center',
+  },
+  stepAdd: {
+    minHeight: sizes.buttonSmall,
+    height: sizes.buttonSmall,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.lg,
+  },
+  stepAddLabel: { ...type.labelLarge },
+  // Floating add
+  floatArea: { position: 'absolute', start: 0, end: 0, height: '100%' },
+  floatSlot: { position: 'absolute', bottom: spacing.sm, end: spacing.sm },
+  floatPill: {
+    height: addSize,
+    borderRadius: addSize / 2,
+    backgroundColor: colors.primary,
+    overflow: 'hidden',
+    ...theme.shadows.card,
+  },
+  floatWide: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  floatButton: { width: addSize, height: addSize, alignItems: 'center', justifyContent: 'center' },
+  floatQty: { ...type.titleMedium, ...font('bold'), color: colors.onPrimary, textAlign: 'center', flex: 1 },
+  soldOut: {
+    backgroundColor: palette.white,
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xxs,
+  },
+  soldOutText: { ...type.labelMedium, color: colors.error },
+  // Card
+  card: { flex: 1, backgroundColor: colors.card, borderRadius: radii.card, overflow: 'hidden' },
+  cardPress: { flex: 1 },
+  cardPic: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  badge: {
+    position: 'absolute',
+    top: spacing.sm,
+    start: spacing.sm,
+    backgroundColor: palette.yellow,
+    borderRadius: radii.sm,
+    paddingHorizontal: spacing.sm - 2,
+    paddingVertical: spacing.xxs,
+  },
+  badgeText: { ...type.badge, color: palette.darkGreen },
+  cardText: {
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.md,
+    gap: spacing.xxs,
+  },
+  priceLine: { color: colors.text },
+  price: { ...type.price, color: colors.text },
+  priceUnit: { ...type.priceUnit, color: colors.textMuted },
+  oldPrice: { ...type.caption, color: colors.textMuted, textDecorationLine: 'line-through' },
+  name: { ...type.titleSmall, color: colors.text },
+  unit: { ...type.bodySmall, color: colors.textMuted },
+  outText: { ...type.bodySmall, color: colors.error },
+  // Grid
+  grid: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, paddingBottom: 170 },
+  gridRow: { gap: tileGap },
+  tile: { flex: 1, maxWidth: tileMaxWidth, height: tileHeight },
+  rowGap: { height: tileGap },
+  // Sheet
+  sheet: { gap: spacing.md, paddingBottom: spacing.sm },
+  sheetPic: {
+    height: 230,
+    borderRadius: radii.xxl,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  sheetName: { ...type.headlineSmall, color: colors.text },
+  sheetPriceRow: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.md, flexWrap: 'wrap' },
+  sheetPrice: { ...type.titleMedium, ...font('bold'), color: colors.primary },
+  sheetOldPrice: { ...type.bodyMedium, color: colors.textMuted, textDecorationLine: 'line-through' },
+  sheetDescription: { ...type.bodyLarge, color: colors.textMuted },
+  sheetOut: { ...type.titleSmall, color: colors.error },
+  sheetStepper: { height: 48, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
+  // Cart button
+  cartBadge: {
+    position: 'absolute',
+    top: spacing.xxs,
+    end: spacing.xxs,
+    minWidth: sizes.iconSm,
+    height: sizes.iconSm,
+    borderRadius: sizes.iconSm / 2,
+    paddingHorizontal: spacing.xs,
+    backgroundColor: palette.yellow,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cartBadgeText: { ...type.badge, color: palette.darkGreen },
+});
