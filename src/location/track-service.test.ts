@@ -1,0 +1,87 @@
+import * as Location from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
+
+import { defineTrackingTask, openPositionStream, trackingTaskName } from './track-service';
+
+jest.mock('expo-location', () => ({
+  Accuracy: { High: 4 },
+  startLocationUpdatesAsync: jest.fn(async () => {}),
+  stopLocationUpdatesAsync: jest.fn(async () => {}),
+  hasStartedLocationUpdatesAsync: jest.fn(async () => true),
+}));
+
+jest.mock('expo-notifications', () => ({ requestPermissionsAsync: jest.fn(async () => ({})) }));
+
+type Executor = (body: { data?: unknown; error?: unknown }) => Promise<void>;
+const mockTasks = new Map<string, Executor>();
+jest.mock('expo-task-manager', () => ({
+  isTaskDefined: (name: string) => mockTasks.has(name),
+  defineTask: (name: string, fn: Executor) => mockTasks.set(name, fn),
+}));
+
+const run = (body: { data?: unknown; error?: unknown }) => mockTasks.get(trackingTaskName)!(body);
+
+const loc = (latitude: number, longitude: number, extra: Record<string, number | null> = {}) => ({
+  coords: {
+    latitude,
+    longitude,
+    accuracy: 6,
+    heading: null,
+    speed: null,
+    altitude: null,
+    altitudeAccuracy: null,
+    ...extra,
+  },
+  timestamp: 0,
+});
+
+beforeEach(() => jest.clearAllMocks());
+
+test('the stream is a high-accuracy 12-second foreground service with the delivery notification', async () => {
+  defineTrackingTask();
+  expect(TaskManager.isTaskDefined(trackingTaskName)).toBe(true);
+  const sub = await openPositionStream(jest.fn(), jest.fn());
+  expect(Location.startLocationUpdatesAsync).toHaveBeenCalledWith(trackingTaskName, {
+    accuracy: Location.Accuracy.High,
+    distanceInterval: 0,
+    timeInterval: 12000,
+    foregroundService: {
+      notificationTitle: 'تازرو · التوصيل جارٍ',
+      notificationBody: 'يُشارَك موقعك مع المتجر حتى تسليم الطلب',
+      killServiceOnDestroy: true,
+    },
+  });
+  await sub.cancel();
+  expect(Location.stopLocationUpdatesAsync).toHaveBeenCalledWith(trackingTaskName);
+});
+
+test('task events reach the open stream: positions with missing values as 0, errors as errors', async () => {
+  const positions: unknown[] = [];
+  const errors: unknown[] = [];
+  const sub = await openPositionStream(
+    (p) => positions.push(p),
+    (e) => errors.push(e),
+  );
+  await run({ data: { locations: [loc(33.3, 44.4), loc(33.31, 44.41, { heading: 90, speed: 3.5 })] } });
+  await run({ error: { code: 1, message: 'provider off' } });
+  expect(positions).toEqual([
+    { lat: 33.3, lng: 44.4, accuracy: 6, heading: 0, speed: 0 },
+    { lat: 33.31, lng: 44.41, accuracy: 6, heading: 90, speed: 3.5 },
+  ]);
+  expect(errors).toHaveLength(1);
+
+  // After the stream is closed, a late event goes nowhere and ends a service left running.
+  await sub.cancel();
+  jest.clearAllMocks();
+  await run({ data: { locations: [loc(1, 2)] } });
+  expect(positions).toHaveLength(2);
+  expect(Location.stopLocationUpdatesAsync).toHaveBeenCalledWith(trackingTaskName);
+});
+
+test('a refused start reaches the caller and leaves no stream behind', async () => {
+  jest.mocked(Location.startLocationUpdatesAsync).mockRejectedValueOnce(new Error('not in the foreground'));
+  const onPosition = jest.fn();
+  await expect(openPositionStream(onPosition, jest.fn())).rejects.toThrow('not in the foreground');
+  await run({ data: { locations: [loc(1, 2)] } });
+  expect(onPosition).not.toHaveBeenCalled();
+});
