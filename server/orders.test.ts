@@ -1,0 +1,266 @@
+import { key, startShop, type Shop } from './test-shop';
+
+let shop: Shop;
+let ahmad: string;
+let sara: string;
+let ahmadHome: number;
+let saraHome: number;
+
+const stockOf = async (id: number) => ((await shop.call('GET', '/api/products')).json as any[]).find((p) => p.id === id).stock;
+const orderCount = () => shop.peek('SELECT COUNT(*) AS n FROM orders')[0].n as number;
+
+beforeAll(async () => {
+  shop = await startShop();
+  ahmad = await shop.login('07701234567');
+  sara = await shop.login('07801112222');
+  ahmadHome = (await shop.call('POST', '/api/addresses', { label: 'البيت', city: 'بغداد', area: 'الكرادة', street: 'شارع 62', notes: 'قرب جامع' }, ahmad)).json.id;
+  saraHome = (await shop.call('POST', '/api/addresses', { label: 'العمل', city: 'بغداد', area: 'المنصور', street: '', notes: '', lat: 33.31, lng: 44.36 }, sara)).json.id;
+});
+afterAll(() => shop.close());
+
+describe('addresses', () => {
+  test('created addresses come back in the list, own only', async () => {
+    const mine = (await shop.call('GET', '/api/addresses', undefined, ahmad)).json;
+    expect(mine).toEqual([{ id: ahmadHome, label: 'البيت', city: 'بغداد', area: 'الكرادة', street: 'شارع 62', notes: 'قرب جامع', lat: null, lng: null }]);
+    const hers = (await shop.call('GET', '/api/addresses', undefined, sara)).json;
+    expect(hers).toEqual([expect.objectContaining({ id: saraHome, lat: 33.31, lng: 44.36 })]);
+  });
+
+  test.each([
+    ['empty area after trimming', { label: 'x', city: 'بغداد', area: '   ' }],
+    ['missing city', { label: 'x', area: 'الكرادة' }],
+    ['label too long', { label: 'ب'.repeat(41), city: 'بغداد', area: 'الكرادة' }],
+    ['lat without lng', { label: 'x', city: 'بغداد', area: 'الكرادة', lat: 33.3 }],
+    ['lat out of range', { label: 'x', city: 'بغداد', area: 'الكرادة', lat: 133.3, lng: 44 }],
+    ['street as a number', { label: 'x', city: 'بغداد', area: 'الكرادة', street: 5 }],
+  ])('refused with an Arabic message: %s', async (_n, body) => {
+    const before = shop.peek('SELECT COUNT(*) AS n FROM addresses')[0].n;
+    const r = await shop.call('POST', '/api/addresses', body, ahmad);
+    expect(r.status).toBe(400);
+    expect(r.json.error).toMatch(/[\u0600-\u06FF]/);
+    expect(shop.peek('SELECT COUNT(*) AS n FROM addresses')[0].n).toBe(before);
+  });
+});
+
+describe('placing an order', () => {
+  test('the server prices the lines, adds the fee, takes the stock and answers the whole order', async () => {
+    const before = await stockOf(10);
+    const r = await shop.call(
+      'POST',
+      '/api/orders',
+      { items: [{ productId: 10, qty: 2.5 }, { productId: 11, qty: 2.0 }, { productId: 10, qty: 0.5 }], addressId: ahmadHome, notes: 'الباب الأخضر', clientKey: key(1), price: 1 },
+      ahmad,
+    );
+    expect(r.status).toBe(201);
+    const o = r.json;
+    expect(o).toMatchObject({
+      status: 'pending',
+      subtotal: 3 * 1000 + 2 * 1500,
+      delivery_fee: 2000,
+      total: 8000,
+      item_count: 2,
+      address_text: 'بغداد، الكرادة، شارع 62، قرب جامع',
+      customer_name: 'أحمد علي',
+      customer_phone: '07701234567',
+      notes: 'الباب الأخضر',
+      returned_value: 0,
+      net_total: 8000,
+      elapsed_min: null,
+      limit_min: 40,
+      payment_method: 'cash',
+      payment_status: 'none',
+      driver_name: null,
+      driver_phone: null,
+      returns: [],
+    });
+    expect(Number.isInteger(o.id)).toBe(true);
+    expect(o.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(o.items).toEqual([
+      expect.objectContaining({ id: expect.any(Number), name: 'طماطم', unit: 'kg', qty: 3, line_total: 3000 }),
+      expect.objectContaining({ name: 'خيار', unit: 'kg', qty: 2, line_total: 3000 }),
+    ]);
+    expect(o.events).toEqual([{ created_at: o.created_at, status: 'pending' }]);
+    expect(await stockOf(10)).toBeCloseTo(before - 3, 9);
+    expect((await shop.call('GET', `/api/orders/${o.id}`, undefined, ahmad)).json).toEqual(o);
+  });
+
+  test('delivery is free from the threshold', async () => {
+    const r = await shop.call('POST', '/api/orders', { items: [{ productId: 14, qty: 1 }], addressId: ahmadHome, notes: '', clientKey: key(2) }, ahmad);
+    expect(r.json).toMatchObject({ subtotal: 60000, delivery_fee: 0, total: 60000 });
+  });
+
+  test('the same clientKey answers the same order, with one stock take, also when sent at once', async () => {
+    const before = await stockOf(11);
+    const body = { items: [{ productId: 11, qty: 4 }], addressId: ahmadHome, notes: '', clientKey: key(3) };
+    const n = orderCount();
+    const [a, b, c] = await Promise.all([1, 2, 3].map(() => shop.call('POST', '/api/orders', body, ahmad)));
+    expect(new Set([a.json.id, b.json.id, c.json.id]).size).toBe(1);
+    expect([a.status, b.status, c.status].sort()).toEqual([200, 200, 201]);
+    const again = await shop.call('POST', '/api/orders', body, ahmad);
+    expect(again.json.id).toBe(a.json.id);
+    expect(orderCount()).toBe(n + 1);
+    expect(await stockOf(11)).toBeCloseTo(before - 4, 9);
+    // another customer's identical key is a different order
+    const hers = await shop.call('POST', '/api/orders', { ...body, addressId: saraHome }, sara);
+    expect(hers.status).toBe(201);
+    expect(hers.json.id).not.toBe(a.json.id);
+  });
+
+  test('two orders for the last piece: one wins, the other gets 409 naming the product', async () => {
+    const mk = (t: string, addressId: number, k: string) =>
+      shop.call('POST', '/api/orders', { items: [{ productId: 12, qty: 1 }, { productId: 10, qty: 2 }], addressId, notes: '', clientKey: k }, t);
+    const [x, y] = await Promise.all([mk(ahmad, ahmadHome, key(4)), mk(sara, saraHome, key(5))]);
+    expect([x.status, y.status].sort()).toEqual([201, 409]);
+    const loser = x.status === 409 ? x : y;
+    expect(loser.json.error).toContain('قيمر عرب');
+    expect(await stockOf(12)).toBe(0);
+  });
+
+  test.each([
+    ['empty items', { items: [] }, 400],
+    ['qty of a wrong step', { items: [{ productId: 10, qty: 0.3 }] }, 422],
+    ['negative qty', { items: [{ productId: 10, qty: -1 }] }, 400],
+    ['fractional piece', { items: [{ productId: 14, qty: 1.5 }] }, 422],
+    ['qty as text', { items: [{ productId: 10, qty: '2' }] }, 400],
+    ['below the minimum order', { items: [{ productId: 10, qty: 0.5 }] }, 422],
+    ['out of stock product', { items: [{ productId: 13, qty: 0.5 }, { productId: 14, qty: 1 }] }, 409],
+    ['more than the stock', { items: [{ productId: 11, qty: 500 }] }, 409],
+    ['unknown product', { items: [{ productId: 999, qty: 1 }, { productId: 14, qty: 1 }] }, 409],
+    ["someone else's address", { addressId: -1 }, 400],
+    ['address of another customer', { addressId: 'sara' }, 422],
+    ['notes too long', { notes: 'ن'.repeat(501) }, 400],
+    ['missing clientKey', { clientKey: undefined }, 400],
+  ])('refused, nothing changes: %s', async (_n, patch, status) => {
+    const body: any = { items: [{ productId: 14, qty: 1 }], addressId: ahmadHome, notes: '', clientKey: key(`bad${_n.length}`), ...patch };
+    if (body.addressId === 'sara') body.addressId = saraHome;
+    const n = orderCount();
+    const stock = shop.peek('SELECT id, stock FROM products ORDER BY id');
+    const r = await shop.call('POST', '/api/orders', body, ahmad);
+    expect(r.status).toBe(status);
+    expect(r.json.error).toMatch(/[\u0600-\u06FF]/);
+    expect(orderCount()).toBe(n);
+    expect(shop.peek('SELECT id, stock FROM products ORDER BY id')).toEqual(stock);
+  });
+
+  test('only customers place orders', async () => {
+    const driver = await shop.login('07712345678');
+    const r = await shop.call('POST', '/api/orders', { items: [{ productId: 14, qty: 1 }], addressId: ahmadHome, notes: '', clientKey: key(9) }, driver);
+    expect(r.status).toBe(403);
+  });
+});
+
+describe('order lists, privacy and cancellation', () => {
+  test("a customer sees only their own orders; another's id is 404", async () => {
+    const mine = (await shop.call('GET', '/api/orders', undefined, ahmad)).json as any[];
+    const hers = (await shop.call('GET', '/api/orders', undefined, sara)).json as any[];
+    expect(mine.length).toBeGreaterThan(0);
+    expect(mine.every((o) => o.customer_name === 'أحمد علي')).toBe(true);
+    expect(hers.every((o) => o.customer_name === 'سارة كريم')).toBe(true);
+    for (const [method, suffix] of [['GET', ''], ['POST', '/cancel'], ['GET', '/payment'], ['POST', '/pay']]) {
+      const r = await shop.call(method, `/api/orders/${hers[0].id}${suffix}`, method === 'POST' && suffix === '/pay' ? { method: 'card' } : undefined, ahmad);
+      expect([suffix, r.status]).toEqual([suffix, 404]);
+    }
+    expect((await shop.call('GET', '/api/orders/abc', undefined, ahmad)).status).toBe(404);
+  });
+
+  test('cancel while pending gives the stock back; a second cancel is harmless; later statuses refuse', async () => {
+    const before = await stockOf(10);
+    const o = (await shop.call('POST', '/api/orders', { items: [{ productId: 10, qty: 5.5 }], addressId: ahmadHome, notes: '', clientKey: key(20) }, ahmad)).json;
+    expect(await stockOf(10)).toBeCloseTo(before - 5.5, 9);
+    const r = await fetch(`${shop.url}/api/orders/${o.id}/cancel`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${ahmad}` } });
+    expect(r.status).toBe(200);
+    expect(await stockOf(10)).toBeCloseTo(before, 9);
+    expect((await shop.call('POST', `/api/orders/${o.id}/cancel`, undefined, ahmad)).status).toBe(200);
+    expect(await stockOf(10)).toBeCloseTo(before, 9);
+    const after = (await shop.call('GET', `/api/orders/${o.id}`, undefined, ahmad)).json;
+    expect(after.status).toBe('cancelled');
+    expect(after.events.map((e: any) => e.status)).toEqual(['pending', 'cancelled']);
+
+    const p = (await shop.call('POST', '/api/orders', { items: [{ productId: 10, qty: 5.5 }], addressId: ahmadHome, notes: '', clientKey: key(21) }, ahmad)).json;
+    expect((await shop.call('POST', `/dev/orders/${p.id}/status`, { status: 'confirmed' })).status).toBe(200);
+    const refused = await shop.call('POST', `/api/orders/${p.id}/cancel`, undefined, ahmad);
+    expect(refused.status).toBe(409);
+    expect(refused.json.error).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  test('reorder lists previously ordered products, most recent first; best sellers follow sales', async () => {
+    const s = await startShop();
+    try {
+      const t = await s.login('07801112222');
+      const a = (await s.call('POST', '/api/addresses', { label: 'ب', city: 'بغداد', area: 'المنصور' }, t)).json.id;
+      expect((await s.call('GET', '/api/reorder', undefined, t)).json).toEqual([]);
+      await s.call('POST', '/api/orders', { items: [{ productId: 11, qty: 4 }], addressId: a, notes: '', clientKey: key(1) }, t);
+      await s.call('POST', '/api/orders', { items: [{ productId: 14, qty: 1 }, { productId: 10, qty: 6 }], addressId: a, notes: '', clientKey: key(2) }, t);
+      const reorder = (await s.call('GET', '/api/reorder', undefined, t)).json;
+      expect(reorder.slice(0, 2).sort()).toEqual([10, 14]);
+      expect(reorder[2]).toBe(11);
+      const home = (await s.call('GET', '/api/home')).json;
+      expect(home.best_sellers.slice(0, 3)).toEqual([10, 11, 14]);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('payment', () => {
+  const place = async (k: string) =>
+    (await shop.call('POST', '/api/orders', { items: [{ productId: 14, qty: 1 }], addressId: ahmadHome, notes: '', clientKey: k }, ahmad)).json;
+  const gatewayPost = (url: string, action: string) =>
+    fetch(`${url}/${action}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' });
+
+  test('pay opens a gateway page with the amount; confirming makes the order paid', async () => {
+    const o = await place(key(30));
+    expect((await shop.call('GET', `/api/orders/${o.id}/payment`, undefined, ahmad)).json.payment_status).toBeNull();
+    const r = await shop.call('POST', `/api/orders/${o.id}/pay`, { method: 'card' }, ahmad);
+    expect(r.status).toBe(200);
+    expect(r.json.url).toMatch(new RegExp(`^${shop.url}/gateway/[\\w-]{16,}$`));
+    const pageHtml = await (await fetch(r.json.url)).text();
+    expect(pageHtml).toContain('تأكيد الدفع');
+    expect(pageHtml).toContain('رفض الدفع');
+    expect(pageHtml).toContain('60,000');
+    expect((await shop.call('GET', `/api/orders/${o.id}/payment`, undefined, ahmad)).json.payment_status).toBe('pending');
+    const done = await gatewayPost(r.json.url, 'confirm');
+    expect(await done.text()).toContain('تم الدفع بنجاح');
+    expect((await shop.call('GET', `/api/orders/${o.id}/payment`, undefined, ahmad)).json.payment_status).toBe('paid');
+    const order = (await shop.call('GET', `/api/orders/${o.id}`, undefined, ahmad)).json;
+    expect(order).toMatchObject({ payment_method: 'card', payment_status: 'paid' });
+    // a settled page cannot be flipped, and a paid order is not paid twice
+    await gatewayPost(r.json.url, 'reject');
+    expect((await shop.call('GET', `/api/orders/${o.id}/payment`, undefined, ahmad)).json.payment_status).toBe('paid');
+    expect((await shop.call('POST', `/api/orders/${o.id}/pay`, { method: 'card' }, ahmad)).status).toBe(409);
+  });
+
+  test('rejecting fails the payment; a new page supersedes the old one; cash switches back', async () => {
+    const o = await place(key(31));
+    const first = (await shop.call('POST', `/api/orders/${o.id}/pay`, { method: 'zaincash' }, ahmad)).json.url;
+    await gatewayPost(first, 'reject');
+    expect((await shop.call('GET', `/api/orders/${o.id}/payment`, undefined, ahmad)).json.payment_status).toBe('failed');
+    const second = (await shop.call('POST', `/api/orders/${o.id}/pay`, { method: 'card' }, ahmad)).json.url;
+    expect(second).not.toBe(first);
+    const third = (await shop.call('POST', `/api/orders/${o.id}/pay`, { method: 'card' }, ahmad)).json.url;
+    await gatewayPost(second, 'confirm');
+    expect((await shop.call('GET', `/api/orders/${o.id}/payment`, undefined, ahmad)).json.payment_status).toBe('pending');
+    const cash = await shop.call('POST', `/api/orders/${o.id}/pay`, { method: 'cash' }, ahmad);
+    expect(cash.status).toBe(200);
+    expect((await shop.call('GET', `/api/orders/${o.id}`, undefined, ahmad)).json).toMatchObject({ payment_method: 'cash', payment_status: 'none' });
+    await gatewayPost(third, 'confirm');
+    expect((await shop.call('GET', `/api/orders/${o.id}/payment`, undefined, ahmad)).json.payment_status).toBeNull();
+  });
+
+  test.each([
+    ['a method that is not enabled', { method: 'superqi' }, 422],
+    ['an unknown method', { method: 'bitcoin' }, 422],
+    ['no method', {}, 400],
+  ])('pay refuses %s', async (_n, body, status) => {
+    const o = await place(key(`pay${_n.length}`));
+    const r = await shop.call('POST', `/api/orders/${o.id}/pay`, body, ahmad);
+    expect(r.status).toBe(status);
+    expect(r.json.error).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  test('an unknown gateway session is a 404 page', async () => {
+    const r = await fetch(`${shop.url}/gateway/nothing-here`);
+    expect(r.status).toBe(404);
+    expect(await r.text()).toContain('غير موجودة');
+  });
+});
