@@ -130,7 +130,7 @@ export function CheckoutScreen() {
 
   let body;
   if (error !== null) {
-    body = <ErrorView message={error} onRetry={() => void load()} />;
+    body = <ErrorView message={error} retry={() => void load()} />;
   } else if (addresses === null) {
     body = <Spinner fill />;
   } else {

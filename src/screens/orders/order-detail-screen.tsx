@@ -13,7 +13,6 @@ import { useMounted } from '@/ui/hooks';
 import { AppBar, Button, Spinner } from '@/ui/kit';
 import { callPhone } from '@/ui/links';
 import { ask, toast } from '@/ui/overlays';
-import { useInsets } from '@/ui/safe-area';
 import { font, palette, theme, withAlpha } from '@/ui/theme';
 import { ErrorView, listPadding } from '@/ui/views';
 
@@ -53,7 +52,6 @@ export function OrderDetailScreen() {
   const { app, catalog } = useStores();
   const navigation = useNavigation();
   const mounted = useMounted();
-  const insets = useInsets();
 
   const [order, setOrder] = useState<Order | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -123,7 +121,7 @@ export function OrderDetailScreen() {
     body = (
       <ErrorView
         message={error}
-        onRetry={() => {
+        retry={() => {
           setError(null);
           void load();
         }}
@@ -136,7 +134,7 @@ export function OrderDetailScreen() {
       <BrandRefresh onRefresh={load}>
         <ScrollView
           alwaysBounceVertical
-          contentContainerStyle={[listPadding(insets), styles.list]}
+          contentContainerStyle={[listPadding(), styles.list]}
         >
           <_Timeline order={order} />
           {order.driverName !== null && order.status !== 'delivered' && (
@@ -152,7 +150,7 @@ export function OrderDetailScreen() {
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel="اتصال بالسائق"
-                  onPress={() => callPhone(order.driverPhone!)}
+                  onPress={() => void callPhone(order.driverPhone!, mounted)}
                   style={({ pressed }) => [styles.call, pressed && styles.pressed]}
                 >
                   <MaterialIcons name="call" size={theme.sizes.icon - 2} color={palette.white} />

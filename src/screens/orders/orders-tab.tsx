@@ -85,7 +85,7 @@ export function OrdersTab({ active }: { active: boolean }) {
     body = (
       <ErrorView
         message={error!}
-        onRetry={() => {
+        retry={() => {
           setError(null);
           void load();
         }}
@@ -96,7 +96,7 @@ export function OrdersTab({ active }: { active: boolean }) {
       <BrandRefresh onRefresh={load}>
         <ScrollView
           alwaysBounceVertical
-          contentContainerStyle={[listPadding(insets, { top: 0, bottom: 20 }), styles.list]}
+          contentContainerStyle={[listPadding({ top: 0, bottom: 20 }), styles.list]}
         >
           {orders.length === 0 ? (
             <View style={styles.empty}>

@@ -1,0 +1,233 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { connectFailText } from '@/core/api';
+import { navigationRef } from '@/nav';
+import type { Stores } from '@/stores';
+import { renderApp } from '@/test-utils';
+
+import { CheckoutScreen } from './checkout-screen';
+import { deferred, FakeShop, ok, orderJson, shopStores } from './fake-shop';
+import { OrderPlacedScreen } from './order-placed-screen';
+import { PaymentScreen } from './payment';
+
+// The map picker is a screen of its own; here it answers what the customer would pick.
+jest.mock('@/screens/location-picker-screen', () => ({ pickLocation: jest.fn(async () => undefined) }));
+jest.mock('@/location/location', () => ({
+  ...jest.requireActual('@/location/location'),
+  readLocation: jest.fn(),
+}));
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
+  dismissBrowser: jest.fn(async () => ({ type: 'dismissed' })),
+}));
+
+const home = { id: 3, label: 'البيت', city: 'بغداد', area: 'الكرادة', street: 'شارع 62' };
+const work = { id: 4, label: 'العمل', city: 'بغداد', area: 'المنصور', notes: 'قرب الجامع' };
+
+function Home() {
+  return <Text>الرئيسية</Text>;
+}
+
+async function openCheckout(shop: FakeShop, stores: Stores, fill = true) {
+  if (fill) {
+    stores.cart.add(stores.catalog.products[0]);
+    stores.cart.add(stores.catalog.products[0]);
+  }
+  renderApp(Home, stores, { screens: { CheckoutScreen, OrderPlacedScreen, PaymentScreen } });
+  await act(async () => navigationRef.dispatch(StackActions.push('CheckoutScreen')));
+}
+
+const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+
+const confirmButton = () => screen.getByRole('button', { name: /تأكيد الطلب|أضف عنواناً أولاً/ });
+
+describe('CheckoutScreen', () => {
+  test('lists the saved addresses, selects the first and totals the cart', async () => {
+    const shop = new FakeShop().on('GET /addresses', () => ok([home, work]));
+    const stores = await shopStores(shop);
+    await openCheckout(shop, stores);
+
+    expect(await screen.findByText('البيت')).toBeOnTheScreen();
+    expect(screen.getByText('بغداد، الكرادة، شارع 62')).toBeOnTheScreen();
+    expect(screen.getByText('قرب الجامع')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'البيت' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'العمل' })).not.toBeSelected();
+    // 1 kg of tomatoes at 1,500 plus the 2,000 fee
+    expect(screen.getByText('1,500 د.ع')).toBeOnTheScreen();
+    expect(screen.getByText('3,500 د.ع')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'العمل' }));
+    expect(screen.getByRole('radio', { name: 'العمل' })).toBeSelected();
+    expect(confirmButton()).toBeEnabled();
+  });
+
+  test('the confirm button asks for an address first, even with a full cart', async () => {
+    const shop = new FakeShop().on('GET /addresses', () => ok([]));
+    const stores = await shopStores(shop);
+    await openCheckout(shop, stores);
+
+    expect(await screen.findByRole('button', { name: 'أضف عنواناً أولاً' })).toBeDisabled();
+    expect(screen.getByText('عنوان التوصيل')).toBeOnTheScreen();
+    expect(screen.getByText('طريقة الدفع')).toBeOnTheScreen();
+  });
+
+  test('the confirm button: empty cart, then ready, then busy until the answer', async () => {
+    const shop = new FakeShop().on('GET /addresses', () => ok([home]));
+    const stores = await shopStores(shop);
+    await openCheckout(shop, stores, false);
+
+    expect(await screen.findByRole('button', { name: 'تأكيد الطلب' })).toBeDisabled();
+    act(() => void stores.cart.add(stores.catalog.products[1]));
+    expect(confirmButton()).toBeEnabled();
+
+    const answer = deferred();
+    shop.on('POST /orders', () => answer.promise);
+    fireEvent.press(confirmButton());
+    await waitFor(() => expect(shop.calls('POST /orders')).toHaveLength(1));
+    const busy = screen.getByRole('button', { busy: true });
+    expect(screen.queryByText('تأكيد الطلب')).toBeNull();
+    fireEvent.press(busy);
+    expect(shop.calls('POST /orders')).toHaveLength(1);
+
+    await act(async () => answer.answer({ status: 500, json: { error: 'تعذّر إنشاء الطلب' } }));
+    expect(await screen.findByText('تعذّر إنشاء الطلب')).toBeOnTheScreen();
+    expect(confirmButton()).toBeEnabled();
+  });
+
+  test('a retry after a lost answer sends the same key; success clears the cart before the screen is replaced', async () => {
+    const shop = new FakeShop().on('GET /addresses', () => ok([home]));
+    let attempt = 0;
+    shop.on('POST /orders', () => (++attempt === 1 ? 'drop' : ok(orderJson({ id: 41, total: 3500 }))));
+    const stores = await shopStores(shop);
+    await openCheckout(shop, stores);
+    fireEvent.changeText(await screen.findByPlaceholderText('مثال: اتصل بي عند الوصول'), '   ');
+
+    fireEvent.press(confirmButton());
+    expect(await screen.findByText(connectFailText)).toBeOnTheScreen();
+    expect(stores.cart.isEmpty).toBe(false);
+
+    // Where the customer is when the cart empties.
+    const routeAtClear: (string | undefined)[] = [];
+    stores.cart.subscribe(() => {
+      if (stores.cart.isEmpty) routeAtClear.push(navigationRef.getCurrentRoute()?.name);
+    });
+    fireEvent.press(confirmButton());
+    expect(await screen.findByText('تم استلام طلبك')).toBeOnTheScreen();
+    expect(screen.getByText('المبلغ عند الاستلام: 3,500 د.ع')).toBeOnTheScreen();
+
+    const [first, second] = shop.calls('POST /orders');
+    expect(Object.keys(second.body).sort()).toEqual(['addressId', 'clientKey', 'items', 'notes']);
+    expect(second.body.clientKey).toMatch(/^[a-z0-9]{24}$/);
+    expect(second.body.clientKey).toBe(first.body.clientKey);
+    expect(second.body).toMatchObject({ addressId: 3, notes: '' });
+    // quantities travel as real numbers
+    expect(second.raw).toContain('"items":[{"productId":11,"qty":1.0}]');
+    expect(stores.cart.isEmpty).toBe(true);
+    expect(routeAtClear[0]).toBe('CheckoutScreen');
+    // the checkout was replaced; the screen below stays
+    expect(routeNames()).toEqual(['Root', 'OrderPlacedScreen']);
+
+    // A new checkout screen makes a new key.
+    shop.on('POST /orders', () => ok(orderJson({ id: 42 })));
+    await act(async () => navigationRef.dispatch(StackActions.popToTop()));
+    act(() => void stores.cart.add(stores.catalog.products[1]));
+    await act(async () => navigationRef.dispatch(StackActions.push('CheckoutScreen')));
+    fireEvent.press(await screen.findByRole('button', { name: 'تأكيد الطلب' }));
+    expect(await screen.findByText('طلب رقم 42')).toBeOnTheScreen();
+    expect(shop.calls('POST /orders')[2].body.clientKey).not.toBe(first.body.clientKey);
+  });
+
+  test('a stock conflict shows the message, reloads the catalogue and keeps everything', async () => {
+    const shop = new FakeShop().on('GET /addresses', () => ok([home]));
+    shop.on('POST /orders', () => ({ status: 409, json: { error: 'الكمية المطلوبة من طماطم غير متوفرة' } }));
+    const stores = await shopStores(shop);
+    await openCheckout(shop, stores);
+    fireEvent.changeText(await screen.findByPlaceholderText('مثال: اتصل بي عند الوصول'), '  الباب الأخضر ');
+    const productLoads = shop.calls('GET /products').length;
+
+    fireEvent.press(confirmButton());
+    expect(await screen.findByText('الكمية المطلوبة من طماطم غير متوفرة')).toBeOnTheScreen();
+    await waitFor(() => expect(shop.calls('GET /products').length).toBe(productLoads + 1));
+    expect(screen.getByText('إتمام الطلب')).toBeOnTheScreen();
+    expect(stores.cart.isEmpty).toBe(false);
+    expect(shop.calls('POST /orders')[0].body.notes).toBe('الباب الأخضر');
+    expect(confirmButton()).toBeEnabled();
+  });
+
+  test('an order that succeeds after the screen was closed still clears the cart and opens nothing', async () => {
+    const shop = new FakeShop().on('GET /addresses', () => ok([home]));
+    const answer = deferred();
+    shop.on('POST /orders', () => answer.promise);
+    const stores = await shopStores(shop);
+    await openCheckout(shop, stores);
+
+    fireEvent.press(await screen.findByRole('button', { name: 'تأكيد الطلب' }));
+    await waitFor(() => expect(shop.calls('POST /orders')).toHaveLength(1));
+    await act(async () => navigationRef.dispatch(StackActions.pop()));
+    await act(async () => answer.answer(ok(orderJson())));
+
+    await waitFor(() => expect(stores.cart.isEmpty).toBe(true));
+    expect(routeNames()).toEqual(['Root']);
+    expect(screen.queryByText('تم استلام طلبك')).toBeNull();
+  });
+
+  test('an online method posts the same body and opens the payment screen', async () => {
+    const shop = new FakeShop().on('GET /addresses', () => ok([home]));
+    shop.on('POST /orders', () => ok(orderJson({ id: 50, total: 3500 })));
+    shop.on('POST /orders/50/pay', () => ok({ url: 'https://gateway.test/pay/1' }));
+    const stores = await shopStores(shop);
+    await openCheckout(shop, stores);
+
+    fireEvent.press(await screen.findByRole('radio', { name: 'بطاقة مصرفية' }));
+    expect(screen.getByText('تُدخل بيانات الدفع في صفحة البنك الآمنة، ولا يحفظها تازرو.')).toBeOnTheScreen();
+    fireEvent.press(confirmButton());
+
+    expect(await screen.findByText('أكمل الدفع في الصفحة الآمنة')).toBeOnTheScreen();
+    expect(Object.keys(shop.calls('POST /orders')[0].body).sort()).toEqual(['addressId', 'clientKey', 'items', 'notes']);
+    expect(shop.calls('POST /orders/50/pay')[0].body).toEqual({ method: 'card' });
+    expect(routeNames()).toEqual(['Root', 'PaymentScreen']);
+  });
+
+  test('adding an address: required fields, no pin keys without a pin, the new address selected', async () => {
+    const shop = new FakeShop().on('GET /addresses', () => ok([home]));
+    shop.on('POST /addresses', () => ok({ id: 9, label: 'بيت أهلي', city: 'بغداد', area: 'زيونة' }));
+    const stores = await shopStores(shop);
+    await openCheckout(shop, stores);
+
+    fireEvent.press(await screen.findByRole('button', { name: 'إضافة عنوان جديد' }));
+    expect(await screen.findByText('عنوان جديد')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('التسمية (المنزل، العمل…)'), '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'حفظ العنوان' }));
+    // label emptied to spaces and the empty area fail; the city keeps its default
+    expect(screen.getAllByText('مطلوب')).toHaveLength(2);
+    expect(shop.calls('POST /addresses')).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByLabelText('التسمية (المنزل، العمل…)'), ' بيت أهلي ');
+    fireEvent.changeText(screen.getByLabelText('المنطقة / الحي'), 'زيونة');
+    shop.on('GET /addresses', () => ok([home, { id: 9, label: 'بيت أهلي', city: 'بغداد', area: 'زيونة' }]));
+    fireEvent.press(screen.getByRole('button', { name: 'حفظ العنوان' }));
+
+    expect(await screen.findByRole('radio', { name: 'بيت أهلي' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'البيت' })).not.toBeSelected();
+    expect(shop.calls('POST /addresses')[0].body).toEqual({
+      label: 'بيت أهلي',
+      city: 'بغداد',
+      area: 'زيونة',
+      street: '',
+      notes: '',
+    });
+  });
+
+  test('a failed address load shows the message with a retry that loads again', async () => {
+    let n = 0;
+    const shop = new FakeShop().on('GET /addresses', () => (++n === 1 ? 'drop' : ok([home])));
+    const stores = await shopStores(shop);
+    await openCheckout(shop, stores);
+
+    expect(await screen.findByText(connectFailText)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findByText('البيت')).toBeOnTheScreen();
+  });
+});
