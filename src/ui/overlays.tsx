@@ -146,6 +146,15 @@ export function showSheet<T>(render: (close: (v?: T) => void) => ReactNode): Pro
   });
 }
 
+function dismissAll(): void {
+  hideToast();
+  for (const d of overlays.dialogs) d.resolve(false);
+  for (const sh of overlays.sheets) sh.close(undefined);
+  overlays.dialogs = [];
+  overlays.sheets = [];
+  overlays.notify();
+}
+
 function MessageBar({ entry }: { entry: ToastEntry }) {
   const insets = useInsets();
   const shown = useSharedValue(0);
@@ -294,8 +303,8 @@ export function OverlayHost() {
   const sheets = overlays.sheets;
   const dialog = overlays.dialogs[0];
   const topSheet = sheets.length > 0 ? sheets[sheets.length - 1].id : null;
-  // A bar belongs to the host that showed it; none is left behind when the host goes.
-  useEffect(() => () => hideToast(), []);
+  // Overlays belong to the host that shows them: when it goes, they are dismissed with it.
+  useEffect(() => () => dismissAll(), []);
   return (
     <>
       {topSheet === null ? <ToastLayer /> : null}

@@ -1,0 +1,195 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { Product } from '@/core/models';
+import { makeStores, renderApp, type TestStores } from '@/test-utils';
+
+import { hideToast } from './overlays';
+import {
+  CartButton,
+  discountPercent,
+  gridColumns,
+  ProductCard,
+  ProductPic,
+  QtyStepper,
+} from './product-views';
+
+function product(over: Partial<Record<keyof Product, unknown>> = {}): Product {
+  const p = {
+    id: 1,
+    categoryId: 1,
+    name: 'طماطم',
+    price: 8000,
+    oldPrice: 10000 as number | null,
+    unit: 'kg',
+    step: 0.5,
+    stock: 3,
+    icon: '🍅',
+    description: '',
+    imageUrl: '',
+    ...over,
+  };
+  return new Product(
+    p.id,
+    p.categoryId,
+    p.name,
+    p.price,
+    p.oldPrice,
+    p.unit,
+    p.step,
+    p.stock,
+    p.icon,
+    p.description,
+    p.imageUrl,
+  );
+}
+
+let stores: TestStores;
+beforeEach(async () => {
+  stores = await makeStores({ serverUrl: 'http://shop.test' });
+});
+afterEach(() => act(() => hideToast()));
+
+describe('ProductCard', () => {
+  it('shows the discount badge, the price line and the unit', () => {
+    renderApp(<ProductCard product={product()} />, stores);
+    expect(screen.getByText('\u200E-20%')).toBeTruthy();
+    expect(screen.getByText('8,000')).toBeTruthy();
+    expect(screen.getByText('  د.ع')).toBeTruthy();
+    expect(screen.getByText('10,000')).toBeTruthy();
+    expect(screen.getByText('لكل كغم')).toBeTruthy();
+  });
+
+  it.each([
+    ['equal to the price', 8000],
+    ['zero', 0],
+    ['negative', -500],
+    ['below the price', 4000],
+  ])('shows no badge when the old price is %s', (_what, oldPrice) => {
+    renderApp(<ProductCard product={product({ oldPrice })} />, stores);
+    expect(screen.queryByText(/%/)).toBeNull();
+    expect(screen.getByText('طماطم')).toBeTruthy();
+  });
+
+  it('adds, widens into plus/quantity/bin, and collapses again when the last step is removed', () => {
+    const p = product();
+    renderApp(<ProductCard product={p} />, stores);
+    fireEvent.press(screen.getByLabelText('أضف طماطم'));
+    expect(stores.cart.qtyOf(p)).toBeCloseTo(0.5, 9);
+    expect(screen.getByText('0.5')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('زيادة'));
+    expect(screen.getByText('1')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('إنقاص'));
+    fireEvent.press(screen.getByLabelText('إنقاص'));
+    expect(stores.cart.qtyOf(p)).toBe(0);
+    expect(screen.getByLabelText('أضف طماطم')).toBeTruthy();
+    expect(screen.queryByLabelText('إنقاص')).toBeNull();
+  });
+
+  it('refuses to go above stock with the stock-limit message', () => {
+    const p = product({ step: 1, stock: 2 });
+    renderApp(<ProductCard product={p} />, stores);
+    fireEvent.press(screen.getByLabelText('أضف طماطم'));
+    fireEvent.press(screen.getByLabelText('زيادة'));
+    expect(screen.queryByText('وصلت للكمية المتوفرة من طماطم')).toBeNull();
+    fireEvent.press(screen.getByLabelText('زيادة'));
+    expect(screen.getByText('وصلت للكمية المتوفرة من طماطم')).toBeTruthy();
+    expect(stores.cart.qtyOf(p)).toBe(2);
+  });
+
+  it('out of stock: sold-out pill and text, no add button; the sheet says so and its button is disabled', () => {
+    renderApp(<ProductCard product={product({ stock: 0, description: '  طازجة  ' })} />, stores);
+    expect(screen.getByText('غير متوفر حالياً')).toBeTruthy();
+    expect(screen.getByText('نفد')).toBeTruthy();
+    expect(screen.queryByLabelText('أضف طماطم')).toBeNull();
+    fireEvent.press(screen.getByLabelText('طماطم'));
+    expect(screen.getByText('هذا المنتج غير متوفر حالياً')).toBeTruthy();
+    expect(screen.getByText('طازجة')).toBeTruthy();
+    expect(screen.getByText('8,000 د.ع / كغم')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'نفد' })).toBeDisabled();
+  });
+
+  it('keeps the widened control for a sold-out product that is still in the cart', () => {
+    stores.cart.add(product());
+    renderApp(<ProductCard product={product({ stock: 0 })} />, stores);
+    expect(screen.getByLabelText('إنقاص')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('إنقاص'));
+    expect(stores.cart.count).toBe(0);
+  });
+});
+
+describe('QtyStepper', () => {
+  it('starts with "أضف", then steps up and down with the cart; the sheet copy changes with it', () => {
+    const p = product({ step: 1, stock: 1 });
+    renderApp(<QtyStepper product={p} />, stores);
+    fireEvent.press(screen.getByRole('button', { name: 'أضف' }));
+    expect(screen.getByText('1')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('زيادة'));
+    expect(screen.getByText('وصلت للكمية المتوفرة من طماطم')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('إنقاص'));
+    expect(screen.getByRole('button', { name: 'أضف' })).toBeTruthy();
+  });
+
+  it('is a disabled "نفد" button when out of stock', () => {
+    renderApp(<QtyStepper product={product({ stock: 0.2 })} compact />, stores);
+    expect(screen.getByRole('button', { name: 'نفد' })).toBeDisabled();
+  });
+});
+
+describe('CartButton', () => {
+  it('shows the line count only when the cart has lines', () => {
+    const onPress = jest.fn();
+    renderApp(<CartButton onPress={onPress} />, stores);
+    expect(screen.queryByText('0')).toBeNull();
+    act(() => {
+      stores.cart.add(product({ id: 1 }));
+      stores.cart.add(product({ id: 2 }));
+      stores.cart.add(product({ id: 2 }));
+    });
+    expect(screen.getByText('2')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('السلة'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ProductPic', () => {
+  it('loads only "/uploads/" paths, from the server address', () => {
+    renderApp(
+      <View>
+        <ProductPic product={product({ id: 1, imageUrl: '/uploads/p1.jpg' })} size={54} />
+        <ProductPic
+          product={product({ id: 2, imageUrl: 'https://cdn.example.com/p2.jpg', icon: '🥒' })}
+          size={54}
+        />
+        <ProductPic product={product({ id: 3, icon: '' })} size={54} />
+      </View>,
+      stores,
+    );
+    const images = screen.getAllByTestId('product-image');
+    expect(images).toHaveLength(1);
+    expect(JSON.stringify(images[0].props.source)).toContain('http://shop.test/uploads/p1.jpg');
+    expect(screen.getByText('🥒')).toBeTruthy();
+    expect(screen.getByText('🛒')).toBeTruthy();
+    // The emoji stands in until the picture has loaded.
+    expect(screen.getByText('🍅')).toBeTruthy();
+  });
+});
+
+describe('grid and discount helpers', () => {
+  it.each([
+    [412, 2],
+    [360, 2],
+    [240, 1],
+    [700, 3],
+    [720, 4],
+  ])('a %i-wide grid has %i columns of tiles at most 220 wide', (width, cols) => {
+    expect(gridColumns(width)).toBe(cols);
+    const tile = (width - 32 - 12 * (cols - 1)) / cols;
+    expect(tile).toBeLessThanOrEqual(220);
+  });
+
+  it('rounds the discount half away from zero', () => {
+    expect(discountPercent(product({ price: 8750, oldPrice: 10000 }))).toBe(13);
+    expect(discountPercent(product({ price: 1000, oldPrice: null }))).toBeNull();
+  });
+});
