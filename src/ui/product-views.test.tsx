@@ -14,13 +14,27 @@ import {
   QtyStepper,
 } from './product-views';
 
-function product(over: Partial<Record<keyof Product, unknown>> = {}): Product {
-  const p = {
+interface ProductFields {
+  id: number;
+  categoryId: number;
+  name: string;
+  price: number;
+  oldPrice: number | null;
+  unit: string;
+  step: number;
+  stock: number;
+  icon: string;
+  description: string;
+  imageUrl: string;
+}
+
+function product(over: Partial<ProductFields> = {}): Product {
+  const p: ProductFields = {
     id: 1,
     categoryId: 1,
     name: 'طماطم',
     price: 8000,
-    oldPrice: 10000 as number | null,
+    oldPrice: 10000,
     unit: 'kg',
     step: 0.5,
     stock: 3,
