@@ -1,6 +1,7 @@
 import { _baghdadNow, prayerTimes, type PrayerCalendar } from './prayer';
 
-const hhmm = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+const hhmm = (d: Date) =>
+  `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
 describe('prayerTimes', () => {
   test.each<[string, PrayerCalendar, string[]]>([
@@ -41,14 +42,14 @@ describe('_baghdadNow', () => {
     ['2026-12-31T21:05:00Z', [2027, 1, 1, 0, 5, 0]],
   ])('%s', (instant, [y, mo, d, h, mi, s]) => {
     const b = _baghdadNow(new Date(instant));
-    expect([b.getFullYear(), b.getMonth() + 1, b.getDate(), b.getHours(), b.getMinutes(), b.getSeconds()]).toEqual([
-      y,
-      mo,
-      d,
-      h,
-      mi,
-      s,
-    ]);
+    expect([
+      b.getFullYear(),
+      b.getMonth() + 1,
+      b.getDate(),
+      b.getHours(),
+      b.getMinutes(),
+      b.getSeconds(),
+    ]).toEqual([y, mo, d, h, mi, s]);
     expect(b.getMilliseconds()).toBe(0);
   });
 });
