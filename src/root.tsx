@@ -4,6 +4,11 @@ import { useWatch } from '@/core/use-watch';
 import { CustomerShell } from '@/screens/customer/customer-shell';
 import { DriverShell } from '@/screens/driver/driver-shell';
 import { useStores } from '@/stores';
+import { Button } from '@/ui/kit';
+import { theme } from '@/ui/theme';
+import { BrandLogo } from '@/ui/views';
+
+const { colors, spacing, type } = theme;
 
 /** Picks the home screen from the signed-in user's role. */
 export function Root() {
@@ -14,19 +19,26 @@ export function Root() {
   return <CustomerShell />;
 }
 
+/** Staff accounts are managed on the web dashboard; the app only lets them sign out. */
 export function AdminNotice() {
   const { app } = useStores();
   return (
     <View style={styles.page}>
+      <BrandLogo size={84} />
       <Text style={styles.text}>حساب المدير يُدار من لوحة التحكم على الويب</Text>
-      <Text accessibilityRole="button" onPress={() => void app.logout()} style={styles.text}>
-        تسجيل الخروج
-      </Text>
+      <Button variant="outlined" compact label="تسجيل الخروج" onPress={() => void app.logout()} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  text: { textAlign: 'center' },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxl,
+    gap: spacing.lg,
+    backgroundColor: colors.screen,
+  },
+  text: { ...type.titleMedium, color: colors.text, textAlign: 'center' },
 });
