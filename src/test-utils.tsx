@@ -32,7 +32,10 @@ export async function makeStores(
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 export interface RenderAppOptions {
   /** Further routes of the root stack, by name. */
@@ -51,7 +54,10 @@ export function renderApp(root: ReactElement | ComponentType, stores: Stores, op
     <SafeAreaProvider initialMetrics={metrics}>
       <StoresProvider stores={stores}>
         <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={opts.initialRoute ?? 'Root'}>
+          <Stack.Navigator
+            screenOptions={{ headerShown: false }}
+            initialRouteName={opts.initialRoute ?? 'Root'}
+          >
             <Stack.Screen name="Root" component={RootScreen} />
             {Object.entries(opts.screens ?? {}).map(([name, component]) => (
               <Stack.Screen key={name} name={name} component={component} />

@@ -64,7 +64,10 @@ export function MyProductRequests({ ref }: { ref?: Ref<MyProductRequestsHandle> 
         {requests.slice(0, _maxRows).map((r, i) => (
           <View key={`${r.id}-${i}`}>
             {i > 0 ? <View style={styles.divider} /> : null}
-            <_Row request={r} product={r.productId === null ? undefined : products.find((p) => p.id === r.productId)} />
+            <_Row
+              request={r}
+              product={r.productId === null ? undefined : products.find((p) => p.id === r.productId)}
+            />
           </View>
         ))}
       </View>
@@ -122,7 +125,11 @@ const styles = StyleSheet.create({
     borderColor: theme.colors.border,
     overflow: 'hidden',
   },
-  divider: { height: theme.sizes.hairline, backgroundColor: theme.colors.border, marginHorizontal: theme.spacing.lg },
+  divider: {
+    height: theme.sizes.hairline,
+    backgroundColor: theme.colors.border,
+    marginHorizontal: theme.spacing.lg,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -142,6 +149,10 @@ const styles = StyleSheet.create({
   texts: { flex: 1, alignItems: 'flex-start' },
   title: { ...theme.type.titleSmall, color: theme.colors.text, alignSelf: 'stretch' },
   subtitle: { ...theme.type.bodySmall, color: palette.brandGreen },
-  pill: { borderRadius: theme.radii.pill, paddingHorizontal: theme.spacing.md, paddingVertical: theme.spacing.xxs },
+  pill: {
+    borderRadius: theme.radii.pill,
+    paddingHorizontal: theme.spacing.md,
+    paddingVertical: theme.spacing.xxs,
+  },
   pillText: { ...theme.type.labelMedium },
 });

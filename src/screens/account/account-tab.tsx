@@ -208,8 +208,18 @@ export function AccountTab({ active, onOpenOrders }: AccountTabProps) {
       <_AccountHeader user={user} orders={shown} />
 
       <View style={styles.quickRow}>
-        <QuickAction icon="receipt-long" label="طلباتي" tint={palette.brandGreen} onPress={quick(onOpenOrders)} />
-        <QuickAction icon="shopping-bag" label="السلة" tint={palette.warningOrange} onPress={quick(() => openCart())} />
+        <QuickAction
+          icon="receipt-long"
+          label="طلباتي"
+          tint={palette.brandGreen}
+          onPress={quick(onOpenOrders)}
+        />
+        <QuickAction
+          icon="shopping-bag"
+          label="السلة"
+          tint={palette.warningOrange}
+          onPress={quick(() => openCart())}
+        />
         <QuickAction
           icon="share"
           label="شارك تازرو"
@@ -456,7 +466,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.screen },
   content: { gap: theme.spacing.lg },
   headerShadow: { borderRadius: theme.radii.xxl, ...theme.shadows.cardRaised },
-  header: { borderRadius: theme.radii.xxl, padding: theme.spacing.xl, overflow: 'hidden', gap: theme.spacing.lg },
+  header: {
+    borderRadius: theme.radii.xxl,
+    padding: theme.spacing.xl,
+    overflow: 'hidden',
+    gap: theme.spacing.lg,
+  },
   welcome: { alignItems: 'flex-start', gap: theme.spacing.xs },
   person: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.lg },
   avatar: {
@@ -471,7 +486,11 @@ const styles = StyleSheet.create({
   },
   avatarText: { ...theme.type.headlineSmall, color: palette.darkGreen },
   personText: { flex: 1, alignItems: 'flex-start', gap: theme.spacing.xxs },
-  headerSmall: { ...theme.type.bodyMedium, color: withAlpha(palette.white, 0.8), marginTop: theme.spacing.xs },
+  headerSmall: {
+    ...theme.type.bodyMedium,
+    color: withAlpha(palette.white, 0.8),
+    marginTop: theme.spacing.xs,
+  },
   headerLarge: { ...theme.type.headlineSmall, color: palette.white, alignSelf: 'stretch' },
   headerText: { ...theme.type.bodyMedium, color: withAlpha(palette.white, 0.85) },
   phonePill: {
@@ -495,7 +514,11 @@ const styles = StyleSheet.create({
   figure: { flex: 1, alignItems: 'center', gap: theme.spacing.xxs },
   figureValue: { ...theme.type.titleLarge, color: palette.paleYellow },
   figureCaption: { ...theme.type.caption, color: withAlpha(palette.white, 0.85) },
-  figureDivider: { width: theme.sizes.hairline, alignSelf: 'stretch', backgroundColor: withAlpha(palette.white, 0.2) },
+  figureDivider: {
+    width: theme.sizes.hairline,
+    alignSelf: 'stretch',
+    backgroundColor: withAlpha(palette.white, 0.2),
+  },
   quickRow: { flexDirection: 'row', gap: theme.spacing.md },
   quick: {
     flex: 1,
@@ -517,7 +540,11 @@ const styles = StyleSheet.create({
   quickLabel: { ...theme.type.labelLarge, color: theme.colors.text },
   pressed: { opacity: 0.7 },
   group: { gap: theme.spacing.sm },
-  groupTitle: { ...theme.type.titleSmall, color: theme.colors.textMuted, paddingHorizontal: theme.spacing.xs },
+  groupTitle: {
+    ...theme.type.titleSmall,
+    color: theme.colors.textMuted,
+    paddingHorizontal: theme.spacing.xs,
+  },
   groupCard: {
     backgroundColor: theme.colors.card,
     borderRadius: theme.radii.card,
@@ -525,7 +552,11 @@ const styles = StyleSheet.create({
     borderColor: theme.colors.border,
     overflow: 'hidden',
   },
-  rowDivider: { height: theme.sizes.hairline, backgroundColor: theme.colors.border, marginHorizontal: theme.spacing.lg },
+  rowDivider: {
+    height: theme.sizes.hairline,
+    backgroundColor: theme.colors.border,
+    marginHorizontal: theme.spacing.lg,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -547,7 +578,11 @@ const styles = StyleSheet.create({
   accountButtons: { gap: theme.spacing.sm, marginTop: theme.spacing.sm },
   askRow: { flex: 1, flexDirection: 'row', gap: theme.spacing.md },
   askButton: { flex: 1, minHeight: 50, height: 50 },
-  askMessage: { ...theme.type.bodyLarge, lineHeight: theme.type.bodyLarge.fontSize! * 1.6, color: theme.colors.textMuted },
+  askMessage: {
+    ...theme.type.bodyLarge,
+    lineHeight: theme.type.bodyLarge.fontSize! * 1.6,
+    color: theme.colors.textMuted,
+  },
   signature: { alignItems: 'center', gap: theme.spacing.xs, marginTop: theme.spacing.lg },
   signatureLogo: { opacity: 0.9 },
   signatureName: { ...theme.type.titleMedium, color: palette.brandGreen },

@@ -138,7 +138,12 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: theme.spacing.xl, paddingTop: theme.spacing.md, gap: theme.spacing.md },
   logo: { alignItems: 'center', marginTop: theme.spacing.md },
   title: { ...theme.type.headlineSmall, color: theme.colors.text, textAlign: 'center' },
-  subtitle: { ...theme.type.bodyMedium, color: theme.colors.textMuted, textAlign: 'center', marginBottom: theme.spacing.md },
+  subtitle: {
+    ...theme.type.bodyMedium,
+    color: theme.colors.textMuted,
+    textAlign: 'center',
+    marginBottom: theme.spacing.md,
+  },
   eye: { padding: theme.spacing.xs },
   button: { marginTop: theme.spacing.md },
 });
