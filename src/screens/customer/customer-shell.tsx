@@ -1,18 +1,22 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { AccountTab } from '@/screens/account/account-tab';
+import { OrdersTab } from '@/screens/orders/orders-tab';
 import { useStores } from '@/stores';
 import { haptics } from '@/ui/haptics';
+import { useInsets } from '@/ui/safe-area';
 import { palette, theme, withAlpha } from '@/ui/theme';
 
 import { CartBar } from './cart-bar';
 import { CategoriesTab } from './categories-tab';
 import { HomeTab } from './home-tab';
+import { TabShownContext } from './tab-shown';
 
 export { openCart } from './open-cart';
 
@@ -37,7 +41,7 @@ function barBottom(systemInset: number): number {
 export function CustomerShell() {
   const { app, catalog } = useStores();
   const [tab, setTab] = useState(0);
-  const insets = useSafeAreaInsets();
+  const insets = useInsets();
 
   useEffect(() => {
     // After the first frame, so the shell shows before the requests start.
@@ -55,11 +59,13 @@ export function CustomerShell() {
     setTab(i);
   };
 
+  const openOrders = useCallback(() => setTab(2), []);
+
   const bodies: ReactNode[] = [
     <HomeTab key="home" />,
     <CategoriesTab key="categories" />,
-    <PendingTab key="orders" title="طلباتي" />,
-    <PendingTab key="account" title="حسابي" />,
+    <OrdersTab key="orders" active={tab === 2} />,
+    <AccountTab key="account" active={tab === 3} onOpenOrders={openOrders} />,
   ];
 
   return (
@@ -77,15 +83,6 @@ export function CustomerShell() {
   );
 }
 
-/** Stands in for a tab whose screen is not part of this build yet. */
-function PendingTab({ title }: { title: string }) {
-  return (
-    <View style={styles.pending}>
-      <Text style={styles.pendingText}>{title}</Text>
-    </View>
-  );
-}
-
 /** A tab body kept alive while another tab is shown (scroll position and state stay). */
 function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
   return (
@@ -96,14 +93,22 @@ function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!shown}
     >
-      {children}
+      <TabShownContext.Provider value={shown}>{children}</TabShownContext.Provider>
     </View>
   );
 }
 
 const slideEase = Easing.out(Easing.back(1.6));
 
-function BottomBar({ selected, onSelect, bottom }: { selected: number; onSelect: (i: number) => void; bottom: number }) {
+function BottomBar({
+  selected,
+  onSelect,
+  bottom,
+}: {
+  selected: number;
+  onSelect: (i: number) => void;
+  bottom: number;
+}) {
   const [inner, setInner] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setInner(e.nativeEvent.layout.width);
   const u = inner / 5.4;
@@ -151,7 +156,13 @@ function BottomBar({ selected, onSelect, bottom }: { selected: number; onSelect:
   );
 }
 
-function NavItem(props: { label: string; icon: IconName; selected: boolean; width: number; onPress: () => void }) {
+function NavItem(props: {
+  label: string;
+  icon: IconName;
+  selected: boolean;
+  width: number;
+  onPress: () => void;
+}) {
   const { label, icon, selected, width, onPress } = props;
   const w = useSharedValue(width);
   useEffect(() => {
@@ -174,7 +185,10 @@ function NavItem(props: { label: string; icon: IconName; selected: boolean; widt
     transform: [{ scale: 0.6 + 0.4 * iconIn.value }],
   }));
   // The label slides in from the icon's side, following the layout direction.
-  const labelStyle = useAnimatedStyle(() => ({ opacity: labelIn.value, marginStart: 4 + 8 * (1 - labelIn.value) }));
+  const labelStyle = useAnimatedStyle(() => ({
+    opacity: labelIn.value,
+    marginStart: 4 + 8 * (1 - labelIn.value),
+  }));
 
   const colour = selected ? palette.darkGreen : withAlpha(palette.white, 0.86);
   return (
@@ -184,8 +198,8 @@ function NavItem(props: { label: string; icon: IconName; selected: boolean; widt
         accessibilityLabel={label}
         accessibilityState={{ selected }}
         onPress={onPress}
-        onPressIn={() => (press.value = withTiming(0.88, { duration: 120 }))}
-        onPressOut={() => (press.value = withTiming(1, { duration: 120 }))}
+        onPressIn={() => press.set(withTiming(0.88, { duration: 120 }))}
+        onPressOut={() => press.set(withTiming(1, { duration: 120 }))}
         style={styles.itemPress}
       >
         <Animated.View style={iconStyle}>
@@ -215,11 +229,9 @@ const styles = StyleSheet.create({
     ...theme.shadows.overlay,
   },
   barInner: { flex: 1, flexDirection: 'row', alignItems: 'center', marginHorizontal: 0 },
-  pillRow: { ...StyleSheet.absoluteFillObject, flexDirection: 'row', alignItems: 'center' },
+  pillRow: { ...StyleSheet.absoluteFill, flexDirection: 'row', alignItems: 'center' },
   pill: { height: barHeight - 18, borderRadius: theme.radii.pill, backgroundColor: palette.paleYellow },
   item: { height: barHeight, overflow: 'hidden' },
   itemPress: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   label: { ...theme.type.labelLarge, color: palette.darkGreen },
-  pending: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  pendingText: { ...theme.type.titleMedium, color: theme.colors.textMuted },
 });

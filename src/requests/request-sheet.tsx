@@ -1,0 +1,437 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { ApiException } from '@/core/api';
+import { fmtQty, iqd } from '@/core/format';
+import type { Product } from '@/core/models';
+import type { AppState } from '@/core/session';
+import { useWatch } from '@/core/use-watch';
+import { useStores } from '@/stores';
+import { haptics } from '@/ui/haptics';
+import { useMounted } from '@/ui/hooks';
+import { Button, Spinner, TextField } from '@/ui/kit';
+import { showSheet, toast } from '@/ui/overlays';
+import { ProductPic, showProductSheet } from '@/ui/product-views';
+import { font, palette, theme, withAlpha } from '@/ui/theme';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** Only a customer account can be told when a requested product arrives. */
+export function _canAsk(app: AppState): boolean {
+  return app.user !== null && app.user.role === 'customer';
+}
+
+/** Opens the request sheet; true when it was closed with "تم". */
+export function showRequestProduct(initial = ''): Promise<boolean | undefined> {
+  const text = initial.trim();
+  return showSheet<boolean>((close) => <RequestSheet initial={text} close={close} />);
+}
+
+/** The card that invites a request, at the end of the home column and the category grid. */
+export function RequestProductCard() {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="لم تجد ما تبحث عنه؟ اطلب"
+      onPress={() => {
+        haptics.selection();
+        void showRequestProduct();
+      }}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.cardTile}>
+        <MaterialIcons name="add-shopping-cart" size={theme.sizes.icon} color={palette.brandGreen} />
+      </View>
+      <View style={styles.cardText}>
+        <Text style={styles.cardTitle}>لم تجد ما تبحث عنه؟</Text>
+        <Text style={styles.cardSub}>اطلبه منا ونُعلمك حين يتوفر</Text>
+      </View>
+      <View style={styles.cardPill}>
+        <Text style={styles.cardPillText}>اطلب</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** Replaces empty search results: what was not found, a way to ask for it, and alternatives. */
+export function MissingProductPrompt({ query }: { query: string }) {
+  const { catalog } = useStores();
+  useWatch(catalog);
+  const alternatives = catalog.alternatives(query);
+  return (
+    <View style={styles.prompt}>
+      <View style={styles.promptTile}>
+        <MaterialIcons name="search-off" size={theme.sizes.iconLg} color={palette.brandGreen} />
+      </View>
+      <Text style={styles.promptTitle}>{`لم نجد «${query.trim()}»`}</Text>
+      <Text style={styles.promptSub}>اطلبه منا وسنرسل لك إشعاراً حين يتوفر</Text>
+      <Button
+        label="اطلب إضافته"
+        icon="add-shopping-cart"
+        compact
+        onPress={() => void showRequestProduct(query)}
+        style={styles.promptButton}
+      />
+      {alternatives.length > 0 ? (
+        <Suggestions
+          title="قد تناسبك هذه البدائل"
+          icon="lightbulb-outline"
+          colour={palette.warningOrange}
+          products={alternatives}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function RequestSheet({ initial, close }: { initial: string; close: (v?: boolean) => void }) {
+  const { app, catalog } = useStores();
+  useWatch(catalog);
+  const mounted = useMounted();
+  const [typed, setTyped] = useState(initial);
+  const [sending, setSending] = useState(false);
+  const [done, setDone] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [sentText, setSentText] = useState('');
+  const input = useRef<TextInput>(null);
+
+  const send = async () => {
+    const text = typed.trim();
+    if (text.length < 2) {
+      setError('اكتب اسم المنتج الذي تبحث عنه');
+      return;
+    }
+    setSending(true);
+    setError(null);
+    try {
+      await app.api.post('/product-requests', { text });
+      haptics.medium();
+      if (mounted()) {
+        setSentText(text);
+        setDone(true);
+      }
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted())
+        setError(e.status === 404 ? 'استلام طلبات المنتجات غير متاح حالياً، حاول بعد قليل' : e.message);
+    } finally {
+      if (mounted()) setSending(false);
+    }
+  };
+
+  if (done) return <DoneView text={sentText} onDone={() => close(true)} />;
+
+  const canAsk = _canAsk(app);
+  const enough = typed.trim().length >= 2;
+  const matches = canAsk && enough ? catalog.search(typed).slice(0, 4) : [];
+  const alternatives = canAsk && enough && matches.length === 0 ? catalog.alternatives(typed) : [];
+
+  return (
+    <View style={styles.sheet}>
+      <View style={styles.sheetHead}>
+        <View style={styles.cardTile}>
+          <MaterialIcons name="add-shopping-cart" size={theme.sizes.icon} color={palette.brandGreen} />
+        </View>
+        <View style={styles.cardText}>
+          <Text style={styles.sheetTitle}>لم تجد ما تبحث عنه؟</Text>
+          <Text style={styles.sheetSub}>اكتب اسمه وسنحاول توفيره، ونرسل لك إشعاراً حين يصل</Text>
+        </View>
+      </View>
+      {!canAsk ? (
+        <View style={styles.note}>
+          <Text style={styles.noteText}>
+            اطلب من تازرو مرة واحدة أولاً حتى نعرف رقمك ونستطيع إشعارك حين يتوفر المنتج.
+          </Text>
+        </View>
+      ) : (
+        <>
+          <TextField
+            ref={input}
+            label="اسم المنتج"
+            hint="مثلاً: زعتر بري، جبن عكاوي…"
+            icon="edit-note"
+            value={typed}
+            onChangeText={(t) => {
+              if (t !== typed) setTyped(t);
+            }}
+            maxLength={80}
+            counter
+            autoFocus={initial === ''}
+            returnKeyType="send"
+            enterKeyHint="send"
+            onSubmitEditing={() => void send()}
+          />
+          {matches.length > 0 ? (
+            <Suggestions
+              title="موجود في تازرو"
+              icon="check-circle"
+              colour={palette.brandGreen}
+              products={matches}
+            />
+          ) : alternatives.length > 0 ? (
+            <Suggestions
+              title="غير موجود حالياً، قد تناسبك هذه البدائل"
+              icon="lightbulb-outline"
+              colour={palette.warningOrange}
+              products={alternatives}
+            />
+          ) : null}
+          {error !== null ? (
+            <Text style={styles.error} accessibilityLiveRegion="polite">
+              {error}
+            </Text>
+          ) : null}
+          {matches.length > 0 ? (
+            <Button
+              variant="outlined"
+              label="ليس ما أبحث عنه، أرسل الطلب"
+              onPress={() => void send()}
+              disabled={sending}
+              busy={sending}
+            />
+          ) : (
+            <SendButton sending={sending} onPress={() => void send()} />
+          )}
+        </>
+      )}
+    </View>
+  );
+}
+
+/** The filled send button; its icon turns into a small white ring while sending. */
+function SendButton({ sending, onPress }: { sending: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="أرسل الطلب"
+      accessibilityState={{ disabled: sending, busy: sending }}
+      disabled={sending}
+      onPress={onPress}
+      style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+    >
+      {sending ? (
+        <Spinner size="small" color={palette.white} />
+      ) : (
+        <MaterialIcons
+          name="send"
+          size={theme.sizes.iconSm + 2}
+          color={palette.white}
+          style={styles.sendIcon}
+        />
+      )}
+      <Text style={styles.sendText}>أرسل الطلب</Text>
+    </Pressable>
+  );
+}
+
+function DoneView({ text, onDone }: { text: string; onDone: () => void }) {
+  const pop = useSharedValue(0.5);
+  useEffect(() => {
+    pop.value = withTiming(1, { duration: 450, easing: Easing.out(Easing.back(1.7)) });
+  }, [pop]);
+  const badge = useAnimatedStyle(() => ({ transform: [{ scale: pop.value }] }));
+  return (
+    <View style={styles.done}>
+      <Animated.View style={[styles.doneBadge, badge]}>
+        <MaterialIcons name="check" size={theme.sizes.iconLg + 8} color={palette.white} />
+      </Animated.View>
+      <Text style={styles.doneTitle}>وصلنا طلبك</Text>
+      <Text style={styles.doneText}>{`سنبحث عن «${text}» ونرسل لك إشعاراً حين يتوفر في تازرو.`}</Text>
+      <Button label="تم" onPress={onDone} />
+    </View>
+  );
+}
+
+function Suggestions(props: { title: string; icon: IconName; colour: string; products: Product[] }) {
+  const { title, icon, colour, products } = props;
+  return (
+    <View style={styles.box}>
+      <View style={styles.boxHead}>
+        <MaterialIcons name={icon} size={theme.sizes.iconSm + 2} color={colour} />
+        <Text style={[styles.boxTitle, { color: colour }]}>{title}</Text>
+      </View>
+      {products.map((p) => (
+        <SuggestionRow key={p.id} product={p} />
+      ))}
+    </View>
+  );
+}
+
+function SuggestionRow({ product }: { product: Product }) {
+  const { cart } = useStores();
+  const qty = useWatch(cart, (c) => c.qtyOf(product));
+  const inCart = qty > 0;
+  const add = () => {
+    haptics.light();
+    if (!cart.add(product)) toast(`لا توجد كمية إضافية من ${product.name}`);
+  };
+  return (
+    <Pressable
+      onPress={() => void showProductSheet(product)}
+      accessibilityRole="button"
+      accessibilityLabel={product.name}
+      style={({ pressed }) => [styles.sRow, pressed && styles.pressed]}
+    >
+      <View style={styles.sPic}>
+        <ProductPic product={product} size={24} />
+      </View>
+      <View style={styles.sText}>
+        <Text style={styles.sName} numberOfLines={1}>
+          {product.name}
+        </Text>
+        <Text style={styles.sPrice} numberOfLines={1}>{`${iqd(product.price)} / ${product.unitLabel}`}</Text>
+      </View>
+      {product.inStock ? (
+        <Pressable
+          onPress={add}
+          accessibilityRole="button"
+          accessibilityLabel="أضف إلى السلة"
+          {...({ title: 'أضف إلى السلة' } as object)}
+          hitSlop={4}
+          style={[styles.sAdd, inCart ? styles.sAddIn : styles.sAddOut]}
+        >
+          {inCart ? (
+            <Text style={styles.sQty}>{fmtQty(qty)}</Text>
+          ) : (
+            <MaterialIcons name="add" size={theme.sizes.iconSm + 2} color={palette.white} />
+          )}
+        </Pressable>
+      ) : (
+        <Text style={styles.sOut}>نفد</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.85 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: theme.spacing.md,
+    padding: theme.spacing.lg,
+    borderRadius: theme.radii.card,
+    backgroundColor: palette.softYellow,
+  },
+  cardTile: {
+    width: 48,
+    height: 48,
+    borderRadius: theme.radii.md,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardText: { flex: 1 },
+  cardTitle: { ...theme.type.titleSmall, ...font('bold'), color: palette.darkGreen },
+  cardSub: { ...theme.type.bodySmall, color: palette.muted },
+  cardPill: {
+    backgroundColor: palette.brandGreen,
+    borderRadius: theme.radii.pill,
+    paddingHorizontal: theme.spacing.lg,
+    paddingVertical: theme.spacing.xs,
+  },
+  cardPillText: { ...theme.type.labelLarge, color: palette.white },
+  prompt: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: theme.spacing.xl,
+    paddingVertical: theme.spacing.xxl,
+    gap: theme.spacing.sm,
+  },
+  promptTile: {
+    width: 72,
+    height: 72,
+    borderRadius: theme.radii.pill,
+    backgroundColor: palette.paleGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: theme.spacing.sm,
+  },
+  promptTitle: { ...theme.type.titleMedium, ...font('bold'), color: palette.ink, textAlign: 'center' },
+  promptSub: { ...theme.type.bodyMedium, color: palette.muted, textAlign: 'center' },
+  promptButton: { marginTop: theme.spacing.sm, paddingHorizontal: theme.spacing.xxl },
+  sheet: { gap: theme.spacing.lg },
+  sheetHead: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.md },
+  sheetTitle: { ...theme.type.titleMedium, ...font('bold'), color: palette.ink },
+  sheetSub: { ...theme.type.bodySmall, color: palette.muted },
+  note: { backgroundColor: palette.softYellow, borderRadius: theme.radii.md, padding: theme.spacing.lg },
+  noteText: { ...theme.type.bodyMedium, color: palette.darkGreen },
+  error: { ...theme.type.bodyMedium, color: palette.errorRed },
+  send: {
+    minHeight: theme.sizes.buttonFilled,
+    borderRadius: theme.radii.lg,
+    backgroundColor: palette.brandGreen,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: theme.spacing.sm,
+    alignSelf: 'stretch',
+  },
+  // The send arrow points the way the text runs.
+  sendIcon: { transform: [{ scaleX: -1 }] },
+  sendText: { ...theme.type.buttonFilled, color: palette.white },
+  done: {
+    alignItems: 'center',
+    gap: theme.spacing.md,
+    paddingVertical: theme.spacing.lg,
+    alignSelf: 'stretch',
+  },
+  doneBadge: {
+    width: 84,
+    height: 84,
+    borderRadius: theme.radii.pill,
+    backgroundColor: palette.brandGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  doneTitle: { ...theme.type.titleLarge, color: palette.ink },
+  doneText: {
+    ...theme.type.bodyMedium,
+    color: palette.muted,
+    textAlign: 'center',
+    marginBottom: theme.spacing.sm,
+  },
+  box: {
+    alignSelf: 'stretch',
+    backgroundColor: palette.white,
+    borderRadius: theme.radii.lg,
+    borderWidth: theme.sizes.border,
+    borderColor: palette.beigeLine,
+    padding: theme.spacing.md,
+    gap: theme.spacing.sm,
+  },
+  boxHead: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.xs },
+  boxTitle: { ...theme.type.labelLarge, flex: 1 },
+  sRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: theme.spacing.md,
+    paddingVertical: theme.spacing.xs,
+  },
+  sPic: {
+    width: 44,
+    height: 44,
+    borderRadius: theme.radii.sm,
+    backgroundColor: palette.paleGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  sText: { flex: 1 },
+  sName: { ...theme.type.titleSmall, color: palette.ink },
+  sPrice: { ...theme.type.bodySmall, color: palette.muted },
+  sAdd: {
+    width: 36,
+    height: 36,
+    borderRadius: theme.radii.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sAddOut: { backgroundColor: palette.brandGreen },
+  sAddIn: { backgroundColor: palette.paleYellow },
+  sQty: { ...theme.type.labelLarge, ...font('bold'), color: palette.darkGreen },
+  sOut: { ...theme.type.labelMedium, color: withAlpha(palette.muted, 0.9) },
+});

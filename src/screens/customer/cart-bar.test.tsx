@@ -1,0 +1,92 @@
+import { act, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { makeStores, renderApp, type TestStores } from '@/test-utils';
+
+import { CartBar, cartBarStatus } from './cart-bar';
+import { loadShop } from './shop-fixture';
+
+describe('cartBarStatus', () => {
+  test.each([
+    // subtotal, min order, free over, message, progress
+    [7500, 10000, 50000, 'أضف 2,500 د.ع لإكمال الحد الأدنى للطلب', 0.75],
+    [0, 10000, 50000, 'أضف 10,000 د.ع لإكمال الحد الأدنى للطلب', 0],
+    [10000, 10000, 50000, 'أضف 40,000 د.ع واحصل على توصيل مجاني', 0.2],
+    [49999, 10000, 50000, 'أضف 1 د.ع واحصل على توصيل مجاني', 49999 / 50000],
+    [50000, 10000, 50000, 'توصيل طلبك مجاني', 1],
+    [80000, 10000, 50000, 'توصيل طلبك مجاني', 1],
+    [12000, 10000, 0, 'توصيل طلبك مجاني', 1],
+    [500, 0, 0, 'توصيل طلبك مجاني', 1],
+    [500, 0, 1000, 'أضف 500 د.ع واحصل على توصيل مجاني', 0.5],
+  ])('subtotal %d, minimum %d, free over %d', (s, min, free, message, progress) => {
+    const got = cartBarStatus(s, min, free);
+    expect(got.message).toBe(message);
+    expect(got.progress).toBeCloseTo(progress, 9);
+  });
+});
+
+describe('CartBar', () => {
+  let stores: TestStores;
+  beforeEach(async () => {
+    stores = await makeStores();
+    await loadShop(stores.catalog);
+  });
+
+  const tomato = () => stores.catalog.products.find((p) => p.name === 'طماطم')!;
+
+  function show() {
+    renderApp(
+      <View style={{ flex: 1 }}>
+        <CartBar />
+      </View>,
+      stores,
+    );
+  }
+
+  test('stays out of reach while the cart is empty and comes in with the first line', async () => {
+    show();
+    expect(screen.queryByText('عرض السلة')).toBeNull();
+
+    await act(async () => {
+      stores.cart.add(tomato());
+      stores.cart.add(tomato());
+      stores.cart.add(tomato());
+    });
+    expect(screen.getByText('عرض السلة')).toBeTruthy();
+    expect(screen.getByText('أضف 2,500 د.ع لإكمال الحد الأدنى للطلب')).toBeTruthy();
+    expect(screen.getByRole('progressbar').props.accessibilityValue.now).toBe(75);
+    expect(screen.getByText('1')).toBeTruthy(); // one line, three kilos
+
+    await act(async () => stores.cart.clear());
+    expect(screen.queryByText('عرض السلة')).toBeNull();
+  });
+
+  test('the bubble shows the last rise of the subtotal, not the total', async () => {
+    show();
+    await act(async () => {
+      stores.cart.add(tomato());
+    });
+    expect(screen.getByText('+ 2,500 د.ع')).toBeTruthy();
+
+    const rice = stores.catalog.products.find((p) => p.name === 'رز بسمتي')!;
+    await act(async () => {
+      stores.cart.add(rice);
+    });
+    expect(screen.getByText('+ 12,000 د.ع')).toBeTruthy();
+    expect(screen.getByText('أضف 35,500 د.ع واحصل على توصيل مجاني')).toBeTruthy();
+
+    // A decrease replays nothing: the bubble keeps the last increase.
+    await act(async () => stores.cart.remove(tomato()));
+    expect(screen.getByText('+ 12,000 د.ع')).toBeTruthy();
+  });
+
+  test('reads free delivery once past the threshold, with a full bar', async () => {
+    show();
+    const rice = stores.catalog.products.find((p) => p.name === 'رز بسمتي')!;
+    await act(async () => {
+      for (let i = 0; i < 5; i++) stores.cart.add(rice);
+    });
+    expect(screen.getByText('توصيل طلبك مجاني')).toBeTruthy();
+    expect(screen.getByRole('progressbar').props.accessibilityValue.now).toBe(100);
+  });
+});

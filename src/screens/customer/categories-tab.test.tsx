@@ -1,0 +1,119 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Product } from '@/core/models';
+import { makeStores, renderApp, type TestStores } from '@/test-utils';
+
+import { CategoriesTab, dealsSubtitle } from './categories-tab';
+import { ProductsScreen } from './products-screen';
+import { ShelfScreen } from './shelf-screen';
+import { loadShop } from './shop-fixture';
+
+const offer = (id: number, price: number, oldPrice: number | null) =>
+  new Product(id, 1, `منتج ${id}`, price, oldPrice, 'piece', 1, 10, '🍏');
+
+describe('dealsSubtitle', () => {
+  test.each([
+    ['1 dinar off 1,000 rounds to 0 %', [offer(1, 999, 1000)], '1 منتج بسعر مخفّض'],
+    ['an old price equal to the price', [offer(1, 500, 500), offer(2, 700, 700)], '2 منتج بسعر مخفّض'],
+    ['12.5 % rounds up to 13', [offer(1, 875, 1000)], 'خصم حتى 13٪ على 1 منتج'],
+    ['0.5 % rounds away from zero to 1', [offer(1, 995, 1000)], 'خصم حتى 1٪ على 1 منتج'],
+    [
+      'the largest discount wins',
+      [offer(1, 8000, 10000), offer(2, 900, 1000), offer(3, 10, 30)],
+      'خصم حتى 67٪ على 3 منتج',
+    ],
+    [
+      'an old price of 0 does not break the text',
+      [offer(1, 100, 0), offer(2, 750, 1000)],
+      'خصم حتى 25٪ على 2 منتج',
+    ],
+  ])('%s', (_name, offers, want) => {
+    expect(dealsSubtitle(offers)).toBe(want);
+  });
+});
+
+describe('CategoriesTab', () => {
+  let stores: TestStores;
+  beforeEach(async () => {
+    stores = await makeStores();
+  });
+
+  async function show(answers?: Parameters<typeof loadShop>[1]) {
+    await loadShop(stores.catalog, answers);
+    renderApp(CategoriesTab, stores, { screens: { ProductsScreen, ShelfScreen } });
+    await act(async () => {});
+  }
+
+  test('browse mode: counts, deals banner, cards with product counts and offer pills', async () => {
+    await show();
+    expect(screen.getByText('3 أقسام · 6 منتج طازج')).toBeTruthy();
+    // In-stock offers: cucumber (20 %) and rice (8 %); the sold-out banana does not count.
+    expect(screen.getByText('خصم حتى 20٪ على 2 منتج')).toBeTruthy();
+    expect(screen.getByText('كل الأقسام')).toBeTruthy();
+    for (const name of ['خضار', 'فواكه', 'مواد غذائية']) expect(screen.getByText(name)).toBeTruthy();
+    expect(screen.getAllByText('2 منتج')).toHaveLength(3);
+    // Vegetables and groceries have an offer in stock; fruit's only offer is sold out.
+    expect(screen.getAllByText('عروض')).toHaveLength(2);
+    expect(screen.getByText('لم تجد ما تبحث عنه؟')).toBeTruthy();
+  });
+
+  test('an empty catalogue: no counts, no banner, the heading and the request card', async () => {
+    await show({ categories: [], products: [] });
+    expect(screen.queryByText(/أقسام ·/)).toBeNull();
+    expect(screen.queryByText('عروض اليوم')).toBeNull();
+    expect(screen.getByText('كل الأقسام')).toBeTruthy();
+    expect(screen.getByText('لم تجد ما تبحث عنه؟')).toBeTruthy();
+  });
+
+  test('search: spaces keep browse mode, surrounding spaces still find, clearing returns to browse', async () => {
+    await show();
+    const field = screen.getByLabelText('ابحث في كل الأقسام…');
+
+    fireEvent.changeText(field, '  ');
+    expect(screen.getByLabelText('مسح')).toBeTruthy();
+    expect(screen.getByText('كل الأقسام')).toBeTruthy();
+
+    fireEvent.changeText(field, ' خيار ');
+    expect(screen.getByText('خيار')).toBeTruthy();
+    expect(screen.queryByText('كل الأقسام')).toBeNull();
+
+    fireEvent.changeText(field, 'فطر');
+    expect(screen.getByText('لم نجد «فطر»')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('مسح'));
+    expect(screen.queryByLabelText('مسح')).toBeNull();
+    expect(screen.getByText('كل الأقسام')).toBeTruthy();
+  });
+
+  test('the list ends 20 above the inset with an empty cart and 124 above it with a line', async () => {
+    await show();
+    const space = () => screen.getByTestId('categories-bottom-space', { includeHiddenElements: true });
+    expect(space().props.style).toMatchObject({ height: 20 });
+    await act(async () => {
+      stores.cart.add(stores.catalog.products[0]);
+    });
+    expect(space().props.style).toMatchObject({ height: 124 });
+  });
+
+  test('a card opens its products; the banner opens the offers shelf', async () => {
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: 'فواكه' }));
+    expect(await screen.findByRole('header', { name: 'فواكه' })).toBeTruthy();
+    expect(screen.getByText('تفاحة حمراء')).toBeTruthy();
+    expect(screen.getByText('موز')).toBeTruthy();
+  });
+
+  test('the deals banner opens the offers in a shelf', async () => {
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: 'عروض اليوم' }));
+    expect(await screen.findByRole('header', { name: 'عروض اليوم' })).toBeTruthy();
+    expect(screen.getByText('خيار')).toBeTruthy();
+    expect(screen.getByText('رز بسمتي')).toBeTruthy();
+  });
+
+  test('a category without products says so', async () => {
+    await show({ categories: [{ id: 8, name: 'مجمدات', icon: '🧊' }], products: [] });
+    fireEvent.press(screen.getByRole('button', { name: 'مجمدات' }));
+    expect(await screen.findByText('لا توجد منتجات في هذه الفئة')).toBeTruthy();
+  });
+});

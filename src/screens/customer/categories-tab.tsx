@@ -1,0 +1,425 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Svg, { Circle } from 'react-native-svg';
+
+import { roundHalfAway } from '@/catalog/cart';
+import type { Category, Product } from '@/core/models';
+import { useWatch } from '@/core/use-watch';
+import { pushRoute } from '@/nav';
+import { MissingProductPrompt, RequestProductCard } from '@/requests/request-sheet';
+import { useStores } from '@/stores';
+import { haptics } from '@/ui/haptics';
+import { CartButton, ProductPic } from '@/ui/product-views';
+import { useInsets } from '@/ui/safe-area';
+import { font, palette, theme, withAlpha } from '@/ui/theme';
+import { Emoji } from '@/ui/views';
+
+import { openCart } from './open-cart';
+import { gridColumns, ProductRowView, productRows, type ProductRow } from './product-rows';
+import { SearchField } from './search-field';
+import { useTabShown } from './tab-shown';
+
+/**
+ * The deals banner's subtitle. A product's discount is (old − price) × 100 ÷ old,
+ * rounded half away from zero; the banner names the largest one.
+ */
+export function dealsSubtitle(offers: readonly Product[]): string {
+  let best = 0;
+  for (const p of offers) {
+    const old = p.oldPrice;
+    // An old price of zero or less has no meaningful discount.
+    if (old === null || old <= 0) continue;
+    const d = roundHalfAway(((old - p.price) * 100) / old);
+    if (d > best) best = d;
+  }
+  const n = offers.length;
+  return best < 1 ? `${n} منتج بسعر مخفّض` : `خصم حتى ${best}٪ على ${n} منتج`;
+}
+
+type Item =
+  | { kind: 'deals'; key: string }
+  | { kind: 'heading'; key: string }
+  | { kind: 'cats'; key: string; cats: { category: Category; index: number }[] }
+  | { kind: 'request'; key: string }
+  | { kind: 'row'; key: string; row: ProductRow };
+
+const cellHeight = 196;
+const gap = 12;
+
+export function CategoriesTab() {
+  const { catalog, cart } = useStores();
+  const version = useWatch(catalog);
+  const hasLines = useWatch(cart, (c) => c.count > 0);
+  const insets = useInsets();
+  const shown = useTabShown();
+  const { width } = useWindowDimensions();
+  const [query, setQuery] = useState('');
+
+  const searching = query.trim() !== '';
+  // Searched once per query (or catalogue) change; the untrimmed text goes to the search.
+  const results = useMemo(
+    () => (searching ? catalog.search(query) : []),
+    // The catalogue changes in place; its version marks each change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [catalog, query, searching, version],
+  );
+  const offers = useMemo(() => catalog.offers, [catalog, version]); // eslint-disable-line react-hooks/exhaustive-deps
+  const cols = gridColumns(width);
+
+  const items = useMemo<Item[]>(() => {
+    if (searching) return productRows(results, cols).map((row) => ({ kind: 'row', key: row.key, row }));
+    const out: Item[] = [];
+    if (offers.length > 0) out.push({ kind: 'deals', key: 'deals' });
+    out.push({ kind: 'heading', key: 'heading' });
+    const cats = catalog.categories;
+    for (let i = 0; i < cats.length; i += 2) {
+      out.push({
+        kind: 'cats',
+        key: `c${cats[i].id}-${i}`,
+        cats: cats.slice(i, i + 2).map((category, k) => ({ category, index: i + k })),
+      });
+    }
+    out.push({ kind: 'request', key: 'request' });
+    return out;
+  }, [searching, results, cols, offers, catalog, version]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const renderItem = useCallback<ListRenderItem<Item>>(
+    ({ item }) => {
+      switch (item.kind) {
+        case 'deals':
+          return <DealsBanner offers={offers} />;
+        case 'heading':
+          return <Text style={styles.heading}>كل الأقسام</Text>;
+        case 'cats':
+          return (
+            <View style={styles.catRow}>
+              {item.cats.map(({ category, index }) => (
+                <View key={category.id} style={styles.catCell}>
+                  <Appear index={index}>
+                    <CategoryCard category={category} index={index} version={version} />
+                  </Appear>
+                </View>
+              ))}
+              {item.cats.length < 2 ? <View style={styles.catCell} /> : null}
+            </View>
+          );
+        case 'request':
+          return (
+            <View style={styles.request}>
+              <RequestProductCard />
+            </View>
+          );
+        case 'row':
+          return <ProductRowView row={item.row} cols={cols} />;
+      }
+    },
+    [offers, version, cols],
+  );
+
+  const missing = searching && results.length === 0;
+  const bottomSpace = insets.bottom + 20 + (hasLines ? 104 : 0);
+  return (
+    <View style={styles.page}>
+      {shown ? <StatusBar style="light" /> : null}
+      <Header
+        categories={catalog.categories.length}
+        products={catalog.products.length}
+        query={query}
+        onQuery={setQuery}
+        top={insets.top}
+      />
+      <FlatList
+        data={items}
+        keyExtractor={(i) => i.key}
+        renderItem={renderItem}
+        alwaysBounceVertical
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        style={styles.list}
+        contentContainerStyle={[styles.listContent, missing && styles.grow]}
+        ListFooterComponent={
+          missing ? (
+            <MissingProductPrompt query={query} />
+          ) : (
+            <View style={{ height: bottomSpace }} testID="categories-bottom-space" />
+          )
+        }
+        ListFooterComponentStyle={missing ? styles.grow : undefined}
+        initialNumToRender={6}
+        windowSize={7}
+      />
+    </View>
+  );
+}
+
+function Header(props: {
+  categories: number;
+  products: number;
+  query: string;
+  onQuery: (q: string) => void;
+  top: number;
+}) {
+  const { categories, products, query, onQuery, top } = props;
+  const [height, setHeight] = useState(0);
+  return (
+    <View
+      style={[styles.header, { paddingTop: top + 6 }]}
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+    >
+      <LinearGradient
+        colors={[palette.lightGreen, palette.brandGreen, palette.darkGreen]}
+        start={{ x: 1, y: 0 }}
+        end={{ x: 0, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      {height > 0 ? <Rings height={height} /> : null}
+      <View style={styles.titleRow}>
+        <View style={styles.titleText}>
+          <Text style={styles.title} accessibilityRole="header">
+            الفئات
+          </Text>
+          {categories > 0 ? (
+            <Text style={styles.counts}>{`${categories} أقسام · ${products} منتج طازج`}</Text>
+          ) : null}
+        </View>
+        <CartButton onPress={openCart} color={palette.white} />
+      </View>
+      <SearchField value={query} onChange={onQuery} hint="ابحث في كل الأقسام…" style={styles.search} />
+    </View>
+  );
+}
+
+/** Two faint white rings behind the header; drawn once per header size. */
+const Rings = memo(function Rings({ height }: { height: number }) {
+  const ring = withAlpha(palette.white, 0.07);
+  return (
+    <Svg style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Circle cx={30} cy={0.35 * height} r={80} stroke={ring} strokeWidth={18} fill="none" />
+      <Circle cx={-20} cy={height + 10} r={70} stroke={ring} strokeWidth={10} fill="none" />
+    </Svg>
+  );
+});
+
+function DealsBanner({ offers }: { offers: Product[] }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="عروض اليوم"
+      onPress={() => {
+        haptics.selection();
+        pushRoute('ShelfScreen', { title: 'عروض اليوم', products: offers });
+      }}
+      style={({ pressed }) => [styles.deals, pressed && styles.pressed]}
+    >
+      <View style={styles.dealsTile}>
+        <MaterialIcons name="local-offer" size={theme.sizes.icon} color={palette.white} />
+      </View>
+      <View style={styles.dealsText}>
+        <Text style={styles.dealsTitle}>عروض اليوم</Text>
+        <Text style={styles.dealsSub} numberOfLines={1}>
+          {dealsSubtitle(offers)}
+        </Text>
+      </View>
+      <Peek products={offers.slice(0, 3)} ring={palette.paleYellow} />
+      <MaterialIcons name="chevron-left" size={theme.sizes.icon} color={palette.darkGreen} />
+    </Pressable>
+  );
+}
+
+// Pale tint pairs (top, bottom) over the card's white; the choice is decoration only.
+const tints: [string, string][] = [
+  [withAlpha(palette.paleGreen, 1), withAlpha(palette.paleGreen, 0.45)],
+  [withAlpha(palette.paleYellow, 0.75), withAlpha(palette.softYellow, 0.6)],
+  [withAlpha(palette.secondaryGreen, 0.3), withAlpha(palette.secondaryGreen, 0.1)],
+  [withAlpha(palette.warningOrange, 0.12), withAlpha(palette.warningOrange, 0.04)],
+];
+
+function CategoryCard({ category, index }: { category: Category; index: number; version: number }) {
+  const { catalog } = useStores();
+  const products = catalog.inCategory(category.id);
+  const inStock = products.filter((p) => p.inStock);
+  const hasOffer = inStock.some((p) => p.isOffer);
+  const [top, bottom] = tints[index % 4];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={category.name}
+      onPress={() => {
+        haptics.selection();
+        pushRoute('ProductsScreen', { category });
+      }}
+      style={({ pressed }) => [styles.cat, pressed && styles.pressed]}
+    >
+      <LinearGradient colors={[top, bottom]} style={StyleSheet.absoluteFill} />
+      <View style={styles.catWatermark} pointerEvents="none">
+        <Emoji text={category.icon} size={92} />
+      </View>
+      <View style={styles.catTop}>
+        <View style={styles.catIcon}>
+          <Emoji text={category.icon} size={34} />
+        </View>
+        {hasOffer ? (
+          <View style={styles.offerPill}>
+            <Text style={styles.offerPillText}>عروض</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.flex} />
+      <Text style={styles.catName} numberOfLines={1}>
+        {category.name}
+      </Text>
+      <View style={styles.catBottom}>
+        <Text style={styles.catCount}>{`${products.length} منتج`}</Text>
+        {inStock.length > 0 ? <Peek products={inStock.slice(0, 3)} ring={top} /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+/** Up to three overlapping round thumbnails. */
+function Peek({ products, ring }: { products: Product[]; ring: string }) {
+  const n = products.length;
+  if (n === 0) return null;
+  return (
+    <View style={{ width: 18 * (n - 1) + 28, height: 28 }}>
+      {products.map((p, k) => (
+        <View key={`${p.id}-${k}`} style={[styles.peek, { start: 18 * k, zIndex: k, borderColor: ring }]}>
+          <ProductPic product={p} size={15} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** Fades the card in and lifts it into place once, later cards a little later. */
+function Appear({ index, children }: { index: number; children: ReactNode }) {
+  const v = useSharedValue(0);
+  useEffect(() => {
+    const ms = 380 + 60 * Math.min(Math.max(index, 0), 8);
+    v.value = withTiming(1, { duration: ms, easing: Easing.out(Easing.cubic) });
+  }, [index, v]);
+  const style = useAnimatedStyle(() => ({
+    flex: 1,
+    opacity: v.value,
+    transform: [{ translateY: (1 - v.value) * 18 }],
+  }));
+  return <Animated.View style={style}>{children}</Animated.View>;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.screen },
+  flex: { flex: 1 },
+  grow: { flexGrow: 1 },
+  pressed: { opacity: 0.9 },
+  header: {
+    paddingHorizontal: theme.spacing.lg,
+    paddingBottom: theme.spacing.lg,
+    borderBottomStartRadius: theme.radii.xxl + 4,
+    borderBottomEndRadius: theme.radii.xxl + 4,
+    overflow: 'hidden',
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: theme.spacing.md },
+  titleText: { flex: 1 },
+  title: { ...theme.type.headlineSmall, color: palette.white },
+  counts: { ...theme.type.bodySmall, color: withAlpha(palette.white, 0.85) },
+  search: { borderColor: palette.white },
+  list: { flex: 1 },
+  listContent: { paddingTop: theme.spacing.lg },
+  heading: {
+    ...theme.type.titleMedium,
+    ...font('bold'),
+    color: palette.ink,
+    paddingHorizontal: theme.spacing.lg,
+    marginBottom: theme.spacing.md,
+  },
+  catRow: {
+    flexDirection: 'row',
+    gap,
+    paddingHorizontal: theme.spacing.lg,
+    marginBottom: gap,
+    height: cellHeight,
+  },
+  catCell: { flex: 1, height: cellHeight },
+  cat: {
+    flex: 1,
+    borderRadius: theme.radii.xxl,
+    borderWidth: 1.5,
+    borderColor: palette.white,
+    overflow: 'hidden',
+    padding: theme.spacing.md,
+    backgroundColor: palette.white,
+    ...theme.shadows.card,
+  },
+  catWatermark: {
+    position: 'absolute',
+    bottom: -18,
+    end: -14,
+    opacity: 0.16,
+    transform: [{ rotate: '-0.25rad' }],
+  },
+  catTop: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
+  catIcon: {
+    width: 62,
+    height: 62,
+    borderRadius: theme.radii.pill,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  offerPill: {
+    backgroundColor: palette.brandGreen,
+    borderRadius: theme.radii.pill,
+    paddingHorizontal: theme.spacing.sm,
+    paddingVertical: theme.spacing.xxs,
+  },
+  offerPillText: { ...theme.type.labelSmall, color: palette.white },
+  catName: { ...theme.type.titleMedium, ...font('bold'), color: palette.ink },
+  catBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 28 },
+  catCount: { ...theme.type.bodySmall, color: palette.muted },
+  peek: {
+    position: 'absolute',
+    top: 0,
+    width: 28,
+    height: 28,
+    borderRadius: theme.radii.pill,
+    borderWidth: 2,
+    backgroundColor: palette.white,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  deals: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: theme.spacing.md,
+    marginHorizontal: theme.spacing.lg,
+    marginBottom: theme.spacing.lg,
+    padding: theme.spacing.md,
+    borderRadius: theme.radii.card,
+    backgroundColor: palette.paleYellow,
+  },
+  dealsTile: {
+    width: 48,
+    height: 48,
+    borderRadius: theme.radii.md,
+    backgroundColor: palette.brandGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dealsText: { flex: 1 },
+  dealsTitle: { ...theme.type.titleMedium, ...font('bold'), color: palette.darkGreen },
+  dealsSub: { ...theme.type.bodySmall, color: palette.darkGreen },
+  request: { paddingHorizontal: theme.spacing.lg, marginTop: theme.spacing.sm },
+});

@@ -1,0 +1,124 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { makeStores, renderApp, type TestStores } from '@/test-utils';
+
+import { greeting, HomeTab } from './home-tab';
+import { ShelfScreen } from './shelf-screen';
+import { fakeServer, loadShop } from './shop-fixture';
+
+// The advice card on the home column plays audio; the test renderer has no player.
+jest.mock('expo-audio', () => ({
+  setAudioModeAsync: async () => {},
+  useAudioPlayer: () => ({
+    replace: () => {},
+    play: () => {},
+    pause: () => {},
+    seekTo: async () => {},
+    addListener: () => ({ remove: () => {} }),
+  }),
+  useAudioPlayerStatus: () => ({ playing: false, didJustFinish: false, currentTime: 0, duration: 0 }),
+}));
+
+describe('greeting', () => {
+  test.each([
+    [new Date(2026, 0, 1, 0, 0), null, 'صباح الخير'],
+    [new Date(2026, 0, 1, 11, 59, 59), null, 'صباح الخير'],
+    [new Date(2026, 0, 1, 12, 0), null, 'مساء الخير'],
+    [new Date(2026, 0, 1, 23, 59), null, 'مساء الخير'],
+    [new Date(2026, 0, 1, 9, 0), '  سارة أحمد', 'صباح الخير، سارة'],
+    [new Date(2026, 0, 1, 18, 0), 'علي', 'مساء الخير، علي'],
+    [new Date(2026, 0, 1, 18, 0), '   ', 'مساء الخير'],
+  ])('%s with name %p', (now, name, want) => {
+    expect(greeting(now, name)).toBe(want);
+  });
+});
+
+describe('HomeTab', () => {
+  let stores: TestStores;
+  beforeEach(async () => {
+    stores = await makeStores();
+  });
+
+  async function show(answers?: Parameters<typeof loadShop>[1]) {
+    await loadShop(stores.catalog, answers);
+    renderApp(HomeTab, stores, { screens: { ShelfScreen } });
+    await act(async () => {});
+  }
+
+  test('a guest sees the shelves that have products, the best sellers ranked, and no buy-again shelf', async () => {
+    await show();
+    expect(screen.getByText('الأكثر مبيعاً هذا الأسبوع')).toBeTruthy();
+    expect(screen.getByText('عروض اليوم')).toBeTruthy();
+    expect(screen.getByText('وصل حديثاً')).toBeTruthy();
+    expect(screen.queryByText('اطلب مرة أخرى')).toBeNull();
+    // Rank badges 1..3 on the best-seller cards.
+    for (const n of ['1', '2', '3']) expect(screen.getAllByText(n).length).toBeGreaterThan(0);
+    expect(screen.getByText('توصيل مجاني فوق 50,000 د.ع')).toBeTruthy();
+    expect(screen.getByText('لم تجد ما تبحث عنه؟')).toBeTruthy();
+    expect(screen.getByText('طازج يومياً')).toBeTruthy();
+  });
+
+  test('another best period drops "this week" from the title, also on the full list', async () => {
+    await show({ home: { best_sellers: [1, 3], new_arrivals: [], best_period: 'month' } });
+    expect(screen.queryByText('الأكثر مبيعاً هذا الأسبوع')).toBeNull();
+    expect(screen.getByText('الأكثر مبيعاً')).toBeTruthy();
+    expect(screen.queryByText('وصل حديثاً')).toBeNull();
+
+    const all = screen.getAllByText('عرض الكل');
+    await act(async () => fireEvent.press(all[0]));
+    expect(screen.getByRole('header', { name: 'الأكثر مبيعاً' })).toBeTruthy();
+  });
+
+  test('a threshold below 1 turns the banner pill into cash on delivery', async () => {
+    await show({ settings: { delivery_fee: 2000, free_delivery_over: 0, min_order: 10000 } });
+    // Once in the promises strip, once on the banner.
+    expect(screen.getAllByText('الدفع عند الاستلام')).toHaveLength(2);
+    expect(screen.queryByText(/^توصيل مجاني فوق/)).toBeNull();
+  });
+
+  test('search folds spelling variants, spaces alone keep the home content, a miss offers a request', async () => {
+    await show();
+    const field = screen.getByLabelText('ابحث عن خضار، فواكه، مواد غذائية…');
+
+    fireEvent.changeText(field, '   ');
+    expect(screen.getByLabelText('مسح')).toBeTruthy();
+    expect(screen.getByText('عروض اليوم')).toBeTruthy();
+
+    fireEvent.changeText(field, 'تفاحه');
+    expect(screen.getByText('تفاحة حمراء')).toBeTruthy();
+    expect(screen.queryByText('عروض اليوم')).toBeNull();
+    expect(screen.queryByText('طماطم')).toBeNull();
+
+    fireEvent.changeText(field, ' كمأ ');
+    expect(screen.getByText('لم نجد «كمأ»')).toBeTruthy();
+    expect(screen.getByText('اطلب إضافته')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('مسح'));
+    expect(screen.queryByLabelText('مسح')).toBeNull();
+    expect(screen.getByText('عروض اليوم')).toBeTruthy();
+  });
+
+  test('a signed-in customer gets the buy-again shelf', async () => {
+    const seen = fakeServer((req) =>
+      req.path === '/reorder' ? { status: 200, body: [6, 1] } : { status: 404 },
+    );
+    await stores.app.adoptSession({
+      token: 't1',
+      user: { id: 7, name: '  سارة أحمد', phone: '07700000000', role: 'customer' },
+    });
+    await loadShop(stores.catalog);
+    renderApp(HomeTab, stores);
+    await act(async () => {});
+    expect(seen.map((r) => r.path)).toContain('/reorder');
+    expect(screen.getByText('اطلب مرة أخرى')).toBeTruthy();
+    expect(screen.getByText(/الخير، سارة$/)).toBeTruthy();
+  });
+
+  test('with no products, a failed load shows its message and a retry', async () => {
+    stores.catalog.error = 'تعذّر الاتصال بالخادم. تحقق من الإنترنت ومن عنوان الخادم.';
+    renderApp(HomeTab, stores);
+    await act(async () => {});
+    expect(screen.getByText('تعذّر الاتصال بالخادم. تحقق من الإنترنت ومن عنوان الخادم.')).toBeTruthy();
+    expect(screen.getByText('إعادة المحاولة')).toBeTruthy();
+  });
+});

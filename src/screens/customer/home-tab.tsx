@@ -1,0 +1,454 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { iqd } from '@/core/format';
+import type { Product } from '@/core/models';
+import { useWatch } from '@/core/use-watch';
+import { pushRoute } from '@/nav';
+import { MissingProductPrompt, RequestProductCard } from '@/requests/request-sheet';
+import { useStores } from '@/stores';
+import { Button, Spinner } from '@/ui/kit';
+import { CartButton, ProductCard } from '@/ui/product-views';
+import { useInsets } from '@/ui/safe-area';
+import { font, palette, theme, withAlpha } from '@/ui/theme';
+import { BrandLogo, ErrorView } from '@/ui/views';
+
+import { DailyCards } from './daily-slot';
+import { openCart } from './open-cart';
+import { gridColumns, ProductRowView, productRows, tileGap, type ProductRow } from './product-rows';
+import { SearchField } from './search-field';
+
+/** "صباح الخير" before noon (phone's local time), "مساء الخير" from noon on; with the first word of the name. */
+export function greeting(now: Date, name: string | null): string {
+  const base = now.getHours() >= 12 ? 'مساء الخير' : 'صباح الخير';
+  const first = name === null ? '' : (name.trim().split(' ')[0] ?? '');
+  return first === '' ? base : `${base}، ${first}`;
+}
+
+/** Title of the best-sellers shelf, also used for its full list. */
+export function bestSellersTitle(period: string): string {
+  return period === 'week' ? 'الأكثر مبيعاً هذا الأسبوع' : 'الأكثر مبيعاً';
+}
+
+interface ShelfDef {
+  key: string;
+  title: string;
+  subtitle: string;
+  products: Product[];
+  ranked: boolean;
+}
+
+type HomeItem =
+  | { kind: 'hero'; key: string }
+  | { kind: 'advice'; key: string }
+  | { kind: 'shelf'; key: string; shelf: ShelfDef }
+  | { kind: 'request'; key: string }
+  | { kind: 'promises'; key: string }
+  | { kind: 'prayer'; key: string }
+  | { kind: 'spacer'; key: string }
+  | { kind: 'row'; key: string; row: ProductRow };
+
+// Matches no user id and no guest, so the first build always loads the buy-again shelf.
+const unseen = Symbol('unseen');
+
+export function HomeTab() {
+  const { app, catalog, cart } = useStores();
+  const version = useWatch(catalog);
+  const userId = useWatch(app, (a) => a.user?.id ?? null);
+  const userName = useWatch(app, (a) => a.user?.name ?? null);
+  const hasLines = useWatch(cart, (c) => c.count > 0);
+  const insets = useInsets();
+  const { width } = useWindowDimensions();
+  const [query, setQuery] = useState('');
+
+  const [seenUser, setSeenUser] = useState<number | null | typeof unseen>(unseen);
+  if (seenUser !== userId) setSeenUser(userId);
+  useEffect(() => {
+    if (seenUser === unseen) return;
+    const frame = requestAnimationFrame(() => void catalog.loadBuyAgain(app.api));
+    return () => cancelAnimationFrame(frame);
+  }, [seenUser, app, catalog]);
+
+  const trimmed = query.trim();
+  const searching = trimmed !== '';
+  // Computed once per query (or catalogue) change, not per card.
+  const results = useMemo(
+    () => (searching ? catalog.search(query) : []),
+    // The catalogue changes in place; its version marks each change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [catalog, query, searching, version],
+  );
+  const cols = gridColumns(width);
+
+  const shelves = useMemo<ShelfDef[]>(() => {
+    const all: ShelfDef[] = [
+      {
+        key: 'again',
+        title: 'اطلب مرة أخرى',
+        subtitle: 'منتجات طلبتها من قبل',
+        products: catalog.buyAgain,
+        ranked: false,
+      },
+      {
+        key: 'best',
+        title: bestSellersTitle(catalog.bestPeriod),
+        subtitle: 'الأكثر طلباً من زبائن تازرو',
+        products: catalog.bestSellers,
+        ranked: true,
+      },
+      {
+        key: 'offers',
+        title: 'عروض اليوم',
+        subtitle: 'أسعار مخفّضة لفترة محدودة',
+        products: catalog.offers,
+        ranked: false,
+      },
+      {
+        key: 'new',
+        title: 'وصل حديثاً',
+        subtitle: 'أحدث ما أضفناه إلى المتجر',
+        products: catalog.newArrivals,
+        ranked: false,
+      },
+    ];
+    return all.filter((s) => s.products.length > 0);
+  }, [catalog, version]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const items = useMemo<HomeItem[]>(() => {
+    if (searching) return productRows(results, cols).map((row) => ({ kind: 'row', key: row.key, row }));
+    return [
+      { kind: 'hero', key: 'hero' },
+      { kind: 'advice', key: 'advice' },
+      ...shelves.map((shelf) => ({ kind: 'shelf' as const, key: shelf.key, shelf })),
+      { kind: 'request', key: 'request' },
+      { kind: 'promises', key: 'promises' },
+      { kind: 'prayer', key: 'prayer' },
+      { kind: 'spacer', key: 'spacer' },
+    ];
+  }, [searching, results, cols, shelves]);
+
+  const freeOver = catalog.freeOver;
+  const renderItem = useCallback<ListRenderItem<HomeItem>>(
+    ({ item }) => {
+      switch (item.kind) {
+        case 'hero':
+          return <HeroBanner threshold={freeOver} />;
+        case 'advice':
+          return <DailyCards which="advice" />;
+        case 'shelf':
+          return (
+            <View>
+              <SectionHeader
+                title={item.shelf.title}
+                subtitle={item.shelf.subtitle}
+                onAll={() =>
+                  pushRoute('ShelfScreen', { title: item.shelf.title, products: item.shelf.products })
+                }
+              />
+              <Shelf products={item.shelf.products} ranked={item.shelf.ranked} />
+            </View>
+          );
+        case 'request':
+          return (
+            <View style={styles.padded}>
+              <RequestProductCard />
+            </View>
+          );
+        case 'promises':
+          return <Promises />;
+        case 'prayer':
+          return <DailyCards which="prayer" />;
+        case 'spacer':
+          return <BottomSpacer height={20 + insets.bottom + (hasLines ? 104 : 0)} />;
+        case 'row':
+          return <ProductRowView row={item.row} cols={cols} />;
+      }
+    },
+    [freeOver, insets.bottom, hasLines, cols],
+  );
+
+  const refresh = useCallback(async () => {
+    await catalog.load(app.api);
+    await catalog.loadBuyAgain(app.api);
+  }, [app, catalog]);
+
+  const [refreshing, setRefreshing] = useState(false);
+  const runRefresh = async () => {
+    setRefreshing(true);
+    try {
+      await refresh();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const empty = catalog.products.length === 0;
+  if (empty && catalog.loading) return <Spinner fill />;
+  if (empty && catalog.error !== null) {
+    return (
+      <View style={[styles.page, { paddingTop: insets.top }]}>
+        <ErrorView message={catalog.error} retry={() => void catalog.load(app.api)} />
+      </View>
+    );
+  }
+
+  const missing = searching && results.length === 0;
+  return (
+    <View style={styles.page}>
+      <FlatList
+        data={items}
+        keyExtractor={(item) => item.key}
+        renderItem={renderItem}
+        extraData={renderItem}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        contentContainerStyle={[styles.content, missing && styles.grow]}
+        ListHeaderComponent={
+          <View style={{ paddingTop: insets.top + theme.spacing.sm }}>
+            <Header name={userId === null ? null : userName} />
+            <SearchField
+              value={query}
+              onChange={setQuery}
+              hint="ابحث عن خضار، فواكه، مواد غذائية…"
+              style={styles.search}
+            />
+          </View>
+        }
+        ListFooterComponent={
+          missing ? (
+            <MissingProductPrompt query={query} />
+          ) : searching ? (
+            <View style={{ height: 120 + insets.bottom - tileGap }} />
+          ) : null
+        }
+        ListFooterComponentStyle={missing ? styles.grow : undefined}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void runRefresh()} />}
+        initialNumToRender={8}
+        windowSize={7}
+      />
+    </View>
+  );
+}
+
+function Header({ name }: { name: string | null }) {
+  return (
+    <View style={styles.header}>
+      <BrandLogo size={44} />
+      <View style={styles.headerText}>
+        <Text style={styles.greeting} numberOfLines={1}>
+          {greeting(new Date(), name)}
+        </Text>
+        <Text style={styles.question} numberOfLines={1}>
+          ماذا تحتاج اليوم؟
+        </Text>
+      </View>
+      <CartButton onPress={openCart} color={palette.brandGreen} />
+    </View>
+  );
+}
+
+const hero = require('../../../assets/brand/hero.png');
+
+function HeroBanner({ threshold }: { threshold: number }) {
+  const pill = threshold < 1 ? 'الدفع عند الاستلام' : `توصيل مجاني فوق ${iqd(threshold)}`;
+  return (
+    <View style={styles.hero}>
+      {/* The app is laid out right to left: the end side is the left edge. */}
+      <Image source={hero} contentFit="cover" contentPosition="left" style={StyleSheet.absoluteFill} />
+      <LinearGradient
+        colors={[
+          withAlpha(palette.darkGreen, 0.95),
+          withAlpha(palette.darkGreen, 0.7),
+          withAlpha(palette.darkGreen, 0),
+        ]}
+        locations={[0, 0.45, 1]}
+        start={{ x: 1, y: 0.5 }}
+        end={{ x: 0, y: 0.5 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={styles.heroBody}>
+        <Text style={styles.heroTitle}>طازج من السوق</Text>
+        <Text style={styles.heroTitle}>إلى باب بيتك</Text>
+        <View style={styles.heroPill}>
+          <Text style={styles.heroPillText}>{pill}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function SectionHeader({ title, subtitle, onAll }: { title: string; subtitle: string; onAll: () => void }) {
+  return (
+    <View style={styles.section}>
+      <View style={styles.sectionText}>
+        <Text style={styles.sectionTitle} accessibilityRole="header" numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.sectionSubtitle} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      </View>
+      <Button variant="text" compact label="عرض الكل" onPress={onAll} />
+    </View>
+  );
+}
+
+const shelfCard = 158;
+
+function Shelf({ products, ranked }: { products: Product[]; ranked: boolean }) {
+  const renderItem = useCallback<ListRenderItem<Product>>(
+    ({ item, index }) => (
+      <View style={styles.shelfCard}>
+        <ProductCard product={item} />
+        {ranked ? (
+          <View style={styles.rank} pointerEvents="none">
+            <Text style={styles.rankText}>{index + 1}</Text>
+          </View>
+        ) : null}
+      </View>
+    ),
+    [ranked],
+  );
+  return (
+    <FlatList
+      horizontal
+      data={products}
+      // The same product may appear twice in a shelf, so the key carries the position.
+      keyExtractor={(p, i) => `${p.id}-${i}`}
+      renderItem={renderItem}
+      showsHorizontalScrollIndicator={false}
+      style={styles.shelf}
+      contentContainerStyle={styles.shelfContent}
+      getItemLayout={(_, index) => ({
+        length: shelfCard + tileGap,
+        offset: 16 + (shelfCard + tileGap) * index,
+        index,
+      })}
+      initialNumToRender={4}
+      windowSize={5}
+    />
+  );
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+const promises: { icon: IconName; text: string }[] = [
+  { icon: 'eco', text: 'طازج يومياً' },
+  { icon: 'delivery-dining', text: 'توصيل سريع' },
+  { icon: 'payments', text: 'الدفع عند الاستلام' },
+];
+
+function Promises() {
+  return (
+    <View style={styles.promises}>
+      {promises.map((p) => (
+        <View key={p.text} style={styles.promise}>
+          <MaterialIcons name={p.icon} size={theme.sizes.icon + 2} color={palette.brandGreen} />
+          <Text style={styles.promiseText} numberOfLines={1}>
+            {p.text}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** Room at the end of the column; grows when the cart bar shows so the last card clears it. */
+function BottomSpacer({ height }: { height: number }) {
+  const h = useSharedValue(height);
+  useEffect(() => {
+    h.value = withTiming(height, { duration: 280, easing: Easing.out(Easing.cubic) });
+  }, [height, h]);
+  const style = useAnimatedStyle(() => ({ height: h.value }));
+  return <Animated.View style={style} testID="home-bottom-space" />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.screen },
+  content: {},
+  grow: { flexGrow: 1 },
+  padded: { paddingHorizontal: theme.spacing.lg, marginTop: theme.spacing.lg },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: theme.spacing.md,
+    paddingHorizontal: theme.spacing.lg,
+  },
+  headerText: { flex: 1 },
+  greeting: { ...theme.type.bodyMedium, color: palette.muted },
+  question: { ...theme.type.titleLarge, color: palette.ink },
+  search: { marginHorizontal: theme.spacing.lg, marginTop: theme.spacing.md, marginBottom: theme.spacing.lg },
+  hero: {
+    height: 148,
+    marginHorizontal: theme.spacing.lg,
+    borderRadius: theme.radii.xxl,
+    overflow: 'hidden',
+    backgroundColor: palette.darkGreen,
+  },
+  heroBody: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: theme.spacing.xl,
+    alignItems: 'flex-start',
+  },
+  heroTitle: { ...theme.type.titleLarge, color: palette.white },
+  heroPill: {
+    marginTop: theme.spacing.sm,
+    backgroundColor: palette.paleYellow,
+    borderRadius: theme.radii.pill,
+    paddingHorizontal: theme.spacing.md,
+    paddingVertical: theme.spacing.xxs,
+  },
+  heroPillText: { ...theme.type.labelMedium, color: palette.darkGreen },
+  section: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingStart: theme.spacing.lg,
+    paddingEnd: theme.spacing.sm,
+    marginTop: theme.spacing.xl,
+    marginBottom: theme.spacing.sm,
+  },
+  sectionText: { flex: 1 },
+  sectionTitle: { ...theme.type.titleMedium, ...font('bold'), color: palette.ink },
+  sectionSubtitle: { ...theme.type.bodySmall, color: palette.muted },
+  shelf: { height: 262, flexGrow: 0 },
+  shelfContent: { paddingHorizontal: 16, gap: tileGap, paddingVertical: 6 },
+  shelfCard: { width: shelfCard, height: 250 },
+  rank: {
+    position: 'absolute',
+    top: theme.spacing.sm,
+    end: theme.spacing.sm,
+    minWidth: 26,
+    height: 26,
+    borderRadius: theme.radii.pill,
+    backgroundColor: palette.yellow,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: theme.sizes.borderStrong,
+    borderColor: palette.white,
+  },
+  rankText: { ...theme.type.badge, color: palette.darkGreen },
+  promises: {
+    flexDirection: 'row',
+    marginHorizontal: theme.spacing.lg,
+    marginTop: theme.spacing.lg,
+    paddingVertical: theme.spacing.lg,
+    backgroundColor: palette.white,
+    borderRadius: theme.radii.card,
+    borderWidth: theme.sizes.border,
+    borderColor: palette.beigeLine,
+  },
+  promise: { flex: 1, alignItems: 'center', gap: theme.spacing.xs },
+  promiseText: { ...theme.type.labelMedium, color: palette.ink },
+});

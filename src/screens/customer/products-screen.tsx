@@ -1,0 +1,39 @@
+import { useRoute } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+
+import type { Category } from '@/core/models';
+import { useWatch } from '@/core/use-watch';
+import { useStores } from '@/stores';
+import { AppBar } from '@/ui/kit';
+import { CartButton, ProductGrid } from '@/ui/product-views';
+import { palette, theme } from '@/ui/theme';
+import { EmptyView } from '@/ui/views';
+
+import { CartBar } from './cart-bar';
+import { openCart } from './open-cart';
+
+/** The products of one category, read afresh whenever the catalogue changes. */
+export function ProductsScreen() {
+  const { category } = useRoute().params as { category: Category };
+  const { catalog } = useStores();
+  useWatch(catalog);
+  const products = catalog.inCategory(category.id);
+  return (
+    <View style={styles.page}>
+      <AppBar title={category.name} actions={<CartButton onPress={openCart} color={palette.brandGreen} />} />
+      {products.length > 0 ? (
+        <View style={styles.body}>
+          <ProductGrid products={products} />
+          <CartBar />
+        </View>
+      ) : (
+        <EmptyView icon="inventory-2" text="لا توجد منتجات في هذه الفئة" />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.screen },
+  body: { flex: 1 },
+});

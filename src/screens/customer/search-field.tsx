@@ -1,0 +1,65 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { IconButton } from '@/ui/kit';
+import { palette, theme } from '@/ui/theme';
+
+/** The rounded white search field of the home and categories tabs, with its clear button. */
+export function SearchField(props: {
+  value: string;
+  onChange: (text: string) => void;
+  hint: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const { value, onChange, hint, style } = props;
+  return (
+    <View style={[styles.box, style]}>
+      <MaterialIcons name="search" size={theme.sizes.icon} color={palette.muted} />
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder={hint}
+        placeholderTextColor={palette.muted}
+        accessibilityLabel={hint}
+        returnKeyType="search"
+        enterKeyHint="search"
+        autoCorrect={false}
+        selectionColor={palette.brandGreen}
+        cursorColor={palette.brandGreen}
+        style={styles.input}
+      />
+      {value.length > 0 ? (
+        <IconButton
+          icon="close"
+          label="مسح"
+          onPress={() => onChange('')}
+          color={palette.muted}
+          size={theme.sizes.iconSm + 2}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: theme.spacing.sm,
+    minHeight: 50,
+    paddingStart: theme.spacing.lg,
+    paddingEnd: theme.spacing.xs,
+    backgroundColor: palette.white,
+    borderRadius: theme.radii.pill,
+    borderWidth: theme.sizes.border,
+    borderColor: palette.beigeLine,
+  },
+  input: {
+    ...theme.type.bodyLarge,
+    flex: 1,
+    color: palette.ink,
+    paddingVertical: theme.spacing.md,
+    // The browser's own focus ring would draw a square around the rounded field.
+    ...({ outlineStyle: 'none' } as object),
+  },
+});

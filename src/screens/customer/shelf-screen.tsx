@@ -1,0 +1,29 @@
+import { useRoute } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+
+import type { Product } from '@/core/models';
+import { AppBar } from '@/ui/kit';
+import { CartButton, ProductGrid } from '@/ui/product-views';
+import { palette, theme } from '@/ui/theme';
+
+import { CartBar } from './cart-bar';
+import { openCart } from './open-cart';
+
+/** A titled list of products (a home shelf in full, the day's offers). */
+export function ShelfScreen() {
+  const { title, products } = useRoute().params as { title: string; products: Product[] };
+  return (
+    <View style={styles.page}>
+      <AppBar title={title} actions={<CartButton onPress={openCart} color={palette.brandGreen} />} />
+      <View style={styles.body}>
+        <ProductGrid products={products} />
+        <CartBar />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.screen },
+  body: { flex: 1 },
+});

@@ -1,0 +1,239 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useMemo, type ComponentProps, type ReactNode } from 'react';
+import { FlatList, PanResponder, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import Animated, {
+  Easing,
+  runOnJS,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+import type { CartLine } from '@/catalog/cart';
+import { iqd } from '@/core/format';
+import { useWatch } from '@/core/use-watch';
+import { pushRoute } from '@/nav';
+import { useStores } from '@/stores';
+import { AppBar, Button } from '@/ui/kit';
+import { ProductPic, QtyStepper } from '@/ui/product-views';
+import { useInsets } from '@/ui/safe-area';
+import { font, palette, theme, withAlpha } from '@/ui/theme';
+import { EmptyView } from '@/ui/views';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** A label/value row of the order totals; the bold form is the grand total. */
+export function _line(label: string, value: string, { bold = false }: { bold?: boolean } = {}): ReactNode {
+  return (
+    <View style={styles.line} key={label} accessible accessibilityLabel={`${label} ${value}`}>
+      <Text style={bold ? styles.lineLabelBold : styles.lineLabel}>{label}</Text>
+      <Text style={bold ? styles.lineValueBold : styles.lineValue}>{value}</Text>
+    </View>
+  );
+}
+
+export function CartScreen() {
+  const { app, cart, catalog } = useStores();
+  useWatch(cart);
+  useWatch(catalog);
+  const insets = useInsets();
+
+  if (cart.isEmpty) {
+    return (
+      <View style={styles.page}>
+        <AppBar title="سلة المشتريات" />
+        <EmptyView icon="shopping-bag" text="سلتك فارغة" />
+      </View>
+    );
+  }
+
+  const subtotal = cart.subtotal;
+  const fee = cart.deliveryFee(catalog);
+  const minimum = catalog.minOrder;
+  const threshold = catalog.freeOver;
+  const belowMinimum = subtotal < minimum;
+
+  const checkout = () => {
+    // Read once: a sign-in while the cart is open must not re-render this into another flow.
+    pushRoute(app.user === null ? 'GuestCheckoutScreen' : 'CheckoutScreen');
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="سلة المشتريات" />
+      <FlatList
+        data={cart.lines}
+        keyExtractor={(l) => String(l.product.id)}
+        renderItem={({ item }) => <CartRow line={item} />}
+        contentContainerStyle={styles.list}
+        ListFooterComponent={
+          <View style={styles.hints}>
+            {threshold > 0 && subtotal < threshold && !belowMinimum ? (
+              <Hint
+                icon="local-shipping"
+                text={`أضف ${iqd(threshold - subtotal)} للحصول على توصيل مجاني`}
+                warning={false}
+              />
+            ) : null}
+            {belowMinimum ? (
+              <Hint icon="info-outline" text={`الحد الأدنى للطلب ${iqd(minimum)}`} warning />
+            ) : null}
+          </View>
+        }
+      />
+      <View style={[styles.panel, { paddingBottom: insets.bottom + theme.spacing.lg }]}>
+        {_line('المجموع', iqd(subtotal))}
+        {_line('التوصيل', fee === 0 ? 'مجاني' : iqd(fee))}
+        <View style={styles.divider} />
+        {_line('الإجمالي', iqd(subtotal + fee), { bold: true })}
+        <Button label="إتمام الطلب" onPress={checkout} disabled={belowMinimum} style={styles.checkout} />
+      </View>
+    </View>
+  );
+}
+
+function Hint({ icon, text, warning }: { icon: IconName; text: string; warning: boolean }) {
+  return (
+    <View style={[styles.hint, warning ? styles.hintWarn : styles.hintOk]}>
+      <MaterialIcons
+        name={icon}
+        size={theme.sizes.icon - 2}
+        color={warning ? palette.warningOrange : palette.brandGreen}
+      />
+      <Text style={[styles.hintText, { color: warning ? palette.warningOrange : palette.darkGreen }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** How far (share of the row's width) a row must travel before letting go removes it. */
+const swipeShare = 0.35;
+
+function CartRow({ line }: { line: CartLine }) {
+  const { cart } = useStores();
+  const p = line.product;
+  const { width } = useWindowDimensions();
+  const dx = useSharedValue(0);
+  const remove = useCallback(() => cart.delete(p), [cart, p]);
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderMove: (_, g) => {
+          dx.set(g.dx);
+        },
+        onPanResponderRelease: (_, g) => {
+          const far = Math.abs(g.dx) > width * swipeShare || (Math.abs(g.vx) > 0.8 && Math.abs(g.dx) > 40);
+          if (far) {
+            const to = g.dx > 0 ? width : -width;
+            dx.set(
+              withTiming(to, { duration: 180, easing: Easing.out(Easing.cubic) }, (done) => {
+                if (done) runOnJS(remove)();
+              }),
+            );
+          } else {
+            dx.set(withTiming(0, { duration: 200, easing: Easing.out(Easing.cubic) }));
+          }
+        },
+        onPanResponderTerminate: () => {
+          dx.set(withTiming(0, { duration: 200 }));
+        },
+      }),
+    [dx, width, remove],
+  );
+
+  const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: dx.value }] }));
+  const backStyle = useAnimatedStyle(() => ({ opacity: dx.value === 0 ? 0 : 1 }));
+
+  return (
+    <View style={styles.rowHost}>
+      <Animated.View style={[styles.rowBack, backStyle]} pointerEvents="none">
+        <MaterialIcons name="delete" size={theme.sizes.icon} color={palette.errorRed} />
+      </Animated.View>
+      <Animated.View style={[styles.row, rowStyle]} {...responder.panHandlers}>
+        <View style={styles.thumb}>
+          <ProductPic product={p} size={30} />
+        </View>
+        <View style={styles.rowText}>
+          <Text style={styles.name} numberOfLines={1}>
+            {p.name}
+          </Text>
+          <Text style={styles.qty}>{p.qtyLabel(line.qty)}</Text>
+          <Text style={styles.rowTotal}>{iqd(line.total)}</Text>
+        </View>
+        <QtyStepper product={p} compact />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.screen },
+  list: { padding: theme.spacing.lg, gap: theme.spacing.sm },
+  hints: { marginTop: theme.spacing.sm, gap: theme.spacing.sm },
+  hint: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: theme.spacing.sm,
+    padding: theme.spacing.md,
+    borderRadius: theme.radii.md,
+  },
+  hintOk: { backgroundColor: palette.paleGreen },
+  hintWarn: { backgroundColor: withAlpha(palette.warningOrange, 0.1) },
+  hintText: { ...theme.type.bodyMedium, flex: 1 },
+  rowHost: { borderRadius: theme.radii.lg, overflow: 'hidden' },
+  rowBack: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: palette.paleRed,
+    borderRadius: theme.radii.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: theme.spacing.xl,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: theme.spacing.md,
+    padding: theme.spacing.md,
+    backgroundColor: palette.white,
+    borderRadius: theme.radii.lg,
+    borderWidth: theme.sizes.border,
+    borderColor: palette.beigeLine,
+  },
+  thumb: {
+    width: 56,
+    height: 56,
+    borderRadius: theme.radii.md,
+    backgroundColor: palette.paleGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  rowText: { flex: 1, gap: theme.spacing.xxs },
+  name: { ...theme.type.titleSmall, color: palette.ink },
+  qty: { ...theme.type.bodySmall, color: palette.muted },
+  rowTotal: { ...theme.type.titleSmall, ...font('bold'), color: palette.brandGreen },
+  panel: {
+    backgroundColor: palette.white,
+    borderTopStartRadius: theme.radii.xxl,
+    borderTopEndRadius: theme.radii.xxl,
+    paddingHorizontal: theme.spacing.xl,
+    paddingTop: theme.spacing.lg,
+    gap: theme.spacing.sm,
+    ...theme.shadows.cardRaised,
+  },
+  divider: {
+    height: theme.sizes.hairline,
+    backgroundColor: palette.beigeLine,
+    marginVertical: theme.spacing.xs,
+  },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  lineLabel: { ...theme.type.bodyMedium, color: palette.muted },
+  lineValue: { ...theme.type.bodyMedium, ...font('medium'), color: palette.ink },
+  lineLabelBold: { ...theme.type.titleMedium, ...font('bold'), color: palette.ink },
+  lineValueBold: { ...theme.type.titleLarge, color: palette.brandGreen },
+  checkout: { marginTop: theme.spacing.md - theme.spacing.sm },
+});
