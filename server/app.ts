@@ -20,6 +20,7 @@ import { pushRoutes } from './routes/push';
 import { requestRoutes } from './routes/requests';
 import { isEmpty, seedDb } from './seed';
 import { DevSmsSender, type SmsSender } from './sms';
+import { tileRoutes } from './tiles';
 
 export interface ServerOptions {
   dataDir: string;
@@ -174,6 +175,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(async (d) => devRoutes(d, ctx, faults), { prefix: '/dev' });
     await gatewayPages(app, ctx);
   }
+
+  await tileRoutes(app);
 
   app.get('/privacy.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(privacyPage()));
 
