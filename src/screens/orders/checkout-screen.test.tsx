@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { connectFailText } from '@/core/api';
+import { LocationFail, locationFailText, readLocation } from '@/location/location';
+import { pickLocation } from '@/screens/location-picker-screen';
 import { navigationRef } from '@/nav';
 import type { Stores } from '@/stores';
 import { renderApp } from '@/test-utils';
@@ -40,6 +42,19 @@ async function openCheckout(shop: FakeShop, stores: Stores, fill = true) {
 }
 
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+
+/**
+ * Waits for the picker's n-th opening and for the sheet to be back alone
+ * (a closing sheet stays drawn while it slides away).
+ */
+async function oneSheet(picker: jest.Mock, n: number) {
+  await waitFor(() => expect(picker).toHaveBeenCalledTimes(n));
+  // The closing sheet leaves on a timer of the overlay host; let it run inside act.
+  for (let i = 0; i < 20 && screen.getAllByText('عنوان جديد').length > 1; i++) {
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+  }
+  expect(screen.getAllByText('عنوان جديد')).toHaveLength(1);
+}
 
 const confirmButton = () => screen.getByRole('button', { name: /تأكيد الطلب|أضف عنواناً أولاً/ });
 
@@ -218,6 +233,75 @@ describe('CheckoutScreen', () => {
       street: '',
       notes: '',
     });
+  });
+
+  test('the map pin: the sheet steps aside for the picker, keeps its input, and sends the pin as reals', async () => {
+    const shop = new FakeShop().on('GET /addresses', () => ok([home]));
+    shop.on('POST /addresses', () => ok({ id: 9, label: 'بيت أهلي', city: 'بغداد', area: 'زيونة' }));
+    const stores = await shopStores(shop);
+    await openCheckout(shop, stores);
+    const picked = pickLocation as jest.Mock;
+    const located = readLocation as jest.Mock;
+
+    fireEvent.press(await screen.findByRole('button', { name: 'إضافة عنوان جديد' }));
+    fireEvent.changeText(await screen.findByLabelText('المنطقة / الحي'), 'زيونة');
+    expect(screen.getByText('موقعك على الخريطة (اختياري)')).toBeOnTheScreen();
+
+    // The phone's position cannot be read: the message, and no picker.
+    located.mockResolvedValueOnce({ fail: LocationFail.serviceOff, point: null });
+    fireEvent.press(screen.getByRole('button', { name: 'استخدم موقعي' }));
+    expect(await screen.findByText(locationFailText(LocationFail.serviceOff))).toBeOnTheScreen();
+    expect(picked).not.toHaveBeenCalled();
+
+    // The position is read: the picker opens there; the customer moves the pin a little.
+    located.mockResolvedValueOnce({ fail: null, point: { lat: 33.3, lng: 44.4 } });
+    picked.mockResolvedValueOnce({ lat: 33.31, lng: 44.42 });
+    fireEvent.press(screen.getByRole('button', { name: 'استخدم موقعي' }));
+    await oneSheet(picked, 1);
+    expect(screen.getByText('تم تحديد موقعك على الخريطة')).toBeOnTheScreen();
+    expect(picked).toHaveBeenLastCalledWith({ lat: 33.3, lng: 44.4 });
+    expect(screen.getByLabelText('المنطقة / الحي').props.value).toBe('زيونة');
+
+    // Editing starts from the current pin; leaving the picker keeps it.
+    picked.mockResolvedValueOnce(undefined);
+    fireEvent.press(screen.getByRole('button', { name: 'تعديل الموقع' }));
+    await oneSheet(picked, 2);
+    expect(screen.getByText('تم تحديد موقعك على الخريطة')).toBeOnTheScreen();
+    expect(picked).toHaveBeenLastCalledWith({ lat: 33.31, lng: 44.42 });
+
+    fireEvent.changeText(screen.getByLabelText('الشارع / رقم الدار'), ' شارع 14 ');
+    shop.on('GET /addresses', () => ok([home, { id: 9, label: 'بيت أهلي', city: 'بغداد', area: 'زيونة' }]));
+    fireEvent.press(screen.getByRole('button', { name: 'حفظ العنوان' }));
+    await screen.findByRole('radio', { name: 'بيت أهلي' });
+    const sent = shop.calls('POST /addresses')[0];
+    expect(sent.body).toMatchObject({ area: 'زيونة', street: 'شارع 14', lat: 33.31, lng: 44.42 });
+    expect(sent.raw).toContain('"lat":33.31,"lng":44.42');
+
+    // Removing the pin sends no coordinates.
+    fireEvent.press(screen.getByRole('button', { name: 'إضافة عنوان جديد' }));
+    picked.mockResolvedValueOnce({ lat: 33, lng: 44 });
+    fireEvent.press(await screen.findByRole('button', { name: 'اختر من الخريطة' }));
+    await oneSheet(picked, 3);
+    expect(picked).toHaveBeenLastCalledWith(null);
+    fireEvent.press(screen.getByRole('button', { name: 'إزالة' }));
+    fireEvent.changeText(screen.getByLabelText('المنطقة / الحي'), 'الجادرية');
+    fireEvent.press(screen.getByRole('button', { name: 'حفظ العنوان' }));
+    await waitFor(() => expect(shop.calls('POST /addresses')).toHaveLength(2));
+    expect(Object.keys(shop.calls('POST /addresses')[1].body)).not.toContain('lat');
+  });
+
+  test('a refused address save keeps the sheet and its input', async () => {
+    const shop = new FakeShop().on('GET /addresses', () => ok([home]));
+    shop.on('POST /addresses', () => ({ status: 422, json: { error: 'عدد العناوين أكثر من المسموح' } }));
+    const stores = await shopStores(shop);
+    await openCheckout(shop, stores);
+    fireEvent.press(await screen.findByRole('button', { name: 'إضافة عنوان جديد' }));
+    fireEvent.changeText(await screen.findByLabelText('المنطقة / الحي'), 'زيونة');
+    fireEvent.press(screen.getByRole('button', { name: 'حفظ العنوان' }));
+    expect(await screen.findByText('عدد العناوين أكثر من المسموح')).toBeOnTheScreen();
+    expect(screen.getByText('عنوان جديد')).toBeOnTheScreen();
+    expect(screen.getByLabelText('المنطقة / الحي').props.value).toBe('زيونة');
+    expect(screen.getByRole('button', { name: 'حفظ العنوان' })).toBeEnabled();
   });
 
   test('a failed address load shows the message with a retry that loads again', async () => {
