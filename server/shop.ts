@@ -1,0 +1,57 @@
+/**
+ * Staff command for the development shop: `npm run shop -- <command>`.
+ *   orders [status]        lists the newest orders (optionally only those in one status)
+ *   status <id> <status>   moves an order on (confirmed, preparing, ready, out_for_delivery, delivered, cancelled)
+ * Works on the database under TAZRO_DATA (./data); a running server sends the customer's push within a second.
+ */
+import { openDb, q } from './db';
+import { HttpError } from './errors';
+import { STATUSES, staffMove, statusLabels, type OrderRow, type OrderStatus } from './orders-core';
+
+function usage(): never {
+  console.log(`usage:
+  npm run shop -- orders [status]
+  npm run shop -- status <order id> <status>
+statuses: ${STATUSES.join(', ')}`);
+  process.exit(2);
+}
+
+const isStatus = (s: string | undefined): s is OrderStatus => !!s && (STATUSES as readonly string[]).includes(s);
+
+function main() {
+  const [cmd, a, b] = process.argv.slice(2);
+  const db = openDb(process.env.TAZRO_DATA ?? './data');
+  try {
+    if (cmd === 'orders') {
+      if (a !== undefined && !isStatus(a)) usage();
+      const rows = (a
+        ? q(db, 'SELECT * FROM orders WHERE status = ? ORDER BY id DESC LIMIT 50').all(a)
+        : q(db, 'SELECT * FROM orders ORDER BY id DESC LIMIT 50').all()) as OrderRow[];
+      if (rows.length === 0) console.log('no orders');
+      for (const o of rows) {
+        console.log(
+          [String(o.id).padStart(5), o.status.padEnd(16), `${o.total} IQD`.padStart(12), o.payment_method.padEnd(8), o.created_at, o.customer_name].join('  '),
+        );
+      }
+      return;
+    }
+    if (cmd === 'status') {
+      if (!a || !/^\d+$/.test(a) || !isStatus(b)) usage();
+      const o = staffMove(db, Number(a), b);
+      console.log(`order ${o.id}: ${o.status} (${statusLabels[o.status]})`);
+      return;
+    }
+    usage();
+  } catch (err) {
+    if (err instanceof HttpError) {
+      console.error(err.message);
+      process.exitCode = 1;
+      return;
+    }
+    throw err;
+  } finally {
+    db.close();
+  }
+}
+
+main();
