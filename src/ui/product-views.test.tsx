@@ -120,7 +120,7 @@ describe('ProductCard', () => {
     expect(screen.getByText('هذا المنتج غير متوفر حالياً')).toBeTruthy();
     expect(screen.getByText('طازجة')).toBeTruthy();
     expect(screen.getByText('8,000 د.ع / كغم')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'نفد' })).toBeDisabled();
+    expect(screen.getByLabelText('نفد')).toBeDisabled();
   });
 
   it('keeps the widened control for a sold-out product that is still in the cart', () => {

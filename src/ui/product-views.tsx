@@ -300,6 +300,7 @@ function ProductCardView({ product, style }: ProductCardProps) {
               <Text style={styles.badgeText}>{`\u200E-${percent}%`}</Text>
             </View>
           ) : null}
+          <_FloatingAdd product={product} fullWidth={picWidth > 0 ? picWidth - 2 * spacing.sm : 0} />
         </View>
         <View style={styles.cardText}>
           <Text numberOfLines={1} style={styles.priceLine}>
@@ -324,9 +325,6 @@ function ProductCardView({ product, style }: ProductCardProps) {
           )}
         </View>
       </Pressable>
-      <View style={[styles.floatArea, { top: 0 }]} pointerEvents="box-none">
-        <_FloatingAdd product={product} fullWidth={picWidth > 0 ? picWidth - 2 * spacing.sm : 0} />
-      </View>
     </Animated.View>
   );
 }
@@ -476,7 +474,6 @@ const styles = StyleSheet.create({
   },
   stepAddLabel: { ...type.labelLarge },
   // Floating add
-  floatArea: { position: 'absolute', start: 0, end: 0, height: '100%' },
   floatSlot: { position: 'absolute', bottom: spacing.sm, end: spacing.sm },
   floatPill: {
     height: addSize,
