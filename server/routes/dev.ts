@@ -34,6 +34,24 @@ export async function devRoutes(app: FastifyInstance, ctx: Ctx, faults: Faults) 
     return { ok: true };
   });
 
+  // Any payload to one user's devices, for checking how the app treats odd messages.
+  const rawPush = z.object({
+    userId: z.number().int().positive(),
+    message: z.object({
+      notification: z.object({ title: z.string().max(200), body: z.string().max(500) }).partial().optional(),
+      data: z.record(z.string(), z.string().max(200)).optional(),
+    }),
+  });
+  app.post('/push', async (req) => {
+    const { userId, message } = rawPush.parse(req.body);
+    const tokens = q(db, 'SELECT token, platform FROM push_tokens WHERE user_id = ?').all(userId) as {
+      token: string;
+      platform: string;
+    }[];
+    await ctx.push.send({ userId, tokens }, message as never);
+    return { ok: true };
+  });
+
   app.delete('/faults', async () => {
     faults.clear();
     return { ok: true };

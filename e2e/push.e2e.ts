@@ -1,0 +1,109 @@
+import type { Page } from 'playwright-core';
+
+import { closeBrowser, openApp, sessionPrefs, startShop, type Shop } from './harness';
+
+let shop: Shop;
+
+beforeAll(async () => {
+  shop = await startShop();
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await shop?.stop();
+});
+
+const customer = { phone: '07701234567', password: 'tazro123' };
+const driver = { phone: '07712345678', password: 'tazro123' };
+
+/** Places an order for the signed-in customer straight through the API. */
+async function placeOrder(token: string): Promise<number> {
+  const products = (await shop.api('GET', '/products')).body as { id: number; price: number; step: number; stock: number }[];
+  const p = products.find((x) => x.step === 1 && x.stock >= 5 && x.price >= 2500)!;
+  const address = await shop.api(
+    'POST',
+    '/addresses',
+    { label: 'البيت', city: 'بغداد', area: 'الكرادة', street: 'شارع 62' },
+    token,
+  );
+  const order = await shop.api(
+    'POST',
+    '/orders',
+    { items: [{ productId: p.id, qty: 5 }], addressId: address.body.id, notes: '', clientKey: `push-${Date.now()}` },
+    token,
+  );
+  expect(order.status).toBe(200);
+  return order.body.id;
+}
+
+/** Opens the app signed in and waits until its push stream listens. */
+async function openListening(prefs: Record<string, string>) {
+  const app = await openApp(shop, { prefs, path: '/' });
+  await app.page.waitForRequest((r) => r.url().includes('/dev/push/stream'));
+  await app.page.getByText('الرئيسية').first().waitFor().catch(() => undefined);
+  return app;
+}
+
+async function banner(page: Page, title: string) {
+  await page.getByText(title).waitFor();
+}
+
+describe('push notifications in the browser build', () => {
+  test('a customer sees the banner when the shop confirms the order, and "عرض" opens its detail', async () => {
+    const prefs = await sessionPrefs(shop, customer.phone, customer.password);
+    const id = await placeOrder(prefs.token);
+    const app = await openListening(prefs);
+    expect(app.apiCalls).toContain('POST /push/token');
+
+    await shop.api('POST', `/dev/orders/${id}/status`, { status: 'confirmed' });
+    await banner(app.page, `طلبك رقم ${id}`);
+    await app.page.getByText('عرض', { exact: true }).click();
+    await app.page.getByText(`طلب رقم ${id}`).first().waitFor();
+    await app.close();
+  });
+
+  test('signing out removes the last push token while the session is still valid', async () => {
+    const prefs = await sessionPrefs(shop, customer.phone, customer.password);
+    const app = await openListening(prefs);
+    const posted = await app.page.waitForRequest((r) => r.url().endsWith('/api/push/token') && r.method() === 'POST');
+    const token = JSON.parse(posted.postData() ?? '{}').token;
+
+    await app.page.getByText('حسابي').first().click();
+    const deleted = app.page.waitForRequest((r) => r.url().endsWith('/api/push/token') && r.method() === 'DELETE');
+    await app.page.getByText('تسجيل الخروج').first().click();
+    await app.page.getByText('خروج', { exact: true }).click();
+    const req = await deleted;
+    expect(JSON.parse(req.postData() ?? '{}')).toEqual({ token });
+    expect(req.headers().authorization).toBe(`Bearer ${prefs.token}`);
+    await app.page.waitForFunction(() => localStorage.getItem('token') === null);
+    await app.close();
+  });
+
+  test('a driver gets the banner without the action', async () => {
+    const prefs = await sessionPrefs(shop, driver.phone, driver.password);
+    const app = await openListening(prefs);
+    const user = JSON.parse(prefs.user) as { id: number };
+    const sent = await shop.api('POST', '/dev/push', {
+      userId: user.id,
+      message: { notification: { title: 'طلب جديد', body: 'جاهز للاستلام' }, data: { order_id: '7' } },
+    });
+    expect(sent.status).toBe(200);
+    await banner(app.page, 'طلب جديد');
+    expect(await app.page.getByText('عرض', { exact: true }).count()).toBe(0);
+    await app.close();
+  });
+
+  test('a data-only message shows nothing; an order id of "12a" gives a banner without the action', async () => {
+    const prefs = await sessionPrefs(shop, customer.phone, customer.password);
+    const app = await openListening(prefs);
+    const user = JSON.parse(prefs.user) as { id: number };
+    await shop.api('POST', '/dev/push', { userId: user.id, message: { data: { order_id: '3' } } });
+    await shop.api('POST', '/dev/push', {
+      userId: user.id,
+      message: { notification: { title: 'عرض خاص', body: '' }, data: { order_id: '12a' } },
+    });
+    await banner(app.page, 'عرض خاص');
+    expect(await app.page.getByText('عرض', { exact: true }).count()).toBe(0);
+    await app.close();
+  });
+});
