@@ -11,7 +11,7 @@ body{font-family:system-ui,"Noto Sans Arabic",sans-serif;margin:0;background:#f7
 main{max-width:560px;margin:0 auto;padding:24px}
 h1{color:#1e5b35;font-size:1.5rem}
 .card{background:#fff;border-radius:16px;padding:20px;box-shadow:0 1px 4px #0002}
-.amount{font-size:2rem;font-weight:700;color:#1e5b35;direction:ltr;unicode-bidi:isolate}
+.amount{font-size:2rem;font-weight:700;color:#1e5b35;direction:ltr;text-align:center}
 button{font:inherit;font-size:1.1rem;width:100%;padding:14px;border:0;border-radius:12px;margin-top:12px;cursor:pointer}
 .ok{background:#1e5b35;color:#fff}.no{background:#fff;color:#b3261e;border:2px solid #b3261e}
 </style></head><body><main>${body}</main></body></html>`;

@@ -106,9 +106,9 @@ export async function gatewayPages(app: FastifyInstance, ctx: Ctx) {
       }
       return session(id);
     })();
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
-    if (!result) return reply.status(404).send(html('<h1>جلسة الدفع غير موجودة</h1>'));
-    return reply.send(show(result));
+    if (!result) return reply.status(404).type('text/html; charset=utf-8').send(html('<h1>جلسة الدفع غير موجودة</h1>'));
+    // Back to the page itself, so reloading it never posts the choice again.
+    return reply.redirect(`/gateway/${result.id}`, 303);
   };
 
   app.post('/gateway/:session/confirm', settle('paid'));
