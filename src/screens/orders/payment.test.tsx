@@ -9,7 +9,7 @@ import { navigationRef } from '@/nav';
 import { StoresProvider, type Stores } from '@/stores';
 import { renderApp } from '@/test-utils';
 
-import { deferred, FakeShop, ok, orderJson, shopStores, type Answer } from './fake-shop';
+import { deferred, FakeShop, ok, orderJson, shopStores, type Answer, type Route } from './fake-shop';
 import { OrderPlacedScreen } from './order-placed-screen';
 import { _safePayUrl, PaymentPicker, PaymentScreen, payMethodName } from './payment';
 
@@ -28,7 +28,7 @@ function Home() {
 const gateway = 'https://gateway.test/pay/abc';
 
 /** A shop whose payment status answers come from `status()`. */
-function payShop(status: () => Answer) {
+function payShop(status: Route) {
   return new FakeShop()
     .on('POST /orders/50/pay', (req) => (req.body.method === 'cash' ? ok({ ok: true }) : ok({ url: gateway })))
     .on('GET /orders/50/payment', status);
