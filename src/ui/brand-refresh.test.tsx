@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ScrollView, Text } from 'react-native';
+import { Platform, ScrollView, Text } from 'react-native';
 
 import { BrandRefresh } from './brand-refresh';
 import { haptics } from './haptics';
@@ -146,5 +146,42 @@ describe('BrandRefresh', () => {
     view.unmount();
     await act(async () => finish());
     expect(light).not.toHaveBeenCalled();
+  });
+
+  describe('where the list cannot pull past its top (Android, the web)', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
+    const touch = (x: number, y: number) => ({ nativeEvent: { touches: [{}], pageX: x, pageY: y } });
+
+    it('a finger drag down from the top arms once and refreshes on release; a short one does not', () => {
+      const { action, medium, list } = setup();
+      fireEvent(list, 'touchStart', touch(100, 100));
+      fireEvent(list, 'touchMove', touch(100, 180));
+      fireEvent(list, 'touchEnd', touch(100, 180));
+      expect(action).not.toHaveBeenCalled();
+
+      fireEvent(list, 'touchStart', touch(100, 100));
+      fireEvent(list, 'touchMove', touch(100, 200));
+      fireEvent(list, 'touchMove', touch(100, 300));
+      expect(label('أفلت للتحديث')).toBeTruthy();
+      fireEvent(list, 'touchMove', touch(100, 360));
+      expect(medium).toHaveBeenCalledTimes(1);
+      fireEvent(list, 'touchEnd', touch(100, 360));
+      expect(action).toHaveBeenCalledTimes(1);
+    });
+
+    it('ignores a sideways swipe and a drag that starts below the top of the list', () => {
+      const { action, list } = setup();
+      fireEvent(list, 'touchStart', touch(300, 100));
+      fireEvent(list, 'touchMove', touch(200, 110));
+      fireEvent(list, 'touchMove', touch(100, 400));
+      fireEvent(list, 'touchEnd', touch(100, 400));
+      expect(action).not.toHaveBeenCalled();
+
+      fireEvent.scroll(list, at(240));
+      fireEvent(list, 'touchStart', touch(100, 100));
+      fireEvent(list, 'touchMove', touch(100, 400));
+      fireEvent(list, 'touchEnd', touch(100, 400));
+      expect(action).not.toHaveBeenCalled();
+    });
   });
 });
