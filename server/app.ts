@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Ctx } from './context';
 import { openDb } from './db';
@@ -49,6 +49,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = openDb(opts.dataDir);
   const uploadsDir = join(opts.dataDir, 'uploads');
   if (isEmpty(db)) seedDb(db, resolve(opts.seedPath), uploadsDir);
+  mkdirSync(uploadsDir, { recursive: true });
 
   const devSms = opts.sms ? null : new DevSmsSender();
   const devPush = opts.push ? null : new DevPushSender();
