@@ -1,0 +1,291 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { Order } from '@/core/models';
+import { makeStores, renderApp } from '@/test-utils';
+
+import { ChangeCounter } from './change-counter';
+import {
+  _DriverList,
+  _Kind,
+  _clock,
+  _deliveryQuestion,
+  _mapUrl,
+  _openWaze,
+  _wazeLinks,
+  listPollMs,
+} from './driver-list';
+import { TestShop, driverPrefs, orderJson } from './test-shop';
+
+const order = (fields: Record<string, unknown> = {}) => Order.fromJson(orderJson(fields));
+
+describe('the delivery clock', () => {
+  test.each([
+    [25, '25 د من 40', 'fine'],
+    [35, '35 د من 40 — بقي 5 د', 'close'],
+    [30, '30 د من 40 — بقي 10 د', 'close'],
+    [40, 'تجاوزت الحد بـ 0 د', 'late'],
+    [47, 'تجاوزت الحد بـ 7 د', 'late'],
+  ])('%i of 40 minutes', (elapsed, text, look) => {
+    expect(_clock(order({ elapsed_min: elapsed, limit_min: 40 }))).toEqual({ text, look });
+  });
+
+  test('an order without elapsed minutes has no clock', () => {
+    expect(_clock(order({ status: 'out_for_delivery' }))).toBeNull();
+  });
+});
+
+describe('map and Waze links', () => {
+  test.each([
+    [{ address_lat: 33.3152, address_lng: 44.3661 }, '33.3152,44.3661', 'll=33.3152,44.3661'],
+    [{ address_lat: 33, address_lng: 44 }, '33.0,44.0', 'll=33.0,44.0'],
+    [
+      { address_lat: 0.1 + 0.2, address_lng: -44.5 },
+      '0.30000000000000004,-44.5',
+      'll=0.30000000000000004,-44.5',
+    ],
+    [
+      { address_lat: null, address_lng: null, address_text: 'بغداد، الكرادة & شارع 62' },
+      encodeURIComponent('بغداد، الكرادة & شارع 62'),
+      'q=' + encodeURIComponent('بغداد، الكرادة & شارع 62'),
+    ],
+  ])('%j', (fields, mapTarget, wazeQuery) => {
+    const o = order(fields);
+    expect(_mapUrl(o)).toBe('https://www.google.com/maps/search/?api=1&query=' + mapTarget);
+    expect(_wazeLinks(o)).toEqual([
+      'waze://?' + wazeQuery + '&navigate=yes',
+      'https://waze.com/ul?' + wazeQuery + '&navigate=yes',
+    ]);
+  });
+
+  test('Waze: the app link first, then the web link; a message only when neither opens', async () => {
+    const tried: string[] = [];
+    const open = jest.spyOn(Linking, 'openURL').mockImplementation(async (url: string) => {
+      tried.push(url);
+      if (url.startsWith('waze://')) throw new Error('no app');
+      return true;
+    });
+    const o = order({ address_lat: 33.3, address_lng: 44.4 });
+    await _openWaze(o, () => true);
+    expect(tried).toEqual([
+      'waze://?ll=33.3,44.4&navigate=yes',
+      'https://waze.com/ul?ll=33.3,44.4&navigate=yes',
+    ]);
+    open.mockRestore();
+  });
+});
+
+describe('the delivery question', () => {
+  test.each([
+    [
+      { payment_status: 'paid', returned_value: 2000 },
+      'الطلب مدفوع إلكترونياً، لا تستلم أي مبلغ. هل سلّمت الطلب للزبون؟',
+    ],
+    [{ total: 12000, net_total: 12000 }, 'هل استلمت 12,000 د.ع نقداً من الزبون وسلّمت الطلب؟'],
+    [
+      { total: 12000, net_total: 9500, returned_value: 2500 },
+      'هل استلمت 9,500 د.ع نقداً من الزبون (بعد المرتجع 2,500 د.ع) وسلّمت الطلب؟',
+    ],
+  ])('%j', (fields, text) => {
+    expect(_deliveryQuestion(order(fields))).toBe(text);
+  });
+});
+
+describe('_DriverList', () => {
+  let shop: TestShop;
+  beforeEach(() => {
+    shop = new TestShop().install();
+  });
+  afterEach(() => {
+    shop.uninstall();
+    jest.useRealTimers();
+  });
+
+  async function show(kind: _Kind, refresh = new ChangeCounter()) {
+    const stores = await makeStores({ prefs: driverPrefs() });
+    renderApp(() => <_DriverList kind={kind} refresh={refresh} />, stores);
+    return { stores, refresh };
+  }
+
+  test('accepting an order another driver took shows the server message and reloads', async () => {
+    const o = orderJson({ status: 'ready', customer_phone: '' });
+    let available = [o];
+    shop
+      .on('GET', '/driver/available', () => [200, available])
+      .on('POST', `/driver/orders/${o.id}/accept`, () => {
+        available = [];
+        return [409, { error: 'أخذ سائق آخر هذا الطلب' }];
+      });
+    const refresh = new ChangeCounter();
+    const bumps = jest.fn();
+    refresh.subscribe(bumps);
+    await show(_Kind.available, refresh);
+
+    expect(await screen.findByText('طلب رقم ' + o.id)).toBeTruthy();
+    expect(screen.getByText('يظهر رقم الزبون والعنوان الكامل بعد قبول الطلب')).toBeTruthy();
+    expect(screen.queryByText('اتصال')).toBeNull();
+    fireEvent.press(screen.getByText('قبول الطلب'));
+
+    expect(await screen.findByText('أخذ سائق آخر هذا الطلب')).toBeTruthy();
+    expect(await screen.findByText('لا توجد طلبات متاحة الآن')).toBeTruthy();
+    expect(bumps).toHaveBeenCalledTimes(1);
+  });
+
+  test('starting a delivery sends out_for_delivery; the reloaded card offers delivery, returns and the clock', async () => {
+    const o = orderJson({ status: 'ready' });
+    let mine = [o];
+    shop
+      .on('GET', '/driver/orders', () => [200, mine])
+      .on('POST', `/driver/orders/${o.id}/status`, () => {
+        mine = [{ ...o, status: 'out_for_delivery', elapsed_min: 12 }];
+        return [200, { ok: true }];
+      });
+    await show(_Kind.mine);
+
+    fireEvent.press(await screen.findByText('بدء التوصيل'));
+    expect(await screen.findByText('تم التسليم')).toBeTruthy();
+    expect(shop.calls('POST', `/driver/orders/${o.id}/status`)[0].body).toBe('{"status":"out_for_delivery"}');
+    expect(screen.getByText('تسجيل مرتجع')).toBeTruthy();
+    expect(screen.getByText('12 د من 40')).toBeTruthy();
+  });
+
+  test('delivering re-reads the order and names the net amount; only "نعم، تم التسليم" sends', async () => {
+    const o = orderJson({ status: 'out_for_delivery', total: 12000 });
+    shop
+      .on('GET', '/driver/orders', [200, [o]])
+      .on('GET', `/driver/orders/${o.id}`, [200, { ...o, net_total: 9500, returned_value: 2500 }])
+      .on('POST', `/driver/orders/${o.id}/status`, [200, { ok: true }]);
+    await show(_Kind.mine);
+
+    // The card still shows the amount of the last load; the dialog the fresh one.
+    expect(await screen.findByText('12,000 د.ع')).toBeTruthy();
+    fireEvent.press(screen.getByText('تم التسليم'));
+    const question = 'هل استلمت 9,500 د.ع نقداً من الزبون (بعد المرتجع 2,500 د.ع) وسلّمت الطلب؟';
+    expect(await screen.findByText(question)).toBeTruthy();
+    fireEvent.press(screen.getByText('تراجع'));
+    await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+    expect(shop.calls('POST')).toHaveLength(0);
+
+    fireEvent.press(screen.getByText('تم التسليم'));
+    fireEvent.press(await screen.findByText('نعم، تم التسليم'));
+    await waitFor(() => expect(shop.calls('POST')).toHaveLength(1));
+    expect(shop.calls('POST')[0].body).toBe('{"status":"delivered"}');
+  });
+
+  test('a failed fresh read shows its message and opens no dialog', async () => {
+    const o = orderJson({ status: 'out_for_delivery' });
+    shop
+      .on('GET', '/driver/orders', [200, [o]])
+      .on('GET', `/driver/orders/${o.id}`, [404, { error: 'الطلب غير موجود' }]);
+    await show(_Kind.mine);
+    fireEvent.press(await screen.findByText('تم التسليم'));
+    expect(await screen.findByText('الطلب غير موجود')).toBeTruthy();
+    expect(screen.queryByText('تأكيد التسليم')).toBeNull();
+    expect(shop.calls('POST')).toHaveLength(0);
+  });
+
+  test('the busy card cannot be pressed twice while its action runs', async () => {
+    const o = orderJson({ status: 'ready' });
+    let release!: () => void;
+    shop
+      .on('GET', '/driver/available', [200, [o]])
+      .on('POST', `/driver/orders/${o.id}/accept`, () => new Promise((r) => (release = () => r([200, {}]))));
+    await show(_Kind.available);
+    fireEvent.press(await screen.findByText('قبول الطلب'));
+    await waitFor(() => expect(screen.queryByText('قبول الطلب')).toBeNull());
+    fireEvent.press(screen.getByRole('button', { name: 'قبول الطلب' }));
+    expect(shop.calls('POST')).toHaveLength(1);
+    await act(async () => release());
+    expect(await screen.findByText('قبول الطلب')).toBeTruthy();
+  });
+
+  test('every list reloads on the shared counter and every 10 seconds', async () => {
+    jest.useFakeTimers();
+    let available = [orderJson({ id: 1 })];
+    shop.on('GET', '/driver/available', () => [200, available]);
+    const { refresh } = await show(_Kind.available);
+    expect(await screen.findByText('طلب رقم 1')).toBeTruthy();
+
+    available = [orderJson({ id: 2 })];
+    act(() => refresh.bump());
+    expect(await screen.findByText('طلب رقم 2')).toBeTruthy();
+
+    available = [orderJson({ id: 3 })];
+    await act(async () => {
+      jest.advanceTimersByTime(listPollMs);
+    });
+    expect(await screen.findByText('طلب رقم 3')).toBeTruthy();
+    expect(screen.queryByText('طلب رقم 2')).toBeNull();
+  });
+
+  test('errors show only before the first success; a later failure keeps the list', async () => {
+    jest.useFakeTimers();
+    let answer: [number, unknown] = [500, { error: 'الخادم مشغول' }];
+    shop.on('GET', '/driver/available', () => answer);
+    await show(_Kind.available);
+    expect(await screen.findByText('الخادم مشغول')).toBeTruthy();
+
+    answer = [200, [orderJson({ id: 7 })]];
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    expect(await screen.findByText('طلب رقم 7')).toBeTruthy();
+
+    answer = [500, { error: 'الخادم مشغول' }];
+    await act(async () => {
+      jest.advanceTimersByTime(listPollMs);
+    });
+    await waitFor(() => expect(shop.calls('GET', '/driver/available')).toHaveLength(3));
+    expect(screen.getByText('طلب رقم 7')).toBeTruthy();
+    expect(screen.queryByText('الخادم مشغول')).toBeNull();
+  });
+
+  test('an answer that is not a list of orders gives the pull-to-refresh message', async () => {
+    shop.on('GET', '/driver/available', [200, { orders: [] }]);
+    await show(_Kind.available);
+    expect(await screen.findByText('تعذّر قراءة الطلبات، اسحب للتحديث')).toBeTruthy();
+  });
+
+  test('the latest load wins over an earlier one that answers late', async () => {
+    const answers: ((a: [number, unknown]) => void)[] = [];
+    shop.on('GET', '/driver/available', () => new Promise((r) => answers.push(r)));
+    const { refresh } = await show(_Kind.available);
+    await waitFor(() => expect(answers).toHaveLength(1));
+    act(() => refresh.bump());
+    await waitFor(() => expect(answers).toHaveLength(2));
+    await act(async () => answers[1]([200, [orderJson({ id: 22 })]]));
+    expect(await screen.findByText('طلب رقم 22')).toBeTruthy();
+    await act(async () => answers[0]([200, [orderJson({ id: 11 })]]));
+    expect(screen.queryByText('طلب رقم 11')).toBeNull();
+    expect(screen.getByText('طلب رقم 22')).toBeTruthy();
+  });
+
+  test('the done tab shows the summary strip even with no delivered order', async () => {
+    shop
+      .on('GET', '/driver/orders?done=1', [200, []])
+      .on('GET', '/driver/summary', [200, { delivered: 4, cash_collected: 61500 }]);
+    await show(_Kind.done);
+    expect(await screen.findByText('لا توجد طلبات منجزة')).toBeTruthy();
+    expect(screen.getByText('تم تسليمها اليوم')).toBeTruthy();
+    expect(screen.getByText('4')).toBeTruthy();
+    expect(screen.getByText('61,500 د.ع')).toBeTruthy();
+  });
+
+  test('a paid order shows no amount to collect, and returns value against the total', async () => {
+    shop
+      .on('GET', '/driver/orders?done=1', [
+        200,
+        [
+          orderJson({ id: 9, status: 'delivered', payment_status: 'paid' }),
+          orderJson({ id: 10, status: 'delivered', total: 10000, net_total: 8000, returned_value: 2000 }),
+        ],
+      ])
+      .on('GET', '/driver/summary', [200, { delivered: 2, cash_collected: 8000 }]);
+    await show(_Kind.done);
+    const paid = within(await screen.findByTestId('order-9'));
+    expect(paid.getByText('مدفوع إلكترونياً')).toBeTruthy();
+    expect(paid.queryByText(/المطلوب تحصيله/)).toBeNull();
+    const returned = within(screen.getByTestId('order-10'));
+    expect(returned.getByText('مرتجع 2,000 د.ع من أصل 10,000 د.ع')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'قبول الطلب' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'تم التسليم' })).toBeNull();
+  });
+});

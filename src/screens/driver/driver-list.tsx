@@ -1,0 +1,461 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Linking, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ApiException, badAnswerText } from '@/core/api';
+import { iqd } from '@/core/format';
+import { Order } from '@/core/models';
+import type { Tracker } from '@/location/tracker';
+import { useStores } from '@/stores';
+import { BrandRefresh } from '@/ui/brand-refresh';
+import { haptics } from '@/ui/haptics';
+import { useMounted } from '@/ui/hooks';
+import { Button, Spinner } from '@/ui/kit';
+import { callPhone, openUrl } from '@/ui/links';
+import { ask, showSheet, toast } from '@/ui/overlays';
+import { theme, withAlpha } from '@/ui/theme';
+import { EmptyView, ErrorView, listPadding, StatusChip } from '@/ui/views';
+
+import type { ChangeCounter } from './change-counter';
+import { _ReturnsSheet } from './returns-sheet';
+import { _TrackBanner } from './track-banner';
+
+const { colors, palette, radii, spacing, sizes, type } = theme;
+
+/** The driver's three tabs, in the order they are shown. */
+export enum _Kind {
+  available = 'available',
+  mine = 'mine',
+  done = 'done',
+}
+
+export const listPollMs = 10000;
+export const loadFailText = 'تعذّر قراءة الطلبات، اسحب للتحديث';
+
+const paths: Record<_Kind, string> = {
+  [_Kind.available]: '/driver/available',
+  [_Kind.mine]: '/driver/orders',
+  [_Kind.done]: '/driver/orders?done=1',
+};
+
+const emptyTexts: Record<_Kind, string> = {
+  [_Kind.available]: 'لا توجد طلبات متاحة الآن',
+  [_Kind.mine]: 'ليس لديك طلبات نشطة',
+  [_Kind.done]: 'لا توجد طلبات منجزة',
+};
+
+interface Summary {
+  delivered: number;
+  cashCollected: number;
+}
+
+function readSummary(json: unknown): Summary {
+  const j =
+    json !== null && typeof json === 'object' && !Array.isArray(json)
+      ? (json as Record<string, unknown>)
+      : null;
+  const delivered = j?.delivered;
+  const cash = j?.cash_collected;
+  if (!Number.isInteger(delivered) || !Number.isInteger(cash))
+    throw new TypeError('summary: expected integers');
+  return { delivered: delivered as number, cashCollected: cash as number };
+}
+
+export function _actionLabel(kind: _Kind, order: Order): string | null {
+  if (kind === _Kind.available) return 'قبول الطلب';
+  if (kind === _Kind.done) return null;
+  return order.status === 'ready' ? 'بدء التوصيل' : 'تم التسليم';
+}
+
+/** The question before a delivery, from the order as just read. */
+export function _deliveryQuestion(order: Order): string {
+  if (order.paymentStatus === 'paid') return 'الطلب مدفوع إلكترونياً، لا تستلم أي مبلغ. هل سلّمت الطلب للزبون؟';
+  if (order.returnedValue < 1) return 'هل استلمت ' + iqd(order.total) + ' نقداً من الزبون وسلّمت الطلب؟';
+  return (
+    'هل استلمت ' +
+    iqd(order.netTotal) +
+    ' نقداً من الزبون (بعد المرتجع ' +
+    iqd(order.returnedValue) +
+    ') وسلّمت الطلب؟'
+  );
+}
+
+export interface DriverListProps {
+  kind: _Kind;
+  refresh: ChangeCounter;
+  tracker?: Tracker | null;
+  onEnableTracking?: (() => void) | null;
+}
+
+/** One tab of the driver's shell: polls its orders and runs the card actions. */
+function DriverListView({ kind, refresh, tracker = null, onEnableTracking = null }: DriverListProps) {
+  const { app } = useStores();
+  const api = app.api;
+  const mounted = useMounted();
+  const [orders, setOrders] = useState<Order[] | null>(null);
+  const [summary, setSummary] = useState<Summary | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [busyId, setBusyId] = useState<number | null>(null);
+  const seq = useRef(0);
+  const shown = useRef(false);
+
+  const _load = useCallback(async (): Promise<void> => {
+    const n = seq.current + 1;
+    seq.current = n;
+    try {
+      const list = await api.get(paths[kind]);
+      if (!Array.isArray(list)) throw new TypeError('orders: expected an array');
+      const read = list.map((o) => Order.fromJson(o));
+      const sum = kind === _Kind.done ? readSummary(await api.get('/driver/summary')) : null;
+      if (!mounted() || seq.current !== n) return;
+      shown.current = true;
+      setOrders(read);
+      setSummary(sum);
+      setError(null);
+    } catch (e) {
+      // A list once shown stays; only the very first load reports its failure.
+      if (!mounted() || shown.current) return;
+      setError(e instanceof ApiException ? e.message : loadFailText);
+    }
+  }, [api, kind, mounted]);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- state changes only when the answer arrives
+    void _load();
+    const off = refresh.subscribe(() => void _load());
+    const timer = setInterval(() => void _load(), listPollMs);
+    return () => {
+      off();
+      clearInterval(timer);
+    };
+  }, [_load, refresh]);
+
+  const _act = useCallback(
+    async (order: Order): Promise<void> => {
+      const delivery = order.status === 'out_for_delivery';
+      if (delivery) {
+        let fresh: Order;
+        try {
+          fresh = Order.fromJson(await api.get(`/driver/orders/${order.id}`));
+        } catch (e) {
+          if (mounted()) toast(e instanceof ApiException ? e.message : badAnswerText);
+          return;
+        }
+        if (!mounted()) return;
+        const yes = await ask({
+          title: 'تأكيد التسليم',
+          message: _deliveryQuestion(fresh),
+          yes: 'نعم، تم التسليم',
+          no: 'تراجع',
+        });
+        if (yes !== true || !mounted()) return;
+        haptics.medium();
+      } else {
+        haptics.light();
+      }
+      setBusyId(order.id);
+      try {
+        if (kind === _Kind.available) {
+          await api.post(`/driver/orders/${order.id}/accept`);
+        } else {
+          await api.post(`/driver/orders/${order.id}/status`, {
+            status: delivery ? 'delivered' : 'out_for_delivery',
+          });
+        }
+        if (mounted()) refresh.bump();
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        // The order may have been taken or changed meanwhile: say so and show the lists as they are now.
+        if (mounted()) {
+          toast(e.message);
+          refresh.bump();
+        }
+      } finally {
+        if (mounted()) setBusyId(null);
+      }
+    },
+    [api, kind, mounted, refresh],
+  );
+
+  const _openReturns = useCallback(
+    async (order: Order): Promise<void> => {
+      haptics.light();
+      await showSheet<void>((close) => <_ReturnsSheet api={api} orderId={order.id} onDone={() => close()} />);
+      if (mounted()) refresh.bump();
+    },
+    [api, mounted, refresh],
+  );
+
+  if (orders === null) {
+    if (error !== null) return <ErrorView message={error} retry={() => void _load()} />;
+    return <Spinner fill />;
+  }
+
+  return (
+    <BrandRefresh onRefresh={_load}>
+      <ScrollView style={styles.scroll} contentContainerStyle={listPadding()} alwaysBounceVertical>
+        {kind === _Kind.done && summary !== null ? <SummaryStrip summary={summary} /> : null}
+        {kind === _Kind.mine && orders.length > 0 && tracker !== null ? (
+          <_TrackBanner tracker={tracker} onEnable={() => onEnableTracking?.()} />
+        ) : null}
+        {orders.length === 0 ? (
+          <View style={styles.empty}>
+            <EmptyView icon="inbox" text={emptyTexts[kind]} />
+          </View>
+        ) : null}
+        {orders.map((o) => (
+          <_OrderCard
+            key={o.id}
+            order={o}
+            actionLabel={_actionLabel(kind, o)}
+            busy={busyId === o.id}
+            onAction={() => void _act(o)}
+            onReturns={
+              kind === _Kind.mine && o.status === 'out_for_delivery' ? () => void _openReturns(o) : null
+            }
+          />
+        ))}
+      </ScrollView>
+    </BrandRefresh>
+  );
+}
+
+function SummaryStrip({ summary }: { summary: Summary }) {
+  return (
+    <View style={styles.summary}>
+      {_stat(String(summary.delivered), 'تم تسليمها اليوم')}
+      <View style={styles.summaryLine} />
+      {_stat(iqd(summary.cashCollected), 'نقد محصَّل اليوم')}
+    </View>
+  );
+}
+
+function _stat(value: string, caption: string) {
+  return (
+    <View style={styles.stat}>
+      <Text style={styles.statValue}>{value}</Text>
+      <Text style={styles.statCaption}>{caption}</Text>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------- card
+
+export type ClockLook = 'late' | 'close' | 'fine';
+
+/** The delivery clock of an order on its way, from the values of the last load. */
+export function _clock(order: Order): { text: string; look: ClockLook } | null {
+  if (order.elapsedMin === null) return null;
+  const left = order.limitMin - order.elapsedMin;
+  if (left <= 0) return { text: 'تجاوزت الحد بـ ' + -left + ' د', look: 'late' };
+  if (left <= 10) {
+    return { text: `${order.elapsedMin} د من ${order.limitMin} — بقي ${left} د`, look: 'close' };
+  }
+  return { text: `${order.elapsedMin} د من ${order.limitMin}`, look: 'fine' };
+}
+
+/** Shortest text that reads back to the same number; a whole number keeps one decimal (44.0). */
+export function _coord(v: number): string {
+  return Number.isInteger(v) ? v.toFixed(1) : String(v);
+}
+
+function target(order: Order): { ll: string } | { q: string } {
+  if (order.addressLat !== null && order.addressLng !== null) {
+    return { ll: `${_coord(order.addressLat)},${_coord(order.addressLng)}` };
+  }
+  return { q: encodeURIComponent(order.addressText) };
+}
+
+export function _mapUrl(order: Order): string {
+  const t = target(order);
+  return 'https://www.google.com/maps/search/?api=1&query=' + ('ll' in t ? t.ll : t.q);
+}
+
+export function _wazeLinks(order: Order): string[] {
+  const t = target(order);
+  const query = ('ll' in t ? 'll=' + t.ll : 'q=' + t.q) + '&navigate=yes';
+  const app = 'waze://?' + query;
+  const web = 'https://waze.com/ul?' + query;
+  // A browser cannot tell whether a waze:// address opened, so the web build goes straight to the web link.
+  return Platform.OS === 'web' ? [web] : [app, web];
+}
+
+async function launch(url: string): Promise<boolean> {
+  try {
+    await Linking.openURL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Opens Waze at the order's address: the app first, then its web link. */
+export async function _openWaze(order: Order, stillShown: () => boolean): Promise<void> {
+  for (const url of _wazeLinks(order)) {
+    if (await launch(url)) return;
+  }
+  if (stillShown()) toast('تعذّر فتح ويز. استخدم زر الخريطة.');
+}
+
+export interface OrderCardProps {
+  order: Order;
+  actionLabel: string | null;
+  busy: boolean;
+  onAction: () => void;
+  onReturns: (() => void) | null;
+}
+
+function OrderCardView({ order, actionLabel, busy, onAction, onReturns }: OrderCardProps) {
+  const mounted = useMounted();
+  const clock = order.status === 'out_for_delivery' ? _clock(order) : null;
+  const paid = order.paymentStatus === 'paid';
+  return (
+    <View style={styles.card} testID={`order-${order.id}`}>
+      <View style={styles.header}>
+        <Text style={styles.title}>{'طلب رقم ' + order.id}</Text>
+        <StatusChip status={order.status} />
+      </View>
+      <InfoRow icon="person" text={order.customerName} />
+      <InfoRow icon="place" text={order.addressText} />
+      {order.notes !== '' ? <InfoRow icon="sticky-note-2" text={order.notes} /> : null}
+      <View style={styles.money}>
+        <Text style={styles.moneyText}>{order.itemCount + ' منتج'}</Text>
+        {paid ? (
+          <Text style={styles.moneyText}>مدفوع إلكترونياً</Text>
+        ) : (
+          <Text style={styles.moneyText}>
+            {'المطلوب تحصيله: '}
+            <Text style={styles.bold}>{iqd(order.netTotal)}</Text>
+          </Text>
+        )}
+      </View>
+      {order.returnedValue > 0 ? (
+        <Text style={styles.returned}>
+          {'مرتجع ' + iqd(order.returnedValue) + ' من أصل ' + iqd(order.total)}
+        </Text>
+      ) : null}
+      {clock !== null ? (
+        <View style={[styles.clock, clockLooks[clock.look].box]}>
+          <MaterialIcons name="timer" size={sizes.iconSm} color={clockLooks[clock.look].text.color} />
+          <Text style={[styles.clockText, clockLooks[clock.look].text]}>
+            {'مدة التوصيل: '}
+            <Text style={styles.bold}>{clock.text}</Text>
+          </Text>
+        </View>
+      ) : null}
+      {order.customerPhone === '' ? (
+        <Text style={styles.note}>يظهر رقم الزبون والعنوان الكامل بعد قبول الطلب</Text>
+      ) : null}
+      <View style={styles.links}>
+        {order.customerPhone !== '' ? (
+          <Button
+            variant="outlined"
+            icon="call"
+            label="اتصال"
+            onPress={() => void callPhone(order.customerPhone, mounted)}
+            style={styles.linkButton}
+          />
+        ) : null}
+        <Button
+          variant="outlined"
+          icon="navigation"
+          label="ويز"
+          onPress={() => void _openWaze(order, mounted)}
+          style={styles.linkButton}
+        />
+        <Button
+          variant="outlined"
+          icon="map"
+          label="الخريطة"
+          onPress={() => void openUrl(_mapUrl(order), false, mounted)}
+          style={styles.linkButton}
+        />
+      </View>
+      {onReturns !== null ? (
+        <Button variant="outlined" icon="undo" label="تسجيل مرتجع" onPress={onReturns} />
+      ) : null}
+      {actionLabel !== null ? (
+        <Button variant="filled" label={actionLabel} busy={busy} onPress={onAction} />
+      ) : null}
+    </View>
+  );
+}
+
+function InfoRow({ icon, text }: { icon: 'person' | 'place' | 'sticky-note-2'; text: string }) {
+  return (
+    <View style={styles.row}>
+      <MaterialIcons name={icon} size={sizes.iconSm} color={colors.textMuted} />
+      <Text style={styles.rowText}>{text}</Text>
+    </View>
+  );
+}
+
+const clockLooks = {
+  late: StyleSheet.create({ box: { backgroundColor: palette.errorRed }, text: { color: palette.white } }),
+  close: StyleSheet.create({ box: { backgroundColor: palette.yellow }, text: { color: palette.darkBrown } }),
+  fine: StyleSheet.create({
+    box: { backgroundColor: palette.paleGreen },
+    text: { color: palette.darkGreen },
+  }),
+} as const;
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  empty: { marginTop: 80 },
+  summary: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    backgroundColor: palette.darkGreen,
+    borderRadius: radii.card,
+    paddingVertical: spacing.lg,
+    marginBottom: spacing.md,
+  },
+  summaryLine: { width: sizes.hairline, backgroundColor: withAlpha(palette.white, 0.25) },
+  stat: { flex: 1, alignItems: 'center', gap: spacing.xxs },
+  statValue: { ...type.headlineSmall, color: palette.paleYellow },
+  statCaption: { ...type.bodySmall, color: withAlpha(palette.white, 0.8) },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: radii.card,
+    borderWidth: sizes.border,
+    borderColor: colors.border,
+    padding: spacing.lg,
+    marginBottom: spacing.md,
+    gap: spacing.sm,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  title: { ...type.titleMedium, color: colors.text },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  rowText: { ...type.bodyMedium, color: colors.text, flex: 1 },
+  money: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: palette.softYellow,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    gap: spacing.sm,
+  },
+  moneyText: { ...type.bodyMedium, color: palette.darkGreen },
+  bold: { ...type.titleSmall },
+  returned: { ...type.bodySmall, color: palette.warningOrange },
+  clock: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  clockText: { ...type.bodyMedium },
+  note: { ...type.bodySmall, color: colors.textMuted },
+  links: { flexDirection: 'row', gap: spacing.sm },
+  linkButton: { flex: 1, paddingHorizontal: spacing.sm },
+});
+
+/** The name the rest of the driver screens use. */
+export const _DriverList = DriverListView;
+
+/** The name the rest of the driver screens use. */
+export const _OrderCard = OrderCardView;

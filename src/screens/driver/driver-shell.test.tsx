@@ -1,0 +1,255 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { MemoryPrefs } from '@/core/prefs';
+import type { GeoPermission } from '@/location/geo-types';
+import { LocationFail } from '@/location/location';
+import { TrackState, type TrackPlatform, type TrackPosition } from '@/location/tracker';
+import { makeStores, renderApp } from '@/test-utils';
+import type { AskOptions } from '@/ui/overlays';
+
+import { DriverShell, _DriverShellState, checkActiveMs, type ShellPorts } from './driver-shell';
+import { TestShop, driverPrefs, orderJson } from './test-shop';
+
+/** A phone whose location answers the test sets. */
+class FakePhone implements TrackPlatform {
+  access: LocationFail | null = null;
+  perm: GeoPermission = 'granted';
+  open = 0;
+  positions: ((p: TrackPosition) => void)[] = [];
+  async ensureAccess() {
+    return this.access;
+  }
+  async permission() {
+    return this.perm;
+  }
+  async servicesEnabled() {
+    return true;
+  }
+  async requestNotifications() {}
+  async openStream(onPosition: (p: TrackPosition) => void) {
+    this.open++;
+    this.positions.push(onPosition);
+    return {
+      cancel: async () => {
+        this.open--;
+      },
+    };
+  }
+}
+
+class FakePorts implements ShellPorts {
+  asked: AskOptions[] = [];
+  answer = true;
+  settings: string[] = [];
+  ask = async (o: AskOptions) => {
+    this.asked.push(o);
+    return this.answer;
+  };
+  openAppSettings = async () => {
+    this.settings.push('app');
+  };
+  openLocationSettings = async () => {
+    this.settings.push('location');
+  };
+}
+
+/** The server's answer to "which orders does this driver hold". */
+class HeldOrders {
+  held: unknown = [];
+  fail = false;
+  posts: string[] = [];
+  get = async (path: string) => {
+    if (path !== '/driver/orders') throw new Error(`unexpected ${path}`);
+    if (this.fail) {
+      const { ApiException } = await import('@/core/api');
+      throw new ApiException('تعذّر الاتصال بالخادم', null);
+    }
+    return this.held;
+  };
+  post = async (path: string) => {
+    this.posts.push(path);
+    return null;
+  };
+}
+
+function shellWith(opts: { held?: unknown[]; consent?: boolean } = {}) {
+  const api = new HeldOrders();
+  api.held = opts.held ?? [];
+  const phone = new FakePhone();
+  const prefs = new MemoryPrefs(opts.consent ? { tracking_consent_5: 'true' } : {});
+  const ports = new FakePorts();
+  const shell = new _DriverShellState(api, 5, { platform: phone, prefs }, ports);
+  return { api, phone, prefs, ports, shell };
+}
+
+describe('the active-order check', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('without held orders: no dialog, nothing shared, and a running tracker is stopped', async () => {
+    const { phone, ports, shell, api } = shellWith({ held: [{}], consent: true });
+    shell.start();
+    await waitFor(() => expect(shell.tracker.state).toBe(TrackState.on));
+    api.held = [];
+    await shell._checkActive();
+    expect(shell.tracker.state).toBe(TrackState.off);
+    expect(phone.open).toBe(0);
+    expect(ports.asked).toHaveLength(0);
+    shell.dispose();
+  });
+
+  test('held orders and consent stored: sharing starts without a dialog', async () => {
+    const { ports, shell } = shellWith({ held: [{}], consent: true });
+    shell.start();
+    await waitFor(() => expect(shell.tracker.state).toBe(TrackState.on));
+    expect(ports.asked).toHaveLength(0);
+    shell.dispose();
+  });
+
+  test('no consent: asked once per shell lifetime; agreeing stores it and starts', async () => {
+    const { ports, prefs, shell } = shellWith({ held: [{}] });
+    ports.answer = false;
+    shell.start();
+    await shell._checkActive();
+    await shell._checkActive();
+    expect(ports.asked).toHaveLength(1);
+    expect(ports.asked[0].title).toBe('مشاركة موقعك مع المتجر');
+    expect(prefs.data.has('tracking_consent_5')).toBe(false);
+    expect(shell.tracker.state).toBe(TrackState.off);
+
+    // The banner's button asks again.
+    ports.answer = true;
+    await shell._enableTracking();
+    expect(ports.asked).toHaveLength(2);
+    expect(prefs.data.get('tracking_consent_5')).toBe('true');
+    expect(shell.tracker.state).toBe(TrackState.on);
+    shell.dispose();
+  });
+
+  test('a blocked tracker is recovered by the check once access is back', async () => {
+    const { phone, shell } = shellWith({ held: [{}], consent: true });
+    phone.access = LocationFail.denied;
+    shell.start();
+    await waitFor(() => expect(shell.tracker.state).toBe(TrackState.blocked));
+    phone.access = null;
+    await shell._checkActive();
+    expect(shell.tracker.state).toBe(TrackState.on);
+    shell.dispose();
+  });
+
+  test('a server error or an odd answer changes nothing', async () => {
+    const { api, ports, shell } = shellWith({ held: [{}], consent: true });
+    shell.start();
+    await waitFor(() => expect(shell.tracker.state).toBe(TrackState.on));
+    api.fail = true;
+    await shell._checkActive();
+    api.fail = false;
+    api.held = { orders: [] };
+    await shell._checkActive();
+    expect(shell.tracker.state).toBe(TrackState.on);
+    expect(ports.asked).toHaveLength(0);
+    shell.dispose();
+  });
+
+  test('runs every 15 seconds and on each change of the shared counter', async () => {
+    jest.useFakeTimers();
+    const { api, shell } = shellWith({ held: [] });
+    const get = jest.spyOn(api, 'get');
+    shell.start();
+    expect(get).toHaveBeenCalledTimes(1);
+    shell.refresh.bump();
+    expect(get).toHaveBeenCalledTimes(2);
+    jest.advanceTimersByTime(checkActiveMs);
+    expect(get).toHaveBeenCalledTimes(3);
+    shell.dispose();
+    jest.advanceTimersByTime(checkActiveMs * 2);
+    shell.refresh.bump();
+    expect(get).toHaveBeenCalledTimes(3);
+  });
+
+  test('dispose ends sharing at once', async () => {
+    const { phone, shell } = shellWith({ held: [{}], consent: true });
+    shell.start();
+    await waitFor(() => expect(phone.open).toBe(1));
+    shell.dispose();
+    await Promise.resolve();
+    expect(phone.open).toBe(0);
+  });
+});
+
+describe('the banner button', () => {
+  test.each([
+    [LocationFail.deniedForever, 'app'],
+    [LocationFail.serviceOff, 'location'],
+  ])('blocked with %s opens the %s settings', async (fail, page) => {
+    const { phone, ports, shell } = shellWith({ held: [{}], consent: true });
+    phone.access = fail;
+    shell.start();
+    await waitFor(() => expect(shell.tracker.fail).toBe(fail));
+    await shell._enableTracking();
+    expect(ports.settings).toEqual([page]);
+    shell.dispose();
+  });
+});
+
+describe('DriverShell on screen', () => {
+  let shop: TestShop;
+  beforeEach(() => {
+    shop = new TestShop().install();
+  });
+  afterEach(() => shop.uninstall());
+
+  test('accepting an order asks for consent; after "موافق" the banner says the location reaches the shop', async () => {
+    const order = orderJson({ status: 'ready' });
+    let held: unknown[] = [];
+    shop
+      .on('GET', '/driver/available', () => [200, held.length ? [] : [order]])
+      .on('GET', '/driver/orders', () => [200, held])
+      .on('GET', '/driver/orders?done=1', [200, []])
+      .on('GET', '/driver/summary', [200, { delivered: 0, cash_collected: 0 }])
+      .on('POST', `/driver/orders/${order.id}/accept`, () => {
+        held = [{ ...order, status: 'ready' }];
+        return [200, { ok: true }];
+      });
+    const stores = await makeStores({ prefs: driverPrefs() });
+    const phone = new FakePhone();
+    renderApp(() => <DriverShell trackerDeps={{ platform: phone, prefs: stores.prefs }} />, stores);
+
+    expect(await screen.findByText('أهلاً علي')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'متاحة' })).toBeTruthy();
+    fireEvent.press(await screen.findByText('قبول الطلب'));
+
+    expect(await screen.findByText('مشاركة موقعك مع المتجر')).toBeTruthy();
+    fireEvent.press(screen.getByText('موافق'));
+    await waitFor(() => expect(phone.open).toBe(1));
+    expect(stores.prefs.data.get('tracking_consent_5')).toBe('true');
+
+    fireEvent.press(screen.getByRole('tab', { name: 'طلباتي' }));
+    expect(await screen.findByText('موقعك يصل إلى المتجر أثناء التوصيل')).toBeTruthy();
+
+    // The first position reaches the server.
+    await act(async () => {
+      phone.positions[0]({ lat: 33.3, lng: 44.4, accuracy: 4, heading: 0, speed: 0 });
+    });
+    await waitFor(() => expect(shop.calls('POST', '/driver/location')).toHaveLength(1));
+    expect(shop.calls('POST', '/driver/location')[0].body).toBe(
+      '{"lat":33.3,"lng":44.4,"accuracy":4.0,"heading":0.0,"speed":0.0}',
+    );
+  });
+
+  test('sign-out from the top bar happens at once and ends sharing', async () => {
+    shop
+      .on('GET', '/driver/available', [200, []])
+      .on('GET', '/driver/orders', [200, [orderJson({ status: 'out_for_delivery' })]])
+      .on('GET', '/driver/orders?done=1', [200, []])
+      .on('GET', '/driver/summary', [200, { delivered: 0, cash_collected: 0 }])
+      .on('POST', '/auth/logout', [200, {}]);
+    const stores = await makeStores({ prefs: { ...driverPrefs(), tracking_consent_5: 'true' } });
+    const phone = new FakePhone();
+    renderApp(() => <DriverShell trackerDeps={{ platform: phone, prefs: stores.prefs }} />, stores);
+    await waitFor(() => expect(phone.open).toBe(1));
+    fireEvent.press(screen.getByRole('button', { name: 'تسجيل الخروج' }));
+    await waitFor(() => expect(stores.app.user).toBeNull());
+    expect(screen.queryByText('مشاركة موقعك مع المتجر')).toBeNull();
+    expect(phone.open).toBe(0);
+  });
+});

@@ -1,0 +1,352 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { ApiException, badAnswerText, real, type Api } from '@/core/api';
+import { fmtQty, iqd, unitNames } from '@/core/format';
+import { Order, type OrderItem, type OrderReturn } from '@/core/models';
+import { haptics } from '@/ui/haptics';
+import { useMounted } from '@/ui/hooks';
+import { Button, Chip, Dialog, IconButton, Spinner } from '@/ui/kit';
+import { toast } from '@/ui/overlays';
+import { theme } from '@/ui/theme';
+import { ErrorView } from '@/ui/views';
+
+const { colors, palette, radii, spacing, sizes, type } = theme;
+
+/** Reasons a customer hands goods back, in the order of their chips. */
+export const returnReasons: readonly { key: string; label: string }[] = [
+  { key: 'refused', label: 'لم يرغب الزبون' },
+  { key: 'damaged_door', label: 'تالف عند التسليم' },
+  { key: 'wrong_item', label: 'خطأ في الطلب' },
+  { key: 'quality', label: 'جودة غير مرضية' },
+  { key: 'price', label: 'السعر' },
+];
+
+const reasonLabel = (key: string): string => returnReasons.find((r) => r.key === key)?.label ?? key;
+const unitLabel = (unit: string): string => unitNames[unit] ?? unit;
+
+/** A line counts as fully returned once no more than this is left. */
+const remainderEpsilon = 0.0001;
+const qtyEpsilon = 1e-9;
+
+export function _returnedQty(order: Order, line: OrderItem): number {
+  let sum = 0;
+  for (const r of order.returns) if (r.itemId === line.id) sum += r.qty;
+  return sum;
+}
+
+export const _stepOf = (line: { unit: string }): number => (line.unit === 'kg' ? 0.5 : 1);
+
+/** The new quantity after a step, kept between one step (or the whole remainder, if smaller) and the remainder. */
+export function _change(qty: number, delta: number, remaining: number, step: number): number {
+  const low = Math.min(remaining, step);
+  return Math.min(remaining, Math.max(low, qty + delta));
+}
+
+export interface ReturnAnswer {
+  qty: number;
+  reason: string;
+}
+
+interface PendingAsk {
+  line: OrderItem;
+  remaining: number;
+  step: number;
+  resolve: (answer: ReturnAnswer | undefined) => void;
+}
+
+export interface ReturnsSheetProps {
+  api: Api;
+  orderId: number;
+  /** Closes the sheet ("تم"). */
+  onDone: () => void;
+}
+
+/** What the customer handed back at the door, and the amount left to collect. */
+function ReturnsSheetView({ api, orderId, onDone }: ReturnsSheetProps) {
+  const mounted = useMounted();
+  const { height } = useWindowDimensions();
+  const [order, setOrder] = useState<Order | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [pending, setPending] = useState<PendingAsk | null>(null);
+
+  const _load = useCallback(async (): Promise<void> => {
+    try {
+      const o = Order.fromJson(await api.get(`/driver/orders/${orderId}`));
+      if (mounted()) setOrder(o);
+    } catch (e) {
+      if (mounted()) setError(e instanceof ApiException ? e.message : badAnswerText);
+    }
+  }, [api, orderId, mounted]);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- state changes only when the answer arrives
+    void _load();
+  }, [_load]);
+
+  const change = async (send: () => Promise<unknown>): Promise<void> => {
+    setBusy(true);
+    try {
+      await send();
+      await _load();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted()) toast(e.message);
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const _ask = async (o: Order, line: OrderItem): Promise<void> => {
+    const remaining = line.qty - _returnedQty(o, line);
+    const step = _stepOf(line);
+    const answer = await new Promise<ReturnAnswer | undefined>((resolve) =>
+      setPending({ line, remaining, step, resolve }),
+    );
+    if (mounted()) setPending(null);
+    if (answer === undefined || !mounted()) return;
+    haptics.medium();
+    await change(() =>
+      api.post(`/driver/orders/${orderId}/returns`, {
+        itemId: line.id,
+        qty: real(answer.qty),
+        reason: answer.reason,
+      }),
+    );
+  };
+
+  const _undo = async (r: OrderReturn): Promise<void> => {
+    haptics.light();
+    await change(() => api.delete(`/driver/orders/${orderId}/returns/${r.id}`));
+  };
+
+  if (order === null) {
+    return (
+      <View style={styles.waiting}>
+        {error !== null ? <ErrorView message={error} retry={() => void _load()} /> : <Spinner fill />}
+      </View>
+    );
+  }
+
+  return (
+    <View style={{ maxHeight: height * 0.85 }}>
+      <ScrollView contentContainerStyle={styles.column} bounces={false}>
+        <Text style={styles.title} accessibilityRole="header">
+          {'مرتجع الطلب رقم ' + orderId}
+        </Text>
+        <Text style={styles.hint}>
+          اضغط «إرجاع» على أي صنف أعاده الزبون. ينقص المبلغ المطلوب تحصيله فوراً.
+        </Text>
+
+        {order.items.map((line, i) => {
+          const left = line.qty - _returnedQty(order, line) > remainderEpsilon;
+          return (
+            <View key={`${line.id}-${i}`} style={styles.line}>
+              <View style={styles.lineText}>
+                <Text style={styles.lineName}>{line.name}</Text>
+                <Text style={styles.muted}>{fmtQty(line.qty) + ' ' + unitLabel(line.unit)}</Text>
+              </View>
+              {left ? (
+                <Button
+                  variant="outlined"
+                  compact
+                  label="إرجاع"
+                  accessibilityLabel={'إرجاع ' + line.name}
+                  disabled={busy}
+                  onPress={() => void _ask(order, line)}
+                  style={styles.lineButton}
+                />
+              ) : (
+                <Text style={styles.muted}>أُرجع كله</Text>
+              )}
+            </View>
+          );
+        })}
+
+        {order.returns.length > 0 ? (
+          <>
+            <Text style={styles.heading}>المسجَّل كمرتجع</Text>
+            {order.returns.map((r) => (
+              <View key={r.id} style={styles.returnRow}>
+                <View style={styles.lineText}>
+                  <Text style={styles.lineName}>
+                    {r.name + ' · ' + fmtQty(r.qty) + ' ' + unitLabel(r.unit)}
+                  </Text>
+                  <Text style={styles.muted}>{reasonLabel(r.reason) + ' · ' + iqd(r.value)}</Text>
+                </View>
+                <IconButton
+                  icon="close"
+                  label="إلغاء هذا المرتجع"
+                  color={colors.error}
+                  disabled={busy}
+                  onPress={() => void _undo(r)}
+                />
+              </View>
+            ))}
+          </>
+        ) : null}
+
+        <View style={styles.amount}>
+          {order.paymentStatus === 'paid' ? (
+            <Text style={styles.amountLabel}>مدفوع إلكترونياً — لا تستلم مبلغاً</Text>
+          ) : (
+            <>
+              <Text style={styles.amountLabel}>المطلوب تحصيله من الزبون</Text>
+              <Text style={styles.amountValue}>{iqd(order.netTotal)}</Text>
+            </>
+          )}
+        </View>
+
+        <Button variant="filled" label="تم" onPress={onDone} />
+      </ScrollView>
+      {pending !== null ? (
+        <_ReturnDialog
+          key={`${pending.line.id}`}
+          line={pending.line}
+          remaining={pending.remaining}
+          step={pending.step}
+          onAnswer={pending.resolve}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export interface ReturnDialogProps {
+  line: OrderItem;
+  remaining: number;
+  step: number;
+  onAnswer: (answer: ReturnAnswer | undefined) => void;
+}
+
+/** Asks how much of a line came back and why. */
+function ReturnDialogView({ line, remaining, step, onAnswer }: ReturnDialogProps) {
+  const [qty, setQty] = useState(() => Math.min(remaining, step));
+  const [reason, setReason] = useState<string | null>(null);
+  const unit = unitLabel(line.unit);
+  const low = Math.min(remaining, step);
+  const bump = (delta: number) => {
+    haptics.selection();
+    setQty((q) => _change(q, delta, remaining, step));
+  };
+  return (
+    <Dialog
+      visible
+      title={'إرجاع ' + line.name}
+      onDismiss={() => onAnswer(undefined)}
+      actions={
+        <>
+          <Button variant="text" label="إلغاء" onPress={() => onAnswer(undefined)} />
+          <Button
+            variant="filled"
+            compact
+            label="تسجيل المرتجع"
+            disabled={reason === null}
+            onPress={() => {
+              if (reason !== null) onAnswer({ qty, reason });
+            }}
+          />
+        </>
+      }
+    >
+      <Text style={styles.caption}>الكمية المُرجعة</Text>
+      <View style={styles.stepper}>
+        <IconButton
+          icon="remove"
+          label="إنقاص"
+          disabled={qty <= low + qtyEpsilon}
+          onPress={() => bump(-step)}
+          style={styles.stepButton}
+        />
+        <Text style={styles.qty} testID="return-qty">
+          {fmtQty(qty) + ' ' + unit}
+        </Text>
+        <IconButton
+          icon="add"
+          label="زيادة"
+          disabled={qty >= remaining - qtyEpsilon}
+          onPress={() => bump(step)}
+          style={styles.stepButton}
+        />
+      </View>
+      <Button
+        variant="text"
+        label={'كل المتبقي (' + fmtQty(remaining) + ' ' + unit + ')'}
+        onPress={() => {
+          haptics.selection();
+          setQty(remaining);
+        }}
+        style={styles.allLeft}
+      />
+      <Text style={styles.caption}>السبب</Text>
+      <View style={styles.chips}>
+        {returnReasons.map((r) => (
+          <Chip
+            key={r.key}
+            label={r.label}
+            selected={reason === r.key}
+            onPress={() => {
+              haptics.selection();
+              setReason(r.key);
+            }}
+          />
+        ))}
+      </View>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { height: 220, alignItems: 'center', justifyContent: 'center' },
+  column: { gap: spacing.md, paddingBottom: spacing.sm },
+  title: { ...type.titleLarge, color: colors.text },
+  hint: { ...type.bodyMedium, color: colors.textMuted },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.xs,
+    borderBottomWidth: sizes.hairline,
+    borderBottomColor: colors.border,
+  },
+  lineText: { flex: 1, gap: spacing.xxs },
+  lineName: { ...type.titleSmall, color: colors.text },
+  muted: { ...type.bodySmall, color: colors.textMuted },
+  lineButton: { minHeight: sizes.buttonSmall, paddingHorizontal: spacing.lg },
+  heading: { ...type.titleSmall, color: colors.text, marginTop: spacing.sm },
+  returnRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: palette.white,
+    borderRadius: radii.md,
+    borderWidth: sizes.border,
+    borderColor: colors.border,
+    paddingStart: spacing.md,
+    paddingVertical: spacing.xs,
+  },
+  amount: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+    backgroundColor: palette.softYellow,
+    borderRadius: radii.lg,
+    padding: spacing.lg,
+  },
+  amountLabel: { ...type.bodyLarge, color: palette.darkGreen, flexShrink: 1 },
+  amountValue: { ...type.headlineSmall, color: palette.darkGreen },
+  caption: { ...type.labelLarge, color: colors.textMuted },
+  stepper: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.lg },
+  stepButton: { backgroundColor: palette.paleGreen },
+  qty: { ...type.headlineSmall, color: colors.text, minWidth: 96, textAlign: 'center' },
+  allLeft: { alignSelf: 'center' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+});
+
+/** The name the rest of the driver screens use. */
+export const _ReturnsSheet = ReturnsSheetView;
+
+/** The name the rest of the driver screens use. */
+export const _ReturnDialog = ReturnDialogView;
