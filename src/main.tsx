@@ -16,6 +16,7 @@ import { StoresProvider, type Stores } from '@/stores';
 import { useBrandFonts } from '@/ui/fonts';
 import { navigationTheme } from '@/ui/navigation-theme';
 import { OverlayHost } from '@/ui/overlays';
+import { SplashGate } from '@/ui/splash';
 
 export function TazroApp({ stores }: { stores: Stores }) {
   // Nothing is drawn until "Plex" is ready, so no text flashes in a fallback font.
@@ -24,9 +25,11 @@ export function TazroApp({ stores }: { stores: Stores }) {
   return (
     <SafeAreaProvider>
       <StoresProvider stores={stores}>
-        <NavigationContainer ref={navigationRef} direction="rtl" theme={navigationTheme}>
-          <Navigator />
-        </NavigationContainer>
+        <SplashGate>
+          <NavigationContainer ref={navigationRef} direction="rtl" theme={navigationTheme}>
+            <Navigator />
+          </NavigationContainer>
+        </SplashGate>
         <OverlayHost />
         <PushBridge />
       </StoresProvider>
