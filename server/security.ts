@@ -41,9 +41,10 @@ const arabicDigits = /[\u0660-\u0669\u06F0-\u06F9]/g;
 
 /** Phone as stored: Arabic-Indic digits turned into ASCII, everything but digits dropped. */
 export function normalizePhone(raw: string): string {
-  return raw
-    .replace(arabicDigits, (d) => String((d.charCodeAt(0) & 0xf) % 10))
-    .replace(/\D/g, '');
+  const digits = raw.replace(arabicDigits, (d) => String((d.charCodeAt(0) & 0xf) % 10)).replace(/\D/g, '');
+  // The same Iraqi mobile written with the country code (+964 770…, 00964 770…) is kept as 0770…
+  const m = /^(?:00)?964(7\d{9})$/.exec(digits);
+  return m ? `0${m[1]}` : digits;
 }
 
 export const validPhone = (digits: string) => digits.length >= 10 && digits.length <= 15;
