@@ -150,7 +150,9 @@ describe('BrandRefresh', () => {
 
   describe('where the list cannot pull past its top (Android, the web)', () => {
     beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
-    const touch = (x: number, y: number) => ({ nativeEvent: { touches: [{}], pageX: x, pageY: y } });
+    const touch = (x: number, y: number) => ({
+      nativeEvent: { touches: [{ pageX: x, pageY: y }], pageX: x, pageY: y },
+    });
 
     it('a finger drag down from the top arms once and refreshes on release; a short one does not', () => {
       const { action, medium, list } = setup();

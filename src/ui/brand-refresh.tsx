@@ -281,10 +281,14 @@ export function BrandRefresh({ onRefresh, children }: BrandRefreshProps) {
       ? {}
       : {
           onTouchStart: (e: GestureResponderEvent) => {
-            if (e.nativeEvent.touches.length > 1) gesture.current = null;
-            else begin(e.nativeEvent.pageX, e.nativeEvent.pageY);
+            const p = firstTouch(e);
+            if (!p || e.nativeEvent.touches.length > 1) gesture.current = null;
+            else begin(p.x, p.y);
           },
-          onTouchMove: (e: GestureResponderEvent) => move(e.nativeEvent.pageX, e.nativeEvent.pageY),
+          onTouchMove: (e: GestureResponderEvent) => {
+            const p = firstTouch(e);
+            if (p) move(p.x, p.y);
+          },
           onTouchEnd: () => {
             finish();
           },
@@ -363,6 +367,14 @@ export function BrandRefresh({ onRefresh, children }: BrandRefreshProps) {
       </Animated.View>
     </View>
   );
+}
+
+/** Page position of the first finger (a browser's touch event has it only on the touch itself). */
+function firstTouch(e: GestureResponderEvent): { x: number; y: number } | null {
+  const t = e.nativeEvent.touches?.[0] ?? e.nativeEvent.changedTouches?.[0];
+  if (t && typeof t.pageX === 'number') return { x: t.pageX, y: t.pageY };
+  const n = e.nativeEvent;
+  return typeof n.pageX === 'number' ? { x: n.pageX, y: n.pageY } : null;
 }
 
 const styles = StyleSheet.create({
