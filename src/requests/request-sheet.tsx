@@ -13,6 +13,7 @@ import { haptics } from '@/ui/haptics';
 import { useMounted } from '@/ui/hooks';
 import { Button, Spinner, TextField } from '@/ui/kit';
 import { showSheet, toast } from '@/ui/overlays';
+import { webRtl } from '@/screens/customer/rtl';
 import { ProductPic, showProductSheet } from '@/ui/product-views';
 import { font, palette, theme, withAlpha } from '@/ui/theme';
 
@@ -129,7 +130,7 @@ function RequestSheet({ initial, close }: { initial: string; close: (v?: boolean
   const alternatives = canAsk && enough && matches.length === 0 ? catalog.alternatives(typed) : [];
 
   return (
-    <View style={styles.sheet}>
+    <View style={styles.sheet} {...webRtl}>
       <View style={styles.sheetHead}>
         <View style={styles.cardTile}>
           <MaterialIcons name="add-shopping-cart" size={theme.sizes.icon} color={palette.brandGreen} />
@@ -233,7 +234,7 @@ function DoneView({ text, onDone }: { text: string; onDone: () => void }) {
   }, [pop]);
   const badge = useAnimatedStyle(() => ({ transform: [{ scale: pop.value }] }));
   return (
-    <View style={styles.done}>
+    <View style={styles.done} {...webRtl}>
       <Animated.View style={[styles.doneBadge, badge]}>
         <MaterialIcons name="check" size={theme.sizes.iconLg + 8} color={palette.white} />
       </Animated.View>

@@ -197,7 +197,7 @@ export function CartBar() {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', start: 16, end: 16 },
+  host: { position: 'absolute', start: 16, end: 16, zIndex: 2 },
   card: {
     backgroundColor: palette.paleYellow,
     borderRadius: theme.radii.xl,

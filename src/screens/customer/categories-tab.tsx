@@ -76,6 +76,16 @@ export function CategoriesTab() {
     [catalog, query, searching, version],
   );
   const offers = useMemo(() => catalog.offers, [catalog, version]); // eslint-disable-line react-hooks/exhaustive-deps
+  // Each category's products, in catalogue order, sorted out once per catalogue change.
+  const byCategory = useMemo(() => {
+    const m = new Map<number, Product[]>();
+    for (const p of catalog.products) {
+      const list = m.get(p.categoryId);
+      if (list) list.push(p);
+      else m.set(p.categoryId, [p]);
+    }
+    return m;
+  }, [catalog, version]); // eslint-disable-line react-hooks/exhaustive-deps
   const cols = gridColumns(width);
 
   const items = useMemo<Item[]>(() => {
@@ -108,7 +118,11 @@ export function CategoriesTab() {
               {item.cats.map(({ category, index }) => (
                 <View key={category.id} style={styles.catCell}>
                   <Appear index={index}>
-                    <CategoryCard category={category} index={index} version={version} />
+                    <CategoryCard
+                      category={category}
+                      products={byCategory.get(category.id) ?? none}
+                      index={index}
+                    />
                   </Appear>
                 </View>
               ))}
@@ -125,7 +139,7 @@ export function CategoriesTab() {
           return <ProductRowView row={item.row} cols={cols} />;
       }
     },
-    [offers, version, cols],
+    [offers, byCategory, cols],
   );
 
   const missing = searching && results.length === 0;
@@ -246,9 +260,17 @@ const tints: [string, string][] = [
   [withAlpha(palette.warningOrange, 0.12), withAlpha(palette.warningOrange, 0.04)],
 ];
 
-function CategoryCard({ category, index }: { category: Category; index: number; version: number }) {
-  const { catalog } = useStores();
-  const products = catalog.inCategory(category.id);
+const none: Product[] = [];
+
+function CategoryCard({
+  category,
+  products,
+  index,
+}: {
+  category: Category;
+  products: Product[];
+  index: number;
+}) {
   const inStock = products.filter((p) => p.inStock);
   const hasOffer = inStock.some((p) => p.isOffer);
   const [top, bottom] = tints[index % 4];

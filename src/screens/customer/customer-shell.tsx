@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import { palette, theme, withAlpha } from '@/ui/theme';
 import { CartBar } from './cart-bar';
 import { CategoriesTab } from './categories-tab';
 import { HomeTab } from './home-tab';
+import { webRtl } from './rtl';
 import { TabShownContext } from './tab-shown';
 
 export { openCart } from './open-cart';
@@ -69,7 +70,7 @@ export function CustomerShell() {
   ];
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} {...webRtl}>
       <SafeAreaInsetsContext.Provider value={bodyInsets}>
         {bodies.map((body, i) => (
           <TabPage key={i} shown={i === tab}>
@@ -220,7 +221,8 @@ function NavItem(props: {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.screen },
   shown: { opacity: 1, zIndex: 1 },
-  hidden: { opacity: 0, zIndex: 0 },
+  // On the web, `visibility` also keeps a hidden tab out of reach of the page's search and focus.
+  hidden: { opacity: 0, zIndex: 0, ...(Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : null) },
   barHost: { position: 'absolute', start: barInset, end: barInset, zIndex: 3 },
   bar: {
     height: barHeight,

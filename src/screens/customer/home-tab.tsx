@@ -2,15 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { iqd } from '@/core/format';
@@ -19,6 +11,7 @@ import { useWatch } from '@/core/use-watch';
 import { pushRoute } from '@/nav';
 import { MissingProductPrompt, RequestProductCard } from '@/requests/request-sheet';
 import { useStores } from '@/stores';
+import { BrandRefresh } from '@/ui/brand-refresh';
 import { Button, Spinner } from '@/ui/kit';
 import { CartButton, ProductCard } from '@/ui/product-views';
 import { useInsets } from '@/ui/safe-area';
@@ -184,16 +177,6 @@ export function HomeTab() {
     await catalog.loadBuyAgain(app.api);
   }, [app, catalog]);
 
-  const [refreshing, setRefreshing] = useState(false);
-  const runRefresh = async () => {
-    setRefreshing(true);
-    try {
-      await refresh();
-    } finally {
-      setRefreshing(false);
-    }
-  };
-
   const empty = catalog.products.length === 0;
   if (empty && catalog.loading) return <Spinner fill />;
   if (empty && catalog.error !== null) {
@@ -207,37 +190,38 @@ export function HomeTab() {
   const missing = searching && results.length === 0;
   return (
     <View style={styles.page}>
-      <FlatList
-        data={items}
-        keyExtractor={(item) => item.key}
-        renderItem={renderItem}
-        extraData={renderItem}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        contentContainerStyle={[styles.content, missing && styles.grow]}
-        ListHeaderComponent={
-          <View style={{ paddingTop: insets.top + theme.spacing.sm }}>
-            <Header name={userId === null ? null : userName} />
-            <SearchField
-              value={query}
-              onChange={setQuery}
-              hint="ابحث عن خضار، فواكه، مواد غذائية…"
-              style={styles.search}
-            />
-          </View>
-        }
-        ListFooterComponent={
-          missing ? (
-            <MissingProductPrompt query={query} />
-          ) : searching ? (
-            <View style={{ height: 120 + insets.bottom - tileGap }} />
-          ) : null
-        }
-        ListFooterComponentStyle={missing ? styles.grow : undefined}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void runRefresh()} />}
-        initialNumToRender={8}
-        windowSize={7}
-      />
+      <BrandRefresh onRefresh={refresh}>
+        <FlatList
+          data={items}
+          keyExtractor={(item) => item.key}
+          renderItem={renderItem}
+          extraData={renderItem}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          contentContainerStyle={[styles.content, missing && styles.grow]}
+          ListHeaderComponent={
+            <View style={{ paddingTop: insets.top + theme.spacing.sm }}>
+              <Header name={userId === null ? null : userName} />
+              <SearchField
+                value={query}
+                onChange={setQuery}
+                hint="ابحث عن خضار، فواكه، مواد غذائية…"
+                style={styles.search}
+              />
+            </View>
+          }
+          ListFooterComponent={
+            missing ? (
+              <MissingProductPrompt query={query} />
+            ) : searching ? (
+              <View style={{ height: 120 + insets.bottom - tileGap }} />
+            ) : null
+          }
+          ListFooterComponentStyle={missing ? styles.grow : undefined}
+          initialNumToRender={8}
+          windowSize={7}
+        />
+      </BrandRefresh>
     </View>
   );
 }

@@ -11,6 +11,7 @@ import { EmptyView } from '@/ui/views';
 
 import { CartBar } from './cart-bar';
 import { openCart } from './open-cart';
+import { webRtl } from './rtl';
 
 /** The products of one category, read afresh whenever the catalogue changes. */
 export function ProductsScreen() {
@@ -19,7 +20,7 @@ export function ProductsScreen() {
   useWatch(catalog);
   const products = catalog.inCategory(category.id);
   return (
-    <View style={styles.page}>
+    <View style={styles.page} {...webRtl}>
       <AppBar title={category.name} actions={<CartButton onPress={openCart} color={palette.brandGreen} />} />
       {products.length > 0 ? (
         <View style={styles.body}>

@@ -57,6 +57,8 @@ const styles = StyleSheet.create({
   input: {
     ...theme.type.bodyLarge,
     flex: 1,
+    // A browser input has an intrinsic width; without this the clear button is pushed out.
+    minWidth: 0,
     color: palette.ink,
     paddingVertical: theme.spacing.md,
     // The browser's own focus ring would draw a square around the rounded field.

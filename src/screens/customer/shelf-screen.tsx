@@ -8,12 +8,13 @@ import { palette, theme } from '@/ui/theme';
 
 import { CartBar } from './cart-bar';
 import { openCart } from './open-cart';
+import { webRtl } from './rtl';
 
 /** A titled list of products (a home shelf in full, the day's offers). */
 export function ShelfScreen() {
   const { title, products } = useRoute().params as { title: string; products: Product[] };
   return (
-    <View style={styles.page}>
+    <View style={styles.page} {...webRtl}>
       <AppBar title={title} actions={<CartButton onPress={openCart} color={palette.brandGreen} />} />
       <View style={styles.body}>
         <ProductGrid products={products} />

@@ -19,6 +19,7 @@ import { ProductPic, QtyStepper } from '@/ui/product-views';
 import { useInsets } from '@/ui/safe-area';
 import { font, palette, theme, withAlpha } from '@/ui/theme';
 import { EmptyView } from '@/ui/views';
+import { webRtl } from '@/screens/customer/rtl';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -40,7 +41,7 @@ export function CartScreen() {
 
   if (cart.isEmpty) {
     return (
-      <View style={styles.page}>
+      <View style={styles.page} {...webRtl}>
         <AppBar title="سلة المشتريات" />
         <EmptyView icon="shopping-bag" text="سلتك فارغة" />
       </View>
@@ -59,7 +60,7 @@ export function CartScreen() {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} {...webRtl}>
       <AppBar title="سلة المشتريات" />
       <FlatList
         data={cart.lines}

@@ -1,0 +1,127 @@
+import { join } from 'node:path';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { closeBrowser, openApp, startShop, type AppPage, type Shop } from './harness';
+
+// A small shop: minimum order 10,000, free delivery from 30,000, tomatoes at 4,000 a kilo.
+const seed = join(__dirname, 'shopping-seed.json');
+
+let shop: Shop;
+
+beforeAll(async () => {
+  shop = await startShop({ seed, env: process.env.TAZRO_WEB ? { TAZRO_WEB: process.env.TAZRO_WEB } : {} });
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await shop?.stop();
+});
+
+async function guest(): Promise<AppPage> {
+  const app = await openApp(shop);
+  await app.page.getByText('الأكثر مبيعاً هذا الأسبوع').waitFor();
+  return app;
+}
+
+/** The visible one of several matches (hidden tabs stay mounted). */
+function shown(l: Locator): Locator {
+  return l.locator('visible=true').first();
+}
+
+async function swipe(page: Page, target: Locator, dx: number) {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+  await page.mouse.up();
+}
+
+describe('shopping as a guest', () => {
+  test('the home tab shows its shelves, and search folds spellings or offers a request', async () => {
+    const app = await guest();
+    const { page } = app;
+    for (const title of ['عروض اليوم', 'وصل حديثاً']) await shown(page.getByText(title, { exact: true })).waitFor();
+    await expect(page.getByText('اطلب مرة أخرى')).toHaveCount(0);
+
+    const field = shown(page.getByPlaceholder('ابحث عن خضار، فواكه، مواد غذائية…'));
+    await field.fill('تفاحه');
+    await shown(page.getByText('تفاحة حمراء')).waitFor();
+    await expect(shown(page.getByText('عروض اليوم', { exact: true }))).toHaveCount(0);
+
+    await field.fill('كمأ');
+    await shown(page.getByText('لم نجد «كمأ»')).waitFor();
+    await shown(page.getByText('اطلب إضافته')).click();
+    // A guest cannot be told when it arrives: the sheet says how to become reachable.
+    await page.getByText(/^اطلب من تازرو مرة واحدة أولاً/).waitFor();
+    await app.close();
+  });
+
+  test('adding from a shelf walks the cart bar to the minimum and to free delivery; the cart changes and empties', async () => {
+    const app = await guest();
+    const { page } = app;
+    await shown(page.getByRole('button', { name: 'أضف طماطم' })).click();
+    await shown(page.getByText('أضف 6,000 د.ع لإكمال الحد الأدنى للطلب')).waitFor();
+    await shown(page.getByText('+ 4,000 د.ع')).waitFor();
+
+    const more = shown(page.getByRole('button', { name: 'زيادة' }));
+    await more.click();
+    await more.click();
+    await shown(page.getByText('أضف 18,000 د.ع واحصل على توصيل مجاني')).waitFor();
+    for (let i = 0; i < 5; i++) await more.click();
+    await shown(page.getByText('توصيل طلبك مجاني')).waitFor();
+
+    await shown(page.getByRole('button', { name: 'أضف خيار' })).click();
+    await shown(page.getByRole('button', { name: /^عرض السلة/ })).click();
+    await page.getByText('سلة المشتريات').waitFor();
+    await page.getByText('8 كغم').waitFor();
+    await page.getByText('0.5 كغم').waitFor();
+
+    // Step the cucumbers up once, then swipe the tomatoes away.
+    await page.getByRole('button', { name: 'زيادة' }).nth(1).click();
+    await page.getByText('1 كغم').waitFor();
+    await swipe(page, page.getByText('طماطم', { exact: true }), -300);
+    await expect(page.getByText('8 كغم')).toHaveCount(0);
+    await page.getByText('الحد الأدنى للطلب 10,000 د.ع').waitFor();
+
+    await page.getByRole('button', { name: 'إنقاص' }).click();
+    await page.getByRole('button', { name: 'إنقاص' }).click();
+    await page.getByText('سلتك فارغة').waitFor();
+    await expect(page.getByText('إتمام الطلب')).toHaveCount(0);
+    await app.close();
+  });
+
+  test('a category lists its products and the deals banner opens the offers', async () => {
+    const app = await guest();
+    const { page } = app;
+    await page.getByRole('button', { name: 'الفئات' }).click();
+    await shown(page.getByText('3 أقسام · 8 منتج طازج')).waitFor();
+    await shown(page.getByRole('button', { name: 'فواكه' })).click();
+    await page.getByText('برتقال').waitFor();
+    await page.getByText('غير متوفر حالياً').waitFor();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+
+    await shown(page.getByRole('button', { name: 'عروض اليوم' })).click();
+    await page.getByText('موز').waitFor();
+    await page.getByText('طماطم').waitFor();
+    await expect(page.getByText('خيار')).toHaveCount(0);
+    await app.close();
+  });
+});
+
+// Playwright's own `expect` is not loaded here; this covers the count checks used above.
+function expect(l: Locator) {
+  return {
+    async toHaveCount(n: number) {
+      const deadline = Date.now() + 5000;
+      for (;;) {
+        const c = await l.count();
+        if (c === n) return;
+        if (Date.now() > deadline) throw new Error(`expected ${n} matches, found ${c}`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    },
+  };
+}
