@@ -59,7 +59,7 @@ export function SplashGate({ children }: { children: ReactNode }) {
     <View style={styles.fill}>
       {children}
       {!finished && (
-        <Animated.View style={[StyleSheet.absoluteFill, fadeStyle]}>
+        <Animated.View style={[StyleSheet.absoluteFill, fadeStyle]} testID="splash">
           <Pressable
             style={styles.fill}
             onPress={finish}
