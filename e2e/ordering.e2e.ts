@@ -39,7 +39,7 @@ async function toCheckout(): Promise<AppPage> {
 /** Adds an address through the sheet; with `pin`, a map point picked by dragging the map. */
 async function addAddress(page: Page, area: string, pin: boolean) {
   await page.getByRole('button', { name: 'إضافة عنوان جديد' }).click();
-  await page.getByText('عنوان جديد').waitFor();
+  await page.getByRole('heading', { name: 'عنوان جديد' }).waitFor();
   await page.getByLabel('المنطقة / الحي').fill(area);
   await page.getByLabel('الشارع / رقم الدار').fill('شارع 52');
   if (pin) {

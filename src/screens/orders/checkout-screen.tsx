@@ -350,7 +350,14 @@ export function PinCard({ pin, locating, onUseMyLocation, onPick, onClear }: Pin
       </View>
       <View style={styles.row}>
         {set ? (
-          <Button variant="tonal" icon="edit-location-alt" label="تعديل الموقع" onPress={onPick} style={styles.flex} />
+          <Button
+            variant="tonal"
+            icon="edit-location-alt"
+            label="تعديل الموقع"
+            onPress={onPick}
+            style={styles.pinButton}
+            labelStyle={styles.pinButtonLabel}
+          />
         ) : (
           <Button
             variant="tonal"
@@ -359,13 +366,14 @@ export function PinCard({ pin, locating, onUseMyLocation, onPick, onClear }: Pin
             busy={locating}
             disabled={locating}
             onPress={onUseMyLocation}
-            style={styles.flex}
+            style={styles.pinButton}
+            labelStyle={styles.pinButtonLabel}
           />
         )}
         {set ? (
-          <Button variant="outlined" label="إزالة" onPress={onClear} style={styles.flex} />
+          <Button variant="outlined" label="إزالة" onPress={onClear} style={styles.pinButton} />
         ) : (
-          <Button variant="outlined" label="اختر من الخريطة" onPress={onPick} style={styles.flex} />
+          <Button variant="outlined" label="اختر من الخريطة" onPress={onPick} style={styles.pinButton} />
         )}
       </View>
     </View>
@@ -413,4 +421,6 @@ const styles = StyleSheet.create({
   pinHead: { flexDirection: 'row', gap: theme.spacing.md, alignItems: 'flex-start' },
   pinTitle: { ...theme.type.titleSmall, color: palette.ink },
   pinText: { ...theme.type.bodySmall, color: palette.muted },
+  pinButton: { flex: 1, paddingHorizontal: theme.spacing.sm, minHeight: theme.sizes.buttonOutlined },
+  pinButtonLabel: { ...theme.type.buttonOutlined, ...font('bold') },
 });
