@@ -19,7 +19,11 @@ export function Navigator() {
         getComponent={() => require('@/screens/location-picker-screen').LocationPickerScreen}
       />
       <Stack.Screen name="CheckoutScreen" getComponent={() => require('@/screens/orders/checkout-screen').CheckoutScreen} />
-      <Stack.Screen name="GuestCheckoutScreen" options={{ gestureEnabled: false }} getComponent={() => require('@/screens/orders/guest-checkout-screen').GuestCheckoutScreen} />
+      <Stack.Screen
+        name="GuestCheckoutScreen"
+        options={{ gestureEnabled: false }}
+        getComponent={() => require('@/screens/orders/guest-checkout-screen').GuestCheckoutScreen}
+      />
       <Stack.Screen name="OrderPlacedScreen" getComponent={() => require('@/screens/orders/order-placed-screen').OrderPlacedScreen} />
       <Stack.Screen name="OrderDetailScreen" getComponent={() => require('@/screens/orders/order-detail-screen').OrderDetailScreen} />
       <Stack.Screen name="AuthScreen" getComponent={() => require('@/screens/account/auth-screen').AuthScreen} />
