@@ -49,7 +49,13 @@ async function startShop() {
   const dataDir = mkdtempSync(join(tmpdir(), 'splash-data-'));
   const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TAZRO_DATA: dataDir, TAZRO_WEB: resolve(args.web) },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TAZRO_DATA: dataDir,
+      TAZRO_WEB: resolve(args.web),
+    },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let errors = '';
@@ -76,7 +82,11 @@ async function startShop() {
 }
 
 const shop = args.url ? { url: args.url, stop() {} } : await startShop();
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  headless: true,
+  args: ['--disable-gpu'],
+});
 try {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -105,33 +115,50 @@ try {
     await page.waitForTimeout(2);
   }
   const shownWith = [...apiCalls];
-  // The timeline's first frame leaves the logo unscaled; the next one swells it. Find that frame.
-  const atRest = await logo.evaluate((el) => getComputedStyle(el).transform);
-  let elapsed = 0;
-  for (;;) {
-    if (args.reduced && !(await splash.count())) break;
-    if ((await logo.evaluate((el) => getComputedStyle(el).transform)) !== atRest) break;
-    if (elapsed > 2000) throw new Error('the timeline never started');
-    await page.clock.runFor(frameMs);
-    elapsed += frameMs;
-  }
-  // Now one frame past the timeline's start.
-  let now = frameMs;
   mkdirSync(args.out, { recursive: true });
-  const saved = [];
-  for (let at = 0; at <= until; at += every) {
-    if (at > now) {
-      await page.clock.runFor(at - now);
-      now = at;
+  if (args.reduced) {
+    // No timeline: see how long the splash stays up, then what is left.
+    let shown = 0;
+    while (await splash.count()) {
+      if (shown > 5000) throw new Error('the splash stayed up with reduced motion');
+      await page.clock.runFor(frameMs);
+      shown += frameMs;
     }
-    const file = join(args.out, `t-${String(at).padStart(4, '0')}.png`);
-    await page.screenshot({ path: file });
-    saved.push({ at, t: (at / 2700).toFixed(3), splash: (await splash.count()) > 0 });
+    await page.screenshot({ path: join(args.out, 'after.png') });
+    console.log(`reduced motion: splash gone after ${shown} ms of page time (${shown / frameMs} frames)`);
+    console.log(`API requests sent by the time the splash was up: ${shownWith.join(', ') || 'none'}`);
+    console.log(`frame in ${join(args.out, 'after.png')}`);
+  } else {
+    // The timeline's first frame leaves the logo unscaled; the next one swells it. Find that frame.
+    const atRest = await logo.evaluate((el) => getComputedStyle(el).transform);
+    for (
+      let elapsed = 0;
+      (await logo.evaluate((el) => getComputedStyle(el).transform)) === atRest;
+      elapsed += frameMs
+    ) {
+      if (elapsed > 2000) throw new Error('the timeline never started');
+      await page.clock.runFor(frameMs);
+    }
+    // Now one frame past the timeline's start; the first picture is taken there.
+    let now = frameMs;
+    const saved = [];
+    for (let at = 0; at <= until; at += every) {
+      if (at > now) {
+        await page.clock.runFor(at - now);
+        now = at;
+      }
+      const file = join(args.out, `t-${String(now).padStart(4, '0')}.png`);
+      await page.screenshot({ path: file });
+      saved.push({ at: now, t: (now / 2700).toFixed(3), splash: (await splash.count()) > 0 });
+    }
+    for (const s of saved)
+      console.log(`t-${String(s.at).padStart(4, '0')}.png  t=${s.t}  splash ${s.splash ? 'shown' : 'gone'}`);
+    console.log(`API requests sent by the time the splash was up: ${shownWith.join(', ') || 'none'}`);
+    console.log(
+      `API requests sent while it played: ${apiCalls.slice(shownWith.length).join(', ') || 'none'}`,
+    );
+    console.log(`frames in ${args.out}`);
   }
-  for (const s of saved) console.log(`t-${String(s.at).padStart(4, '0')}.png  t=${s.t}  splash ${s.splash ? 'shown' : 'gone'}`);
-  console.log(`API requests sent before the splash appeared: ${shownWith.join(', ') || 'none'}`);
-  console.log(`API requests sent while it played: ${apiCalls.slice(shownWith.length).join(', ') || 'none'}`);
-  console.log(`frames in ${args.out}`);
 } finally {
   await browser.close();
   shop.stop();
