@@ -33,7 +33,7 @@ afterAll(async () => {
   await shop?.stop();
 });
 
-/** A customer's order of one kilo of tomatoes and one other product, moved by the shop to "ready". */
+/** A customer's order (one kilo of tomatoes among other vegetables), moved by the shop to "ready". */
 async function readyOrder(): Promise<number> {
   const prefs = await sessionPrefs(shop, customer.phone, customer.password);
   const address = await shop.api(
@@ -47,7 +47,11 @@ async function readyOrder(): Promise<number> {
     'POST',
     '/orders',
     {
-      items: [{ productId: 101, qty: 1 }],
+      items: [
+        { productId: 101, qty: 1 },
+        { productId: 102, qty: 6 },
+        { productId: 103, qty: 4 },
+      ],
       addressId: address.body.id,
       clientKey: `driver-e2e-${Date.now()}-${Math.round(Math.random() * 1e6)}`,
     },

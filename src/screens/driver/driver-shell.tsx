@@ -200,6 +200,7 @@ export function DriverShell({ trackerDeps, ports }: DriverShellProps = {}) {
               key={t.kind}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => {
                 if (!selected) haptics.selection();
                 setTab(t.kind);
