@@ -1,13 +1,13 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { MemoryPrefs } from '@/core/prefs';
 import type { GeoPermission } from '@/location/geo-types';
 import { LocationFail } from '@/location/location';
-import { TrackState, type TrackPlatform, type TrackPosition } from '@/location/tracker';
+import { TrackState, Tracker, type TrackPlatform, type TrackPosition } from '@/location/tracker';
 import { makeStores, renderApp } from '@/test-utils';
 import type { AskOptions } from '@/ui/overlays';
 
-import { DriverShell, _DriverShellState, checkActiveMs, type ShellPorts } from './driver-shell';
+import { DriverShell, _DriverShellState, _TrackBanner, checkActiveMs, type ShellPorts } from './driver-shell';
 import { TestShop, driverPrefs, orderJson } from './test-shop';
 
 /** A phone whose location answers the test sets. */
@@ -176,6 +176,22 @@ describe('the active-order check', () => {
   });
 });
 
+test('returning to the app after granting the permission in the settings starts sharing, without a dialog', async () => {
+  const { phone, ports, shell } = shellWith({ held: [{}], consent: true });
+  phone.access = LocationFail.deniedForever;
+  phone.perm = 'deniedForever';
+  shell.start();
+  await waitFor(() => expect(shell.tracker.fail).toBe(LocationFail.deniedForever));
+  await shell._enableTracking();
+  expect(ports.settings).toEqual(['app']);
+  phone.perm = 'granted';
+  phone.access = null;
+  shell.resumed();
+  await waitFor(() => expect(shell.tracker.state).toBe(TrackState.on));
+  expect(ports.asked).toHaveLength(0);
+  shell.dispose();
+});
+
 describe('the banner button', () => {
   test.each([
     [LocationFail.deniedForever, 'app'],
@@ -251,5 +267,48 @@ describe('DriverShell on screen', () => {
     await waitFor(() => expect(stores.app.user).toBeNull());
     expect(screen.queryByText('مشاركة موقعك مع المتجر')).toBeNull();
     expect(phone.open).toBe(0);
+  });
+});
+
+describe('_TrackBanner', () => {
+  test.each([
+    [
+      'off',
+      undefined,
+      'موقعك غير مشارَك مع المتجر. فعّل المشاركة ليتابع المتجر توصيلك.',
+      'تفعيل مشاركة الموقع',
+    ],
+    ['on', null, 'موقعك يصل إلى المتجر أثناء التوصيل', null],
+    [
+      'blocked for good',
+      LocationFail.deniedForever,
+      'الوصول إلى الموقع محظور. فعّله من إعدادات الهاتف ← التطبيقات ← تازرو ← الأذونات.',
+      'فتح الإعدادات',
+    ],
+    [
+      'service off',
+      LocationFail.serviceOff,
+      'خدمة الموقع (GPS) مغلقة. شغّلها من إعدادات الهاتف.',
+      'فتح الإعدادات',
+    ],
+    ['refused', LocationFail.denied, 'لم يُسمح للتطبيق بالوصول إلى الموقع.', 'تفعيل مشاركة الموقع'],
+  ])('%s', async (_name, access, text, button) => {
+    const phone = new FakePhone();
+    const tracker = new Tracker(new HeldOrders(), 5, { platform: phone, prefs: new MemoryPrefs() });
+    const onEnable = jest.fn();
+    render(<_TrackBanner tracker={tracker} onEnable={onEnable} />);
+    if (access !== undefined) {
+      phone.access = access;
+      // The banner follows the tracker by itself.
+      await act(() => tracker.start());
+    }
+    expect(screen.getByText(text)).toBeTruthy();
+    if (button === null) {
+      expect(screen.queryByRole('button')).toBeNull();
+    } else {
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      expect(onEnable).toHaveBeenCalledTimes(1);
+    }
+    tracker.dispose();
   });
 });
