@@ -9,11 +9,11 @@ import Animated, {
   withSequence,
   withTiming,
 } from 'react-native-reanimated';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { iqd } from '@/core/format';
 import { useWatch } from '@/core/use-watch';
 import { useStores } from '@/stores';
+import { useInsets } from '@/ui/safe-area';
 import { palette, theme, withAlpha } from '@/ui/theme';
 
 import { openCart } from './open-cart';
@@ -84,7 +84,7 @@ export function CartBar() {
   const subtotal = useWatch(cart, (c) => c.subtotal);
   const minOrder = useWatch(catalog, (c) => c.minOrder);
   const freeOver = useWatch(catalog, (c) => c.freeOver);
-  const insets = useSafeAreaInsets();
+  const insets = useInsets();
 
   // Derived state kept across renders: the last subtotal seen, the last rise, a pulse count.
   const [seen, setSeen] = useState<number | null>(null);
@@ -113,6 +113,11 @@ export function CartBar() {
   useEffect(() => {
     h.value = height;
   }, [height, h]);
+  const bottom = insets.bottom + 12;
+  const lift = useSharedValue(bottom);
+  useEffect(() => {
+    lift.value = bottom;
+  }, [bottom, lift]);
 
   const scale = useSharedValue(1);
   const bubbleRise = useSharedValue(0);
@@ -136,7 +141,8 @@ export function CartBar() {
   }, [progress, bar]);
 
   const wrapStyle = useAnimatedStyle(() => ({
-    transform: [{ translateY: slide.value * 1.6 * (h.value + 12) }, { scale: scale.value }],
+    // Past its own bottom margin as well, so no edge shows below a floating tab bar.
+    transform: [{ translateY: slide.value * (1.6 * h.value + lift.value) }, { scale: scale.value }],
   }));
   const fillStyle = useAnimatedStyle(() => ({ width: `${bar.value * 100}%` }));
   const bubbleStyle = useAnimatedStyle(() => ({
@@ -147,7 +153,7 @@ export function CartBar() {
   return (
     <View
       pointerEvents="box-none"
-      style={[styles.host, { bottom: insets.bottom + 12 }]}
+      style={[styles.host, { bottom }]}
       accessibilityElementsHidden={!visible}
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!visible}

@@ -139,7 +139,11 @@ export function HomeTab() {
         case 'hero':
           return <HeroBanner threshold={freeOver} />;
         case 'advice':
-          return <DailyCards which="advice" />;
+          return (
+            <View style={styles.daily}>
+              <DailyCards which="advice" />
+            </View>
+          );
         case 'shelf':
           return (
             <View>
@@ -162,7 +166,11 @@ export function HomeTab() {
         case 'promises':
           return <Promises />;
         case 'prayer':
-          return <DailyCards which="prayer" />;
+          return (
+            <View style={styles.daily}>
+              <DailyCards which="prayer" />
+            </View>
+          );
         case 'spacer':
           return <BottomSpacer height={20 + insets.bottom + (hasLines ? 104 : 0)} />;
         case 'row':
@@ -362,6 +370,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.screen },
   content: {},
   grow: { flexGrow: 1 },
+  daily: { marginTop: theme.spacing.md },
   padded: { paddingHorizontal: theme.spacing.lg, marginTop: theme.spacing.lg },
   header: {
     flexDirection: 'row',

@@ -4,6 +4,8 @@ import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'rea
 import { IconButton } from '@/ui/kit';
 import { palette, theme } from '@/ui/theme';
 
+import { webRtl } from './rtl';
+
 /** The rounded white search field of the home and categories tabs, with its clear button. */
 export function SearchField(props: {
   value: string;
@@ -27,6 +29,7 @@ export function SearchField(props: {
         selectionColor={palette.brandGreen}
         cursorColor={palette.brandGreen}
         style={styles.input}
+        {...webRtl}
       />
       {value.length > 0 ? (
         <IconButton
