@@ -113,9 +113,9 @@ export function AccountTab({ active, onOpenOrders }: AccountTabProps) {
     const u = app.user;
     if (u === null || u.role !== 'customer') return;
     try {
-      const answer = await app.api.get('/orders');
-      if (!Array.isArray(answer)) return;
-      const list = answer.map(Order.fromJson);
+      const body = await app.api.get('/orders');
+      if (!Array.isArray(body)) return;
+      const list = body.map(Order.fromJson);
       if (mounted() && app.user?.id === u.id) setOrders({ owner: u.id, list });
     } catch {
       // the figures simply stay as they were
@@ -268,6 +268,7 @@ export function AccountTab({ active, onOpenOrders }: AccountTabProps) {
                 icon="delete-outline"
                 label="حذف الحساب"
                 danger
+                style={styles.wide}
                 onPress={() => void confirmDelete()}
                 disabled={busy}
               />
@@ -576,6 +577,7 @@ const styles = StyleSheet.create({
   rowTitle: { ...theme.type.titleSmall, color: theme.colors.text },
   rowSubtitle: { ...theme.type.bodySmall, color: theme.colors.textMuted },
   accountButtons: { gap: theme.spacing.sm, marginTop: theme.spacing.sm },
+  wide: { alignSelf: 'stretch' },
   askRow: { flex: 1, flexDirection: 'row', gap: theme.spacing.md },
   askButton: { flex: 1, minHeight: 50, height: 50 },
   askMessage: {
