@@ -508,6 +508,8 @@ const styles = StyleSheet.create({
   fieldInput: {
     ...type.field,
     flex: 1,
+    // A web input keeps its default width unless allowed to shrink, pushing the end control out.
+    minWidth: 0,
     color: colors.text,
     paddingVertical: spacing.md + 2,
     paddingHorizontal: spacing.none,
