@@ -1,7 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, {
+  Easing,
+  LinearTransition,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 
 import { ApiException } from '@/core/api';
 import { fmtQty, iqd } from '@/core/format';
@@ -24,10 +30,17 @@ export function _canAsk(app: AppState): boolean {
   return app.user !== null && app.user.role === 'customer';
 }
 
+// The sheet grows and shrinks smoothly as suggestions, errors and the done view come and go.
+const sheetResize = LinearTransition.duration(250).easing(Easing.out(Easing.cubic));
+
 /** Opens the request sheet; true when it was closed with "تم". */
 export function showRequestProduct(initial = ''): Promise<boolean | undefined> {
   const text = initial.trim();
-  return showSheet<boolean>((close) => <RequestSheet initial={text} close={close} />);
+  return showSheet<boolean>((close) => (
+    <Animated.View layout={sheetResize}>
+      <RequestSheet initial={text} close={close} />
+    </Animated.View>
+  ));
 }
 
 /** The card that invites a request, at the end of the home column and the category grid. */
