@@ -1,4 +1,4 @@
-import { closeBrowser, openApp, sessionPrefs, startShop, type Shop } from './harness';
+import { closeBrowser, openApp, sessionPrefs, startShop, waitUntil, type Shop } from './harness';
 
 let shop: Shop;
 
@@ -31,8 +31,7 @@ describe('start-up and the session', () => {
     const prefs = await sessionPrefs(shop, customer.phone, customer.password);
     const app = await openApp(shop, { prefs });
     await app.page.getByText('الرئيسية').first().waitFor();
-    await app.page.waitForResponse((r) => r.url().endsWith('/api/me')).catch(() => undefined);
-    expect(app.apiCalls).toContain('GET /me');
+    await waitUntil(() => app.apiCalls.includes('GET /me'), 'the session check');
     expect((await prefsOf(app)).token).toBe(prefs.token);
     await app.close();
   });

@@ -122,6 +122,8 @@ export interface AppPage {
   context: BrowserContext;
   /** Every /api request the page has sent so far, as "METHOD /path". */
   apiCalls: string[];
+  /** The same requests, for their bodies and headers. */
+  apiRequests: Request[];
   close(): Promise<void>;
 }
 
@@ -140,20 +142,26 @@ export async function openApp(shop: Shop, opts: { prefs?: Record<string, string>
     timezoneId: 'Asia/Baghdad',
   });
   if (opts.prefs) {
-    await context.addInitScript((prefs: Record<string, string>) => {
-      if (sessionStorage.getItem('__tazro_prefs_set')) return;
-      sessionStorage.setItem('__tazro_prefs_set', '1');
-      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
-    }, opts.prefs);
+    // A plain script text: the test transpiler would otherwise rewrite a function with
+    // helpers that do not exist in the page.
+    await context.addInitScript(`
+      if (!sessionStorage.getItem('__tazro_prefs_set')) {
+        sessionStorage.setItem('__tazro_prefs_set', '1');
+        const prefs = ${JSON.stringify(opts.prefs)};
+        for (const k of Object.keys(prefs)) localStorage.setItem(k, prefs[k]);
+      }`);
   }
   const page = await context.newPage();
   const apiCalls: string[] = [];
+  const apiRequests: Request[] = [];
   page.on('request', (r: Request) => {
     const u = new URL(r.url());
-    if (u.pathname.startsWith('/api/')) apiCalls.push(`${r.method()} ${u.pathname.slice(4)}${u.search}`);
+    if (!u.pathname.startsWith('/api/')) return;
+    apiCalls.push(`${r.method()} ${u.pathname.slice(4)}${u.search}`);
+    apiRequests.push(r);
   });
   await page.goto(`${shop.url}${opts.path ?? '/'}`);
-  return { page, context, apiCalls, close: () => context.close() };
+  return { page, context, apiCalls, apiRequests, close: () => context.close() };
 }
 
 /** Signs a seeded account in through the API and returns the preferences a signed-in app holds. */
@@ -161,4 +169,13 @@ export async function sessionPrefs(shop: Shop, phone: string, password: string):
   const r = await shop.api('POST', '/auth/login', { phone, password });
   if (r.status !== 200) throw new Error(`login failed: ${r.status} ${JSON.stringify(r.body)}`);
   return { token: r.body.token, user: JSON.stringify(r.body.user) };
+}
+
+/** Waits until `check` holds, polling; fails with `what` after `timeoutMs`. */
+export async function waitUntil(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 15000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }

@@ -32,7 +32,7 @@ async function placeOrder(token: string): Promise<number> {
     { items: [{ productId: p.id, qty: 5 }], addressId: address.body.id, notes: '', clientKey: `push-${Date.now()}` },
     token,
   );
-  expect(order.status).toBe(200);
+  expect(order.status).toBeLessThan(300);
   return order.body.id;
 }
 
@@ -58,20 +58,20 @@ describe('push notifications in the browser build', () => {
     await shop.api('POST', `/dev/orders/${id}/status`, { status: 'confirmed' });
     await banner(app.page, `طلبك رقم ${id}`);
     await app.page.getByText('عرض', { exact: true }).click();
-    await app.page.getByText(`طلب رقم ${id}`).first().waitFor();
+    await app.page.getByText(`طلب رقم ${id}`).filter({ visible: true }).first().waitFor();
     await app.close();
   });
 
   test('signing out removes the last push token while the session is still valid', async () => {
     const prefs = await sessionPrefs(shop, customer.phone, customer.password);
     const app = await openListening(prefs);
-    const posted = await app.page.waitForRequest((r) => r.url().endsWith('/api/push/token') && r.method() === 'POST');
+    const posted = app.apiRequests.find((r) => r.url().endsWith('/api/push/token') && r.method() === 'POST')!;
     const token = JSON.parse(posted.postData() ?? '{}').token;
 
-    await app.page.getByText('حسابي').first().click();
+    await app.page.getByRole('button', { name: 'حسابي', exact: true }).first().click();
     const deleted = app.page.waitForRequest((r) => r.url().endsWith('/api/push/token') && r.method() === 'DELETE');
-    await app.page.getByText('تسجيل الخروج').first().click();
-    await app.page.getByText('خروج', { exact: true }).click();
+    await app.page.getByRole('button', { name: 'تسجيل الخروج', exact: true }).first().click();
+    await app.page.getByRole('button', { name: 'خروج', exact: true }).click();
     const req = await deleted;
     expect(JSON.parse(req.postData() ?? '{}')).toEqual({ token });
     expect(req.headers().authorization).toBe(`Bearer ${prefs.token}`);

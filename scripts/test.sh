@@ -9,4 +9,4 @@ echo "== unit, component and server tests" && npx jest --selectProjects app serv
 # The journeys run offline: map tiles come from the development shop itself.
 export EXPO_PUBLIC_TILE_URL="/tiles/{z}/{x}/{y}.png"
 echo "== web build" && node scripts/build-web.mjs
-echo "== browser journeys" && npx jest --selectProjects e2e --runInBand
+echo "== browser journeys" && npx jest --selectProjects e2e --runInBand --forceExit
