@@ -1,0 +1,89 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { makeStores, renderApp, type TestStores } from '@/test-utils';
+
+import { CustomerShell } from './customer-shell';
+import {
+  fakeServer,
+  fixtureCategories,
+  fixtureProducts,
+  fixtureSettings,
+  type FakeRequest,
+} from './shop-fixture';
+
+// The advice card on the home column plays audio; the test renderer has no player.
+jest.mock('expo-audio', () => ({
+  setAudioModeAsync: async () => {},
+  useAudioPlayer: () => ({
+    replace: () => {},
+    play: () => {},
+    pause: () => {},
+    seekTo: async () => {},
+    addListener: () => ({ remove: () => {} }),
+  }),
+  useAudioPlayerStatus: () => ({ playing: false, didJustFinish: false, currentTime: 0, duration: 0 }),
+}));
+
+const answers: Record<string, unknown> = {
+  '/categories': fixtureCategories,
+  '/products': fixtureProducts,
+  '/settings': fixtureSettings,
+  '/home': { best_sellers: [3, 1], new_arrivals: [6], best_period: 'week' },
+  '/payments/methods': ['cash'],
+};
+
+describe('CustomerShell', () => {
+  let stores: TestStores;
+  let seen: FakeRequest[];
+
+  beforeEach(async () => {
+    seen = fakeServer((req) =>
+      req.path in answers ? { status: 200, body: answers[req.path] } : { status: 404 },
+    );
+    stores = await makeStores();
+  });
+
+  async function show() {
+    renderApp(CustomerShell, stores);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+  }
+
+  const tab = (label: string) => screen.getByRole('button', { name: label });
+
+  test('loads the catalogue after the first frame and shows the home tab', async () => {
+    await show();
+    expect(seen.map((r) => r.path)).toEqual(
+      expect.arrayContaining(['/categories', '/products', '/settings', '/home']),
+    );
+    expect(screen.getByText('الأكثر مبيعاً هذا الأسبوع')).toBeTruthy();
+    expect(tab('الرئيسية').props.accessibilityState.selected).toBe(true);
+    expect(tab('الفئات').props.accessibilityState.selected).toBe(false);
+  });
+
+  test('tabs stay alive: the home query survives a trip to another tab; the cart bar shows only on shopping tabs', async () => {
+    await show();
+    await act(async () => {
+      stores.cart.add(stores.catalog.products[0]);
+    });
+    fireEvent.changeText(screen.getByLabelText('ابحث عن خضار، فواكه، مواد غذائية…'), 'خيار');
+    expect(screen.getByText('عرض السلة')).toBeTruthy();
+
+    fireEvent.press(tab('الفئات'));
+    expect(tab('الفئات').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByText('كل الأقسام')).toBeTruthy();
+    // The hidden home tab is out of reach.
+    expect(screen.queryByLabelText('ابحث عن خضار، فواكه، مواد غذائية…')).toBeNull();
+    expect(screen.getByText('عرض السلة')).toBeTruthy();
+
+    fireEvent.press(tab('طلباتي'));
+    await act(async () => {});
+    expect(screen.queryByText('عرض السلة')).toBeNull();
+    expect(screen.queryByText('كل الأقسام')).toBeNull();
+
+    fireEvent.press(tab('الرئيسية'));
+    expect(screen.getByLabelText('ابحث عن خضار، فواكه، مواد غذائية…').props.value).toBe('خيار');
+    expect(screen.getByText('عرض السلة')).toBeTruthy();
+  });
+});
