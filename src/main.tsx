@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CartState } from '@/catalog/cart';
 import { Catalog } from '@/catalog/catalog';
 import { AppState, defaultServerUrl } from '@/core/session';
+import { defineTrackingTask } from '@/location/track-service';
 import { navigationRef } from '@/nav';
 import { Navigator } from '@/navigator';
 import { prefStore } from '@/platform/prefs';
@@ -45,6 +46,8 @@ export async function main(): Promise<void> {
     document.documentElement.dir = 'rtl';
     document.documentElement.lang = 'ar';
   }
+  // The system may start the app for the position stream alone: its task must exist first.
+  defineTrackingTask();
   try {
     await push.init();
   } catch {
