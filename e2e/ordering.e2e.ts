@@ -1,5 +1,3 @@
-import type { Page } from 'playwright-core';
-
 import { closeBrowser, openApp, sessionPrefs, startShop, type AppPage, type Shop } from './harness';
 
 let shop: Shop;
@@ -29,29 +27,32 @@ async function myOrders(): Promise<{ id: number; status: string; payment_method:
 async function toCheckout(): Promise<AppPage> {
   const app = await openApp(shop, { prefs });
   const { page } = app;
-  await page.getByRole('button', { name: /^أضف / }).first().click();
+  const adds = page.getByRole('button', { name: /^أضف / });
+  for (let i = 0; i < 3; i++) await adds.first().click();
   await page.getByRole('button', { name: /^عرض السلة/ }).click();
-  await page.getByRole('button', { name: 'إتمام الطلب' }).click();
+  // More of the first line until the shop's minimum order is reached.
+  const checkout = page.getByRole('button', { name: 'إتمام الطلب' });
+  for (let i = 0; i < 40 && !(await checkout.isEnabled()); i++) {
+    await page.getByRole('button', { name: 'زيادة' }).first().click();
+  }
+  await checkout.click();
   await page.getByText('عنوان التوصيل').first().waitFor();
   return app;
 }
 
-/** Adds an address through the sheet; with `pin`, a map point picked by dragging the map. */
-async function addAddress(page: Page, area: string, pin: boolean) {
+/** Adds an address through the sheet; with `pin`, the phone's position confirmed on the map. */
+async function addAddress({ page, context }: AppPage, area: string, pin: boolean) {
   await page.getByRole('button', { name: 'إضافة عنوان جديد' }).click();
   await page.getByRole('heading', { name: 'عنوان جديد' }).waitFor();
   await page.getByLabel('المنطقة / الحي').fill(area);
   await page.getByLabel('الشارع / رقم الدار').fill('شارع 52');
   if (pin) {
-    await page.getByRole('button', { name: 'اختر من الخريطة' }).click();
+    await context.grantPermissions(['geolocation'], { origin: shop.url });
+    await context.setGeolocation({ latitude: 33.3, longitude: 44.42 });
+    await page.getByRole('button', { name: 'استخدم موقعي' }).click();
+    // The picker opens at the phone's position, ready to confirm.
     await page.getByText('حرّك الخريطة حتى يصبح الدبوس على باب بيتك').waitFor();
-    const confirm = page.getByRole('button', { name: /تأكيد هذا الموقع|حرّك الخريطة أو استخدم موقعك أولاً/ });
-    await page.mouse.move(206, 420);
-    await page.mouse.down();
-    await page.mouse.move(150, 380, { steps: 8 });
-    await page.mouse.up();
     await page.getByRole('button', { name: 'تأكيد هذا الموقع' }).click();
-    await confirm.waitFor({ state: 'detached' }).catch(() => undefined);
     await page.getByText('تم تحديد موقعك على الخريطة').waitFor();
     // what was typed before the map survived the trip
     expect(await page.getByLabel('المنطقة / الحي').inputValue()).toBe(area);
@@ -64,10 +65,11 @@ describe('ordering as a signed-in customer', () => {
   test('a cash order to a new pinned address, tracked, then cancelled', async () => {
     const app = await toCheckout();
     const { page } = app;
-    await addAddress(page, 'الكرادة', true);
+    await addAddress(app, 'الكرادة', true);
     const saved = (await shop.api('GET', '/addresses', undefined, token)).body;
     expect(saved.at(-1)).toMatchObject({ area: 'الكرادة', street: 'شارع 52' });
-    expect(typeof saved.at(-1).lat).toBe('number');
+    expect(saved.at(-1).lat).toBeCloseTo(33.3, 6);
+    expect(saved.at(-1).lng).toBeCloseTo(44.42, 6);
 
     await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
     await page.getByText('تم استلام طلبك').waitFor();
@@ -88,7 +90,7 @@ describe('ordering as a signed-in customer', () => {
   test('an address without a pin; the timeline follows the shop', async () => {
     const app = await toCheckout();
     const { page } = app;
-    await addAddress(page, 'المنصور', false);
+    await addAddress(app, 'المنصور', false);
     expect((await shop.api('GET', '/addresses', undefined, token)).body.at(-1).lat ?? null).toBeNull();
 
     await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
@@ -118,7 +120,7 @@ describe('ordering as a signed-in customer', () => {
     await gateway.getByRole('button', { name: 'تأكيد الدفع' }).click();
     await page.getByText('تم الدفع بنجاح').waitFor({ timeout: 15000 });
     // the gateway window is closed for the customer
-    await gateway.waitForEvent('close', { timeout: 5000 });
+    if (!gateway.isClosed()) await gateway.waitForEvent('close', { timeout: 5000 });
 
     await page.getByRole('button', { name: 'متابعة' }).click();
     await page.getByText('تم استلام طلبك').waitFor();
@@ -153,11 +155,14 @@ describe('ordering as a signed-in customer', () => {
     await shop.api('POST', '/dev/faults', { method: 'POST', path: '/api/orders', fault: 'close' });
 
     await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
-    await page.getByText('تعذّر الاتصال بالخادم. تحقق من الإنترنت ومن عنوان الخادم.').waitFor();
+    // Chromium itself may resend a request whose connection died before any answer; then the
+    // resent copy (same key) already lands on the placed screen. Otherwise the customer retries.
+    const lost = page.getByText('تعذّر الاتصال بالخادم. تحقق من الإنترنت ومن عنوان الخادم.');
+    const placed = page.getByText('تم استلام طلبك');
+    await lost.or(placed).first().waitFor();
     expect((await myOrders()).length).toBe(before + 1);
-
-    await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
-    await page.getByText('تم استلام طلبك').waitFor();
+    if (await lost.isVisible()) await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
+    await placed.waitFor();
     expect((await myOrders()).length).toBe(before + 1);
     await app.close();
   });
