@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Ctx } from './context';
 import { openDb } from './db';
 import { installErrorHandler } from './errors';
-import { Faults, type Fault } from './faults';
+import { cannedAnswer, Faults, type Fault } from './faults';
 import { drainPushes } from './orders-core';
 import { noWebBuild, page, privacyPage } from './pages';
 import { DevPushSender, type PushSender } from './push-sender';
@@ -131,12 +131,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     app.addHook('onRequest', async (req, reply) => {
       const hit = faults.take(req.method, req.url);
       if (!hit.length) return;
-      if (hit.some((f) => f.fault === 'html500')) {
-        return reply
-          .status(500)
-          .type('text/html; charset=utf-8')
-          .send('<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>');
-      }
+      const answer = cannedAnswer(hit);
+      if (answer) return reply.status(answer.status).type(answer.type).send(answer.body);
       req.faults = hit;
     });
     app.addHook('onSend', async (req, reply, payload) => {

@@ -32,6 +32,28 @@ describe('faults', () => {
     expect((await fetch(`${shop.url}/api/products`)).status).toBe(200);
   });
 
+  test.each([
+    ['notjson', 200, (text: string) => expect(() => JSON.parse(text)).toThrow()],
+    ['shape', 200, (text: string) => expect(JSON.parse(text)).toEqual([{ unexpected: true }])],
+    ['unauthorized', 401, (text: string) => expect(typeof JSON.parse(text).error).toBe('string')],
+  ] as const)('%s answers in place of the route, once', async (fault, status, check) => {
+    await shop.call('POST', '/dev/faults', { method: 'POST', path: '/api/addresses', fault });
+    const count = () => shop.peek('SELECT COUNT(*) AS n FROM addresses')[0].n;
+    const n = count();
+    const add = () =>
+      fetch(`${shop.url}/api/addresses`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${customer}` },
+        body: JSON.stringify({ label: 'العمل', city: 'بغداد', area: 'المنصور' }),
+      });
+    const r = await add();
+    expect(r.status).toBe(status);
+    check(await r.text());
+    expect(count()).toBe(n);
+    expect((await add()).status).toBeLessThan(300);
+    expect(count()).toBe(n + 1);
+  });
+
   test('delay holds the answer back; DELETE clears armed faults', async () => {
     await shop.call('POST', '/dev/faults', { method: 'GET', path: '/api/settings', fault: 'delay', ms: 400 });
     const ctrl = new AbortController();
