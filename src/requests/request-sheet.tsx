@@ -19,7 +19,7 @@ import { haptics } from '@/ui/haptics';
 import { useMounted } from '@/ui/hooks';
 import { Button, Spinner, TextField } from '@/ui/kit';
 import { showSheet, toast } from '@/ui/overlays';
-import { webRtl } from '@/screens/customer/rtl';
+import { webRtl } from '@/ui/rtl';
 import { ProductPic, showProductSheet } from '@/ui/product-views';
 import { font, palette, theme, withAlpha } from '@/ui/theme';
 

@@ -16,7 +16,7 @@ import { palette, theme, withAlpha } from '@/ui/theme';
 import { CartBar } from './cart-bar';
 import { CategoriesTab } from './categories-tab';
 import { HomeTab } from './home-tab';
-import { webRtl } from './rtl';
+import { webRtl } from '@/ui/rtl';
 import { TabShownContext } from './tab-shown';
 
 export { openCart } from './open-cart';

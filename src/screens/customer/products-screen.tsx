@@ -11,7 +11,7 @@ import { EmptyView } from '@/ui/views';
 
 import { CartBar } from './cart-bar';
 import { openCart } from './open-cart';
-import { webRtl } from './rtl';
+import { webRtl } from '@/ui/rtl';
 
 /** The products of one category, read afresh whenever the catalogue changes. */
 export function ProductsScreen() {

@@ -4,7 +4,7 @@ import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'rea
 import { IconButton } from '@/ui/kit';
 import { palette, theme } from '@/ui/theme';
 
-import { webRtl } from './rtl';
+import { webRtl } from '@/ui/rtl';
 
 /** The rounded white search field of the home and categories tabs, with its clear button. */
 export function SearchField(props: {

@@ -8,7 +8,7 @@ import { palette, theme } from '@/ui/theme';
 
 import { CartBar } from './cart-bar';
 import { openCart } from './open-cart';
-import { webRtl } from './rtl';
+import { webRtl } from '@/ui/rtl';
 
 /** A titled list of products (a home shelf in full, the day's offers). */
 export function ShelfScreen() {

@@ -19,7 +19,7 @@ import { ProductPic, QtyStepper } from '@/ui/product-views';
 import { useInsets } from '@/ui/safe-area';
 import { font, palette, theme, withAlpha } from '@/ui/theme';
 import { EmptyView } from '@/ui/views';
-import { webRtl } from '@/screens/customer/rtl';
+import { webRtl } from '@/ui/rtl';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

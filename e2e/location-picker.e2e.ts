@@ -1,0 +1,101 @@
+import { closeBrowser, openApp, sessionPrefs, startShop, type AppPage, type Shop } from './harness';
+
+let shop: Shop;
+let prefs: Record<string, string>;
+
+beforeAll(async () => {
+  shop = await startShop();
+  prefs = await sessionPrefs(shop, '07701234567', 'tazro123');
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await shop?.stop();
+});
+
+const baghdad = { lat: 33.3152, lng: 44.3661 };
+const notChosen = 'حرّك الخريطة أو استخدم موقعك أولاً';
+const chosen = 'تأكيد هذا الموقع';
+
+/** Signed in with a filled cart: the new-address sheet of the checkout, then the map without a point. */
+async function openPicker(): Promise<AppPage> {
+  const app = await openApp(shop, { prefs });
+  const { page } = app;
+  const adds = page.getByRole('button', { name: /^أضف / });
+  for (let i = 0; i < 3; i++) await adds.first().click();
+  await page.getByRole('button', { name: /^عرض السلة/ }).click();
+  const checkout = page.getByRole('button', { name: 'إتمام الطلب' });
+  for (let i = 0; i < 40 && !(await checkout.isEnabled()); i++) {
+    await page.getByRole('button', { name: 'زيادة' }).first().click();
+  }
+  await checkout.click();
+  await page.getByRole('button', { name: 'إضافة عنوان جديد' }).click();
+  await page.getByLabel('المنطقة / الحي').fill('المنصور');
+  await page.getByRole('button', { name: 'اختر من الخريطة' }).click();
+  await page.getByText('حدّد موقع التوصيل').first().waitFor();
+  await page.locator('.leaflet-tile-loaded').first().waitFor();
+  return app;
+}
+
+async function savedPin(): Promise<{ lat: number; lng: number }> {
+  const list = (await shop.api('GET', '/addresses', undefined, prefs.token)).body as { lat: number; lng: number }[];
+  return list.at(-1)!;
+}
+
+describe('the map pin picker', () => {
+  test('opens on Baghdad not chosen; a drag enables the button; confirming answers the new centre', async () => {
+    const app = await openPicker();
+    const { page } = app;
+    const button = page.getByRole('button', { name: notChosen });
+    expect(await button.isDisabled()).toBe(true);
+    await page.getByText('OpenStreetMap').waitFor();
+
+    const box = (await page.getByTestId('map').boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    // The screen may still be sliding in: drag again until the map has taken the gesture.
+    for (let i = 0; i < 5 && (await page.getByRole('button', { name: chosen }).count()) === 0; i++) {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x - 80, y + 60, { steps: 8 });
+      await page.mouse.up();
+      await page.waitForTimeout(300);
+    }
+
+    await page.getByRole('button', { name: chosen }).click();
+    await page.getByText('تم تحديد موقعك على الخريطة').waitFor();
+    // What was typed before the map is still there.
+    expect(await page.getByLabel('المنطقة / الحي').inputValue()).toBe('المنصور');
+    await page.getByRole('button', { name: 'حفظ العنوان' }).click();
+    await page.getByText('حفظ العنوان').waitFor({ state: 'detached' });
+
+    const pin = await savedPin();
+    expect(Math.abs(pin.lat - baghdad.lat) + Math.abs(pin.lng - baghdad.lng)).toBeGreaterThan(0.001);
+    expect(Math.abs(pin.lat - baghdad.lat)).toBeLessThan(0.1);
+    expect(Math.abs(pin.lng - baghdad.lng)).toBeLessThan(0.1);
+    await app.close();
+  });
+
+  test('"my location" centres the map on the phone position and enables confirming', async () => {
+    const app = await openPicker();
+    const { page, context } = app;
+    await context.grantPermissions(['geolocation'], { origin: shop.url });
+    await context.setGeolocation({ latitude: 33.2801, longitude: 44.3907 });
+    await page.getByRole('button', { name: 'موقعي', exact: true }).click();
+    await page.getByRole('button', { name: chosen }).click();
+    await page.getByRole('button', { name: 'حفظ العنوان' }).click();
+    await page.getByText('حفظ العنوان').waitFor({ state: 'detached' });
+    const pin = await savedPin();
+    expect(pin.lat).toBeCloseTo(33.2801, 4);
+    expect(pin.lng).toBeCloseTo(44.3907, 4);
+    await app.close();
+  });
+
+  test('a refused position shows its message and leaves the button as it was', async () => {
+    const app = await openPicker();
+    const { page } = app;
+    await page.getByRole('button', { name: 'موقعي', exact: true }).click();
+    await page.getByText('لم يُسمح للتطبيق بالوصول إلى الموقع.').waitFor();
+    expect(await page.getByRole('button', { name: notChosen }).isDisabled()).toBe(true);
+    await app.close();
+  });
+});
