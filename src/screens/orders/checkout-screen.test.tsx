@@ -247,10 +247,16 @@ describe('CheckoutScreen', () => {
     fireEvent.changeText(await screen.findByLabelText('المنطقة / الحي'), 'زيونة');
     expect(screen.getByText('موقعك على الخريطة (اختياري)')).toBeOnTheScreen();
 
-    // The phone's position cannot be read: the message, and no picker.
-    located.mockResolvedValueOnce({ fail: LocationFail.serviceOff, point: null });
+    // While reading, the main button is disabled and the map button still works; the read
+    // then fails: the message, and no picker.
+    let answer!: (r: unknown) => void;
+    located.mockReturnValueOnce(new Promise((r) => (answer = r)));
     fireEvent.press(screen.getByRole('button', { name: 'استخدم موقعي' }));
+    expect(await screen.findByRole('button', { name: 'استخدم موقعي', busy: true })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'اختر من الخريطة' })).toBeEnabled();
+    await act(async () => answer({ fail: LocationFail.serviceOff, point: null }));
     expect(await screen.findByText(locationFailText(LocationFail.serviceOff))).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'استخدم موقعي' })).toBeEnabled();
     expect(picked).not.toHaveBeenCalled();
 
     // The position is read: the picker opens there; the customer moves the pin a little.

@@ -2,7 +2,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Api, ApiException, badAnswerText, real } from '@/core/api';
 import { iqd } from '@/core/format';
@@ -15,6 +15,7 @@ import { useMounted } from '@/ui/hooks';
 import { AppBar, Button, Spinner, TextField } from '@/ui/kit';
 import { showSheet, toast } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
+import { webRtl } from '@/ui/rtl';
 import { font, palette, theme } from '@/ui/theme';
 import { ErrorView } from '@/ui/views';
 
@@ -179,7 +180,7 @@ export function CheckoutScreen() {
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} {...webRtl}>
       <AppBar title="إتمام الطلب" />
       {body}
     </View>
@@ -297,7 +298,7 @@ export const _AddressSheet = function AddressSheet({
   };
 
   return (
-    <View style={styles.sheet}>
+    <View style={styles.sheet} {...webRtl}>
       <Text style={styles.sheetTitle} accessibilityRole="header">
         عنوان جديد
       </Text>
@@ -358,17 +359,27 @@ export function PinCard({ pin, locating, onUseMyLocation, onPick, onClear }: Pin
             style={styles.pinButton}
             labelStyle={styles.pinButtonLabel}
           />
-        ) : (
+        ) : !locating ? (
           <Button
             variant="tonal"
-            icon={locating ? undefined : 'my-location'}
+            icon="my-location"
             label="استخدم موقعي"
-            busy={locating}
-            disabled={locating}
             onPress={onUseMyLocation}
             style={styles.pinButton}
             labelStyle={styles.pinButtonLabel}
           />
+        ) : (
+          // While the position is read the label stays; a spinner takes the icon's place.
+          <View
+            accessible
+            accessibilityRole="button"
+            accessibilityLabel="استخدم موقعي"
+            accessibilityState={{ disabled: true, busy: true }}
+            style={[styles.pinButton, styles.locating]}
+          >
+            <ActivityIndicator size="small" color={theme.colors.onDisabled} />
+            <Text style={[styles.pinButtonLabel, styles.locatingLabel]}>استخدم موقعي</Text>
+          </View>
         )}
         {set ? (
           <Button variant="outlined" label="إزالة" onPress={onClear} style={styles.pinButton} />
@@ -423,4 +434,13 @@ const styles = StyleSheet.create({
   pinText: { ...theme.type.bodySmall, color: palette.muted },
   pinButton: { flex: 1, paddingHorizontal: theme.spacing.sm, minHeight: theme.sizes.buttonOutlined },
   pinButtonLabel: { ...theme.type.buttonOutlined, ...font('bold') },
+  locating: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: theme.spacing.sm,
+    borderRadius: theme.radii.lg,
+    backgroundColor: theme.colors.disabled,
+  },
+  locatingLabel: { color: theme.colors.onDisabled },
 });

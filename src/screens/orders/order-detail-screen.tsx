@@ -13,6 +13,7 @@ import { useMounted } from '@/ui/hooks';
 import { AppBar, Button, Spinner } from '@/ui/kit';
 import { callPhone } from '@/ui/links';
 import { ask, toast } from '@/ui/overlays';
+import { webRtl } from '@/ui/rtl';
 import { font, palette, theme, withAlpha } from '@/ui/theme';
 import { ErrorView, listPadding } from '@/ui/views';
 
@@ -203,7 +204,7 @@ export function OrderDetailScreen() {
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} {...webRtl}>
       <AppBar title={`طلب رقم ${orderId}`} />
       {body}
     </View>

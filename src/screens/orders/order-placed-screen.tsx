@@ -8,6 +8,7 @@ import { iqd } from '@/core/format';
 import { Order } from '@/core/models';
 import { Button } from '@/ui/kit';
 import { useInsets } from '@/ui/safe-area';
+import { webRtl } from '@/ui/rtl';
 import { font, palette, theme } from '@/ui/theme';
 
 export interface OrderPlacedParams {
@@ -25,7 +26,7 @@ export function OrderPlacedScreen() {
   const insets = useInsets();
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + theme.spacing.xxl, paddingBottom: insets.bottom + theme.spacing.lg }]}>
+    <View {...webRtl} style={[styles.screen, { paddingTop: insets.top + theme.spacing.xxl, paddingBottom: insets.bottom + theme.spacing.lg }]}>
       <View style={styles.centre}>
         <View style={styles.circle}>
           <MaterialIcons name="local-shipping" size={theme.sizes.iconHuge - 16} color={palette.brandGreen} />

@@ -13,6 +13,7 @@ import { haptics } from '@/ui/haptics';
 import { useMounted } from '@/ui/hooks';
 import { Spinner } from '@/ui/kit';
 import { useInsets } from '@/ui/safe-area';
+import { webRtl } from '@/ui/rtl';
 import { font, palette, theme } from '@/ui/theme';
 import { EmptyView, ErrorView, StatusChip, listPadding } from '@/ui/views';
 
@@ -111,7 +112,7 @@ export function OrdersTab({ active }: { active: boolean }) {
   }
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <View style={[styles.screen, { paddingTop: insets.top }]} {...webRtl}>
       <Text style={styles.heading} accessibilityRole="header">
         طلباتي
       </Text>

@@ -14,6 +14,7 @@ import { haptics } from '@/ui/haptics';
 import { useAppResumed, useMounted } from '@/ui/hooks';
 import { AppBar, Button, RadioMark } from '@/ui/kit';
 import { useInsets } from '@/ui/safe-area';
+import { webRtl } from '@/ui/rtl';
 import { font, palette, theme, withAlpha } from '@/ui/theme';
 
 import { closePayPage, openPayPage } from './pay-browser';
@@ -313,7 +314,7 @@ export function PaymentScreen() {
   }[stage];
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} {...webRtl}>
       <AppBar title="الدفع" back={false} />
       <View style={styles.body}>
         <View style={styles.centre}>
