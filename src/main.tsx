@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { I18nManager, Platform } from 'react-native';
+import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CartState } from '@/catalog/cart';
@@ -17,6 +17,7 @@ import { StoresProvider, type Stores } from '@/stores';
 import { useBrandFonts } from '@/ui/fonts';
 import { navigationTheme } from '@/ui/navigation-theme';
 import { OverlayHost } from '@/ui/overlays';
+import { webRtl } from '@/ui/rtl';
 import { SplashGate } from '@/ui/splash';
 
 export function TazroApp({ stores }: { stores: Stores }) {
@@ -25,15 +26,17 @@ export function TazroApp({ stores }: { stores: Stores }) {
   if (!fontsReady) return null;
   return (
     <SafeAreaProvider>
-      <StoresProvider stores={stores}>
-        <SplashGate>
-          <NavigationContainer ref={navigationRef} direction="rtl" theme={navigationTheme}>
-            <Navigator />
-          </NavigationContainer>
-        </SplashGate>
-        <OverlayHost />
-        <PushBridge />
-      </StoresProvider>
+      <View style={styles.root} {...webRtl}>
+        <StoresProvider stores={stores}>
+          <SplashGate>
+            <NavigationContainer ref={navigationRef} direction="rtl" theme={navigationTheme}>
+              <Navigator />
+            </NavigationContainer>
+          </SplashGate>
+          <OverlayHost />
+          <PushBridge />
+        </StoresProvider>
+      </View>
     </SafeAreaProvider>
   );
 }
@@ -61,3 +64,5 @@ export async function main(): Promise<void> {
   const stores: Stores = { app, cart, catalog };
   registerRootComponent(() => <TazroApp stores={stores} />);
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

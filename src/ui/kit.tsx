@@ -18,6 +18,7 @@ import {
 import { navigationRef } from '@/nav';
 
 import { useInsets } from './safe-area';
+import { webRtl } from './rtl';
 import { theme } from './theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -305,6 +306,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         ) : null}
         <TextInput
           ref={ref}
+          {...webRtl}
           {...rest}
           editable={editable}
           accessibilityLabel={rest.accessibilityLabel ?? label ?? hint}
@@ -441,7 +443,7 @@ export interface DialogProps {
 export function Dialog({ visible, title, message, children, actions, onDismiss }: DialogProps) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
-      <View style={styles.dialogRoot}>
+      <View style={styles.dialogRoot} {...webRtl}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onDismiss}

@@ -18,6 +18,7 @@ import { useWatch } from '@/core/use-watch';
 
 import { Button, Dialog } from './kit';
 import { useInsets } from './safe-area';
+import { webRtl } from './rtl';
 import { theme, withAlpha } from './theme';
 
 const { colors, palette, radii, spacing, type, motion } = theme;
@@ -245,7 +246,11 @@ function SheetLayer({ entry, top }: { entry: SheetEntry; top: boolean }) {
 
   return (
     <Modal visible transparent animationType="none" onRequestClose={() => close(undefined)}>
-      <KeyboardAvoidingView style={styles.sheetRoot} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView
+        style={styles.sheetRoot}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        {...webRtl}
+      >
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, backdrop]} pointerEvents="none" />
         <Pressable
           style={StyleSheet.absoluteFill}
