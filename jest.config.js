@@ -1,3 +1,6 @@
+// Tests run on Baghdad time unless a run sets another zone; workers inherit it from here.
+process.env.TZ = process.env.TZ || 'Asia/Baghdad';
+
 /** Two projects: the app (React Native under jest-expo) and the development server (plain Node). */
 module.exports = {
   projects: [

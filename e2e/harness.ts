@@ -4,9 +4,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page, type Request } from 'playwright-core';
 
-// eslint-disable-next-line import/no-relative-packages
 import { findChromium } from '../scripts/chromium.mjs';
 
 const root = resolve(__dirname, '..');
@@ -124,14 +123,50 @@ export interface AppPage {
   apiCalls: string[];
   /** The same requests, for their bodies and headers. */
   apiRequests: Request[];
+  /** Uncaught page errors and console errors seen so far that no allow-list entry covers. */
+  problems: string[];
+  /** Lets console errors matching `pattern` pass from now on (a fault the journey itself arms). */
+  allowConsole(pattern: RegExp): void;
+  /** Closes the page; fails when the page threw or logged an error that was not allowed. */
   close(): Promise<void>;
+}
+
+/**
+ * The browser prints "Failed to load resource" as a console error for every answer of 400 or
+ * above. For the shop's API that is ordinary: the app's client turns such answers into the
+ * messages the journeys check. A failed picture, font, script or tile is not allowed.
+ */
+const apiStatusLine = /^Failed to load resource: the server responded with a status of [45]\d\d\b/;
+
+function consoleProblem(msg: ConsoleMessage, allowed: RegExp[]): string | null {
+  if (msg.type() !== 'error') return null;
+  const text = msg.text();
+  const where = msg.location()?.url ?? '';
+  let path = '';
+  try {
+    path = new URL(where).pathname;
+  } catch {
+    // a message without a resource address
+  }
+  if (apiStatusLine.test(text) && path.startsWith('/api/')) return null;
+  const line = where ? `${text} (${where})` : text;
+  if (allowed.some((re) => re.test(line))) return null;
+  return `console error: ${line}`;
 }
 
 /**
  * Opens the app at a phone viewport. `prefs` pre-fills the preference store
  * (the web build keeps it in localStorage) before any script of the page runs.
  */
-export async function openApp(shop: Shop, opts: { prefs?: Record<string, string>; path?: string } = {}): Promise<AppPage> {
+export async function openApp(
+  shop: Shop,
+  opts: {
+    prefs?: Record<string, string>;
+    path?: string;
+    /** Console errors this journey expects (matched against the text and the resource address). */
+    allowConsole?: RegExp[];
+  } = {},
+): Promise<AppPage> {
   const b = await theBrowser();
   const context = await b.newContext({
     viewport: { width: 412, height: 915 },
@@ -160,8 +195,26 @@ export async function openApp(shop: Shop, opts: { prefs?: Record<string, string>
     apiCalls.push(`${r.method()} ${u.pathname.slice(4)}${u.search}`);
     apiRequests.push(r);
   });
+  const allowed = [...(opts.allowConsole ?? [])];
+  const problems: string[] = [];
+  page.on('pageerror', (e: Error) => problems.push(`page error: ${e.stack ?? e.message}`));
+  page.on('console', (m: ConsoleMessage) => {
+    const p = consoleProblem(m, allowed);
+    if (p) problems.push(p);
+  });
   await page.goto(`${shop.url}${opts.path ?? '/'}`);
-  return { page, context, apiCalls, apiRequests, close: () => context.close() };
+  return {
+    page,
+    context,
+    apiCalls,
+    apiRequests,
+    problems,
+    allowConsole: (re) => allowed.push(re),
+    async close() {
+      await context.close();
+      if (problems.length) throw new Error(`the page reported errors:\n${problems.join('\n')}`);
+    },
+  };
 }
 
 /** Signs a seeded account in through the API and returns the preferences a signed-in app holds. */
