@@ -1,0 +1,177 @@
+// `npm run bench`: the app's speed as its users feel it, in one table. Measures only; nothing here
+// passes or fails on a timing. Cold start in Chromium against a minimal page built with the same
+// toolchain, the script shipped before the home tab, the heap, frames while scrolling a long
+// category and typing a search into a large catalogue, the catalogue search and the dev server.
+//
+// Settings: BENCH_RUNS (9) cold starts of each page, BENCH_CPU_THROTTLE (4), BENCH_WEB (reuse an
+// exported web build instead of exporting one), BENCH_SKIP (comma list of: search,server,frames).
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { cpus, tmpdir, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { buildBaseline } from '../scripts/build-baseline.mjs';
+import { coldRun, cpuSlowdown, chromiumPath, launchBrowser, root, startBenchShop, type ColdRun } from '../scripts/cold-start';
+
+import { bigCategorySize, productTotal, writeBigSeed } from './big-seed';
+import { scrollCategory, typeSearch, type FrameStats } from './frames';
+
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
+const skip = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean));
+const firstCard = '[aria-label^="أضف "]';
+const searchText = 'برتقال';
+
+const say = (line: string) => process.stderr.write(`${line}\n`);
+
+function exportApp(out: string) {
+  execFileSync(join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', out], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+const spread = (xs: number[]) => `${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))}`;
+const ms = (xs: number[]) => `${Math.round(median(xs))} ms (${spread(xs)}, n=${xs.length})`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+/** Runs a command and returns its standard output lines. */
+function capture(cmd: string, args: string[]): string[] {
+  return execFileSync(cmd, args, { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] })
+    .split('\n')
+    .filter((l) => l.trim() !== '');
+}
+
+async function scriptBytes(url: string, scripts: string[]): Promise<{ raw: number; gzip: number; files: number }> {
+  let raw = 0;
+  let gzip = 0;
+  const own = scripts.filter((s) => s.startsWith(url));
+  for (const s of own) {
+    const body = Buffer.from(await (await fetch(s)).arrayBuffer());
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  return { raw, gzip, files: own.length };
+}
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'tazro-bench-'));
+  const rows: [string, string, string][] = [];
+  const row = (what: string, figure: string, goal = '') => rows.push([what, figure, goal]);
+  try {
+    let web = process.env.BENCH_WEB;
+    if (!web) {
+      say('exporting the web app…');
+      web = join(work, 'app');
+      exportApp(web);
+    }
+    say('exporting the baseline page…');
+    const baselineWeb = join(work, 'baseline');
+    buildBaseline(baselineWeb);
+
+    const browser = await launchBrowser();
+    const shop = await startBenchShop({ webRoot: web });
+    const baseShop = await startBenchShop({ webRoot: baselineWeb });
+    try {
+      say(`cold starts: ${runs} of each page, CPU ${cpuSlowdown}× slower…`);
+      // One discarded start each warms the server and the disk; then the two pages alternate.
+      await coldRun(browser, shop.url, firstCard, { splash: true });
+      await coldRun(browser, baseShop.url, '[data-testid="baseline-text"]', { splash: false });
+      const app: ColdRun[] = [];
+      const base: ColdRun[] = [];
+      for (let i = 0; i < runs; i++) {
+        app.push(await coldRun(browser, shop.url, firstCard, { splash: true }));
+        base.push(await coldRun(browser, baseShop.url, '[data-testid="baseline-text"]', { splash: false }));
+        say(`  run ${i + 1}: first card ${Math.round(app[i].targetMs)} ms, baseline ${Math.round(base[i].targetMs)} ms`);
+      }
+      const card = app.map((r) => r.targetMs);
+      const splashEnd = app.map((r) => r.splashEndMs ?? NaN);
+      const baseText = base.map((r) => r.targetMs);
+      row('Cold start → first product card (home tab)', ms(card));
+      row('Cold start → splash gone', ms(splashEnd));
+      row('Baseline page (one Arabic text) → text shown', ms(baseText));
+      row('Ratio first card / baseline (medians)', `${(median(card) / median(baseText)).toFixed(2)}×`, '≤ 2×');
+
+      const js = await scriptBytes(shop.url, app[0].scripts);
+      const baseJs = await scriptBytes(baseShop.url, base[0].scripts);
+      row('JS before the home tab, raw', `${kb(js.raw)} (${js.files} file${js.files === 1 ? '' : 's'})`);
+      row('JS before the home tab, gzip -9', kb(js.gzip), '< 450 KB');
+      row('Baseline page JS, raw / gzip', `${kb(baseJs.raw)} / ${kb(baseJs.gzip)}`);
+      row('JS heap used after the home tab (after GC)', `${(median(app.map((r) => r.heapBytes)) / 1048576).toFixed(1)} MB`);
+      row('Baseline page JS heap (after GC)', `${(median(base.map((r) => r.heapBytes)) / 1048576).toFixed(1)} MB`);
+    } finally {
+      await baseShop.stop();
+      await shop.stop();
+    }
+
+    if (!skip.has('frames')) {
+      const seed = writeBigSeed(work, root);
+      const big = await startBenchShop({ webRoot: web, seed });
+      try {
+        const show = (label: string, f: FrameStats) => {
+          row(`${label}: longest frame`, `${Math.round(f.longestFrameMs)} ms (long animation frame ${Math.round(f.longestLoafMs)} ms)`, 'none > 100 ms');
+          row(`${label}: frames > 50 ms`, `${(f.over50Share * 100).toFixed(1)}% of ${f.frames}; ${f.over100} over 100 ms; ${f.note}`);
+        };
+        say(`scrolling a category of ${bigCategorySize} products…`);
+        show(`Scroll ${bigCategorySize}-product category`, await scrollCategory(browser, big.url));
+        say(`typing a search into ${productTotal} products…`);
+        show(`Type "${searchText}" over ${productTotal} products`, await typeSearch(browser, big.url, searchText));
+      } finally {
+        await big.stop();
+      }
+    }
+    await browser.close();
+
+    if (!skip.has('search')) {
+      say('catalogue search benchmark…');
+      const lines = capture(join(root, 'node_modules/.bin/tsx'), ['bench/search-bench.ts']);
+      for (const l of lines) {
+        const m = l.match(/^(search|alternatives)\s+indexed median\s+([\d.]+) ms\s+p95\s+([\d.]+) ms \| plain median\s+([\d.]+) ms\s+p95\s+([\d.]+) ms/);
+        if (m) row(`Catalogue ${m[1]}, per keystroke (10,000 products, Node)`, `median ${m[2]} ms, p95 ${m[3]} ms (unindexed ${m[4]} / ${m[5]} ms)`);
+        const b = l.match(/index built once per product list in ([\d.]+) ms/);
+        if (b) row('Catalogue search index build (10,000 products)', `${b[1]} ms`);
+      }
+    }
+    if (!skip.has('server')) {
+      say('dev server benchmark…');
+      const lines = capture(join(root, 'node_modules/.bin/tsx'), ['server/bench.ts']);
+      for (const l of lines) {
+        const m = l.match(/^((?:GET|POST) \S+)\s+(\d+) req\/s\s+p50 ([\d.]+) ms\s+p99 ([\d.]+) ms\s+\((.*)\)/);
+        if (m) row(`Server ${m[1]}`, `${m[2]} req/s, p50 ${m[3]} ms, p99 ${m[4]} ms (${m[5]})`);
+      }
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+
+  const chromiumVersion = (() => {
+    try {
+      return execFileSync(chromiumPath, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    } catch {
+      return 'unknown Chromium';
+    }
+  })();
+  const machine = `${cpus().length} CPUs (${cpus()[0]?.model.trim()}), ${(totalmem() / 2 ** 30).toFixed(0)} GB, ${chromiumVersion}, Node ${process.version}, CPU throttle ${cpuSlowdown}×`;
+  const w0 = Math.max(...rows.map((r) => r[0].length), 7);
+  const w1 = Math.max(...rows.map((r) => r[1].length), 6);
+  const line = (a: string, b: string, c: string) => `| ${a.padEnd(w0)} | ${b.padEnd(w1)} | ${c} |`;
+  const out = [
+    `Machine: ${machine}`,
+    '',
+    line('Measure', 'Figure', 'Goal'),
+    line('-'.repeat(w0), '-'.repeat(w1), '----'),
+    ...rows.map((r) => line(r[0], r[1], r[2])),
+  ];
+  process.stdout.write(`${out.join('\n')}\n`);
+}
+
+main().catch((e) => {
+  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+  process.exit(1);
+});
