@@ -1,7 +1,42 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 // Build settings come from the environment so one source tree serves every build.
 const env = process.env;
+const appId = env.TAZRO_APP_ID ?? 'iq.tazro.app';
+
+/**
+ * Firebase's Android services file, written from the TAZRO_FIREBASE_* settings so that no
+ * project file with keys lives in the source tree (it is ignored by git). Without the
+ * settings no file is written and the build has no push messaging.
+ */
+function firebaseServicesFile(): string | undefined {
+  if (!env.TAZRO_FIREBASE_API_KEY) return undefined;
+  const file = join(__dirname, 'google-services.json');
+  const services = {
+    project_info: {
+      project_number: env.TAZRO_FIREBASE_SENDER_ID ?? '',
+      project_id: env.TAZRO_FIREBASE_PROJECT_ID ?? '',
+      storage_bucket: env.TAZRO_FIREBASE_STORAGE_BUCKET ?? '',
+    },
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: env.TAZRO_FIREBASE_APP_ID ?? '',
+          android_client_info: { package_name: appId },
+        },
+        oauth_client: [],
+        api_key: [{ current_key: env.TAZRO_FIREBASE_API_KEY }],
+        services: { appinvite_service: { other_platform_oauth_client: [] } },
+      },
+    ],
+    configuration_version: '1',
+  };
+  writeFileSync(file, JSON.stringify(services, null, 2) + '\n');
+  return './google-services.json';
+}
 
 const config: ExpoConfig = {
   name: 'تازرو',
@@ -13,7 +48,7 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   locales: { ar: {} } as never,
   android: {
-    package: env.TAZRO_APP_ID ?? 'iq.tazro.app',
+    package: appId,
     adaptiveIcon: {
       foregroundImage: './assets/brand/adaptive-icon.png',
       backgroundColor: '#FFFFFF',
@@ -27,7 +62,7 @@ const config: ExpoConfig = {
       'POST_NOTIFICATIONS',
       'VIBRATE',
     ],
-    googleServicesFile: env.TAZRO_FIREBASE_API_KEY ? './google-services.json' : undefined,
+    googleServicesFile: firebaseServicesFile(),
   },
   web: {
     output: 'single',
