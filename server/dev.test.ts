@@ -6,12 +6,20 @@ let home: number;
 beforeAll(async () => {
   shop = await startShop();
   customer = await shop.login('07701234567');
-  home = (await shop.call('POST', '/api/addresses', { label: 'البيت', city: 'بغداد', area: 'الكرادة' }, customer)).json.id;
+  home = (
+    await shop.call('POST', '/api/addresses', { label: 'البيت', city: 'بغداد', area: 'الكرادة' }, customer)
+  ).json.id;
 });
 afterAll(() => shop.close());
 afterEach(() => shop.call('DELETE', '/dev/faults'));
 
-const order = (k: string) => shop.call('POST', '/api/orders', { items: [{ productId: 14, qty: 1 }], addressId: home, notes: '', clientKey: k }, customer);
+const order = (k: string) =>
+  shop.call(
+    'POST',
+    '/api/orders',
+    { items: [{ productId: 14, qty: 1 }], addressId: home, notes: '', clientKey: k },
+    customer,
+  );
 
 describe('faults', () => {
   test('close: the order is made, the answer never arrives, a repeat with the same key finds it', async () => {
@@ -65,18 +73,21 @@ describe('faults', () => {
     expect((await fetch(`${shop.url}/api/settings`)).status).toBe(200);
   });
 
-  test.each([[{ method: 'GET', path: 'api', fault: 'close' }], [{ method: 'GET', path: '/api', fault: 'explode' }], [{ path: '/api/x', fault: 'close' }]])(
-    'a bad fault is refused: %j',
-    async (body) => {
-      expect((await shop.call('POST', '/dev/faults', body)).status).toBe(400);
-    },
-  );
+  test.each([
+    [{ method: 'GET', path: 'api', fault: 'close' }],
+    [{ method: 'GET', path: '/api', fault: 'explode' }],
+    [{ path: '/api/x', fault: 'close' }],
+  ])('a bad fault is refused: %j', async (body) => {
+    expect((await shop.call('POST', '/dev/faults', body)).status).toBe(400);
+  });
 });
 
 describe('push stream', () => {
   async function listen(token: string) {
     const ctrl = new AbortController();
-    const res = await fetch(`${shop.url}/dev/push/stream?token=${encodeURIComponent(token)}`, { signal: ctrl.signal });
+    const res = await fetch(`${shop.url}/dev/push/stream?token=${encodeURIComponent(token)}`, {
+      signal: ctrl.signal,
+    });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('text/event-stream');
     const reader = res.body!.getReader();
@@ -105,7 +116,10 @@ describe('push stream', () => {
       const o = (await order(key(10))).json;
       await shop.call('POST', `/dev/orders/${o.id}/status`, { status: 'confirmed' });
       const msg = await stream.next();
-      expect(msg).toEqual({ notification: { title: expect.stringContaining(String(o.id)), body: expect.any(String) }, data: { order_id: String(o.id) } });
+      expect(msg).toEqual({
+        notification: { title: expect.stringContaining(String(o.id)), body: expect.any(String) },
+        data: { order_id: String(o.id) },
+      });
       expect(msg.notification.title).toContain('تم تأكيد الطلب');
       expect((await bySession.next()).data.order_id).toBe(String(o.id));
     } finally {
@@ -118,7 +132,9 @@ describe('push stream', () => {
     expect((await fetch(`${shop.url}/dev/push/stream?token=nobody`)).status).toBe(401);
     expect((await fetch(`${shop.url}/dev/push/stream`)).status).toBe(401);
     await shop.call('POST', '/api/push/token', { token: 'web-device-2', platform: 'android' }, customer);
-    expect((await shop.call('DELETE', '/api/push/token', { token: 'web-device-2' }, customer)).status).toBe(200);
+    expect((await shop.call('DELETE', '/api/push/token', { token: 'web-device-2' }, customer)).status).toBe(
+      200,
+    );
     expect((await fetch(`${shop.url}/dev/push/stream?token=web-device-2`)).status).toBe(401);
     expect((await shop.call('POST', '/api/push/token', { platform: 'android' }, customer)).status).toBe(400);
   });
@@ -152,13 +168,20 @@ describe('dev status moves', () => {
 
 describe('bodies and modes', () => {
   test('malformed JSON answers 400 with an Arabic error; an empty JSON body is accepted where none is needed', async () => {
-    const r = await fetch(`${shop.url}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"phone":' });
+    const r = await fetch(`${shop.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"phone":',
+    });
     expect(r.status).toBe(400);
     expect((await r.json()).error).toMatch(/[\u0600-\u06FF]/);
   });
 
   test('the API answers preflight requests from another origin in development', async () => {
-    const r = await fetch(`${shop.url}/api/orders`, { method: 'OPTIONS', headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' } });
+    const r = await fetch(`${shop.url}/api/orders`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+    });
     expect(r.status).toBe(204);
     expect(r.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
   });
@@ -169,12 +192,23 @@ describe('bodies and modes', () => {
       for (const path of ['/dev/sms?phone=07701234567', '/dev/push/stream?token=x', '/gateway/abc']) {
         expect([path, (await fetch(prod.url + path)).status]).toEqual([path, 404]);
       }
-      expect((await prod.call('POST', '/dev/faults', { method: 'GET', path: '/api/products', fault: 'html500' })).status).toBe(404);
+      expect(
+        (await prod.call('POST', '/dev/faults', { method: 'GET', path: '/api/products', fault: 'html500' }))
+          .status,
+      ).toBe(404);
       expect((await prod.call('POST', '/dev/orders/1/status', { status: 'ready' })).status).toBe(404);
       expect((await prod.call('GET', '/api/payments/methods')).json).toEqual(['cash']);
       const t = await prod.login('07701234567');
-      const a = (await prod.call('POST', '/api/addresses', { label: 'ب', city: 'بغداد', area: 'المنصور' }, t)).json.id;
-      const o = (await prod.call('POST', '/api/orders', { items: [{ productId: 14, qty: 1 }], addressId: a, notes: '', clientKey: key(1) }, t)).json;
+      const a = (await prod.call('POST', '/api/addresses', { label: 'ب', city: 'بغداد', area: 'المنصور' }, t))
+        .json.id;
+      const o = (
+        await prod.call(
+          'POST',
+          '/api/orders',
+          { items: [{ productId: 14, qty: 1 }], addressId: a, notes: '', clientKey: key(1) },
+          t,
+        )
+      ).json;
       expect((await prod.call('POST', `/api/orders/${o.id}/pay`, { method: 'card' }, t)).status).toBe(422);
     } finally {
       await prod.close();

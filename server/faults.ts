@@ -3,7 +3,11 @@ import { z } from 'zod';
 export const faultKinds = ['close', 'delay', 'html500', 'notjson', 'shape', 'unauthorized'] as const;
 
 export const faultBody = z.object({
-  method: z.string().min(1).max(10).transform((m) => m.toUpperCase()),
+  method: z
+    .string()
+    .min(1)
+    .max(10)
+    .transform((m) => m.toUpperCase()),
   path: z.string().startsWith('/').max(300),
   /**
    * close: the route runs, then the connection is closed without an answer; delay: the answer waits `ms`;
