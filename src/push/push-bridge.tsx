@@ -7,10 +7,9 @@ import { navigationRef } from '@/nav';
 import { useStores } from '@/stores';
 import { useAppResumed } from '@/ui/hooks';
 import { hideToast, toast } from '@/ui/overlays';
-import { font } from '@/ui/theme';
+import { font, theme } from '@/ui/theme';
 
 import { orderOf, push as thePush, type Push, type PushMessage } from './push';
-
 
 /** Nobody signed in, or a customer: the people who get the "عرض" action and order screens. */
 export function _customer(app: AppState): boolean {
@@ -29,12 +28,12 @@ export function _showInApp(app: AppState, message: PushMessage): void {
   hideToast();
   const title = message.notification.title ?? '';
   const body = message.notification.body ?? '';
-  // The bar wraps its content in its own text style; nested texts keep its colour.
+  // One text in the bar's own look, so the body line is a text node inside it.
   const content = (
-    <>
+    <Text style={styles.text}>
       <Text style={styles.title}>{title}</Text>
       {body !== '' ? `\n${body}` : null}
-    </>
+    </Text>
   );
   const action = id !== null && _customer(app) ? { label: 'عرض', onPress: () => _openOrder(app, id) } : undefined;
   toast({ content, action, durationMs: 6000 });
@@ -68,5 +67,6 @@ export function PushBridge({ push = thePush }: { push?: Push }) {
 }
 
 const styles = StyleSheet.create({
+  text: { ...theme.type.messageBar, color: theme.colors.onMessageBar },
   title: font('bold'),
 });
