@@ -12,7 +12,8 @@ export const gridSide = 16;
 /** Number of columns so that no tile is wider than `tileMaxWidth`. */
 export function gridColumns(width: number): number {
   const usable = Math.max(0, width - 2 * gridSide);
-  return Math.max(1, Math.ceil(usable / (tileMaxWidth + tileGap)));
+  // n tiles and n − 1 gaps fill the row: n × (tile + gap) = usable + gap.
+  return Math.max(1, Math.ceil((usable + tileGap) / (tileMaxWidth + tileGap)));
 }
 
 export interface ProductRow {
