@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { AppState } from '@/core/session';
 import { hideToast, OverlayHost } from '@/ui/overlays';
@@ -7,6 +7,7 @@ import { theme } from '@/ui/theme';
 import { _showInApp } from './push-bridge';
 
 const customer = { user: { role: 'customer' } } as unknown as AppState;
+const driver = { user: { role: 'driver' } } as unknown as AppState;
 
 const confirmed = {
   notification: { title: 'طلبك رقم 7', body: 'تم تأكيد الطلب' },
@@ -30,5 +31,21 @@ describe('the in-app banner', () => {
     const body = screen.getByText('تم تأكيد الطلب', { exact: false });
     expect(body).toHaveStyle({ color: theme.colors.onMessageBar });
     expect(screen.getByText('طلبك رقم 7')).toBeTruthy();
+  });
+
+  it('waits for the customer while it offers "عرض", and goes after 6 seconds without it', () => {
+    render(<OverlayHost />);
+    act(() => _showInApp(customer, confirmed));
+    act(() => jest.advanceTimersByTime(30000));
+    expect(screen.getByText('عرض')).toBeTruthy();
+    fireEvent.press(screen.getByText('عرض'));
+    expect(screen.queryByText('طلبك رقم 7', { exact: false })).toBeNull();
+
+    act(() => _showInApp(driver, confirmed));
+    expect(screen.queryByText('عرض')).toBeNull();
+    act(() => jest.advanceTimersByTime(5999));
+    expect(screen.getByText('طلبك رقم 7', { exact: false })).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2));
+    expect(screen.queryByText('طلبك رقم 7', { exact: false })).toBeNull();
   });
 });

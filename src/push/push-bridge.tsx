@@ -36,7 +36,8 @@ export function _showInApp(app: AppState, message: PushMessage): void {
     </Text>
   );
   const action = id !== null && _customer(app) ? { label: 'عرض', onPress: () => _openOrder(app, id) } : undefined;
-  toast({ content, action, durationMs: 6000 });
+  // With "عرض" the banner waits for the customer; without it, it goes after its time.
+  toast({ content, action, durationMs: 6000, persist: action !== undefined });
 }
 
 /** Connects the push streams to the banner and the order screens for the app's whole run. */

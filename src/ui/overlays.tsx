@@ -27,6 +27,8 @@ const { colors, palette, radii, spacing, type, motion } = theme;
 const toastDefaultMs = 4000;
 /** How far a sheet must be dragged down by its handle to close. */
 const sheetDragClose = 96;
+/** How far a lasting message bar must be swiped (sideways or down) to go away. */
+const barSwipeClose = 56;
 
 export interface ToastAction {
   label: string;
@@ -37,6 +39,8 @@ export interface ToastOptions {
   content: ReactNode;
   action?: ToastAction;
   durationMs?: number;
+  /** The bar stays, past its duration, until its action is tapped, it is swiped away or another message replaces it. */
+  persist?: boolean;
 }
 
 export interface AskOptions {
@@ -82,9 +86,11 @@ export function toast(input: string | ToastOptions): void {
   if (overlays.toastTimer) clearTimeout(overlays.toastTimer);
   const entry: ToastEntry = { ...opts, id: overlays.nextId++ };
   overlays.toast = entry;
-  overlays.toastTimer = setTimeout(() => {
-    if (overlays.toast?.id === entry.id) hideToast();
-  }, opts.durationMs ?? toastDefaultMs);
+  overlays.toastTimer = opts.persist
+    ? null
+    : setTimeout(() => {
+        if (overlays.toast?.id === entry.id) hideToast();
+      }, opts.durationMs ?? toastDefaultMs);
   overlays.notify();
 }
 
@@ -162,15 +168,46 @@ function MessageBar({ entry }: { entry: ToastEntry }) {
   useEffect(() => {
     shown.set(withTiming(1, { duration: motion.normal, easing: Easing.out(Easing.cubic) }));
   }, [shown]);
+  // A swipe sideways or down moves the bar along and, far enough, sends it away.
+  const dragX = useSharedValue(0);
+  const dragY = useSharedValue(0);
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 6 || g.dy > 6,
+        onPanResponderMove: (_e, g) => {
+          dragX.set(g.dx);
+          dragY.set(Math.max(0, g.dy));
+        },
+        onPanResponderRelease: (_e, g) => {
+          if (Math.abs(g.dx) > barSwipeClose || g.dy > barSwipeClose) {
+            if (overlays.toast?.id === entry.id) hideToast();
+            return;
+          }
+          dragX.set(withTiming(0, { duration: motion.fast }));
+          dragY.set(withTiming(0, { duration: motion.fast }));
+        },
+        onPanResponderTerminate: () => {
+          dragX.set(withTiming(0, { duration: motion.fast }));
+          dragY.set(withTiming(0, { duration: motion.fast }));
+        },
+      }),
+    [dragX, dragY, entry.id],
+  );
   // Slides and grows in; the bar is never transparent, so it can be read at once.
   const anim = useAnimatedStyle(() => ({
-    transform: [{ translateY: (1 - shown.value) * spacing.xxl }, { scale: 0.94 + 0.06 * shown.value }],
+    transform: [
+      { translateX: dragX.value },
+      { translateY: (1 - shown.value) * spacing.xxl + dragY.value },
+      { scale: 0.94 + 0.06 * shown.value },
+    ],
   }));
   return (
     <Animated.View
       style={[styles.bar, { bottom: insets.bottom + spacing.md }, anim]}
       accessibilityLiveRegion="polite"
       accessibilityRole="alert"
+      {...pan.panHandlers}
     >
       <View style={styles.barContent}>
         {typeof entry.content === 'string' ? (
