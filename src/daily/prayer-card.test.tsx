@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { theme } from '@/ui/theme';
+
 import { prayerTimes } from './prayer';
 import { _left, cellTime, nextPrayer, PrayerCard } from './prayer-card';
 
@@ -87,6 +89,30 @@ describe('PrayerCard', () => {
     render(<PrayerCard />);
     await act(async () => {});
     expect(screen.getByText('6:15')).toBeTruthy();
+  });
+
+  test('after Isha the Fajr cell is the highlighted one, showing today\'s Fajr', async () => {
+    // 21:00 Baghdad on 21 March 2025, after Isha (19:33).
+    jest.setSystemTime(new Date('2025-03-21T18:00:00Z'));
+    render(<PrayerCard />);
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+    // The cells come after the next-prayer line, which also names Fajr; a cell is the host view around the name.
+    const cellOf = (name: string) => {
+      let n = screen.getAllByText(name).at(-1)!.parent;
+      while (n && (typeof n.type !== 'string' || n.props.accessibilityState === undefined)) n = n.parent;
+      return n!;
+    };
+    const hex = theme.colors.primary;
+    const green = `rgba(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')}, 1)`;
+    expect(cellOf('الفجر')).toHaveStyle({ backgroundColor: green });
+    expect(cellOf('الفجر')).toBeSelected();
+    for (const other of ['الظهر', 'العصر', 'المغرب', 'العشاء']) {
+      expect(cellOf(other)).not.toBeSelected();
+      expect(cellOf(other)).not.toHaveStyle({ backgroundColor: green });
+    }
+    expect(screen.getByText('4:42')).toBeTruthy();
   });
 
   test('the card refreshes itself every 20 seconds', async () => {

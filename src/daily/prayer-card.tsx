@@ -1,12 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, {
+  Easing,
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 
 import { prefStore } from '@/platform/prefs';
 import { haptics } from '@/ui/haptics';
 import { useMounted } from '@/ui/hooks';
-import { font, theme } from '@/ui/theme';
+import { font, theme, withAlpha } from '@/ui/theme';
 
 import { _baghdadNow, prayerTimes, type PrayerCalendar } from './prayer';
 
@@ -51,13 +57,45 @@ export function cellTime(d: Date): string {
   return `${h}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
+/** 0 → 1 over `ms` while `on`, back to 0 when not. */
+function useOn(on: boolean, ms: number) {
+  const v = useSharedValue(on ? 1 : 0);
+  useEffect(() => {
+    v.value = withTiming(on ? 1 : 0, { duration: ms });
+  }, [on, ms, v]);
+  return v;
+}
+
+const cellOff = withAlpha(colors.primary, 0);
+const nameOn = withAlpha(colors.onPrimary, 0.85);
+
 function PrayerCellView({ name, time, next }: { name: string; time: string; next: boolean }) {
+  // The highlight moves from cell to cell over 300 ms.
+  const on = useOn(next, 300);
+  const cell = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(on.value, [0, 1], [cellOff, colors.primary]),
+  }));
+  const nameColour = useAnimatedStyle(() => ({
+    color: interpolateColor(on.value, [0, 1], [colors.textMuted, nameOn]),
+  }));
+  const timeColour = useAnimatedStyle(() => ({
+    color: interpolateColor(on.value, [0, 1], [colors.text, colors.onPrimary]),
+  }));
   return (
-    <View style={[styles.cell, next && styles.cellNext]} accessibilityState={{ selected: next }}>
-      <Text style={[styles.cellName, next && styles.cellNameNext]}>{name}</Text>
-      <Text style={[styles.cellTime, next && styles.cellTimeNext]}>{time}</Text>
-    </View>
+    <Animated.View style={[styles.cell, cell]} accessibilityState={{ selected: next }}>
+      <Animated.Text style={[styles.cellName, nameColour]}>{name}</Animated.Text>
+      <Animated.Text style={[styles.cellTime, timeColour]}>{time}</Animated.Text>
+    </Animated.View>
   );
+}
+
+/** A half of the calendar switch; its label turns white over 200 ms when chosen. */
+function HalfLabel({ label, on }: { label: string; on: boolean }) {
+  const v = useOn(on, 200);
+  const colour = useAnimatedStyle(() => ({
+    color: interpolateColor(v.value, [0, 1], [colors.textMuted, colors.onPrimary]),
+  }));
+  return <Animated.Text style={[styles.halfLabel, colour]}>{label}</Animated.Text>;
 }
 
 function CalendarSwitchView({
@@ -94,7 +132,7 @@ function CalendarSwitchView({
           accessibilityState={{ checked: calendar === value }}
           onPress={() => onChoose(value)}
         >
-          <Text style={[styles.halfLabel, calendar === value && styles.halfLabelOn]}>{label}</Text>
+          <HalfLabel label={label} on={calendar === value} />
         </Pressable>
       ))}
     </View>
@@ -182,8 +220,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  halfLabel: { ...type.labelLarge, ...font('bold'), color: colors.textMuted },
-  halfLabelOn: { color: colors.onPrimary },
+  halfLabel: { ...type.labelLarge, ...font('bold') },
   nextStrip: {
     backgroundColor: palette.softYellow,
     borderRadius: radii.md,
@@ -194,9 +231,6 @@ const styles = StyleSheet.create({
   nextName: font('bold'),
   cells: { flexDirection: 'row', gap: spacing.xs },
   cell: { flex: 1, alignItems: 'center', paddingVertical: spacing.sm, borderRadius: radii.md },
-  cellNext: { backgroundColor: colors.primary },
-  cellName: { ...type.labelMedium, color: colors.textMuted },
-  cellNameNext: { color: colors.onPrimary, opacity: 0.85 },
-  cellTime: { ...type.titleSmall, color: colors.text, writingDirection: 'ltr' },
-  cellTimeNext: { color: colors.onPrimary },
+  cellName: { ...type.labelMedium },
+  cellTime: { ...type.titleSmall, writingDirection: 'ltr' },
 });
