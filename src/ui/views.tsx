@@ -79,7 +79,9 @@ export function BrandLogo({ size, style }: { size: number; style?: StyleProp<Vie
 export function Emoji({ text, size }: { text: string; size: number }) {
   return (
     <Text
-      style={{ fontSize: size, lineHeight: Math.round(size * 1.0), textAlign: 'center' }}
+      // An emoji glyph stands a little taller than a line height of 1; the one-line clip
+      // (overflow hidden on the web) would cut its bottom off.
+      style={{ fontSize: size, lineHeight: Math.round(size * 1.0), textAlign: 'center', overflow: 'visible' }}
       numberOfLines={1}
     >
       {text || '🛒'}
