@@ -4,7 +4,14 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page, type Request } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type ConsoleMessage,
+  type Page,
+  type Request,
+} from 'playwright-core';
 
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -180,10 +187,14 @@ export async function openApp(
     // A plain script text: the test transpiler would otherwise rewrite a function with
     // helpers that do not exist in the page.
     await context.addInitScript(`
-      if (!sessionStorage.getItem('__tazro_prefs_set')) {
-        sessionStorage.setItem('__tazro_prefs_set', '1');
-        const prefs = ${JSON.stringify(opts.prefs)};
-        for (const k of Object.keys(prefs)) localStorage.setItem(k, prefs[k]);
+      try {
+        if (!sessionStorage.getItem('__tazro_prefs_set')) {
+          sessionStorage.setItem('__tazro_prefs_set', '1');
+          const prefs = ${JSON.stringify(opts.prefs)};
+          for (const k of Object.keys(prefs)) localStorage.setItem(k, prefs[k]);
+        }
+      } catch {
+        // a blank page (a window before its address) has no storage of its own
       }`);
   }
   const page = await context.newPage();
@@ -218,14 +229,22 @@ export async function openApp(
 }
 
 /** Signs a seeded account in through the API and returns the preferences a signed-in app holds. */
-export async function sessionPrefs(shop: Shop, phone: string, password: string): Promise<Record<string, string>> {
+export async function sessionPrefs(
+  shop: Shop,
+  phone: string,
+  password: string,
+): Promise<Record<string, string>> {
   const r = await shop.api('POST', '/auth/login', { phone, password });
   if (r.status !== 200) throw new Error(`login failed: ${r.status} ${JSON.stringify(r.body)}`);
   return { token: r.body.token, user: JSON.stringify(r.body.user) };
 }
 
 /** Waits until `check` holds, polling; fails with `what` after `timeoutMs`. */
-export async function waitUntil(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 15000): Promise<void> {
+export async function waitUntil(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 15000,
+): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
