@@ -251,7 +251,11 @@ export function AdviceCard() {
           <Animated.Text key={statusText} entering={FadeIn.duration(250)} style={styles.status}>
             {statusText}
           </Animated.Text>
-          <Pressable onPress={() => void _toggle()} accessibilityLabel="الموجة الصوتية">
+          <Pressable
+            onPress={() => void _toggle()}
+            accessibilityRole="button"
+            accessibilityLabel="الموجة الصوتية"
+          >
             <_Wave bars={bars} progress={progress} breath={breath} playing={playing} />
           </Pressable>
           <Text style={styles.time}>{lengthMs > 0 ? `${_time(positionMs)} / ${_time(lengthMs)}` : ''}</Text>

@@ -387,9 +387,12 @@ export interface RadioMarkProps {
 /** The round mark of a single-choice row (the row itself handles the press). */
 export function RadioMark({ selected, size = sizes.radio, color = colors.primary }: RadioMarkProps) {
   return (
+    // Only the look of a choice: the pressable row around it carries the role, the name and the state.
     <View
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected, selected }}
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      aria-hidden
       style={[
         styles.radio,
         {

@@ -96,7 +96,7 @@ export const _MethodTile = function MethodTile(props: {
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ selected, disabled: !enabled }}
+      accessibilityState={{ selected, checked: selected, disabled: !enabled }}
       accessibilityLabel={title}
       disabled={!enabled}
       onPress={onPress}
