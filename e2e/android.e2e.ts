@@ -28,7 +28,7 @@ function prebuild(settings: Record<string, string>): string {
     filter: (src) => src === root || !skipped.has(basename(src)) || resolve(src, '..') !== root,
   });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  const env: Record<string, string | undefined> = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...settings };
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...settings };
   for (const k of Object.keys(env)) if (k.startsWith('TAZRO_FIREBASE_') && !(k in settings)) delete env[k];
   execFileSync(join(root, 'node_modules/.bin/expo'), ['prebuild', '--platform', 'android', '--no-install'], {
     cwd: dir,
