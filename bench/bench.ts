@@ -4,7 +4,7 @@
 // category and typing a search into a large catalogue, the catalogue search and the dev server.
 //
 // Settings: BENCH_RUNS (9) cold starts of each page, BENCH_CPU_THROTTLE (4), BENCH_WEB (reuse an
-// exported web build instead of exporting one), BENCH_SKIP (comma list of: search,server,frames).
+// exported web build instead of exporting one), BENCH_SKIP (comma list of: cold,search,server,frames).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
@@ -12,6 +12,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { buildBaseline } from '../scripts/build-baseline.mjs';
+import type { Browser } from 'playwright-core';
+
 import { coldRun, cpuSlowdown, chromiumPath, launchBrowser, root, startBenchShop, type ColdRun } from '../scripts/cold-start';
 
 import { bigCategorySize, productTotal, writeBigSeed } from './big-seed';
@@ -20,12 +22,14 @@ import { scrollCategory, typeSearch, type FrameStats } from './frames';
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
 const skip = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean));
 const firstCard = '[aria-label^="أضف "]';
+const baselineText = '[data-testid="baseline-text"]';
 const searchText = 'برتقال';
 
 const say = (line: string) => process.stderr.write(`${line}\n`);
 
+// A cleared cache: build settings (EXPO_PUBLIC_*) are baked into cached transforms.
 function exportApp(out: string) {
-  execFileSync(join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', out], {
+  execFileSync(join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', out, '--clear'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
@@ -60,10 +64,51 @@ async function scriptBytes(url: string, scripts: string[]): Promise<{ raw: numbe
   return { raw, gzip, files: own.length };
 }
 
+type Row = (what: string, figure: string, goal?: string) => void;
+
+/** Cold starts of the app and of the baseline page, alternating, and what the app loaded. */
+async function coldStarts(browser: Browser, web: string, baselineWeb: string, row: Row) {
+  say('exporting the baseline page…');
+  buildBaseline(baselineWeb);
+  const shop = await startBenchShop({ webRoot: web });
+  const baseShop = await startBenchShop({ webRoot: baselineWeb });
+  try {
+    say(`cold starts: ${runs} of each page, CPU ${cpuSlowdown}× slower…`);
+    // One discarded start each warms the server and the disk; then the two pages alternate.
+    await coldRun(browser, shop.url, firstCard, { splash: true });
+    await coldRun(browser, baseShop.url, baselineText, { splash: false });
+    const app: ColdRun[] = [];
+    const base: ColdRun[] = [];
+    for (let i = 0; i < runs; i++) {
+      app.push(await coldRun(browser, shop.url, firstCard, { splash: true }));
+      base.push(await coldRun(browser, baseShop.url, baselineText, { splash: false }));
+      say(`  run ${i + 1}: first card ${Math.round(app[i].targetMs)} ms, baseline ${Math.round(base[i].targetMs)} ms`);
+    }
+    const card = app.map((r) => r.targetMs);
+    const splashEnd = app.map((r) => r.splashEndMs ?? NaN);
+    const baseText = base.map((r) => r.targetMs);
+    row('Cold start → first product card (home tab)', ms(card));
+    row('Cold start → splash gone', ms(splashEnd));
+    row('Baseline page (one Arabic text) → text shown', ms(baseText));
+    row('Ratio first card / baseline (medians)', `${(median(card) / median(baseText)).toFixed(2)}×`, '≤ 2×');
+
+    const js = await scriptBytes(shop.url, app[0].scripts);
+    const baseJs = await scriptBytes(baseShop.url, base[0].scripts);
+    row('JS before the home tab, raw', `${kb(js.raw)} (${js.files} file${js.files === 1 ? '' : 's'})`);
+    row('JS before the home tab, gzip -9', kb(js.gzip), '< 450 KB');
+    row('Baseline page JS, raw / gzip', `${kb(baseJs.raw)} / ${kb(baseJs.gzip)}`);
+    row('JS heap used after the home tab (after GC)', `${(median(app.map((r) => r.heapBytes)) / 1048576).toFixed(1)} MB`);
+    row('Baseline page JS heap (after GC)', `${(median(base.map((r) => r.heapBytes)) / 1048576).toFixed(1)} MB`);
+  } finally {
+    await baseShop.stop();
+    await shop.stop();
+  }
+}
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'tazro-bench-'));
   const rows: [string, string, string][] = [];
-  const row = (what: string, figure: string, goal = '') => rows.push([what, figure, goal]);
+  const row: Row = (what, figure, goal = '') => rows.push([what, figure, goal]);
   try {
     let web = process.env.BENCH_WEB;
     if (!web) {
@@ -71,44 +116,8 @@ async function main() {
       web = join(work, 'app');
       exportApp(web);
     }
-    say('exporting the baseline page…');
-    const baselineWeb = join(work, 'baseline');
-    buildBaseline(baselineWeb);
-
     const browser = await launchBrowser();
-    const shop = await startBenchShop({ webRoot: web });
-    const baseShop = await startBenchShop({ webRoot: baselineWeb });
-    try {
-      say(`cold starts: ${runs} of each page, CPU ${cpuSlowdown}× slower…`);
-      // One discarded start each warms the server and the disk; then the two pages alternate.
-      await coldRun(browser, shop.url, firstCard, { splash: true });
-      await coldRun(browser, baseShop.url, '[data-testid="baseline-text"]', { splash: false });
-      const app: ColdRun[] = [];
-      const base: ColdRun[] = [];
-      for (let i = 0; i < runs; i++) {
-        app.push(await coldRun(browser, shop.url, firstCard, { splash: true }));
-        base.push(await coldRun(browser, baseShop.url, '[data-testid="baseline-text"]', { splash: false }));
-        say(`  run ${i + 1}: first card ${Math.round(app[i].targetMs)} ms, baseline ${Math.round(base[i].targetMs)} ms`);
-      }
-      const card = app.map((r) => r.targetMs);
-      const splashEnd = app.map((r) => r.splashEndMs ?? NaN);
-      const baseText = base.map((r) => r.targetMs);
-      row('Cold start → first product card (home tab)', ms(card));
-      row('Cold start → splash gone', ms(splashEnd));
-      row('Baseline page (one Arabic text) → text shown', ms(baseText));
-      row('Ratio first card / baseline (medians)', `${(median(card) / median(baseText)).toFixed(2)}×`, '≤ 2×');
-
-      const js = await scriptBytes(shop.url, app[0].scripts);
-      const baseJs = await scriptBytes(baseShop.url, base[0].scripts);
-      row('JS before the home tab, raw', `${kb(js.raw)} (${js.files} file${js.files === 1 ? '' : 's'})`);
-      row('JS before the home tab, gzip -9', kb(js.gzip), '< 450 KB');
-      row('Baseline page JS, raw / gzip', `${kb(baseJs.raw)} / ${kb(baseJs.gzip)}`);
-      row('JS heap used after the home tab (after GC)', `${(median(app.map((r) => r.heapBytes)) / 1048576).toFixed(1)} MB`);
-      row('Baseline page JS heap (after GC)', `${(median(base.map((r) => r.heapBytes)) / 1048576).toFixed(1)} MB`);
-    } finally {
-      await baseShop.stop();
-      await shop.stop();
-    }
+    if (!skip.has('cold')) await coldStarts(browser, web, join(work, 'baseline'), row);
 
     if (!skip.has('frames')) {
       const seed = writeBigSeed(work, root);

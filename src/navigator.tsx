@@ -1,33 +1,63 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- screens load when first opened */
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '@/nav';
 import { Root } from '@/root';
+import { lazyScreen, type LazyScreen } from '@/ui/lazy-screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Pushed screens load their code when first opened: on the web each is a separate script,
+// so the first screen does not wait for the map, the forms and the payment flow.
+const orderScreens = () => import('@/screens/orders/order-screens');
+const CartScreen = lazyScreen(() => orderScreens().then((m) => m.CartScreen));
+const ProductsScreen = lazyScreen(() => import('@/screens/customer/products-screen').then((m) => m.ProductsScreen));
+const ShelfScreen = lazyScreen(() => import('@/screens/customer/shelf-screen').then((m) => m.ShelfScreen));
+const LocationPickerScreen = lazyScreen(() => orderScreens().then((m) => m.LocationPickerScreen));
+const CheckoutScreen = lazyScreen(() => orderScreens().then((m) => m.CheckoutScreen));
+const GuestCheckoutScreen = lazyScreen(() => orderScreens().then((m) => m.GuestCheckoutScreen));
+const OrderPlacedScreen = lazyScreen(() => orderScreens().then((m) => m.OrderPlacedScreen));
+const OrderDetailScreen = lazyScreen(() => orderScreens().then((m) => m.OrderDetailScreen));
+const AuthScreen = lazyScreen(() => import('@/screens/account/auth-screen').then((m) => m.AuthScreen));
+const PaymentScreen = lazyScreen(() => orderScreens().then((m) => m.PaymentScreen));
+
+// What is likely opened next from a screen, fetched while the phone is idle.
+const nextScreens: Record<string, LazyScreen<object>[]> = {
+  Root: [CartScreen, ProductsScreen, ShelfScreen],
+  CartScreen: [AuthScreen],
+};
+// The first screen's start-up and the splash come first.
+const startDelayMs = 4000;
+
+function preloadAfter(route: string, delayMs: number): void {
+  const screens = nextScreens[route];
+  if (!screens) return;
+  setTimeout(() => {
+    const run = () => screens.forEach((s) => void s.preload().catch(() => undefined));
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+    else run();
+  }, delayMs);
+}
 
 /** The root stack: the role router at the bottom, every pushed screen above it. */
 export function Navigator() {
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_left' }}>
+    <Stack.Navigator
+      screenOptions={{ headerShown: false, animation: 'slide_from_left' }}
+      screenListeners={({ route }) => ({
+        focus: () => preloadAfter(route.name, route.name === 'Root' ? startDelayMs : 500),
+      })}
+    >
       <Stack.Screen name="Root" component={Root} />
-      <Stack.Screen name="CartScreen" getComponent={() => require('@/screens/orders/cart-screen').CartScreen} />
-      <Stack.Screen name="ProductsScreen" getComponent={() => require('@/screens/customer/products-screen').ProductsScreen} />
-      <Stack.Screen name="ShelfScreen" getComponent={() => require('@/screens/customer/shelf-screen').ShelfScreen} />
-      <Stack.Screen
-        name="LocationPickerScreen"
-        getComponent={() => require('@/screens/location-picker-screen').LocationPickerScreen}
-      />
-      <Stack.Screen name="CheckoutScreen" getComponent={() => require('@/screens/orders/checkout-screen').CheckoutScreen} />
-      <Stack.Screen
-        name="GuestCheckoutScreen"
-        options={{ gestureEnabled: false }}
-        getComponent={() => require('@/screens/orders/guest-checkout-screen').GuestCheckoutScreen}
-      />
-      <Stack.Screen name="OrderPlacedScreen" getComponent={() => require('@/screens/orders/order-placed-screen').OrderPlacedScreen} />
-      <Stack.Screen name="OrderDetailScreen" getComponent={() => require('@/screens/orders/order-detail-screen').OrderDetailScreen} />
-      <Stack.Screen name="AuthScreen" getComponent={() => require('@/screens/account/auth-screen').AuthScreen} />
-      <Stack.Screen name="PaymentScreen" options={{ gestureEnabled: false }} getComponent={() => require('@/screens/orders/payment').PaymentScreen} />
+      <Stack.Screen name="CartScreen" component={CartScreen} />
+      <Stack.Screen name="ProductsScreen" component={ProductsScreen} />
+      <Stack.Screen name="ShelfScreen" component={ShelfScreen} />
+      <Stack.Screen name="LocationPickerScreen" component={LocationPickerScreen} />
+      <Stack.Screen name="CheckoutScreen" component={CheckoutScreen} />
+      <Stack.Screen name="GuestCheckoutScreen" options={{ gestureEnabled: false }} component={GuestCheckoutScreen} />
+      <Stack.Screen name="OrderPlacedScreen" component={OrderPlacedScreen} />
+      <Stack.Screen name="OrderDetailScreen" component={OrderDetailScreen} />
+      <Stack.Screen name="AuthScreen" component={AuthScreen} />
+      <Stack.Screen name="PaymentScreen" options={{ gestureEnabled: false }} component={PaymentScreen} />
     </Stack.Navigator>
   );
 }

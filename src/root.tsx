@@ -2,13 +2,16 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useWatch } from '@/core/use-watch';
 import { CustomerShell } from '@/screens/customer/customer-shell';
-import { DriverShell } from '@/screens/driver/driver-shell';
 import { useStores } from '@/stores';
 import { Button } from '@/ui/kit';
+import { lazyScreen } from '@/ui/lazy-screen';
 import { theme } from '@/ui/theme';
 import { BrandLogo } from '@/ui/views';
 
 const { colors, spacing, type } = theme;
+
+// Customers never need the driver's screens: they load only for a driver.
+const DriverShell = lazyScreen(() => import('@/screens/driver/driver-shell').then((m) => m.DriverShell));
 
 /** Picks the home screen from the signed-in user's role. */
 export function Root() {

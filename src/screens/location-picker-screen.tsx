@@ -4,16 +4,19 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { locationFailText, readLocation, type GeoPoint } from '@/location/location';
-import { MapView } from '@/location/map-view';
 import type { MapHandle } from '@/location/map-types';
 import { navigationRef, pushRoute } from '@/nav';
 import { useMounted } from '@/ui/hooks';
 import { AppBar, Button } from '@/ui/kit';
+import { lazyScreen } from '@/ui/lazy-screen';
 import { toast } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { theme, withAlpha } from '@/ui/theme';
 
 const { colors, palette, spacing, radii, type } = theme;
+
+// Leaflet is fetched when a map is first shown, not with the screens that open the picker.
+const MapView = lazyScreen(() => import('@/location/map-view').then((m) => m.MapView), { inline: true });
 
 export const baghdadCenter: GeoPoint = { lat: 33.3152, lng: 44.3661 };
 
