@@ -2,7 +2,15 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
-import { FlatList, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { iqd } from '@/core/format';
@@ -190,7 +198,12 @@ export function HomeTab() {
   if (empty && catalog.error !== null) {
     return (
       <View style={[styles.page, { paddingTop: insets.top }]}>
-        <ErrorView message={catalog.error} retry={() => void catalog.load(app.api)} />
+        {/* Pullable too: back on the network a pull loads the shop like the retry button. */}
+        <BrandRefresh onRefresh={refresh}>
+          <ScrollView contentContainerStyle={styles.grow} alwaysBounceVertical>
+            <ErrorView message={catalog.error} retry={() => void catalog.load(app.api)} />
+          </ScrollView>
+        </BrandRefresh>
       </View>
     );
   }
