@@ -172,6 +172,8 @@ export async function openApp(
     path?: string;
     /** Console errors this journey expects (matched against the text and the resource address). */
     allowConsole?: RegExp[];
+    /** Runs on the fresh context before the page opens (routes, permissions). */
+    beforeOpen?: (context: BrowserContext) => Promise<unknown>;
   } = {},
 ): Promise<AppPage> {
   const b = await theBrowser();
@@ -197,6 +199,7 @@ export async function openApp(
         // a blank page (a window before its address) has no storage of its own
       }`);
   }
+  await opts.beforeOpen?.(context);
   const page = await context.newPage();
   const apiCalls: string[] = [];
   const apiRequests: Request[] = [];
