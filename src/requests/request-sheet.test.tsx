@@ -75,6 +75,17 @@ describe('request sheet', () => {
     expect(screen.getByRole('button', { name: 'أرسل الطلب' }).props.accessibilityState.disabled).toBe(false);
   });
 
+  test('the keyboard\'s send key while a request is on its way sends nothing more', async () => {
+    await open();
+    fireEvent.changeText(field(), 'زعتر بري');
+    await act(async () => {
+      fireEvent(field(), 'submitEditing');
+      fireEvent(field(), 'submitEditing');
+    });
+    expect(posts()).toHaveLength(1);
+    expect(screen.getByText('وصلنا طلبك')).toBeTruthy();
+  });
+
   test('matches from two letters on replace the filled button; sold-out matches show "نفد"', async () => {
     await open();
     fireEvent.changeText(field(), 'م');

@@ -110,13 +110,17 @@ function RequestSheet({ initial, close }: { initial: string; close: (v?: boolean
   const [error, setError] = useState<string | null>(null);
   const [sentText, setSentText] = useState('');
   const input = useRef<TextInput>(null);
+  // The keyboard's send key reaches `send` even while the button is disabled.
+  const inFlight = useRef(false);
 
   const send = async () => {
+    if (inFlight.current) return;
     const text = typed.trim();
     if (text.length < 2) {
       setError('اكتب اسم المنتج الذي تبحث عنه');
       return;
     }
+    inFlight.current = true;
     setSending(true);
     setError(null);
     try {
@@ -131,6 +135,7 @@ function RequestSheet({ initial, close }: { initial: string; close: (v?: boolean
       if (mounted())
         setError(e.status === 404 ? 'استلام طلبات المنتجات غير متاح حالياً، حاول بعد قليل' : e.message);
     } finally {
+      inFlight.current = false;
       if (mounted()) setSending(false);
     }
   };
