@@ -91,7 +91,7 @@ describe('PrayerCard', () => {
     expect(screen.getByText('6:15')).toBeTruthy();
   });
 
-  test('after Isha the Fajr cell is the highlighted one, showing today\'s Fajr', async () => {
+  test("after Isha the Fajr cell is the highlighted one, showing today's Fajr", async () => {
     // 21:00 Baghdad on 21 March 2025, after Isha (19:33).
     jest.setSystemTime(new Date('2025-03-21T18:00:00Z'));
     render(<PrayerCard />);

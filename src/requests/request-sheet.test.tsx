@@ -75,7 +75,7 @@ describe('request sheet', () => {
     expect(screen.getByRole('button', { name: 'أرسل الطلب' }).props.accessibilityState.disabled).toBe(false);
   });
 
-  test('the keyboard\'s send key while a request is on its way sends nothing more', async () => {
+  test("the keyboard's send key while a request is on its way sends nothing more", async () => {
     await open();
     fireEvent.changeText(field(), 'زعتر بري');
     await act(async () => {
