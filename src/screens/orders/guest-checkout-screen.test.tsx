@@ -221,6 +221,19 @@ describe('GuestCheckoutScreen code step', () => {
     expect(_cleanCode(typed)).toBe(shown);
   });
 
+  test('a code pasted with dashes reaches the cleaning whole and is checked at once', async () => {
+    const shop = guestShop();
+    await toCodeStep(shop);
+    const field = screen.getByLabelText('رمز التحقق');
+    const pasted = '12-34-56';
+    // The phone (and the browser) cut a paste to the field's input limit before the change
+    // handler runs, which would leave "12-34-" and so only four digits.
+    expect(field.props.maxLength ?? Infinity).toBeGreaterThanOrEqual(pasted.length);
+    fireEvent.changeText(field, pasted);
+    expect(await screen.findByText('تم استلام طلبك')).toBeOnTheScreen();
+    expect(shop.calls('POST /otp/verify')[0].body).toEqual({ phone: '07712345678', code: '123456' });
+  });
+
   test('typing the code shows ASCII digits and checks it by itself at the sixth digit, then signs in', async () => {
     const shop = guestShop();
     const stores = await toCodeStep(shop);

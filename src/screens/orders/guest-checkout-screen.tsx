@@ -449,7 +449,8 @@ export function GuestCheckoutScreen() {
           keyboardType="number-pad"
           autoComplete="sms-otp"
           textContentType="oneTimeCode"
-          maxLength={codeLength}
+          // No input limit: the phone would cut a pasted "12-34-56" to six characters before
+          // the cleaning sees it; the cleaning keeps at most six digits itself.
           ltr
           inputStyle={styles.code}
           style={styles.codeField}
