@@ -39,6 +39,27 @@ async function swipe(page: Page, target: Locator, dx: number) {
   await page.mouse.up();
 }
 
+/** A one-finger horizontal swipe, as a phone's browser sends it (touch events, not a mouse). */
+async function fingerSwipe(page: Page, target: Locator, dx: number) {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, at: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }],
+    });
+  await touch('touchStart', x);
+  // About one move a frame, as a finger sends them.
+  for (let i = 1; i <= 12; i++) {
+    await touch('touchMove', x + (dx * i) / 12);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', x + dx);
+  await cdp.detach();
+}
+
 describe('shopping as a guest', () => {
   test('the home tab shows its shelves, and search folds spellings or offers a request', async () => {
     const app = await guest();
@@ -90,6 +111,20 @@ describe('shopping as a guest', () => {
     await page.getByRole('button', { name: 'إنقاص' }).click();
     await page.getByText('سلتك فارغة').waitFor();
     await expect(page.getByText('إتمام الطلب')).toHaveCount(0);
+    await app.close();
+  });
+
+  test('a finger swipe takes a line out of the cart', async () => {
+    const app = await guest();
+    const { page } = app;
+    await shown(page.getByRole('button', { name: 'أضف طماطم' })).click();
+    await shown(page.getByRole('button', { name: 'أضف خيار' })).click();
+    await shown(page.getByRole('button', { name: /^عرض السلة/ })).click();
+    await page.getByText('سلة المشتريات').waitFor();
+    await page.getByText('1 كغم').waitFor();
+    await fingerSwipe(page, page.getByText('1 كغم'), -180);
+    await expect(page.getByText('1 كغم')).toHaveCount(0);
+    await page.getByText('0.5 كغم').waitFor();
     await app.close();
   });
 

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useMemo, type ComponentProps, type ReactNode } from 'react';
-import { FlatList, PanResponder, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, PanResponder, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Animated, {
   Easing,
   runOnJS,
@@ -203,6 +203,8 @@ const styles = StyleSheet.create({
     borderRadius: theme.radii.lg,
     borderWidth: theme.sizes.border,
     borderColor: palette.beigeLine,
+    // A phone's browser would take a sideways finger for its own gesture and cut the swipe short.
+    ...(Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as object) : null),
   },
   thumb: {
     width: 56,
