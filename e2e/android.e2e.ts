@@ -15,6 +15,8 @@ const skipped = new Set([
   'data',
   '.expo',
   '.e2e-data',
+  'coverage',
+  'test-results',
   'google-services.json',
 ]);
 const dirs: string[] = [];
