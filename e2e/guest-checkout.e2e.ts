@@ -164,6 +164,22 @@ describe('guest checkout with the SMS code', () => {
     await app.close();
   });
 
+  test('a code pasted with dashes between its digits is checked as its six digits', async () => {
+    const app = await openApp(shop);
+    const { page } = app;
+    await openGuestCheckout(app);
+    await fillSteps(page, '07755505678');
+    await page.getByRole('button', { name: 'إرسال رمز التحقق' }).click();
+    const code = await smsCode('07755505678');
+    const field = page.getByLabel('رمز التحقق');
+    await field.focus();
+    // Inserted at once, as a paste is: the browser applies the field's input limit to it.
+    await page.keyboard.insertText(`${code.slice(0, 2)}-${code.slice(2, 4)}-${code.slice(4)}`);
+    await page.getByText('تم استلام طلبك').waitFor();
+    expect(app.apiCalls.filter((c) => c === 'POST /otp/verify')).toHaveLength(1);
+    await app.close();
+  });
+
   test('a 409 for stock shows the message, reloads the catalogue, and the next confirm reuses the verification', async () => {
     const app = await openApp(shop);
     const { page } = app;
