@@ -76,6 +76,8 @@ class Overlays extends Notifier {
   sheets: SheetEntry[] = [];
   nextId = 1;
   toastTimer: ReturnType<typeof setTimeout> | null = null;
+  /** How much of the screen's bottom the message bar keeps clear of (a floating bar there). */
+  barClearance = 0;
 }
 
 const overlays = new Overlays();
@@ -91,6 +93,16 @@ export function toast(input: string | ToastOptions): void {
     : setTimeout(() => {
         if (overlays.toast?.id === entry.id) hideToast();
       }, opts.durationMs ?? toastDefaultMs);
+  overlays.notify();
+}
+
+/**
+ * Keeps the message bar above the bottom `px` of the screen, where the shown screen has a bar
+ * of its own (0 when it has none), so a lasting message never covers that bar's buttons.
+ */
+export function setMessageBarClearance(px: number): void {
+  if (overlays.barClearance === px) return;
+  overlays.barClearance = px;
   overlays.notify();
 }
 
@@ -164,6 +176,7 @@ function dismissAll(): void {
 
 function MessageBar({ entry }: { entry: ToastEntry }) {
   const insets = useInsets();
+  const clearance = useWatch(overlays, (o) => o.barClearance);
   const shown = useSharedValue(0);
   useEffect(() => {
     shown.set(withTiming(1, { duration: motion.normal, easing: Easing.out(Easing.cubic) }));
@@ -204,7 +217,7 @@ function MessageBar({ entry }: { entry: ToastEntry }) {
   }));
   return (
     <Animated.View
-      style={[styles.bar, { bottom: insets.bottom + spacing.md }, anim]}
+      style={[styles.bar, { bottom: Math.max(insets.bottom, clearance) + spacing.md }, anim]}
       accessibilityLiveRegion="polite"
       accessibilityRole="alert"
       {...pan.panHandlers}

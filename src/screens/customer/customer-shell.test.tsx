@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { makeStores, renderApp, type TestStores } from '@/test-utils';
+import { hideToast, toast } from '@/ui/overlays';
 
 import { CustomerShell } from './customer-shell';
 import {
@@ -85,5 +87,21 @@ describe('CustomerShell', () => {
     fireEvent.press(tab('الرئيسية'));
     expect(screen.getByLabelText('ابحث عن خضار، فواكه، مواد غذائية…').props.value).toBe('خيار');
     expect(screen.getByText('عرض السلة')).toBeTruthy();
+  });
+  test('a message stands above the floating bottom bar, so it never covers the tabs', async () => {
+    await show();
+    act(() => toast({ content: 'طلبك رقم 7', action: { label: 'عرض', onPress: () => {} }, persist: true }));
+    // The nearest boxes placed from the bottom edge: the message bar, and the tab bar's host.
+    type Node = ReturnType<typeof screen.getByText>;
+    const placed = (from: Node) => {
+      let n: Node | null = from;
+      while (n && StyleSheet.flatten(n.props.style)?.bottom === undefined) n = n.parent;
+      return StyleSheet.flatten(n!.props.style);
+    };
+    const barBottom = placed(screen.getByText('طلبك رقم 7')).bottom as number;
+    const tabBar = placed(tab('الرئيسية'));
+    // The tab bar's top edge: its distance from the bottom plus its own height.
+    expect(barBottom).toBeGreaterThan((tabBar.bottom as number) + 66);
+    act(() => hideToast());
   });
 });
