@@ -4,7 +4,8 @@
 // category and typing a search into a large catalogue, the catalogue search and the dev server.
 //
 // Settings: BENCH_RUNS (9) cold starts of each page, BENCH_CPU_THROTTLE (4), BENCH_WEB (reuse an
-// exported web build instead of exporting one), BENCH_SKIP (comma list of: cold,search,server,frames).
+// exported web build instead of exporting one), BENCH_TREE_SHAKE=1 (export with Metro's unstable tree
+// shaking, to compare), BENCH_SKIP (comma list of: cold,search,server,frames).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
@@ -20,6 +21,7 @@ import { bigCategorySize, productTotal, writeBigSeed } from './big-seed';
 import { scrollCategory, typeSearch, type FrameStats } from './frames';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
+const treeShake = process.env.BENCH_TREE_SHAKE === '1';
 const skip = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean));
 const firstCard = '[aria-label^="أضف "]';
 const baselineText = '[data-testid="baseline-text"]';
@@ -32,7 +34,13 @@ function exportApp(out: string) {
   execFileSync(join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', out, '--clear'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      ...(treeShake ? { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' } : {}),
+    },
   });
 }
 
@@ -166,7 +174,7 @@ async function main() {
       return 'unknown Chromium';
     }
   })();
-  const machine = `${cpus().length} CPUs (${cpus()[0]?.model.trim()}), ${(totalmem() / 2 ** 30).toFixed(0)} GB, ${chromiumVersion}, Node ${process.version}, CPU throttle ${cpuSlowdown}×`;
+  const machine = `${cpus().length} CPUs (${cpus()[0]?.model.trim()}), ${(totalmem() / 2 ** 30).toFixed(0)} GB, ${chromiumVersion}, Node ${process.version}, CPU throttle ${cpuSlowdown}×${treeShake ? ', Metro tree shaking on' : ''}`;
   const w0 = Math.max(...rows.map((r) => r[0].length), 7);
   const w1 = Math.max(...rows.map((r) => r[1].length), 6);
   const line = (a: string, b: string, c: string) => `| ${a.padEnd(w0)} | ${b.padEnd(w1)} | ${c} |`;
