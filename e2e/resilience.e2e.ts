@@ -125,8 +125,8 @@ const shown = (l: Locator) => l.locator('visible=true').first();
 const tab = (page: Page, name: string) =>
   shown(page.getByRole('tab', { name, exact: true }).or(page.getByRole('button', { name, exact: true })));
 
-/** Signed in, three products in the cart, the checkout open. */
-async function toCheckout(app: AppPage): Promise<void> {
+/** Signed in, three products in the cart up to the shop's minimum, the cart screen open. */
+async function toCart(app: AppPage): Promise<void> {
   const { page } = app;
   const adds = page.getByRole('button', { name: /^أضف / });
   for (let i = 0; i < 3; i++) await adds.first().click();
@@ -135,8 +135,19 @@ async function toCheckout(app: AppPage): Promise<void> {
   for (let i = 0; i < 40 && !(await checkout.isEnabled()); i++) {
     await page.getByRole('button', { name: 'زيادة' }).first().click();
   }
-  await checkout.click();
-  await page.getByText('عنوان التوصيل').first().waitFor();
+}
+
+/** The same, then the checkout open with its addresses. */
+async function toCheckout(app: AppPage): Promise<void> {
+  await toCart(app);
+  await app.page.getByRole('button', { name: 'إتمام الطلب' }).click();
+  await app.page.getByText('عنوان التوصيل').first().waitFor();
+}
+
+/** Back from the checkout, the cart still holds what it held. */
+async function cartKept({ page }: AppPage) {
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  expect(await page.getByRole('button', { name: 'إتمام الطلب' }).isEnabled()).toBe(true);
 }
 
 async function ordersOfCustomer(): Promise<{ id: number }[]> {
@@ -288,11 +299,70 @@ const families: Family[] = [
       expect(mine.length).toBe(held.before! + 1);
       expect((mine[0] as { notes?: string }).notes).toBe(held.typed!.text);
     },
-    async afterSessionEnds({ page }, held) {
+    async afterSessionEnds(app, held) {
       // Signed out on the checkout: the note is still there, and back on the cart so are its lines.
       expect(await held.typed!.field.inputValue()).toBe(held.typed!.text);
-      await page.getByRole('button', { name: 'رجوع' }).click();
-      expect(await page.getByRole('button', { name: 'إتمام الطلب' }).isEnabled()).toBe(true);
+      await cartKept(app);
+    },
+  },
+  {
+    name: 'checkout addresses',
+    method: 'GET',
+    path: () => '/api/addresses',
+    limitMs: 15000,
+    signedInAs: () => customerPrefs,
+    reach: toCart,
+    async act({ page }) {
+      await page.getByRole('button', { name: 'إتمام الطلب' }).click();
+    },
+    says: {
+      html500: badAnswer,
+      notjson: badAnswer,
+      shape: badAnswer,
+      timeout: connectionLost,
+      unauthorized: sessionOver,
+    },
+    async recover(app) {
+      await retry(app.page);
+      await app.page.getByRole('radio', { name: 'البيت' }).first().waitFor();
+      await cartKept(app);
+    },
+    afterSessionEnds: cartKept,
+  },
+  {
+    name: 'address save',
+    method: 'POST',
+    path: () => '/api/addresses',
+    limitMs: 15000,
+    signedInAs: () => customerPrefs,
+    async reach(app, held) {
+      await toCheckout(app);
+      const { page } = app;
+      await page.getByRole('button', { name: 'إضافة عنوان جديد' }).click();
+      await page.getByRole('heading', { name: 'عنوان جديد' }).waitFor();
+      const area = page.getByLabel('المنطقة / الحي');
+      await area.fill('الجادرية');
+      held.typed = { field: area, text: 'الجادرية' };
+    },
+    async act({ page }) {
+      await page.getByRole('button', { name: 'حفظ العنوان' }).click();
+    },
+    says: {
+      html500: badAnswer,
+      notjson: badAnswer,
+      shape: badAnswer,
+      timeout: connectionLost,
+      unauthorized: sessionOver,
+    },
+    async recover({ page }, held) {
+      // The sheet is still open with what was typed; saving again adds the address.
+      expect(await held.typed!.field.inputValue()).toBe(held.typed!.text);
+      await page.getByRole('button', { name: 'حفظ العنوان' }).click();
+      await page.getByRole('heading', { name: 'عنوان جديد' }).waitFor({ state: 'detached' });
+      await page
+        .getByText(/الجادرية/)
+        .first()
+        .waitFor();
     },
   },
   {
