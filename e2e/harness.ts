@@ -254,3 +254,15 @@ export async function waitUntil(
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+/** From the home tab: products into the cart up to the shop's minimum order, then the checkout button. */
+export async function fillCartAndCheckout(page: Page): Promise<void> {
+  const adds = page.getByRole('button', { name: /^أضف / });
+  for (let i = 0; i < 3; i++) await adds.first().click();
+  await page.getByRole('button', { name: /^عرض السلة/ }).click();
+  const checkout = page.getByRole('button', { name: 'إتمام الطلب' });
+  for (let i = 0; i < 40 && !(await checkout.isEnabled()); i++) {
+    await page.getByRole('button', { name: 'زيادة' }).first().click();
+  }
+  await checkout.click();
+}

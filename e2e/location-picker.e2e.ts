@@ -1,4 +1,12 @@
-import { closeBrowser, openApp, sessionPrefs, startShop, type AppPage, type Shop } from './harness';
+import {
+  closeBrowser,
+  fillCartAndCheckout,
+  openApp,
+  sessionPrefs,
+  startShop,
+  type AppPage,
+  type Shop,
+} from './harness';
 
 let shop: Shop;
 let prefs: Record<string, string>;
@@ -21,14 +29,7 @@ const chosen = 'تأكيد هذا الموقع';
 async function openPicker(): Promise<AppPage> {
   const app = await openApp(shop, { prefs });
   const { page } = app;
-  const adds = page.getByRole('button', { name: /^أضف / });
-  for (let i = 0; i < 3; i++) await adds.first().click();
-  await page.getByRole('button', { name: /^عرض السلة/ }).click();
-  const checkout = page.getByRole('button', { name: 'إتمام الطلب' });
-  for (let i = 0; i < 40 && !(await checkout.isEnabled()); i++) {
-    await page.getByRole('button', { name: 'زيادة' }).first().click();
-  }
-  await checkout.click();
+  await fillCartAndCheckout(page);
   await page.getByRole('button', { name: 'إضافة عنوان جديد' }).click();
   await page.getByLabel('المنطقة / الحي').fill('المنصور');
   await page.getByRole('button', { name: 'اختر من الخريطة' }).click();
@@ -38,7 +39,10 @@ async function openPicker(): Promise<AppPage> {
 }
 
 async function savedPin(): Promise<{ lat: number; lng: number }> {
-  const list = (await shop.api('GET', '/addresses', undefined, prefs.token)).body as { lat: number; lng: number }[];
+  const list = (await shop.api('GET', '/addresses', undefined, prefs.token)).body as {
+    lat: number;
+    lng: number;
+  }[];
   return list.at(-1)!;
 }
 

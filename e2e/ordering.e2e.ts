@@ -1,4 +1,12 @@
-import { closeBrowser, openApp, sessionPrefs, startShop, type AppPage, type Shop } from './harness';
+import {
+  closeBrowser,
+  fillCartAndCheckout,
+  openApp,
+  sessionPrefs,
+  startShop,
+  type AppPage,
+  type Shop,
+} from './harness';
 
 let shop: Shop;
 let prefs: Record<string, string>;
@@ -11,7 +19,12 @@ beforeAll(async () => {
   prefs = await sessionPrefs(shop, customer.phone, customer.password);
   token = prefs.token;
   // One saved address to start from, so every journey can confirm without the sheet.
-  await shop.api('POST', '/addresses', { label: 'العمل', city: 'بغداد', area: 'الكرادة', street: '', notes: '' }, token);
+  await shop.api(
+    'POST',
+    '/addresses',
+    { label: 'العمل', city: 'بغداد', area: 'الكرادة', street: '', notes: '' },
+    token,
+  );
 });
 
 afterAll(async () => {
@@ -27,15 +40,7 @@ async function myOrders(): Promise<{ id: number; status: string; payment_method:
 async function toCheckout(): Promise<AppPage> {
   const app = await openApp(shop, { prefs });
   const { page } = app;
-  const adds = page.getByRole('button', { name: /^أضف / });
-  for (let i = 0; i < 3; i++) await adds.first().click();
-  await page.getByRole('button', { name: /^عرض السلة/ }).click();
-  // More of the first line until the shop's minimum order is reached.
-  const checkout = page.getByRole('button', { name: 'إتمام الطلب' });
-  for (let i = 0; i < 40 && !(await checkout.isEnabled()); i++) {
-    await page.getByRole('button', { name: 'زيادة' }).first().click();
-  }
-  await checkout.click();
+  await fillCartAndCheckout(page);
   await page.getByText('عنوان التوصيل').first().waitFor();
   return app;
 }
@@ -102,9 +107,13 @@ describe('ordering as a signed-in customer', () => {
     await shop.api('POST', `/dev/orders/${id}/status`, { status: 'confirmed' });
     await shop.api('POST', `/dev/orders/${id}/status`, { status: 'preparing' });
     // the screen fetches the order again by itself
-    await page.waitForFunction(() => document.querySelectorAll('[aria-label="مرحلة مكتملة"]').length === 3, null, {
-      timeout: 25000,
-    });
+    await page.waitForFunction(
+      () => document.querySelectorAll('[aria-label="مرحلة مكتملة"]').length === 3,
+      null,
+      {
+        timeout: 25000,
+      },
+    );
     expect(await page.getByRole('button', { name: 'إلغاء الطلب' }).count()).toBe(0);
     await app.close();
   });
