@@ -45,11 +45,15 @@ describe('CustomerShell', () => {
     stores = await makeStores();
   });
 
-  async function show() {
-    renderApp(CustomerShell, stores);
-    await act(async () => {
+  // Lets the lists of a freshly built tab render their batches.
+  const settle = () =>
+    act(async () => {
       await new Promise((r) => setTimeout(r, 50));
     });
+
+  async function show() {
+    renderApp(CustomerShell, stores);
+    await settle();
   }
 
   const tab = (label: string) => screen.getByRole('button', { name: label });
@@ -71,8 +75,11 @@ describe('CustomerShell', () => {
     });
     fireEvent.changeText(screen.getByLabelText('ابحث عن خضار، فواكه، مواد غذائية…'), 'خيار');
     expect(screen.getByText('عرض السلة')).toBeTruthy();
+    // A tab not opened yet is not built, not even hidden.
+    expect(screen.queryByLabelText('ابحث في كل الأقسام…', { includeHiddenElements: true })).toBeNull();
 
     fireEvent.press(tab('الفئات'));
+    await settle();
     expect(tab('الفئات').props.accessibilityState.selected).toBe(true);
     expect(screen.getByText('كل الأقسام')).toBeTruthy();
     // The hidden home tab is out of reach.
@@ -80,13 +87,29 @@ describe('CustomerShell', () => {
     expect(screen.getByText('عرض السلة')).toBeTruthy();
 
     fireEvent.press(tab('طلباتي'));
-    await act(async () => {});
+    await settle();
     expect(screen.queryByText('عرض السلة')).toBeNull();
     expect(screen.queryByText('كل الأقسام')).toBeNull();
 
     fireEvent.press(tab('الرئيسية'));
     expect(screen.getByLabelText('ابحث عن خضار، فواكه، مواد غذائية…').props.value).toBe('خيار');
     expect(screen.getByText('عرض السلة')).toBeTruthy();
+  });
+
+  test('a tab built on its first visit keeps its state when left and opened again', async () => {
+    await show();
+    fireEvent.press(tab('الفئات'));
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('ابحث في كل الأقسام…'), 'طماطم');
+    fireEvent.press(tab('حسابي'));
+    await settle();
+    expect(screen.queryByLabelText('ابحث في كل الأقسام…')).toBeNull();
+    // Hidden, not dropped.
+    expect(screen.getByLabelText('ابحث في كل الأقسام…', { includeHiddenElements: true })).toBeTruthy();
+
+    fireEvent.press(tab('الفئات'));
+    await settle();
+    expect(screen.getByLabelText('ابحث في كل الأقسام…').props.value).toBe('طماطم');
   });
   test('a message stands above the floating bottom bar, so it never covers the tabs', async () => {
     await show();

@@ -44,6 +44,8 @@ function barBottom(systemInset: number): number {
 export function CustomerShell() {
   const { app, catalog } = useStores();
   const [tab, setTab] = useState(0);
+  // Tabs opened so far: a tab mounts on its first visit and then stays mounted while hidden.
+  const [visited, setVisited] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === 0));
   const insets = useInsets();
 
   useEffect(() => {
@@ -63,13 +65,18 @@ export function CustomerShell() {
   // The bodies run under the bar: their bottom inset covers it, so lists pad past it.
   const bodyInsets = useMemo(() => ({ ...insets, bottom: bottom + barHeight }), [insets, bottom]);
 
+  const show = useCallback((i: number) => {
+    setTab(i);
+    setVisited((v) => (v[i] ? v : v.map((seen, k) => seen || k === i)));
+  }, []);
+
   const select = (i: number) => {
     if (i === tab) return;
     haptics.selection();
-    setTab(i);
+    show(i);
   };
 
-  const openOrders = useCallback(() => setTab(2), []);
+  const openOrders = useCallback(() => show(2), [show]);
 
   const bodies: ReactNode[] = [
     <HomeTab key="home" />,
@@ -81,11 +88,13 @@ export function CustomerShell() {
   return (
     <View style={styles.page} {...webRtl}>
       <SafeAreaInsetsContext.Provider value={bodyInsets}>
-        {bodies.map((body, i) => (
-          <TabPage key={i} shown={i === tab}>
-            {body}
-          </TabPage>
-        ))}
+        {bodies.map((body, i) =>
+          visited[i] ? (
+            <TabPage key={i} shown={i === tab}>
+              {body}
+            </TabPage>
+          ) : null,
+        )}
         {tab <= 1 ? <CartBar /> : null}
       </SafeAreaInsetsContext.Provider>
       <BottomBar selected={tab} onSelect={select} bottom={bottom} />
