@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, openApp, sessionPrefs, startShop, type Shop } from './harness';
+import { closeBrowser, openApp, sessionPrefs, startShop, waitUntil, type Shop } from './harness';
 
 let shop: Shop;
 
@@ -18,7 +18,12 @@ const driver = { phone: '07712345678', password: 'tazro123' };
 
 /** Places an order for the signed-in customer straight through the API. */
 async function placeOrder(token: string): Promise<number> {
-  const products = (await shop.api('GET', '/products')).body as { id: number; price: number; step: number; stock: number }[];
+  const products = (await shop.api('GET', '/products')).body as {
+    id: number;
+    price: number;
+    step: number;
+    stock: number;
+  }[];
   const p = products.find((x) => x.step === 1 && x.stock >= 5 && x.price >= 2500)!;
   const address = await shop.api(
     'POST',
@@ -29,7 +34,12 @@ async function placeOrder(token: string): Promise<number> {
   const order = await shop.api(
     'POST',
     '/orders',
-    { items: [{ productId: p.id, qty: 5 }], addressId: address.body.id, notes: '', clientKey: `push-${Date.now()}` },
+    {
+      items: [{ productId: p.id, qty: 5 }],
+      addressId: address.body.id,
+      notes: '',
+      clientKey: `push-${Date.now()}`,
+    },
     token,
   );
   expect(order.status).toBeLessThan(300);
@@ -37,10 +47,19 @@ async function placeOrder(token: string): Promise<number> {
 }
 
 /** Opens the app signed in and waits until its push stream listens. */
-async function openListening(prefs: Record<string, string>) {
-  const app = await openApp(shop, { prefs, path: '/' });
-  await app.page.waitForRequest((r) => r.url().includes('/dev/push/stream'));
-  await app.page.getByText('الرئيسية').first().waitFor().catch(() => undefined);
+async function openListening(prefs: Record<string, string>, home = 'الرئيسية') {
+  let listening = false;
+  // Watched from before the page opens: the stream may start before the first page load ends.
+  const app = await openApp(shop, {
+    prefs,
+    beforeOpen: async (context) =>
+      context.on('response', (r) => {
+        if (r.url().includes('/dev/push/stream') && r.status() === 200) listening = true;
+      }),
+  });
+  await waitUntil(() => listening, 'the push stream', 30000);
+  // The app is drawn (and listening to the stream's messages) once its home is there.
+  await app.page.getByText(home).first().waitFor({ state: 'attached' });
   return app;
 }
 
@@ -69,7 +88,9 @@ describe('push notifications in the browser build', () => {
     const token = JSON.parse(posted.postData() ?? '{}').token;
 
     await app.page.getByRole('button', { name: 'حسابي', exact: true }).first().click();
-    const deleted = app.page.waitForRequest((r) => r.url().endsWith('/api/push/token') && r.method() === 'DELETE');
+    const deleted = app.page.waitForRequest(
+      (r) => r.url().endsWith('/api/push/token') && r.method() === 'DELETE',
+    );
     await app.page.getByRole('button', { name: 'تسجيل الخروج', exact: true }).first().click();
     await app.page.getByRole('button', { name: 'خروج', exact: true }).click();
     const req = await deleted;
@@ -81,7 +102,7 @@ describe('push notifications in the browser build', () => {
 
   test('a driver gets the banner without the action', async () => {
     const prefs = await sessionPrefs(shop, driver.phone, driver.password);
-    const app = await openListening(prefs);
+    const app = await openListening(prefs, 'أهلاً علي حسن');
     const user = JSON.parse(prefs.user) as { id: number };
     const sent = await shop.api('POST', '/dev/push', {
       userId: user.id,
