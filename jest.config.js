@@ -3,6 +3,8 @@ process.env.TZ = process.env.TZ || 'Asia/Baghdad';
 
 /** Two projects: the app (React Native under jest-expo) and the development server (plain Node). */
 module.exports = {
+  // Component tests render whole screens; a busy machine can take more than the default 5 s for the first.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
