@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { makeStores, renderApp, type TestStores } from '@/test-utils';
 
@@ -108,9 +108,9 @@ describe('HomeTab', () => {
     });
     await loadShop(stores.catalog);
     renderApp(HomeTab, stores);
-    await act(async () => {});
-    expect(seen.map((r) => r.path)).toContain('/reorder');
-    expect(screen.getByText('اطلب مرة أخرى')).toBeTruthy();
+    // The buy-again load starts after the first frame.
+    await waitFor(() => expect(seen.map((r) => r.path)).toContain('/reorder'));
+    await waitFor(() => expect(screen.getByText('اطلب مرة أخرى')).toBeTruthy());
     expect(screen.getByText(/الخير، سارة$/)).toBeTruthy();
   });
 
