@@ -163,6 +163,41 @@ describe('load', () => {
   });
 });
 
+describe('search index', () => {
+  const idle = () => new Promise((r) => setTimeout(r, 5));
+  const built = (c: Catalog) => (c as unknown as { _index: unknown })['_index'];
+
+  test('is built after a load without a search, and answers for the list of the latest load', async () => {
+    const { catalog, api } = wired();
+    await catalog.load(api);
+    expect(built(catalog)).toBeNull();
+    await idle();
+    const first = built(catalog);
+    expect(first).not.toBeNull();
+    expect(ids(catalog.search('منتج'))).toEqual([1, 2, 3, 4, 5]);
+    expect(ids(catalog.alternatives('منتج'))).toEqual([1, 2, 5]);
+    // The search used the index built ahead, not a new one.
+    expect(built(catalog)).toBe(first);
+
+    shop['/products'] = { status: 200, body: [product(7, { name: 'تفاح أحمر' }), product(8, { name: 'تفاحة' })] };
+    await catalog.load(api);
+    // Asked before the idle build: built on the spot from the fresh list.
+    expect(ids(catalog.search('تفاح'))).toEqual([7, 8]);
+    expect(ids(catalog.search('منتج'))).toEqual([]);
+    await idle();
+    expect(ids(catalog.search('تفاحه'))).toEqual([8]);
+  });
+
+  test('a failed load builds nothing', async () => {
+    const { catalog, api } = wired();
+    shop['/products'] = { status: 200, body: { products: [] } };
+    await catalog.load(api);
+    expect(catalog.error).toBe(shapeText);
+    await idle();
+    expect(built(catalog)).toBeNull();
+  });
+});
+
 describe('load failures', () => {
   test('a first load without a server: nothing loaded, the connection message, cash only', async () => {
     const { catalog, states } = wired();

@@ -67,6 +67,7 @@ export class Catalog extends Notifier {
   private _newArrivalIds: number[] = [];
   private _buyAgainIds: number[] = [];
   private _index: SearchIndex<Product, Category> | null = null;
+  private _cancelIndexing: (() => void) | null = null;
 
   /** Reloads everything from the server. Never fails: a failure ends up in `error`. */
   async load(api: CatalogApi): Promise<void> {
@@ -96,6 +97,28 @@ export class Catalog extends Notifier {
     } finally {
       this.loading = false;
       this.notify();
+    }
+    if (this.error === null) this._indexWhenIdle();
+  }
+
+  /**
+   * Builds the search index of the fresh lists once the screens showing them have rendered, so
+   * the first keystroke of a search does not pay for folding the whole catalogue. A search
+   * before that builds it on the spot, as it would anyway.
+   */
+  private _indexWhenIdle(): void {
+    this._cancelIndexing?.();
+    const build = () => {
+      this._cancelIndexing = null;
+      this._searchIndex();
+    };
+    if (typeof requestIdleCallback === 'function') {
+      // The time-out bounds the wait on a page that is never idle.
+      const handle = requestIdleCallback(build, { timeout: 2000 });
+      this._cancelIndexing = () => cancelIdleCallback(handle);
+    } else {
+      const handle = setTimeout(build, 0);
+      this._cancelIndexing = () => clearTimeout(handle);
     }
   }
 
