@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   PixelRatio,
@@ -45,6 +45,32 @@ const tileGap = 12;
 
 function inStock(p: Product): boolean {
   return p.step <= p.stock + qtyEpsilon;
+}
+
+/** The quantity of one product in the cart, re-rendering only when that quantity changes. */
+function useQtyOf(cart: CartState, product: Product): number {
+  return useWatch(
+    cart,
+    useCallback((c: CartState) => c.qtyOf(product), [product]),
+  );
+}
+
+/**
+ * Moves a shared value to `target` with `animate` whenever the target changes. A freshly mounted
+ * view starts at its target, so it starts no animation (a list mounting a batch of cards would
+ * otherwise restyle every one of them on each frame for the length of a transition).
+ */
+function useAnimateTo(
+  value: { set: (v: number) => void },
+  target: number,
+  animate: (target: number) => number,
+): void {
+  const last = useRef(target);
+  useEffect(() => {
+    if (last.current === target) return;
+    last.current = target;
+    value.set(animate(target));
+  }, [target, value, animate]);
 }
 
 /** Percent off, rounded half away from zero; null when there is no usable old price. */
@@ -123,8 +149,7 @@ export interface QtyStepperProps {
 /** Plus, quantity and minus when in the cart; an "أضف" button otherwise. */
 export function QtyStepper({ product, compact = false }: QtyStepperProps) {
   const { cart } = useStores();
-  useWatch(cart);
-  const q = cart.qtyOf(product);
+  const q = useQtyOf(cart, product);
   if (q === 0) {
     const available = inStock(product);
     return (
@@ -182,15 +207,11 @@ function PopQty({ q }: { q: number }) {
 /** The add control at the bottom end of a card's picture; widens into a stepper once in the cart. */
 function FloatingAddView({ product, fullWidth }: { product: Product; fullWidth: number }) {
   const { cart } = useStores();
-  useWatch(cart);
-  const q = cart.qtyOf(product);
+  const q = useQtyOf(cart, product);
   const inCart = q > 0;
-  const width = useSharedValue(inCart && fullWidth > 0 ? fullWidth : addSize);
-
-  useEffect(() => {
-    const target = inCart && fullWidth > 0 ? fullWidth : addSize;
-    width.set(withTiming(target, { duration: motion.slow, easing: Easing.out(Easing.back(1.4)) }));
-  }, [inCart, fullWidth, width]);
+  const target = inCart && fullWidth > 0 ? fullWidth : addSize;
+  const width = useSharedValue(target);
+  useAnimateTo(width, target, widen);
   const anim = useAnimatedStyle(() => ({ width: width.value }));
 
   if (!inStock(product) && !inCart) {
@@ -249,6 +270,9 @@ function FloatingAddView({ product, fullWidth }: { product: Product; fullWidth: 
   );
 }
 
+const widenEase = Easing.out(Easing.back(1.4));
+const widen = (to: number) => withTiming(to, { duration: motion.slow, easing: widenEase });
+
 const _FloatingAdd = FloatingAddView;
 
 // ---------------------------------------------------------------- ProductCard
@@ -270,9 +294,7 @@ function ProductCardView({ product, style }: ProductCardProps) {
   const [picWidth, setPicWidth] = useState(0);
 
   const mark = useSharedValue(inCart ? 1 : 0);
-  useEffect(() => {
-    mark.set(withTiming(inCart ? 1 : 0, { duration: motion.normal }));
-  }, [inCart, mark]);
+  useAnimateTo(mark, inCart ? 1 : 0, markMove);
   const frame = useAnimatedStyle(() => ({
     borderWidth: sizes.border + mark.value * (sizes.borderStrong - sizes.border),
     borderColor: interpolateColor(mark.value, [0, 1], [colors.border, colors.primary]),
@@ -328,6 +350,8 @@ function ProductCardView({ product, style }: ProductCardProps) {
     </Animated.View>
   );
 }
+
+const markMove = (to: number) => withTiming(to, { duration: motion.normal });
 
 /** A product tile; it re-renders only when whether its product is in the cart changes. */
 export const ProductCard = memo(ProductCardView);

@@ -1,6 +1,8 @@
 import { useRoute } from '@react-navigation/native';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { Catalog } from '@/catalog/catalog';
 import type { Category } from '@/core/models';
 import { useWatch } from '@/core/use-watch';
 import { useStores } from '@/stores';
@@ -13,12 +15,15 @@ import { CartBar } from './cart-bar';
 import { openCart } from './open-cart';
 import { webRtl } from '@/ui/rtl';
 
-/** The products of one category, read afresh whenever the catalogue changes. */
+const productList = (c: Catalog) => c.products;
+
+/** The products of one category, read afresh whenever the catalogue's product list is replaced. */
 export function ProductsScreen() {
   const { category } = useRoute().params as { category: Category };
   const { catalog } = useStores();
-  useWatch(catalog);
-  const products = catalog.inCategory(category.id);
+  // Each load replaces the list whole; the grid gets the same array until then.
+  const all = useWatch(catalog, productList);
+  const products = useMemo(() => all.filter((p) => p.categoryId === category.id), [all, category.id]);
   return (
     <View style={styles.page} {...webRtl}>
       <AppBar title={category.name} actions={<CartButton onPress={openCart} color={palette.brandGreen} />} />
