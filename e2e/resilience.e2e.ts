@@ -222,8 +222,7 @@ const families: Family[] = [
     path: () => '/api/orders',
     limitMs: 15000,
     signedInAs: () => customerPrefs,
-    // The tab loads with the shell and again when it is opened; only a list never loaded says so.
-    atStart: 'again',
+    // The tab is built, and loads, when it is first opened.
     async act({ page }) {
       await tab(page, 'طلباتي').click();
     },
