@@ -1,16 +1,15 @@
 // Cold start of the web build in Chromium, as a phone with a slow CPU sees it: a fresh browser
 // context per run (empty cache and storage), a phone viewport, the CPU throttled through the
 // DevTools protocol, against a dev shop on loopback. Used by `npm run bench` (bench/bench.ts).
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
+import { startShop } from '../e2e/harness';
+import { findChromium } from './chromium.mjs';
+
 export const root = resolve(__dirname, '..');
-export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+export const chromiumPath = findChromium();
 export const cpuSlowdown = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 
 export interface BenchShop {
@@ -18,63 +17,10 @@ export interface BenchShop {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => ok(port));
-    });
-  });
-}
-
 /** The dev shop on a free loopback port with a throw-away database, serving `webRoot`. */
 export async function startBenchShop(opts: { webRoot: string; seed?: string }): Promise<BenchShop> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tazro-bench-data-'));
-  const child: ChildProcess = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TAZRO_DATA: dataDir,
-      TAZRO_SEED: opts.seed ?? join(root, 'server/seed/demo.json'),
-      TAZRO_WEB: opts.webRoot,
-      NODE_ENV: 'development',
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let output = '';
-  child.stderr?.on('data', (d) => (output += d));
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`shop server exited:\n${output}`);
-    try {
-      if ((await fetch(`${url}/api/settings`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      child.kill('SIGKILL');
-      throw new Error(`shop server did not start:\n${output}`);
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  return {
-    url,
-    async stop() {
-      if (child.exitCode === null) {
-        const gone = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([gone, new Promise((r) => setTimeout(r, 3000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const shop = await startShop({ seed: opts.seed, env: { TAZRO_WEB: opts.webRoot, HOST: '127.0.0.1' } });
+  return { url: shop.url, stop: () => shop.stop() };
 }
 
 export function launchBrowser(): Promise<Browser> {
