@@ -1,11 +1,9 @@
-import {
-  argbFromHex,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
 import type { TextStyle, ViewStyle } from 'react-native';
+
+import { brandScheme } from './brand-scheme';
+import type { ColorScheme } from './color-scheme';
+
+export type { ColorRole, ColorScheme } from './color-scheme';
 
 /**
  * The brand's named colours. Screens use these names (or the theme's colour
@@ -69,59 +67,6 @@ export function withAlpha(hex: string, alpha: number): string {
   return `${hex.slice(0, 7)}${a}`.toUpperCase();
 }
 
-const roleNames = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-  'surfaceTint',
-] as const;
-
-export type ColorRole = (typeof roleNames)[number];
-export type ColorScheme = Record<ColorRole, string>;
-
-/** Material 3 light scheme from the seed colour (tonal spot), as `#RRGGBB` strings. */
-export function schemeFromSeed(seed: string): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
-  const out = {} as ColorScheme;
-  for (const name of roleNames) {
-    out[name] = hexFromArgb(MaterialDynamicColors[name].getArgb(scheme)).toUpperCase();
-  }
-  return out;
-}
-
 function typeStyle(size: number, lineHeight: number, weight: FontWeightName = 'regular'): TextStyle {
   return { ...font(weight), fontSize: size, lineHeight };
 }
@@ -129,7 +74,8 @@ function typeStyle(size: number, lineHeight: number, weight: FontWeightName = 'r
 /** Builds the app's one (light) theme. */
 export function buildTheme() {
   const colors: ColorScheme = {
-    ...schemeFromSeed(palette.brandGreen),
+    // The tonal-spot scheme of the brand green, worked out ahead (see brand-scheme.ts).
+    ...brandScheme,
     // Fixed brand roles over the generated scheme.
     primary: palette.brandGreen,
     onPrimary: palette.white,
