@@ -9,7 +9,6 @@ import Animated, {
   FadeIn,
   FadeOut,
   useAnimatedProps,
-  useAnimatedStyle,
   useSharedValue,
   withRepeat,
   withTiming,
@@ -65,39 +64,55 @@ export function clipOf(index: number): number {
 
 const AnimatedRect = Animated.createAnimatedComponent(Rect);
 const waveHeight = 30;
+const breathMs = 1600;
+const haloSize = 52;
 
-function WaveBar({
+// The halo round the play button grows from the button's size to 66 and fades out, over and over.
+// A style animation: the platform runs it, with no per-frame work in the app's code.
+const haloBreath = {
+  animationName: {
+    from: { transform: [{ scale: 1 }], opacity: 0.35 },
+    to: { transform: [{ scale: 66 / haloSize }], opacity: 0 },
+  },
+  animationDuration: breathMs,
+  animationIterationCount: 'infinite',
+  animationTimingFunction: 'linear',
+} as const;
+
+/** Where bar `i` sits: bar 0 at the right edge, the bars running leftwards, as the text reads. */
+function barBox(i: number, slot: number) {
+  const width = slot * 0.55;
+  return { x: slot * (waveBars - 1 - i) + (slot - width) / 2, width, rx: width / 2 };
+}
+
+const barFill = (lit: boolean) => (lit ? palette.paleYellow : withAlpha(palette.white, 0.28));
+
+/** A bar at rest: its plain height, nothing to update on each frame. */
+function RestingBar({ i, factor, slot, lit }: { i: number; factor: number; slot: number; lit: boolean }) {
+  const h = Math.max(3, waveHeight * factor);
+  return <Rect {...barBox(i, slot)} y={(waveHeight - h) / 2} height={h} fill={barFill(lit)} />;
+}
+
+/** A bar while the clip plays: its height breathes with `breath`. */
+function BreathingBar({
   i,
   factor,
   slot,
   lit,
   breath,
-  playing,
 }: {
   i: number;
   factor: number;
   slot: number;
   lit: boolean;
   breath: SharedValue<number>;
-  playing: boolean;
 }) {
-  const width = slot * 0.55;
-  // Bar 0 sits at the right edge; the bars run leftwards, as the text reads.
-  const x = slot * (waveBars - 1 - i) + (slot - width) / 2;
   const props = useAnimatedProps(() => {
-    const m = playing ? 0.75 + 0.25 * Math.abs(Math.sin(2 * Math.PI * breath.value + 0.7 * i)) : 1;
+    const m = 0.75 + 0.25 * Math.abs(Math.sin(2 * Math.PI * breath.value + 0.7 * i));
     const h = Math.max(3, waveHeight * factor * m);
     return { y: (waveHeight - h) / 2, height: h };
   });
-  return (
-    <AnimatedRect
-      x={x}
-      width={width}
-      rx={width / 2}
-      fill={lit ? palette.paleYellow : withAlpha(palette.white, 0.28)}
-      animatedProps={props}
-    />
-  );
+  return <AnimatedRect {...barBox(i, slot)} fill={barFill(lit)} animatedProps={props} />;
 }
 
 function WaveView({
@@ -118,17 +133,14 @@ function WaveView({
     <View style={styles.wave} onLayout={onLayout}>
       {width > 0 ? (
         <Svg width={width} height={waveHeight}>
-          {bars.map((f, i) => (
-            <WaveBar
-              key={i}
-              i={i}
-              factor={f}
-              slot={slot}
-              lit={progress >= (i + 0.5) / waveBars}
-              breath={breath}
-              playing={playing}
-            />
-          ))}
+          {bars.map((f, i) => {
+            const lit = progress >= (i + 0.5) / waveBars;
+            return playing ? (
+              <BreathingBar key={i} i={i} factor={f} slot={slot} lit={lit} breath={breath} />
+            ) : (
+              <RestingBar key={i} i={i} factor={f} slot={slot} lit={lit} />
+            );
+          })}
         </Svg>
       ) : null}
     </View>
@@ -165,10 +177,13 @@ export function AdviceCard() {
   const [playing, setPlaying] = useState(false);
   const breath = useSharedValue(0);
 
+  // The bars breathe only while the clip plays; at rest nothing runs on each frame.
   useEffect(() => {
-    breath.value = withRepeat(withTiming(1, { duration: 1600, easing: Easing.linear }), -1, false);
+    if (!playing) return;
+    breath.value = 0;
+    breath.value = withRepeat(withTiming(1, { duration: breathMs, easing: Easing.linear }), -1, false);
     return () => cancelAnimation(breath);
-  }, [breath]);
+  }, [breath, playing]);
 
   // The player's state reports drive the flags; a completed clip goes back to the start.
   useEffect(() => {
@@ -208,12 +223,6 @@ export function AdviceCard() {
   const statusText = playing ? 'أنصت…' : finished ? 'استمع مرة أخرى' : 'حديثٌ نبويٌّ شريف، اضغط واستمع';
   const showHalo = !playing && !finished;
 
-  const halo = useAnimatedStyle(() => {
-    const b = breath.value;
-    const size = 52 + 14 * b;
-    return { width: size, height: size, borderRadius: size / 2, opacity: 0.35 * (1 - b) };
-  });
-
   return (
     <LinearGradient
       colors={[palette.brandGreen, palette.darkGreen]}
@@ -230,7 +239,7 @@ export function AdviceCard() {
       />
       <View style={styles.row}>
         <View style={styles.playBox}>
-          {showHalo ? <Animated.View pointerEvents="none" style={[styles.halo, halo]} /> : null}
+          {showHalo ? <Animated.View pointerEvents="none" style={[styles.halo, haloBreath]} /> : null}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={playing ? 'إيقاف مؤقت' : 'تشغيل'}
@@ -272,7 +281,13 @@ const styles = StyleSheet.create({
   quote: { position: 'absolute', top: -spacing.sm, end: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
   playBox: { width: 66, height: 66, alignItems: 'center', justifyContent: 'center' },
-  halo: { position: 'absolute', backgroundColor: palette.paleYellow },
+  halo: {
+    position: 'absolute',
+    width: haloSize,
+    height: haloSize,
+    borderRadius: haloSize / 2,
+    backgroundColor: palette.paleYellow,
+  },
   play: {
     width: 52,
     height: 52,
