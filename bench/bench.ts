@@ -4,8 +4,8 @@
 // category and typing a search into a large catalogue, the catalogue search and the dev server.
 //
 // Settings: BENCH_RUNS (9) cold starts of each page, BENCH_CPU_THROTTLE (4), BENCH_WEB (reuse an
-// exported web build instead of exporting one), BENCH_TREE_SHAKE=1 (export with Metro's unstable tree
-// shaking, to compare), BENCH_SKIP (comma list of: cold,search,server,frames).
+// exported web build instead of exporting one), TAZRO_TREE_SHAKE=0 (export without Metro's tree shaking,
+// to compare), BENCH_SKIP (comma list of: cold,search,server,frames).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { buildBaseline } from '../scripts/build-baseline.mjs';
+import { exportWeb, treeShaking } from '../scripts/export-web.mjs';
 import type { Browser } from 'playwright-core';
 
 import { coldRun, cpuSlowdown, chromiumPath, launchBrowser, root, startBenchShop, type ColdRun } from '../scripts/cold-start';
@@ -21,28 +22,12 @@ import { bigCategorySize, productTotal, writeBigSeed } from './big-seed';
 import { scrollCategory, typeSearch, type FrameStats } from './frames';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
-const treeShake = process.env.BENCH_TREE_SHAKE === '1';
 const skip = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean));
 const firstCard = '[aria-label^="أضف "]';
 const baselineText = '[data-testid="baseline-text"]';
 const searchText = 'برتقال';
 
 const say = (line: string) => process.stderr.write(`${line}\n`);
-
-// A cleared cache: build settings (EXPO_PUBLIC_*) are baked into cached transforms.
-function exportApp(out: string) {
-  execFileSync(join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', out, '--clear'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-      ...(treeShake ? { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' } : {}),
-    },
-  });
-}
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -122,7 +107,7 @@ async function main() {
     if (!web) {
       say('exporting the web app…');
       web = join(work, 'app');
-      exportApp(web);
+      exportWeb(web, { quiet: true });
     }
     const browser = await launchBrowser();
     if (!skip.has('cold')) await coldStarts(browser, web, join(work, 'baseline'), row);
@@ -174,7 +159,7 @@ async function main() {
       return 'unknown Chromium';
     }
   })();
-  const machine = `${cpus().length} CPUs (${cpus()[0]?.model.trim()}), ${(totalmem() / 2 ** 30).toFixed(0)} GB, ${chromiumVersion}, Node ${process.version}, CPU throttle ${cpuSlowdown}×${treeShake ? ', Metro tree shaking on' : ''}`;
+  const machine = `${cpus().length} CPUs (${cpus()[0]?.model.trim()}), ${(totalmem() / 2 ** 30).toFixed(0)} GB, ${chromiumVersion}, Node ${process.version}, CPU throttle ${cpuSlowdown}×${treeShaking ? ', Metro tree shaking on' : ', Metro tree shaking off'}`;
   const w0 = Math.max(...rows.map((r) => r[0].length), 7);
   const w1 = Math.max(...rows.map((r) => r[1].length), 6);
   const line = (a: string, b: string, c: string) => `| ${a.padEnd(w0)} | ${b.padEnd(w1)} | ${c} |`;

@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { exportEnv } from './export-web.mjs';
+
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 const entry = `import { registerRootComponent } from 'expo';
@@ -55,7 +57,7 @@ export function buildBaseline(outDir) {
     execFileSync(join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', resolve(outDir)], {
       cwd: project,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      env: exportEnv(),
     });
   } finally {
     rmSync(project, { recursive: true, force: true });

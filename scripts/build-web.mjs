@@ -1,7 +1,8 @@
 // Builds the web app into dist/ when the build is missing or older than its sources.
-import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { exportWeb, treeShaking } from './export-web.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, 'dist');
@@ -20,9 +21,10 @@ function newest(path) {
 }
 
 // Build settings are baked into the bundle: a build made with other settings is stale too.
-const settings = JSON.stringify(
-  Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('EXPO_PUBLIC_')).sort()),
-);
+const settings = JSON.stringify({
+  ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('EXPO_PUBLIC_')).sort()),
+  treeShaking,
+});
 const settingsFile = join(out, 'build-settings.json');
 const sameSettings = existsSync(settingsFile) && readFileSync(settingsFile, 'utf8') === settings;
 
@@ -33,11 +35,7 @@ if (!force && sameSettings && built > src) {
   console.log('web build is up to date');
 } else {
   console.log('building the web app…');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-  });
+  exportWeb(out);
 }
 
 writeFileSync(settingsFile, settings);

@@ -81,7 +81,8 @@ describe('CustomerShell', () => {
     fireEvent.press(tab('الفئات'));
     await settle();
     expect(tab('الفئات').props.accessibilityState.selected).toBe(true);
-    expect(screen.getByText('كل الأقسام')).toBeTruthy();
+    // The tab's code arrives on its first visit.
+    expect(await screen.findByText('كل الأقسام')).toBeTruthy();
     // The hidden home tab is out of reach.
     expect(screen.queryByLabelText('ابحث عن خضار، فواكه، مواد غذائية…')).toBeNull();
     expect(screen.getByText('عرض السلة')).toBeTruthy();
@@ -100,7 +101,7 @@ describe('CustomerShell', () => {
     await show();
     fireEvent.press(tab('الفئات'));
     await settle();
-    fireEvent.changeText(screen.getByLabelText('ابحث في كل الأقسام…'), 'طماطم');
+    fireEvent.changeText(await screen.findByLabelText('ابحث في كل الأقسام…'), 'طماطم');
     fireEvent.press(tab('حسابي'));
     await settle();
     expect(screen.queryByLabelText('ابحث في كل الأقسام…')).toBeNull();

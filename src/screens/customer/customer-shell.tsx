@@ -7,21 +7,26 @@ import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from '
 import { useIsFocused } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { AccountTab } from '@/screens/account/account-tab';
-import { OrdersTab } from '@/screens/orders/orders-tab';
 import { useStores } from '@/stores';
 import { haptics } from '@/ui/haptics';
+import { lazyScreen } from '@/ui/lazy-screen';
 import { setMessageBarClearance } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { palette, theme, withAlpha } from '@/ui/theme';
 
 import { CartBar } from './cart-bar';
-import { CategoriesTab } from './categories-tab';
 import { HomeTab } from './home-tab';
 import { webRtl } from '@/ui/rtl';
 import { TabShownContext } from './tab-shown';
 
 export { openCart } from './open-cart';
+
+const otherTabs = () => import('./customer-tabs');
+const CategoriesTab = lazyScreen(() => otherTabs().then((m) => m.CategoriesTab), { inline: true });
+const OrdersTab = lazyScreen(() => otherTabs().then((m) => m.OrdersTab), { inline: true });
+const AccountTab = lazyScreen(() => otherTabs().then((m) => m.AccountTab), { inline: true });
+// After the start-up and the splash, while the phone is idle.
+const otherTabsDelayMs = 4000;
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -47,6 +52,19 @@ export function CustomerShell() {
   // Tabs opened so far: a tab mounts on its first visit and then stays mounted while hidden.
   const [visited, setVisited] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === 0));
   const insets = useInsets();
+
+  useEffect(() => {
+    let idle: number | null = null;
+    const timer = setTimeout(() => {
+      const fetchTabs = () => void CategoriesTab.preload().catch(() => undefined);
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(fetchTabs, { timeout: 3000 });
+      else fetchTabs();
+    }, otherTabsDelayMs);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== null) cancelIdleCallback(idle);
+    };
+  }, []);
 
   useEffect(() => {
     // After the first frame, so the shell shows before the requests start.
