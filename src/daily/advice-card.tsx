@@ -7,7 +7,6 @@ import Animated, {
   cancelAnimation,
   Easing,
   FadeIn,
-  FadeOut,
   useAnimatedProps,
   useSharedValue,
   withRepeat,
@@ -78,6 +77,8 @@ const haloBreath = {
   animationIterationCount: 'infinite',
   animationTimingFunction: 'linear',
 } as const;
+
+const iconFade = { transitionProperty: 'opacity', transitionDuration: 200 } as const;
 
 /** Where bar `i` sits: bar 0 at the right edge, the bars running leftwards, as the text reads. */
 function barBox(i: number, slot: number) {
@@ -246,12 +247,12 @@ export function AdviceCard() {
             onPress={() => void _toggle()}
             style={styles.play}
           >
-            <Animated.View
-              key={playing ? 'pause' : 'play'}
-              entering={FadeIn.duration(200)}
-              exiting={FadeOut.duration(200)}
-            >
-              <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={30} color={palette.darkGreen} />
+            {/* Both icons stay; the shown one changes by a cross-fade of their opacities. */}
+            <Animated.View style={[styles.icon, iconFade, { opacity: playing ? 0 : 1 }]}>
+              <MaterialIcons name="play-arrow" size={30} color={palette.darkGreen} />
+            </Animated.View>
+            <Animated.View style={[styles.icon, iconFade, { opacity: playing ? 1 : 0 }]}>
+              <MaterialIcons name="pause" size={30} color={palette.darkGreen} />
             </Animated.View>
           </Pressable>
         </View>
@@ -296,6 +297,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  icon: { position: 'absolute' },
   column: { flex: 1, gap: spacing.xxs },
   title: { ...type.titleMedium, ...font('bold'), color: palette.white },
   status: { ...type.bodySmall, color: withAlpha(palette.white, 0.85) },
