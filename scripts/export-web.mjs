@@ -2,7 +2,8 @@
 // (the animation, navigation and Expo libraries are shipped whole otherwise). `TAZRO_TREE_SHAKE=0`
 // exports without it, to compare.
 import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -27,4 +28,33 @@ export function exportWeb(outDir, opts = {}) {
     stdio: opts.quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env: exportEnv(),
   });
+  preloadFonts(outDir);
+}
+
+// The fonts the first screen draws with. The app loads them only once its script has run; named in
+// the page, the browser fetches them while the script still downloads and runs.
+const firstFonts = [
+  /IBMPlexSansArabic_(400Regular|500Medium|600SemiBold|700Bold)\.[0-9a-f]+\.ttf$/,
+  /\/(MaterialIcons|MaterialCommunityIcons)\.[0-9a-f]+\.ttf$/,
+];
+
+function files(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? files(path) : [path];
+  });
+}
+
+/** Adds a preload link for each first-screen font to the exported page. */
+export function preloadFonts(outDir) {
+  const page = join(outDir, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  if (html.includes('rel="preload" as="font"')) return;
+  const links = files(join(outDir, 'assets'))
+    .map((f) => `/${relative(outDir, f).split('\\').join('/')}`)
+    .filter((url) => firstFonts.some((re) => re.test(url)))
+    .sort()
+    .map((url) => `<link rel="preload" as="font" type="font/ttf" crossorigin href="${encodeURI(url)}" />`);
+  html = html.replace('</head>', `${links.join('')}</head>`);
+  writeFileSync(page, html);
 }

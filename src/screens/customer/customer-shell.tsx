@@ -25,8 +25,6 @@ const otherTabs = () => import('./customer-tabs');
 const CategoriesTab = lazyScreen(() => otherTabs().then((m) => m.CategoriesTab), { inline: true });
 const OrdersTab = lazyScreen(() => otherTabs().then((m) => m.OrdersTab), { inline: true });
 const AccountTab = lazyScreen(() => otherTabs().then((m) => m.AccountTab), { inline: true });
-// After the start-up and the splash, while the phone is idle.
-const otherTabsDelayMs = 4000;
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -54,21 +52,13 @@ export function CustomerShell() {
   const insets = useInsets();
 
   useEffect(() => {
-    let idle: number | null = null;
-    const timer = setTimeout(() => {
-      const fetchTabs = () => void CategoriesTab.preload().catch(() => undefined);
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(fetchTabs, { timeout: 3000 });
-      else fetchTabs();
-    }, otherTabsDelayMs);
-    return () => {
-      clearTimeout(timer);
-      if (idle !== null) cancelIdleCallback(idle);
-    };
-  }, []);
-
-  useEffect(() => {
     // After the first frame, so the shell shows before the requests start.
-    const frame = requestAnimationFrame(() => void catalog.load(app.api));
+    const frame = requestAnimationFrame(() => {
+      void catalog.load(app.api);
+      // The other tabs' code comes while the catalogue is on its way, so they open without a wait
+      // (and also when the network is gone later).
+      for (const t of [CategoriesTab, OrdersTab, AccountTab]) void t.preload().catch(() => undefined);
+    });
     return () => cancelAnimationFrame(frame);
   }, [app, catalog]);
 
