@@ -19,12 +19,16 @@ export const orderStatusLabels: Readonly<Record<string, string>> = Object.freeze
   cancelled: 'ملغي',
 });
 
-let _money: Intl.NumberFormat | null = null;
-
-/** A whole amount of dinars with ASCII digits and comma grouping: 1500 → "1,500". */
+/**
+ * A whole amount of dinars with ASCII digits and comma grouping: 1500 → "1,500". A fraction is
+ * rounded to the nearest dinar, halves away from zero. Written out rather than through
+ * `Intl.NumberFormat`, whose first use loads number-formatting data while the first screen renders.
+ */
 export function iqdAmount(amount: number): string {
-  _money ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
-  return _money.format(amount);
+  if (!Number.isFinite(amount)) return String(amount);
+  const whole = Math.round(Math.abs(amount));
+  const digits = String(whole).replace(/\B(?=(\d{3})+$)/g, ',');
+  return amount < 0 && whole !== 0 ? `-${digits}` : digits;
 }
 
 /** A whole amount of dinars with the currency: 25000 → "25,000 د.ع". */
