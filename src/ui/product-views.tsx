@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type FocusEventHandler, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   PixelRatio,
@@ -9,6 +9,8 @@ import {
   StyleSheet,
   Text,
   View,
+  type CellRendererProps,
+  type DimensionValue,
   type FlatListProps,
   type LayoutChangeEvent,
   type StyleProp,
@@ -42,6 +44,11 @@ const addSize = sizes.touch;
 const tileMaxWidth = 220;
 const tileHeight = 250;
 const tileGap = 12;
+/**
+ * The web build draws the cards' state changes with CSS transitions: a browser mounts a plain
+ * view far faster than an animated one, and a list mounts cards by the dozen while it scrolls.
+ */
+const web = Platform.OS === 'web';
 
 function inStock(p: Product): boolean {
   return p.step <= p.stock + qtyEpsilon;
@@ -114,10 +121,14 @@ function RemotePic({ uri, icon, size }: { uri: string; icon: string; size: numbe
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
   const [width, setWidth] = useState(0);
-  // Decode no bigger than the view needs.
+  // Decode no bigger than the view needs. A browser picks the decode size itself and ignores
+  // the size of a lone source, so the web build skips measuring each picture.
   const px = width > 0 && Number.isFinite(width) ? Math.round(width * PixelRatio.get()) : undefined;
   return (
-    <View style={styles.picFill} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+    <View
+      style={styles.picFill}
+      onLayout={web ? undefined : (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+    >
       {!loaded || failed ? <Emoji text={icon} size={size} /> : null}
       {!failed ? (
         <Image
@@ -205,14 +216,48 @@ function PopQty({ q }: { q: number }) {
 }
 
 /** The add control at the bottom end of a card's picture; widens into a stepper once in the cart. */
+interface PillProps {
+  wide: boolean;
+  /** Width of the widened pill (the picture's width less its margins); 0 until measured. */
+  fullWidth: number;
+  children: ReactNode;
+}
+
+/** The pill of the add control, animating its width between the round button and the stepper. */
+function NativePill({ wide, fullWidth, children }: PillProps) {
+  const target = wide && fullWidth > 0 ? fullWidth : addSize;
+  const width = useSharedValue(target);
+  useAnimateTo(width, target, widen);
+  const anim = useAnimatedStyle(() => ({ width: width.value }));
+  return (
+    <Animated.View
+      style={[styles.floatSlot, styles.floatPill, wide && styles.floatWide, anim]}
+      // Taps between the buttons land here and do nothing (they must not open the sheet).
+      onStartShouldSetResponder={wide ? () => true : undefined}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+/** The same pill for the browser: its width is a style, and the browser animates its change. */
+function WebPill({ wide, children }: PillProps) {
+  return (
+    <View
+      style={[styles.floatSlot, styles.floatPill, styles.pillMotion, wide ? [styles.floatWide, styles.pillWide] : styles.pillRound]}
+      onStartShouldSetResponder={wide ? () => true : undefined}
+    >
+      {children}
+    </View>
+  );
+}
+
+const Pill = web ? WebPill : NativePill;
+
 function FloatingAddView({ product, fullWidth }: { product: Product; fullWidth: number }) {
   const { cart } = useStores();
   const q = useQtyOf(cart, product);
   const inCart = q > 0;
-  const target = inCart && fullWidth > 0 ? fullWidth : addSize;
-  const width = useSharedValue(target);
-  useAnimateTo(width, target, widen);
-  const anim = useAnimatedStyle(() => ({ width: width.value }));
 
   if (!inStock(product) && !inCart) {
     return (
@@ -223,7 +268,7 @@ function FloatingAddView({ product, fullWidth }: { product: Product; fullWidth: 
   }
   if (!inCart) {
     return (
-      <Animated.View style={[styles.floatSlot, styles.floatPill, anim]}>
+      <Pill wide={false} fullWidth={fullWidth}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`أضف ${product.name}`}
@@ -232,16 +277,12 @@ function FloatingAddView({ product, fullWidth }: { product: Product; fullWidth: 
         >
           <MaterialIcons name="add" size={sizes.icon} color={colors.onPrimary} />
         </Pressable>
-      </Animated.View>
+      </Pill>
     );
   }
   const last = q <= product.step + qtyEpsilon;
   return (
-    // Taps between the buttons land here and do nothing (they must not open the sheet).
-    <Animated.View
-      style={[styles.floatSlot, styles.floatPill, styles.floatWide, anim]}
-      onStartShouldSetResponder={() => true}
-    >
+    <Pill wide fullWidth={fullWidth}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="زيادة"
@@ -266,7 +307,7 @@ function FloatingAddView({ product, fullWidth }: { product: Product; fullWidth: 
           color={colors.onPrimary}
         />
       </Pressable>
-    </Animated.View>
+    </Pill>
   );
 }
 
@@ -293,18 +334,8 @@ function ProductCardView({ product, style }: ProductCardProps) {
   const percent = discountPercent(product);
   const [picWidth, setPicWidth] = useState(0);
 
-  const mark = useSharedValue(inCart ? 1 : 0);
-  useAnimateTo(mark, inCart ? 1 : 0, markMove);
-  const frame = useAnimatedStyle(() => ({
-    borderWidth: sizes.border + mark.value * (sizes.borderStrong - sizes.border),
-    borderColor: interpolateColor(mark.value, [0, 1], [colors.border, colors.primary]),
-    shadowOpacity: 0.06 + mark.value * 0.12,
-  }));
-
   return (
-    <Animated.View
-      style={[styles.card, frame, inCart ? theme.shadows.cardRaised : theme.shadows.card, style]}
-    >
+    <CardFrame inCart={inCart} style={style}>
       <Pressable
         style={styles.cardPress}
         accessibilityRole="button"
@@ -313,7 +344,8 @@ function ProductCardView({ product, style }: ProductCardProps) {
       >
         <View
           style={[styles.cardPic, { backgroundColor: offer ? palette.paleYellow : palette.paleGreen }]}
-          onLayout={(e) => setPicWidth(e.nativeEvent.layout.width)}
+          // The web pill takes its wide width from the picture by itself.
+          onLayout={web ? undefined : (e) => setPicWidth(e.nativeEvent.layout.width)}
         >
           <ProductPic product={product} size={sizes.emojiCard} style={!available && styles.faded} />
           {percent !== null && percent >= 1 ? (
@@ -347,9 +379,42 @@ function ProductCardView({ product, style }: ProductCardProps) {
           )}
         </View>
       </Pressable>
+    </CardFrame>
+  );
+}
+
+interface CardFrameProps {
+  inCart: boolean;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** The card's rounded frame; its border turns strong and green while the product is in the cart. */
+function NativeCardFrame({ inCart, style, children }: CardFrameProps) {
+  const mark = useSharedValue(inCart ? 1 : 0);
+  useAnimateTo(mark, inCart ? 1 : 0, markMove);
+  const frame = useAnimatedStyle(() => ({
+    borderWidth: sizes.border + mark.value * (sizes.borderStrong - sizes.border),
+    borderColor: interpolateColor(mark.value, [0, 1], [colors.border, colors.primary]),
+    shadowOpacity: 0.06 + mark.value * 0.12,
+  }));
+  return (
+    <Animated.View style={[styles.card, frame, inCart ? theme.shadows.cardRaised : theme.shadows.card, style]}>
+      {children}
     </Animated.View>
   );
 }
+
+/** The same frame for the browser, which animates the border's change itself. */
+function WebCardFrame({ inCart, style, children }: CardFrameProps) {
+  return (
+    <View style={[styles.card, styles.cardMotion, inCart ? styles.cardOn : styles.cardOff, style]}>
+      {children}
+    </View>
+  );
+}
+
+const CardFrame = web ? WebCardFrame : NativeCardFrame;
 
 const markMove = (to: number) => withTiming(to, { duration: motion.normal });
 
@@ -370,18 +435,62 @@ export function gridColumns(width: number): number {
   return Math.max(1, Math.ceil((inner + tileGap) / (tileMaxWidth + tileGap)));
 }
 
-const renderCard = ({ item }: { item: Product }): ReactElement => (
-  <View style={styles.tile}>
-    <ProductCard product={item} />
-  </View>
-);
-const keyOf = (p: Product) => String(p.id);
-const rowGap = () => <View style={styles.rowGap} />;
+/** One row of the grid: its products, at most one per column. */
+interface GridRow {
+  key: string;
+  products: readonly Product[];
+  /** The last row has no gap below it. */
+  last: boolean;
+}
+
+function gridRows(products: readonly Product[], cols: number): GridRow[] {
+  const rows: GridRow[] = [];
+  for (let i = 0; i < products.length; i += cols) {
+    rows.push({ key: String(products[i].id), products: products.slice(i, i + cols), last: i + cols >= products.length });
+  }
+  return rows;
+}
+
+/**
+ * A row of tiles. A list re-renders every mounted row each time it mounts more, so a row renders
+ * again only when it is given another row.
+ */
+const GridRowView = memo(function GridRowView({ row }: { row: GridRow }) {
+  return (
+    <View style={[styles.gridRow, !row.last && styles.rowGap]}>
+      {row.products.map((p) => (
+        <View key={p.id} style={styles.tile}>
+          <ProductCard product={p} />
+        </View>
+      ))}
+    </View>
+  );
+});
+
+const renderRow = ({ item }: { item: GridRow }): ReactElement => <GridRowView row={item} />;
+const rowKey = (row: GridRow) => row.key;
+
+/**
+ * The browser's list cell: a box-less element around its row, and none of the list's measuring
+ * of it. The rows have a fixed height and the list reads their places from `getItemLayout`; a
+ * measured view costs an observer callback, a timer and a layout read for every row mounted
+ * while scrolling.
+ */
+function FixedCell({ onFocusCapture, children }: CellRendererProps<GridRow>) {
+  return (
+    // The list keeps the cell holding the focus mounted (its handler reads no event field).
+    <div style={boxless} onFocusCapture={onFocusCapture as unknown as FocusEventHandler}>
+      {children}
+    </div>
+  );
+}
+const boxless = { display: 'contents' } as const;
 
 /** A virtualised grid of product cards, tiles at most 220 wide and 250 high. */
 export function ProductGrid({ products, onLayout, contentContainerStyle, ...rest }: ProductGridProps) {
   const [width, setWidth] = useState(0);
   const cols = width > 0 ? gridColumns(width) : 2;
+  const rows = useMemo(() => gridRows(products, cols), [products, cols]);
   const hasHeader = rest.ListHeaderComponent != null;
   const getItemLayout = hasHeader
     ? undefined
@@ -390,18 +499,18 @@ export function ProductGrid({ products, onLayout, contentContainerStyle, ...rest
         offset: spacing.sm + (tileHeight + tileGap) * index,
         index,
       });
+  // The pass-through props concern the list, not its items.
+  const listProps = rest as Omit<FlatListProps<GridRow>, 'data' | 'renderItem' | 'keyExtractor'>;
   return (
     <FlatList
       key={`cols-${cols}`}
-      data={products as Product[]}
-      numColumns={cols}
-      renderItem={renderCard}
-      keyExtractor={keyOf}
-      columnWrapperStyle={cols > 1 ? styles.gridRow : undefined}
-      ItemSeparatorComponent={rowGap}
+      data={rows}
+      renderItem={renderRow}
+      keyExtractor={rowKey}
       getItemLayout={getItemLayout}
+      CellRendererComponent={web && getItemLayout ? FixedCell : undefined}
       initialNumToRender={8}
-      maxToRenderPerBatch={8}
+      maxToRenderPerBatch={1}
       windowSize={7}
       removeClippedSubviews={Platform.OS === 'android'}
       onLayout={(e) => {
@@ -409,7 +518,7 @@ export function ProductGrid({ products, onLayout, contentContainerStyle, ...rest
         onLayout?.(e);
       }}
       contentContainerStyle={[styles.grid, contentContainerStyle]}
-      {...rest}
+      {...listProps}
     />
   );
 }
@@ -467,6 +576,19 @@ export function CartButton({ onPress, color = colors.primary }: CartButtonProps)
   );
 }
 
+/** The curves of the native animations, as CSS timing functions. */
+const inOutQuad = 'cubic-bezier(0.45, 0, 0.55, 1)';
+const widenCurve = 'cubic-bezier(0.34, 1.45, 0.64, 1)';
+
+/** A CSS transition as a React Native Web style (the typings know no transition properties). */
+function webTransition(property: string, ms: number, curve: string): ViewStyle {
+  return {
+    transitionProperty: property,
+    transitionDuration: `${ms}ms`,
+    transitionTimingFunction: curve,
+  } as ViewStyle;
+}
+
 const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   faded: { opacity: 0.35 },
@@ -516,8 +638,15 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xxs,
   },
   soldOutText: { ...type.labelMedium, color: colors.error },
+  // Web pill: round, or as wide as the picture less its margins (the pill is placed in the picture).
+  pillRound: { width: addSize },
+  pillWide: { width: `calc(100% - ${2 * spacing.sm}px)` as DimensionValue },
+  pillMotion: webTransition('width', motion.slow, widenCurve),
   // Card
   card: { flex: 1, backgroundColor: colors.card, borderRadius: radii.card, overflow: 'hidden' },
+  cardOff: { borderWidth: sizes.border, borderColor: colors.border, ...theme.shadows.card },
+  cardOn: { borderWidth: sizes.borderStrong, borderColor: colors.primary, ...theme.shadows.cardRaised },
+  cardMotion: webTransition('border-width, border-color', motion.normal, inOutQuad),
   cardPress: { flex: 1 },
   cardPic: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   badge: {
@@ -545,9 +674,9 @@ const styles = StyleSheet.create({
   outText: { ...type.bodySmall, color: colors.error },
   // Grid
   grid: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, paddingBottom: 170 },
-  gridRow: { gap: tileGap },
+  gridRow: { flexDirection: 'row', gap: tileGap },
   tile: { flex: 1, maxWidth: tileMaxWidth, height: tileHeight },
-  rowGap: { height: tileGap },
+  rowGap: { marginBottom: tileGap },
   // Sheet
   sheet: { gap: spacing.md, paddingBottom: spacing.sm },
   sheetPic: {

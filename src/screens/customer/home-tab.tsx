@@ -1,7 +1,17 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
+import {
+  createContext,
+  startTransition,
+  use,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentProps,
+} from 'react';
 import {
   FlatList,
   ScrollView,
@@ -64,6 +74,29 @@ type HomeItem =
 // Matches no user id and no guest, so the first build always loads the buy-again shelf.
 const unseen = Symbol('unseen');
 
+/** Rows of results shown at first (a screenful and a little), and how many more each time the list nears its end. */
+const firstRows = 4;
+const moreRows = 4;
+
+interface QueryState {
+  query: string;
+  setQuery: (q: string) => void;
+}
+const QueryContext = createContext<QueryState>({ query: '', setQuery: () => {} });
+
+const searchHint = 'ابحث عن خضار، فواكه، مواد غذائية…';
+
+/**
+ * The search field, fed by the home tab's query through a context: a keystroke re-renders the
+ * field alone at once, and the list below follows when React has time for it.
+ */
+function HomeSearch() {
+  const { query, setQuery } = use(QueryContext);
+  return <SearchField value={query} onChange={setQuery} hint={searchHint} style={styles.search} />;
+}
+
+const keyOf = (item: HomeItem) => item.key;
+
 export function HomeTab() {
   const { app, catalog, cart } = useStores();
   const version = useWatch(catalog);
@@ -82,16 +115,27 @@ export function HomeTab() {
     return () => cancelAnimationFrame(frame);
   }, [seenUser, app, catalog]);
 
-  const trimmed = query.trim();
-  const searching = trimmed !== '';
+  // The field shows each keystroke at once; the results follow in a render React may interrupt
+  // for the next keystroke, so typing never waits for a screenful of cards.
+  const shownQuery = useDeferredValue(query);
+  const searching = shownQuery.trim() !== '';
   // Computed once per query (or catalogue) change, not per card.
   const results = useMemo(
-    () => (searching ? catalog.search(query) : []),
+    () => (searching ? catalog.search(shownQuery) : []),
     // The catalogue changes in place; its version marks each change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [catalog, query, searching, version],
+    [catalog, shownQuery, searching, version],
   );
   const cols = gridColumns(width);
+  const resultRows = useMemo(() => productRows(results, cols), [results, cols]);
+  // Results come a few rows at a time, more as the list nears its end; each new query starts over.
+  const [rowsShown, setRowsShown] = useState({ query: '', count: firstRows });
+  const rowCount = rowsShown.query === shownQuery ? rowsShown.count : firstRows;
+  const moreResults = searching && rowCount < resultRows.length;
+  const onEndReached = useCallback(() => {
+    if (!moreResults) return;
+    startTransition(() => setRowsShown({ query: shownQuery, count: rowCount + moreRows }));
+  }, [moreResults, shownQuery, rowCount]);
 
   const shelves = useMemo<ShelfDef[]>(() => {
     const all: ShelfDef[] = [
@@ -128,7 +172,7 @@ export function HomeTab() {
   }, [catalog, version]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const items = useMemo<HomeItem[]>(() => {
-    if (searching) return productRows(results, cols).map((row) => ({ kind: 'row', key: row.key, row }));
+    if (searching) return resultRows.slice(0, rowCount).map((row) => ({ kind: 'row', key: row.key, row }));
     return [
       { kind: 'hero', key: 'hero' },
       { kind: 'advice', key: 'advice' },
@@ -138,7 +182,7 @@ export function HomeTab() {
       { kind: 'prayer', key: 'prayer' },
       { kind: 'spacer', key: 'spacer' },
     ];
-  }, [searching, results, cols, shelves]);
+  }, [searching, resultRows, rowCount, shelves]);
 
   const freeOver = catalog.freeOver;
   const renderItem = useCallback<ListRenderItem<HomeItem>>(
@@ -193,6 +237,53 @@ export function HomeTab() {
     await catalog.loadBuyAgain(app.api);
   }, [app, catalog]);
 
+  const queryState = useMemo(() => ({ query, setQuery }), [query]);
+  const missing = searching && results.length === 0;
+  const name = userId === null ? null : userName;
+  const header = useMemo(
+    () => (
+      <View style={{ paddingTop: insets.top + theme.spacing.sm }}>
+        <Header name={name} />
+        <HomeSearch />
+      </View>
+    ),
+    [insets.top, name],
+  );
+  const footer = useMemo(
+    () =>
+      missing ? (
+        <MissingProductPrompt query={shownQuery} />
+      ) : searching ? (
+        <View style={{ height: 120 + insets.bottom - tileGap }} />
+      ) : null,
+    [missing, searching, shownQuery, insets.bottom],
+  );
+  // The same element while only the field changes, so a keystroke leaves the list alone.
+  const list = useMemo(
+    () => (
+      <BrandRefresh onRefresh={refresh}>
+        <FlatList
+          data={items}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          extraData={renderItem}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          contentContainerStyle={missing ? styles.grow : styles.content}
+          ListHeaderComponent={header}
+          ListFooterComponent={footer}
+          ListFooterComponentStyle={missing ? styles.grow : undefined}
+          onEndReached={onEndReached}
+          onEndReachedThreshold={1}
+          initialNumToRender={8}
+          maxToRenderPerBatch={2}
+          windowSize={7}
+        />
+      </BrandRefresh>
+    ),
+    [refresh, items, renderItem, missing, header, footer, onEndReached],
+  );
+
   const empty = catalog.products.length === 0;
   if (empty && catalog.loading) return <Spinner fill />;
   if (empty && catalog.error !== null) {
@@ -208,41 +299,9 @@ export function HomeTab() {
     );
   }
 
-  const missing = searching && results.length === 0;
   return (
     <View style={styles.page}>
-      <BrandRefresh onRefresh={refresh}>
-        <FlatList
-          data={items}
-          keyExtractor={(item) => item.key}
-          renderItem={renderItem}
-          extraData={renderItem}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-          contentContainerStyle={[styles.content, missing && styles.grow]}
-          ListHeaderComponent={
-            <View style={{ paddingTop: insets.top + theme.spacing.sm }}>
-              <Header name={userId === null ? null : userName} />
-              <SearchField
-                value={query}
-                onChange={setQuery}
-                hint="ابحث عن خضار، فواكه، مواد غذائية…"
-                style={styles.search}
-              />
-            </View>
-          }
-          ListFooterComponent={
-            missing ? (
-              <MissingProductPrompt query={query} />
-            ) : searching ? (
-              <View style={{ height: 120 + insets.bottom - tileGap }} />
-            ) : null
-          }
-          ListFooterComponentStyle={missing ? styles.grow : undefined}
-          initialNumToRender={8}
-          windowSize={7}
-        />
-      </BrandRefresh>
+      <QueryContext value={queryState}>{list}</QueryContext>
     </View>
   );
 }
