@@ -140,7 +140,8 @@ export async function typeSearch(browser: Browser, url: string, text: string): P
       await page.waitForTimeout(180);
     }
     await page.waitForTimeout(1200);
-    const cards = await page.locator('[aria-label^="أضف "]').count();
+    // Only the cards on show: the home column stays mounted, hidden, behind the results.
+    const cards = await page.locator('[aria-label^="أضف "]:visible').count();
     return await stopFrames(page, `${cards} cards shown for "${text}"`);
   } finally {
     await close();

@@ -10,6 +10,7 @@ import {
   discountPercent,
   gridColumns,
   ProductCard,
+  ProductGrid,
   ProductPic,
   QtyStepper,
 } from './product-views';
@@ -186,6 +187,16 @@ describe('ProductPic', () => {
     expect(screen.getByText('🛒')).toBeTruthy();
     // The emoji stands in until the picture has loaded.
     expect(screen.getByText('🍅')).toBeTruthy();
+  });
+});
+
+describe('ProductGrid', () => {
+  // Two columns before the grid knows its width: full rows, and a last row holding one.
+  it.each([1, 2, 5])('shows each of %i products once, in order, with its add button', (count) => {
+    const names = Array.from({ length: count }, (_, i) => `منتج ${i + 1}`);
+    renderApp(<ProductGrid products={names.map((name, i) => product({ id: i + 1, name }))} />, stores);
+    expect(screen.getAllByText(/^منتج \d+$/).map((t) => t.props.children)).toEqual(names);
+    for (const name of names) expect(screen.getByLabelText(`أضف ${name}`)).toBeTruthy();
   });
 });
 

@@ -459,6 +459,7 @@ const GridRowView = memo(function GridRowView({ row }: { row: GridRow }) {
   return (
     <View style={[styles.gridRow, !row.last && styles.rowGap]}>
       {row.products.map((p) => (
+        // The tile, not the card, shares the row: a card's border widens with its cart state.
         <View key={p.id} style={styles.tile}>
           <ProductCard product={p} />
         </View>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { makeStores, renderApp, type TestStores } from '@/test-utils';
 
@@ -96,6 +97,48 @@ describe('HomeTab', () => {
     fireEvent.press(screen.getByLabelText('مسح'));
     expect(screen.queryByLabelText('مسح')).toBeNull();
     expect(screen.getByText('عروض اليوم')).toBeTruthy();
+  });
+
+  test('many results come a few rows at a time as the list nears its end, and a new query starts over', async () => {
+    // Few enough rows for the list to render them all once they are asked for.
+    const products = Array.from({ length: 24 }, (_, i) => ({
+      id: i + 1,
+      category_id: 1,
+      name: `تفاح ${i + 1}`,
+      price: 1000,
+      unit: 'kg',
+      step: 1,
+      stock: 5,
+      icon: '🍎',
+    }));
+    await show({ products, home: { best_sellers: [1], new_arrivals: [], best_period: 'week' } });
+    const field = screen.getByLabelText('ابحث عن خضار، فواكه، مواد غذائية…');
+    const shown = () => screen.queryAllByText(/^تفاح \d+$/).map((t) => t.props.children as string);
+    // The home list is the one that loads more; the shelves scroll sideways.
+    const list = () => screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.onEndReached)!;
+
+    fireEvent.changeText(field, 'تفاح');
+    const first = shown();
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(24);
+    // The home column is hidden behind the results.
+    expect(screen.queryByText('الأكثر مبيعاً هذا الأسبوع')).toBeNull();
+
+    for (let i = 0; i < 20 && shown().length < 24; i++) {
+      await act(async () => list().props.onEndReached({ distanceFromEnd: 0 }));
+    }
+    expect(shown()).toEqual(products.map((p) => p.name));
+    // At the end nothing more is asked for.
+    await act(async () => list().props.onEndReached({ distanceFromEnd: 0 }));
+    expect(shown()).toHaveLength(24);
+
+    // Another query (the same results here) shows its first rows again.
+    fireEvent.changeText(field, 'تفاح ');
+    expect(shown()).toEqual(first);
+
+    fireEvent.press(screen.getByLabelText('مسح'));
+    expect(shown()).not.toContain('تفاح 2');
+    expect(screen.getByText('الأكثر مبيعاً هذا الأسبوع')).toBeTruthy();
   });
 
   test('a signed-in customer gets the buy-again shelf', async () => {

@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
   createContext,
+  memo,
   startTransition,
   use,
   useCallback,
@@ -19,6 +20,7 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type CellRendererProps,
   type ListRenderItem,
 } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -171,9 +173,10 @@ export function HomeTab() {
     return all.filter((s) => s.products.length > 0);
   }, [catalog, version]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  const items = useMemo<HomeItem[]>(() => {
-    if (searching) return resultRows.slice(0, rowCount).map((row) => ({ kind: 'row', key: row.key, row }));
-    return [
+  // The home column stays mounted while a search shows, hidden: the first keystroke only adds
+  // result rows, and clearing the field shows the column again at once.
+  const homeItems = useMemo<HomeItem[]>(
+    () => [
       { kind: 'hero', key: 'hero' },
       { kind: 'advice', key: 'advice' },
       ...shelves.map((shelf) => ({ kind: 'shelf' as const, key: shelf.key, shelf })),
@@ -181,54 +184,23 @@ export function HomeTab() {
       { kind: 'promises', key: 'promises' },
       { kind: 'prayer', key: 'prayer' },
       { kind: 'spacer', key: 'spacer' },
-    ];
-  }, [searching, resultRows, rowCount, shelves]);
+    ],
+    [shelves],
+  );
+  const items = useMemo<HomeItem[]>(() => {
+    if (!searching) return homeItems;
+    // The rows come first, so they are in the list's first batch whatever the column's length.
+    return [...resultRows.slice(0, rowCount).map((row) => ({ kind: 'row' as const, key: row.key, row })), ...homeItems];
+  }, [searching, homeItems, resultRows, rowCount]);
 
   const freeOver = catalog.freeOver;
   const renderItem = useCallback<ListRenderItem<HomeItem>>(
-    ({ item }) => {
-      switch (item.kind) {
-        case 'hero':
-          return <HeroBanner threshold={freeOver} />;
-        case 'advice':
-          return (
-            <View style={styles.daily}>
-              <DailyCards which="advice" />
-            </View>
-          );
-        case 'shelf':
-          return (
-            <View>
-              <SectionHeader
-                title={item.shelf.title}
-                subtitle={item.shelf.subtitle}
-                onAll={() =>
-                  pushRoute('ShelfScreen', { title: item.shelf.title, products: item.shelf.products })
-                }
-              />
-              <Shelf products={item.shelf.products} ranked={item.shelf.ranked} />
-            </View>
-          );
-        case 'request':
-          return (
-            <View style={styles.padded}>
-              <RequestProductCard />
-            </View>
-          );
-        case 'promises':
-          return <Promises />;
-        case 'prayer':
-          return (
-            <View style={styles.daily}>
-              <DailyCards which="prayer" />
-            </View>
-          );
-        case 'spacer':
-          return <BottomSpacer height={20 + insets.bottom + (hasLines ? 104 : 0)} />;
-        case 'row':
-          return <ProductRowView row={item.row} cols={cols} />;
-      }
-    },
+    ({ item }) =>
+      item.kind === 'row' ? (
+        <ProductRowView row={item.row} cols={cols} />
+      ) : (
+        <HomePiece item={item} freeOver={freeOver} bottomInset={insets.bottom} hasLines={hasLines} />
+      ),
     [freeOver, insets.bottom, hasLines, cols],
   );
 
@@ -270,6 +242,7 @@ export function HomeTab() {
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           contentContainerStyle={missing ? styles.grow : styles.content}
+          CellRendererComponent={HomeCell}
           ListHeaderComponent={header}
           ListFooterComponent={footer}
           ListFooterComponentStyle={missing ? styles.grow : undefined}
@@ -301,10 +274,75 @@ export function HomeTab() {
 
   return (
     <View style={styles.page}>
-      <QueryContext value={queryState}>{list}</QueryContext>
+      <QueryContext value={queryState}>
+        <SearchingContext value={searching}>{list}</SearchingContext>
+      </QueryContext>
     </View>
   );
 }
+
+const SearchingContext = createContext(false);
+
+/** A cell of the home list; the home column's cells are hidden while results show. */
+function HomeCell({ item, style, onLayout, onFocusCapture, children }: CellRendererProps<HomeItem>) {
+  const searching = use(SearchingContext);
+  // React Native Web passes focus events of a view on (the typings know only the native props).
+  const focus = { onFocusCapture } as object;
+  return (
+    <View style={[style, searching && item.kind !== 'row' && styles.hidden]} onLayout={onLayout} {...focus}>
+      {children}
+    </View>
+  );
+}
+
+type HomePieceItem = Exclude<HomeItem, { kind: 'row' }>;
+
+/** One piece of the home column; renders again only when its own inputs change. */
+const HomePiece = memo(function HomePiece(props: {
+  item: HomePieceItem;
+  freeOver: number;
+  bottomInset: number;
+  hasLines: boolean;
+}) {
+  const { item, freeOver, bottomInset, hasLines } = props;
+  switch (item.kind) {
+    case 'hero':
+      return <HeroBanner threshold={freeOver} />;
+    case 'advice':
+      return (
+        <View style={styles.daily}>
+          <DailyCards which="advice" />
+        </View>
+      );
+    case 'shelf':
+      return (
+        <View>
+          <SectionHeader
+            title={item.shelf.title}
+            subtitle={item.shelf.subtitle}
+            onAll={() => pushRoute('ShelfScreen', { title: item.shelf.title, products: item.shelf.products })}
+          />
+          <Shelf products={item.shelf.products} ranked={item.shelf.ranked} />
+        </View>
+      );
+    case 'request':
+      return (
+        <View style={styles.padded}>
+          <RequestProductCard />
+        </View>
+      );
+    case 'promises':
+      return <Promises />;
+    case 'prayer':
+      return (
+        <View style={styles.daily}>
+          <DailyCards which="prayer" />
+        </View>
+      );
+    case 'spacer':
+      return <BottomSpacer height={20 + bottomInset + (hasLines ? 104 : 0)} />;
+  }
+});
 
 function Header({ name }: { name: string | null }) {
   return (
@@ -442,6 +480,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.screen },
   content: {},
   grow: { flexGrow: 1 },
+  hidden: { display: 'none' },
   daily: { marginTop: theme.spacing.md },
   padded: { paddingHorizontal: theme.spacing.lg, marginTop: theme.spacing.lg },
   header: {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Product } from '@/core/models';
@@ -31,7 +32,7 @@ export function productRows(products: readonly Product[], cols: number, prefix =
 }
 
 /** One row of the grid: `cols` equal cells, the last row padded with empty cells. */
-export function ProductRowView({ row, cols }: { row: ProductRow; cols: number }) {
+export const ProductRowView = memo(function ProductRowView({ row, cols }: { row: ProductRow; cols: number }) {
   const cells = [];
   for (let i = 0; i < cols; i++) {
     const p = row.products[i];
@@ -42,7 +43,7 @@ export function ProductRowView({ row, cols }: { row: ProductRow; cols: number })
     );
   }
   return <View style={styles.row}>{cells}</View>;
-}
+});
 
 const styles = StyleSheet.create({
   row: {
