@@ -511,6 +511,8 @@ export function ProductGrid({ products, onLayout, contentContainerStyle, ...rest
       getItemLayout={getItemLayout}
       CellRendererComponent={web && getItemLayout ? FixedCell : undefined}
       initialNumToRender={8}
+      // One row (a tile per column) per batch while scrolling: a slow phone's frame holds the
+      // mounting of two cards beside its own work, not of eight.
       maxToRenderPerBatch={1}
       windowSize={7}
       removeClippedSubviews={Platform.OS === 'android'}
