@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { whenIdle } from '@/core/idle';
 import type { RootStackParamList } from '@/nav';
 import { Root } from '@/root';
 import { lazyScreen, type LazyScreen } from '@/ui/lazy-screen';
@@ -32,9 +33,7 @@ function preloadAfter(route: string, delayMs: number): void {
   const screens = nextScreens[route];
   if (!screens) return;
   setTimeout(() => {
-    const run = () => screens.forEach((s) => void s.preload().catch(() => undefined));
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
-    else run();
+    whenIdle(() => screens.forEach((s) => void s.preload().catch(() => undefined)), 3000);
   }, delayMs);
 }
 

@@ -1,5 +1,6 @@
 import type { Api } from '@/core/api';
 import { ApiException } from '@/core/api';
+import { whenIdle } from '@/core/idle';
 import { Category, Product } from '@/core/models';
 import { Notifier } from '@/core/notifier';
 
@@ -112,14 +113,8 @@ export class Catalog extends Notifier {
       this._cancelIndexing = null;
       this._searchIndex();
     };
-    if (typeof requestIdleCallback === 'function') {
-      // The time-out bounds the wait on a page that is never idle.
-      const handle = requestIdleCallback(build, { timeout: 2000 });
-      this._cancelIndexing = () => cancelIdleCallback(handle);
-    } else {
-      const handle = setTimeout(build, 0);
-      this._cancelIndexing = () => clearTimeout(handle);
-    }
+    // The time-out bounds the wait on a page that is never idle.
+    this._cancelIndexing = whenIdle(build, 2000);
   }
 
   /** Best sellers and new arrivals; a failure leaves both shelves empty. */

@@ -435,20 +435,28 @@ export function gridColumns(width: number): number {
   return Math.max(1, Math.ceil((inner + tileGap) / (tileMaxWidth + tileGap)));
 }
 
-/** One row of the grid: its products, at most one per column. */
-interface GridRow {
+/** A row of a product grid: at most one product per column. */
+export interface ProductRow {
   key: string;
-  products: readonly Product[];
+  products: Product[];
+}
+
+/** Cuts a product list into rows of `cols`, so a vertical list can virtualise the grid. */
+export function productRows(products: readonly Product[], cols: number, prefix = 'r'): ProductRow[] {
+  const rows: ProductRow[] = [];
+  for (let i = 0; i < products.length; i += cols) {
+    rows.push({ key: `${prefix}${i}`, products: products.slice(i, i + cols) });
+  }
+  return rows;
+}
+
+interface GridRow extends ProductRow {
   /** The last row has no gap below it. */
   last: boolean;
 }
 
 function gridRows(products: readonly Product[], cols: number): GridRow[] {
-  const rows: GridRow[] = [];
-  for (let i = 0; i < products.length; i += cols) {
-    rows.push({ key: String(products[i].id), products: products.slice(i, i + cols), last: i + cols >= products.length });
-  }
-  return rows;
+  return productRows(products, cols).map((row, i, all) => ({ ...row, last: i === all.length - 1 }));
 }
 
 /**

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { whenIdle } from '@/core/idle';
 import { lazyScreen } from '@/ui/lazy-screen';
 
 // The daily cards (with the audio player) come as their own script on the web, fetched once the
@@ -15,16 +16,10 @@ function useStartedUp(timeoutMs = 2000): boolean {
   const [ready, setReady] = useState(started);
   useEffect(() => {
     if (ready) return;
-    const done = () => {
+    return whenIdle(() => {
       started = true;
       setReady(true);
-    };
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(done, { timeout: timeoutMs });
-      return () => cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(done, 0);
-    return () => clearTimeout(timer);
+    }, timeoutMs);
   }, [ready, timeoutMs]);
   return ready;
 }

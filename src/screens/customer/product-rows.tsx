@@ -1,8 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Product } from '@/core/models';
-import { ProductCard } from '@/ui/product-views';
+import { ProductCard, type ProductRow } from '@/ui/product-views';
+
+export { productRows, type ProductRow } from '@/ui/product-views';
 
 /** Grid measures shared by the search results of the home and categories tabs. */
 export const tileMaxWidth = 220;
@@ -15,20 +16,6 @@ export function gridColumns(width: number): number {
   const usable = Math.max(0, width - 2 * gridSide);
   // n tiles and n − 1 gaps fill the row: n × (tile + gap) = usable + gap.
   return Math.max(1, Math.ceil((usable + tileGap) / (tileMaxWidth + tileGap)));
-}
-
-export interface ProductRow {
-  key: string;
-  products: Product[];
-}
-
-/** Cuts a product list into rows of `cols`, so a vertical list can virtualise the grid. */
-export function productRows(products: readonly Product[], cols: number, prefix = 'r'): ProductRow[] {
-  const rows: ProductRow[] = [];
-  for (let i = 0; i < products.length; i += cols) {
-    rows.push({ key: `${prefix}${i}`, products: products.slice(i, i + cols) });
-  }
-  return rows;
 }
 
 /** One row of the grid: `cols` equal cells, the last row padded with empty cells. */
