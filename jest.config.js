@@ -1,22 +1,39 @@
 // Tests run on Baghdad time unless a run sets another zone; workers inherit it from here.
 process.env.TZ = process.env.TZ || 'Asia/Baghdad';
 
-/** Two projects: the app (React Native under jest-expo) and the development server (plain Node). */
+/** Settings the app's two projects share; only the platform differs. */
+const appProject = {
+  roots: ['<rootDir>/src'],
+  setupFiles: ['<rootDir>/jest.setup-env.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|@material/material-color-utilities|leaflet))',
+  ],
+};
+
+/**
+ * The app as Android, the app's web variants, the development server (plain Node) and the
+ * browser journeys.
+ */
 module.exports = {
   // Component tests render whole screens; a busy machine can take more than the default 5 s for the first.
   testTimeout: 30000,
   projects: [
     {
+      // The app as the phone runs it: `.android`/`.native` files, Platform.OS 'android'.
+      ...appProject,
       displayName: 'app',
-      preset: 'jest-expo',
-      roots: ['<rootDir>/src'],
+      preset: 'jest-expo/android',
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-      setupFiles: ['<rootDir>/jest.setup-env.js'],
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|@material/material-color-utilities|leaflet))',
-      ],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
+    },
+    {
+      // The browser build's own variants (`name.web.ts`), tested as `name.web.test.ts`.
+      ...appProject,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['**/*.web.test.ts', '**/*.web.test.tsx'],
     },
     {
       displayName: 'server',

@@ -5,7 +5,7 @@ cd "$(dirname "$0")/.."
 export TZ=Asia/Baghdad
 echo "== typecheck" && npx tsc --noEmit
 echo "== lint" && npx eslint . --max-warnings=0
-echo "== unit, component and server tests" && npx jest --selectProjects app server
+echo "== unit, component and server tests" && npx jest --selectProjects app web server
 # The journeys run offline: map tiles come from the development shop itself.
 export EXPO_PUBLIC_TILE_URL="/tiles/{z}/{x}/{y}.png"
 echo "== web build" && node scripts/build-web.mjs
