@@ -1,7 +1,9 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
+  type LayoutChangeEvent,
   PanResponder,
   Platform,
   Pressable,
@@ -54,6 +56,8 @@ export interface AskOptions {
 
 interface ToastEntry extends ToastOptions {
   id: number;
+  /** The sheet that was on top when a passing message was raised: the bar is drawn on it. */
+  sheet: number | null;
 }
 
 interface DialogEntry {
@@ -76,8 +80,20 @@ class Overlays extends Notifier {
   sheets: SheetEntry[] = [];
   nextId = 1;
   toastTimer: ReturnType<typeof setTimeout> | null = null;
-  /** How much of the screen's bottom the message bar keeps clear of (a floating bar there). */
-  barClearance = 0;
+  /** Bottom areas of the screens shown, newest last; the message bar stands above the newest. */
+  clearances: { id: number; px: number }[] = [];
+  /** Height of the bar on screen (0 until it is laid out, or with no bar). */
+  barHeight = 0;
+
+  get barClearance(): number {
+    return this.clearances.length > 0 ? this.clearances[this.clearances.length - 1].px : 0;
+  }
+
+  /** The sheet the current bar is drawn on, or null when it stands on the screens, under the sheets. */
+  get barSheet(): number | null {
+    const sheet = this.toast?.sheet ?? null;
+    return sheet !== null && this.sheets.some((s) => s.id === sheet && !s.closing) ? sheet : null;
+  }
 }
 
 const overlays = new Overlays();
@@ -86,7 +102,10 @@ const overlays = new Overlays();
 export function toast(input: string | ToastOptions): void {
   const opts: ToastOptions = typeof input === 'string' ? { content: input } : input;
   if (overlays.toastTimer) clearTimeout(overlays.toastTimer);
-  const entry: ToastEntry = { ...opts, id: overlays.nextId++ };
+  // A lasting banner waits under any sheet or dialog; a passing message raised from a sheet is
+  // about that sheet and shows on it.
+  const top = overlays.sheets.filter((s) => !s.closing).at(-1)?.id ?? null;
+  const entry: ToastEntry = { ...opts, id: overlays.nextId++, sheet: opts.persist ? null : top };
   overlays.toast = entry;
   overlays.toastTimer = opts.persist
     ? null
@@ -97,13 +116,41 @@ export function toast(input: string | ToastOptions): void {
 }
 
 /**
- * Keeps the message bar above the bottom `px` of the screen, where the shown screen has a bar
- * of its own (0 when it has none), so a lasting message never covers that bar's buttons.
+ * Keeps the message bar above the bottom `px` of the screen while the calling screen is the one
+ * shown, where it has a bar or buttons of its own there, so a message never covers them.
  */
-export function setMessageBarClearance(px: number): void {
-  if (overlays.barClearance === px) return;
-  overlays.barClearance = px;
-  overlays.notify();
+export function useMessageBarClearance(px: number): void {
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused || px <= 0) return;
+    const id = overlays.nextId++;
+    overlays.clearances = [...overlays.clearances, { id, px }];
+    overlays.notify();
+    return () => {
+      overlays.clearances = overlays.clearances.filter((c) => c.id !== id);
+      overlays.notify();
+    };
+  }, [focused, px]);
+}
+
+/**
+ * For a screen's bottom action area (laid out at the screen's bottom edge): its `onLayout`,
+ * which keeps the message bar above the area while the screen is shown.
+ */
+export function useBottomActionArea(): (e: LayoutChangeEvent) => void {
+  const [height, setHeight] = useState(0);
+  useMessageBarClearance(height);
+  return useCallback((e: LayoutChangeEvent) => setHeight(Math.ceil(e.nativeEvent.layout.height)), []);
+}
+
+/**
+ * The room a scroll view leaves at its end, past its own padding, while a message bar stands over
+ * it, so that its last line can still be scrolled into view above the bar.
+ */
+export function useBarRoom(): number {
+  return useWatch(overlays, (o) =>
+    o.toast !== null && o.barSheet === null && o.barHeight > 0 ? o.barHeight + spacing.md : 0,
+  );
 }
 
 /** Hides the current message bar. */
@@ -112,6 +159,7 @@ export function hideToast(): void {
   overlays.toastTimer = null;
   if (!overlays.toast) return;
   overlays.toast = null;
+  overlays.barHeight = 0;
   overlays.notify();
 }
 
@@ -174,9 +222,10 @@ function dismissAll(): void {
   overlays.notify();
 }
 
-function MessageBar({ entry }: { entry: ToastEntry }) {
+function MessageBar({ entry, onSheet }: { entry: ToastEntry; onSheet: boolean }) {
   const insets = useInsets();
-  const clearance = useWatch(overlays, (o) => o.barClearance);
+  // On a sheet the screen's bottom area is hidden under the sheet: only the system inset counts.
+  const clearance = useWatch(overlays, (o) => (onSheet ? 0 : o.barClearance));
   const shown = useSharedValue(0);
   useEffect(() => {
     shown.set(withTiming(1, { duration: motion.normal, easing: Easing.out(Easing.cubic) }));
@@ -218,6 +267,12 @@ function MessageBar({ entry }: { entry: ToastEntry }) {
   return (
     <Animated.View
       style={[styles.bar, { bottom: Math.max(insets.bottom, clearance) + spacing.md }, anim]}
+      onLayout={(e) => {
+        const h = Math.ceil(e.nativeEvent.layout.height);
+        if (overlays.toast?.id !== entry.id || overlays.barHeight === h) return;
+        overlays.barHeight = h;
+        overlays.notify();
+      }}
       accessibilityLiveRegion="polite"
       accessibilityRole="alert"
       {...pan.panHandlers}
@@ -246,17 +301,22 @@ function MessageBar({ entry }: { entry: ToastEntry }) {
   );
 }
 
-function ToastLayer() {
-  const entry = useWatch(overlays, (o) => o.toast);
+/** The bar, where it belongs: on the sheet it is about (`sheet`), or on the screens (null). */
+function ToastLayer({ sheet }: { sheet: number | null }) {
+  const entry = useWatch(overlays, (o) => (o.barSheet === sheet ? o.toast : null));
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {entry ? <MessageBar key={entry.id} entry={entry} /> : null}
+      {entry ? <MessageBar key={entry.id} entry={entry} onSheet={sheet !== null} /> : null}
     </View>
   );
 }
 
-function SheetLayer({ entry, top }: { entry: SheetEntry; top: boolean }) {
+function SheetLayer({ entry }: { entry: SheetEntry }) {
   const insets = useInsets();
+  // Room at the end of the sheet's column for a bar drawn on the sheet.
+  const room = useWatch(overlays, (o) =>
+    o.toast !== null && o.barSheet === entry.id ? o.barHeight + spacing.md : 0,
+  );
   const { height } = useWindowDimensions();
   const shown = useSharedValue(0);
   const drag = useSharedValue(0);
@@ -314,14 +374,17 @@ function SheetLayer({ entry, top }: { entry: SheetEntry; top: boolean }) {
           </View>
           <ScrollView
             style={styles.sheetScroll}
-            contentContainerStyle={[styles.sheetContent, { paddingBottom: insets.bottom + spacing.lg }]}
+            contentContainerStyle={[
+              styles.sheetContent,
+              { paddingBottom: insets.bottom + spacing.lg + room },
+            ]}
             keyboardShouldPersistTaps="handled"
             bounces={false}
           >
             {entry.render(close)}
           </ScrollView>
         </Animated.View>
-        {top ? <ToastLayer /> : null}
+        <ToastLayer sheet={entry.id} />
       </KeyboardAvoidingView>
     </Modal>
   );
@@ -357,14 +420,13 @@ export function OverlayHost() {
   useWatch(overlays);
   const sheets = overlays.sheets;
   const dialog = overlays.dialogs[0];
-  const topSheet = sheets.length > 0 ? sheets[sheets.length - 1].id : null;
   // Overlays belong to the host that shows them: when it goes, they are dismissed with it.
   useEffect(() => () => dismissAll(), []);
   return (
     <>
-      {topSheet === null ? <ToastLayer /> : null}
+      <ToastLayer sheet={null} />
       {sheets.map((s) => (
-        <SheetLayer key={s.id} entry={s} top={s.id === topSheet} />
+        <SheetLayer key={s.id} entry={s} />
       ))}
       {dialog ? <AskDialog key={dialog.id} entry={dialog} /> : null}
     </>

@@ -4,13 +4,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { useIsFocused } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useStores } from '@/stores';
 import { haptics } from '@/ui/haptics';
 import { lazyScreen } from '@/ui/lazy-screen';
-import { setMessageBarClearance } from '@/ui/overlays';
+import { useMessageBarClearance } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { palette, theme, withAlpha } from '@/ui/theme';
 
@@ -64,12 +63,7 @@ export function CustomerShell() {
 
   const bottom = barBottom(insets.bottom);
   // While the shell is the screen shown, messages stand above its bottom bar.
-  const focused = useIsFocused();
-  useEffect(() => {
-    if (!focused) return;
-    setMessageBarClearance(bottom + barHeight);
-    return () => setMessageBarClearance(0);
-  }, [focused, bottom]);
+  useMessageBarClearance(bottom + barHeight);
   // The bodies run under the bar: their bottom inset covers it, so lists pad past it.
   const bodyInsets = useMemo(() => ({ ...insets, bottom: bottom + barHeight }), [insets, bottom]);
 
