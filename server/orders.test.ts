@@ -258,6 +258,28 @@ describe('payment', () => {
     expect(r.json.error).toMatch(/[\u0600-\u06FF]/);
   });
 
+  test('an order the shop cancels during payment reports the payment failed and takes no payment of either kind', async () => {
+    // tomatoes, for the minimum order: the melons are spoken for by the tests above
+    const o = (await shop.call('POST', '/api/orders', { items: [{ productId: 10, qty: 5.0 }], addressId: ahmadHome, notes: '', clientKey: key(32) }, ahmad)).json;
+    const url = (await shop.call('POST', `/api/orders/${o.id}/pay`, { method: 'card' }, ahmad)).json.url;
+    const cancelled = await shop.call('POST', `/dev/orders/${o.id}/status`, { status: 'cancelled' });
+    expect([cancelled.status, cancelled.json]).toEqual([200, expect.objectContaining({ status: 'cancelled' })]);
+    expect((await shop.call('GET', `/api/orders/${o.id}/payment`, undefined, ahmad)).json).toEqual({
+      payment_method: 'card',
+      payment_status: 'failed',
+      status: 'cancelled',
+    });
+    // the page opened before the cancellation cannot pay it any more
+    await gatewayPost(url, 'confirm');
+    expect((await shop.call('GET', `/api/orders/${o.id}/payment`, undefined, ahmad)).json.payment_status).toBe('failed');
+    for (const method of ['card', 'cash']) {
+      const r = await shop.call('POST', `/api/orders/${o.id}/pay`, { method }, ahmad);
+      expect(r.status).toBe(409);
+      expect(r.json.error).toBe('أُلغي هذا الطلب، فلا حاجة إلى دفعه');
+    }
+    expect((await shop.call('GET', `/api/orders/${o.id}`, undefined, ahmad)).json).toMatchObject({ payment_method: 'card' });
+  });
+
   test('an unknown gateway session is a 404 page', async () => {
     const r = await fetch(`${shop.url}/gateway/nothing-here`);
     expect(r.status).toBe(404);

@@ -42,7 +42,9 @@ export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
     return db.transaction(() => {
       const o = ownOrder(ctx, u.id, id);
       if (o.payment_status === 'paid') fail(409, 'تم دفع هذا الطلب مسبقاً');
-      if (o.status === 'cancelled' || o.status === 'delivered') fail(409, 'لا يمكن دفع طلب منتهٍ');
+      // A finished order takes no payment of either kind; the answer says why, for the app to show.
+      if (o.status === 'cancelled') fail(409, 'أُلغي هذا الطلب، فلا حاجة إلى دفعه');
+      if (o.status === 'delivered') fail(409, 'تم تسليم هذا الطلب');
       q(db, "UPDATE payment_sessions SET status = 'failed' WHERE order_id = ? AND status = 'pending'").run(o.id);
       if (method === 'cash') {
         q(db, "UPDATE orders SET payment_method = 'cash', payment_status = NULL WHERE id = ?").run(o.id);
@@ -65,7 +67,9 @@ export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/orders/:id/payment', async (req) => {
     const u = requireUser(ctx, req);
     const o = ownOrder(ctx, u.id, (req.params as { id: string }).id);
-    return { payment_method: o.payment_method, payment_status: o.payment_status };
+    // Cancelling an order closes its open payment pages: what was still pending has failed.
+    const paymentStatus = o.status === 'cancelled' && o.payment_status === 'pending' ? 'failed' : o.payment_status;
+    return { payment_method: o.payment_method, payment_status: paymentStatus, status: o.status };
   });
 }
 

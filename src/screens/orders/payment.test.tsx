@@ -6,15 +6,18 @@ import { AppState as RNAppState, Text } from 'react-native';
 import { badAnswerText } from '@/core/api';
 import { Order } from '@/core/models';
 import { navigationRef } from '@/nav';
+import { push } from '@/push/push';
 import { StoresProvider, type Stores } from '@/stores';
 import { renderApp } from '@/test-utils';
 
 import { deferred, FakeShop, ok, orderJson, shopStores, type Answer, type Route } from './fake-shop';
+import { OrderDetailScreen } from './order-detail-screen';
 import { OrderPlacedScreen } from './order-placed-screen';
 import { _safePayUrl, PaymentPicker, PaymentScreen, payMethodName } from './payment';
 
+// The browser view stays open until a test closes it (the launch returns when it closes).
 jest.mock('expo-web-browser', () => ({
-  openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
+  openBrowserAsync: jest.fn(() => new Promise(() => undefined)),
   dismissBrowser: jest.fn(async () => ({ type: 'dismissed' })),
 }));
 
@@ -36,7 +39,7 @@ function payShop(status: Route) {
 
 async function openPayment(stores: Stores, method = 'card') {
   const order = Order.fromJson(orderJson({ id: 50, total: 12500, payment_method: method }));
-  renderApp(Home, stores, { screens: { PaymentScreen, OrderPlacedScreen } });
+  renderApp(Home, stores, { screens: { PaymentScreen, OrderPlacedScreen, OrderDetailScreen } });
   await act(async () => navigationRef.dispatch(StackActions.push('PaymentScreen', { order, method })));
 }
 
@@ -44,7 +47,8 @@ const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name)
 const tick = () => act(() => jest.advanceTimersByTimeAsync(3000));
 
 beforeEach(() => {
-  opened.mockClear();
+  opened.mockReset();
+  opened.mockImplementation(() => new Promise(() => undefined));
   dismissed.mockClear();
   jest.useFakeTimers();
 });
@@ -59,24 +63,71 @@ describe('payMethodName and the gateway address', () => {
     ['paypal', 'الدفع عند الاستلام'],
   ])('payMethodName(%s)', (id, name) => expect(payMethodName(id)).toBe(name));
 
-  test.each([
-    [{ url: 'https://pay.example.iq/s/1?x=2' }, 'https://pay.example.iq/s/1?x=2'],
-    [{ url: 'HTTPS://pay.example.iq' }, 'HTTPS://pay.example.iq'],
-    [{ url: 'http://127.0.0.1:8080/gateway/x' }, 'http://127.0.0.1:8080/gateway/x'],
-    [{ url: 'http://localhost:8080/gateway/x' }, 'http://localhost:8080/gateway/x'],
-    [{ url: 'http://[::1]:8080/gateway/x' }, 'http://[::1]:8080/gateway/x'],
-    [{ url: 'http://pay.example.iq/s/1' }, null],
-    [{ url: 'http://127.0.0.1@evil.example/s/1' }, null],
-    [{ url: 'http://localhost.evil.example/' }, null],
-    [{ url: 'javascript:alert(1)' }, null],
-    [{ url: 'intent://pay#Intent;end' }, null],
-    [{ url: 'https:///nohost' }, null],
-    [{ url: 'https://pay.example.iq/a b' }, null],
-    [{ url: 42 }, null],
-    [{}, null],
-    [null, null],
-    ['https://pay.example.iq', null],
-  ])('_safePayUrl(%j)', (answer, url) => expect(_safePayUrl(answer)).toBe(url));
+  // Addresses that may be opened come back as the parser reads them.
+  const allowed = [
+    ['https://pay.example.iq/s/1?x=2', 'https://pay.example.iq/s/1?x=2'],
+    ['HTTPS://Pay.Example.iq', 'https://pay.example.iq/'],
+    ['https://localhost\\@pay.example.iq/', 'https://localhost/@pay.example.iq/'],
+    ['http://127.0.0.1:8080/gateway/x', 'http://127.0.0.1:8080/gateway/x'],
+    ['http://localhost:8080/gateway/x', 'http://localhost:8080/gateway/x'],
+    ['http://LOCALHOST/gateway/x', 'http://localhost/gateway/x'],
+    ['http://[::1]:8080/gateway/x', 'http://[::1]:8080/gateway/x'],
+    // still this machine, however the address is spelled
+    ['http://0x7f.1/g', 'http://127.0.0.1/g'],
+    ['http://localhost\\@evil.example/', 'http://localhost/@evil.example/'],
+  ];
+
+  // Hostile or broken addresses, many of which a pattern-based reading takes for this machine.
+  const refused = [
+    'http://evil.com\\@localhost/',
+    'http://evil.com\\@127.0.0.1/',
+    'http://127.0.0.1@evil.example/s/1',
+    'http://localhost:8080@evil.example/',
+    'http://localhost:pass@evil.example/',
+    'http://evil.example#@localhost/',
+    'http://evil.example?@localhost/',
+    'http://evil.example/@localhost/',
+    'http://localhost.evil.example/',
+    'http://127.0.0.1.evil.example/',
+    'http://127.0.0.1.nip.io/',
+    'http://pay.example.iq/s/1',
+    'http://[::1].evil/',
+    'http://[::ffff:8.8.8.8]/',
+    'javascript:alert(1)',
+    'JavaScript://localhost/%0aalert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'intent://pay#Intent;end',
+    'ftp://localhost/x',
+    'https://',
+    '//pay.example.iq/s/1',
+    '/gateway/x',
+    'https://pay.example.iq/a b',
+    'https://pay.exa\tmple.iq/',
+    'http://local\nhost/',
+    ' https://pay.example.iq/',
+  ];
+
+  // The phone's JavaScript engine has no URL of its own: Expo's runtime installs this parser there.
+  const { URL: phoneUrl } = jest.requireActual('whatwg-url-minimum') as { URL: typeof URL };
+  describe.each([
+    ['this engine', URL],
+    ['the phone runtime', phoneUrl],
+  ])('with the URL parser of %s', (_name, parser) => {
+    const own = globalThis.URL;
+    beforeEach(() => {
+      globalThis.URL = parser;
+    });
+    afterEach(() => {
+      globalThis.URL = own;
+    });
+    test.each(allowed)('_safePayUrl opens %s as %s', (url, opened) => expect(_safePayUrl({ url })).toBe(opened));
+    test.each(refused)('_safePayUrl refuses %j', (url) => expect(_safePayUrl({ url })).toBeNull());
+  });
+
+  test.each([[{ url: 42 }], [{}], [null], [[]], ['https://pay.example.iq']])('_safePayUrl(%j) is null', (answer) =>
+    expect(_safePayUrl(answer)).toBeNull(),
+  );
 });
 
 describe('PaymentPicker', () => {
@@ -206,18 +257,114 @@ describe('PaymentScreen', () => {
     expect(shop.calls('GET /orders/50/payment')).toHaveLength(0);
   });
 
-  test('a refused cash switch shows its message and stays', async () => {
+  test.each([
+    ['failed', { status: 500, json: { error: 'البوابة لا تستجيب' } }, 'لم يكتمل الدفع'],
+    ['waiting', ok({ url: gateway }), 'أكمل الدفع في الصفحة الآمنة'],
+  ])('a refused cash switch in %s shows the server message and stays', async (_stage, online, title) => {
     const shop = new FakeShop()
       .on('POST /orders/50/pay', (req) =>
-        req.body.method === 'cash'
-          ? { status: 409, json: { error: 'لا يمكن دفع طلب منتهٍ' } }
-          : { status: 500, json: { error: 'البوابة لا تستجيب' } },
-      );
+        req.body.method === 'cash' ? { status: 503, json: { error: 'الخادم مشغول، حاول بعد قليل' } } : online,
+      )
+      .on('GET /orders/50/payment', () => ok({ payment_status: 'pending', status: 'pending' }));
     await openPayment(await shopStores(shop));
-    expect(await screen.findByText('البوابة لا تستجيب')).toBeOnTheScreen();
+    expect(await screen.findByText(title)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'الدفع عند الاستلام بدلاً من ذلك' }));
-    expect(await screen.findByText('لا يمكن دفع طلب منتهٍ')).toBeOnTheScreen();
+    expect(await screen.findByText('الخادم مشغول، حاول بعد قليل')).toBeOnTheScreen();
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'الدفع عند الاستلام بدلاً من ذلك' })).toBeEnabled();
     expect(routeNames()).toEqual(['Root', 'PaymentScreen']);
+  });
+
+  test('closing the browser view checks the payment at once', async () => {
+    let closeBrowser = () => undefined as void;
+    opened.mockImplementation(() => new Promise((resolve) => (closeBrowser = () => resolve({ type: 'cancel' }))));
+    let status: string | null = null;
+    const shop = payShop(() => ok({ payment_status: status, status: 'pending' }));
+    await openPayment(await shopStores(shop));
+    await screen.findByText('أكمل الدفع في الصفحة الآمنة');
+    expect(shop.calls('GET /orders/50/payment')).toHaveLength(0);
+
+    status = 'paid';
+    await act(async () => closeBrowser());
+    expect(await screen.findByText('تم الدفع بنجاح')).toBeOnTheScreen();
+    expect(shop.calls('GET /orders/50/payment')).toHaveLength(1);
+  });
+});
+
+describe('PaymentScreen for an order that needs no payment any more', () => {
+  const cancelled = { status: 409, json: { error: 'أُلغي هذا الطلب، فلا حاجة إلى دفعه' } };
+
+  /** A card order the shop cancels; `how` is the way the screen learns it. */
+  function cancellingShop(how: 'status' | 'pay' | 'cash' | 'push') {
+    let gone = how === 'pay';
+    const shop = new FakeShop()
+      .on('POST /orders/50/pay', (req) => {
+        if (req.body.method === 'cash') return how === 'cash' ? cancelled : ok({ ok: true });
+        return gone ? cancelled : ok({ url: gateway });
+      })
+      .on('GET /orders/50/payment', () =>
+        ok(gone ? { payment_status: 'failed', status: 'cancelled' } : { payment_status: 'pending', status: 'pending' }),
+      )
+      .on('GET /orders/50', () => ok(orderJson({ id: 50, status: 'cancelled', payment_method: 'card', payment_status: 'pending' })));
+    return { shop, cancel: () => (gone = true) };
+  }
+
+  test.each([
+    ['the status poll', 'status', ''],
+    ['a refused pay request', 'pay', 'أُلغي هذا الطلب، فلا حاجة إلى دفعه'],
+    ['a refused cash switch', 'cash', 'أُلغي هذا الطلب، فلا حاجة إلى دفعه'],
+    ['a push about the order', 'push', ''],
+  ] as const)('learnt from %s: it says so and leads to the order, which replaces it', async (_n, how, reason) => {
+    const { shop, cancel } = cancellingShop(how);
+    await openPayment(await shopStores(shop));
+    if (how !== 'pay') {
+      await screen.findByText('أكمل الدفع في الصفحة الآمنة');
+      cancel();
+    }
+    if (how === 'status') await tick();
+    if (how === 'cash') fireEvent.press(screen.getByRole('button', { name: 'الدفع عند الاستلام بدلاً من ذلك' }));
+    if (how === 'push') {
+      // another order's news changes nothing; this order's is checked at once, before any tick
+      await act(async () => push.arrived.add({ notification: { title: 'طلبك رقم 51' }, data: { order_id: '51' } }));
+      expect(shop.calls('GET /orders/50/payment')).toHaveLength(0);
+      await act(async () => push.arrived.add({ notification: { title: 'طلبك رقم 50: ملغي' }, data: { order_id: '50' } }));
+    }
+
+    expect(await screen.findByText('لم يعد هذا الطلب بحاجة إلى دفع')).toBeOnTheScreen();
+    if (reason !== '') expect(screen.getByText(reason)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'الدفع عند الاستلام بدلاً من ذلك' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'إعادة المحاولة' })).toBeNull();
+    if (how !== 'pay') expect(dismissed).toHaveBeenCalled();
+    // nothing is polled any more
+    const checks = shop.calls('GET /orders/50/payment').length;
+    await act(() => jest.advanceTimersByTimeAsync(30000));
+    expect(shop.calls('GET /orders/50/payment')).toHaveLength(checks);
+
+    fireEvent.press(screen.getByRole('button', { name: 'عرض الطلب' }));
+    expect(await screen.findByText('طلب رقم 50')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['Root', 'OrderDetailScreen']);
+  });
+
+  test('from then on the back action closes the screen', async () => {
+    const { shop, cancel } = cancellingShop('status');
+    await openPayment(await shopStores(shop));
+    await screen.findByText('أكمل الدفع في الصفحة الآمنة');
+    await act(async () => navigationRef.goBack());
+    expect(routeNames()).toEqual(['Root', 'PaymentScreen']);
+
+    cancel();
+    await tick();
+    await screen.findByText('لم يعد هذا الطلب بحاجة إلى دفع');
+    await act(async () => navigationRef.goBack());
+    expect(routeNames()).toEqual(['Root']);
+  });
+
+  test('a delivered order that was paid on an earlier page still shows the payment made', async () => {
+    const shop = payShop(() => ok({ payment_status: 'paid', status: 'delivered' }));
+    await openPayment(await shopStores(shop));
+    await screen.findByText('أكمل الدفع في الصفحة الآمنة');
+    await tick();
+    expect(await screen.findByText('تم الدفع بنجاح')).toBeOnTheScreen();
   });
 
   test('the back action is refused until the payment is made', async () => {

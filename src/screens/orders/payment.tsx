@@ -9,10 +9,12 @@ import { ApiException, badAnswerText } from '@/core/api';
 import { iqd } from '@/core/format';
 import { Order } from '@/core/models';
 import { useWatch } from '@/core/use-watch';
+import { orderOf, push as thePush } from '@/push/push';
 import { useStores } from '@/stores';
 import { haptics } from '@/ui/haptics';
 import { useAppResumed, useMounted } from '@/ui/hooks';
 import { AppBar, Button, RadioMark } from '@/ui/kit';
+import { useBottomActionArea } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { webRtl } from '@/ui/rtl';
 import { font, palette, theme, withAlpha } from '@/ui/theme';
@@ -131,27 +133,32 @@ export interface PaymentParams {
   method: string;
 }
 
-const _loopbackHosts = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+const _loopbackHosts = new Set(['localhost', '[::1]']);
 
 /**
  * The gateway address to open, or null when the answer holds none we may open:
- * only https, or plain http to this machine during development.
+ * only https, or plain http to this machine during development. The address is read by a
+ * WHATWG URL parser, as a browser reads it, and handed on in its parsed form, so the host
+ * checked here is the host the browser goes to.
  */
 export function _safePayUrl(answer: unknown): string | null {
-  const url =
+  const raw =
     answer !== null && typeof answer === 'object' && !Array.isArray(answer)
       ? (answer as Record<string, unknown>).url
       : undefined;
-  if (typeof url !== 'string' || /[\s\u0000-\u001f\u007f]/.test(url)) return null;
-  const m = /^(https?):\/\/([^/?#]+)([/?#].*)?$/i.exec(url);
-  if (!m) return null;
-  const scheme = m[1].toLowerCase();
-  // Anything before an "@" is user information, not the host.
-  const authority = m[2].slice(m[2].lastIndexOf('@') + 1);
-  const host = authority.startsWith('[') ? authority.slice(0, authority.indexOf(']') + 1) : authority.split(':')[0];
-  if (host === '' || host === '[') return null;
-  if (scheme === 'https') return url;
-  return _loopbackHosts.test(host) ? url : null;
+  // The parser drops tabs and line breaks silently; an address holding any is refused outright.
+  if (typeof raw !== 'string' || /[\s\u0000-\u001f\u007f]/.test(raw)) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return null;
+  }
+  const host = url.hostname.toLowerCase();
+  if (host === '') return null;
+  if (url.protocol === 'https:') return url.href;
+  if (url.protocol !== 'http:') return null;
+  return _loopbackHosts.has(host) || /^127(\.\d{1,3}){3}$/.test(host) ? url.href : null;
 }
 
 function readOrder(raw: unknown): Order {
@@ -167,10 +174,15 @@ export function PaymentScreen() {
   const navigation = useNavigation();
   const mounted = useMounted();
   const insets = useInsets();
+  const bottomArea = useBottomActionArea();
 
   const [stage, setStage] = useState<_Stage>('opening');
   const [error, setError] = useState<string | null>(null);
   const [cashBusy, setCashBusy] = useState(false);
+  // Set once the order turns out to need no payment any more (cancelled, delivered, settled
+  // elsewhere): the screen then only leads to the order. Holds the server's reason, or ''.
+  const [over, setOver] = useState<string | null>(null);
+  const overRef = useRef(false);
   const stageRef = useRef<_Stage>('opening');
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const checking = useRef(false);
@@ -186,14 +198,29 @@ export function PaymentScreen() {
     timer.current = null;
   }, []);
 
+  /** The order needs no payment any more: stop everything and offer the order itself. */
+  const finishOver = useCallback(
+    (reason: string) => {
+      overRef.current = true;
+      stopPoll();
+      void closePayPage();
+      setOver(reason);
+    },
+    [stopPoll],
+  );
+
   const check = useCallback(async () => {
-    if (checking.current || !mounted()) return;
+    if (checking.current || overRef.current || !mounted()) return;
     checking.current = true;
     try {
       const answer = await app.api.get(`/orders/${order.id}/payment`);
-      if (!mounted()) return;
-      const status =
-        answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>).payment_status : null;
+      if (!mounted() || overRef.current) return;
+      const fields = answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+      const status = fields.payment_status;
+      if (status !== 'paid' && (fields.status === 'cancelled' || fields.status === 'delivered')) {
+        finishOver('');
+        return;
+      }
       if (status !== 'paid' && status !== 'failed') return;
       stopPoll();
       void closePayPage();
@@ -205,7 +232,7 @@ export function PaymentScreen() {
     } finally {
       checking.current = false;
     }
-  }, [app, order.id, mounted, stopPoll, go]);
+  }, [app, order.id, mounted, stopPoll, go, finishOver]);
 
   const open = useCallback(async () => {
     go('opening');
@@ -216,10 +243,16 @@ export function PaymentScreen() {
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!mounted()) return;
+      // 409: the shop will not take a payment for this order any more.
+      if (e.status === 409) {
+        finishOver(e.message);
+        return;
+      }
       setError(e.message);
       go('failed');
       return;
     }
+    if (overRef.current) return;
     if (!mounted()) return;
     if (url === null) {
       // Nothing safe to open: the screen must not stay in `opening`, which cannot be left.
@@ -230,12 +263,16 @@ export function PaymentScreen() {
     go('waiting');
     stopPoll();
     timer.current = setInterval(() => void check(), 3000);
+    let closed = false;
     try {
-      await openPayPage(url);
+      closed = await openPayPage(url);
     } catch {
       // The page can be opened again from the screen's button.
     }
-  }, [app, order.id, method, mounted, go, stopPoll, check]);
+    // The browser view has closed: the customer is back, so the answer is asked for now rather
+    // than at the next tick.
+    if (closed && mounted() && stageRef.current === 'waiting') void check();
+  }, [app, order.id, method, mounted, go, stopPoll, check, finishOver]);
 
   const done = useCallback(
     (paid: boolean) => {
@@ -255,11 +292,18 @@ export function PaymentScreen() {
       done(false);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (mounted()) setError(e.message);
+      if (!mounted()) return;
+      if (e.status === 409) finishOver(e.message);
+      else setError(e.message);
     } finally {
       if (mounted()) setCashBusy(false);
     }
-  }, [app, order.id, mounted, stopPoll, done]);
+  }, [app, order.id, mounted, stopPoll, done, finishOver]);
+
+  const showOrder = useCallback(() => {
+    leaving.current = true;
+    navigation.dispatch(StackActions.replace('OrderDetailScreen', { orderId: order.id }));
+  }, [navigation, order.id]);
 
   // Opens the page once the first frame is up; the poll stops with the screen.
   useEffect(() => {
@@ -273,11 +317,20 @@ export function PaymentScreen() {
     if (stageRef.current === 'waiting') void check();
   });
 
+  // A push about this order (cancelled, delivered, …) is a reason to ask at once.
+  useEffect(
+    () =>
+      thePush.arrived.listen((m) => {
+        if (orderOf(m) === order.id) void check();
+      }),
+    [order.id, check],
+  );
+
   // The system back action is refused until the payment is settled; the buttons lead on.
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (e) => {
-        if (leaving.current || stageRef.current === 'paid') return;
+        if (leaving.current || overRef.current || stageRef.current === 'paid') return;
         e.preventDefault();
       }),
     [navigation],
@@ -312,10 +365,31 @@ export function PaymentScreen() {
       text: error ?? 'يمكنك المحاولة مرة أخرى أو الدفع عند الاستلام.',
     },
   }[stage];
+  // In `waiting` the text is the amount line; a refused cash switch is told under it.
+  const note = stage === 'waiting' ? error : null;
 
   return (
     <View style={styles.screen} {...webRtl}>
       <AppBar title="الدفع" back={false} />
+      {over !== null ? (
+        <View style={styles.body}>
+          <View style={styles.centre}>
+            <View style={[styles.badge, { backgroundColor: withAlpha(palette.brandGreen, 0.12) }]}>
+              <MaterialIcons name="receipt-long" size={52} color={palette.brandGreen} />
+            </View>
+            <Text style={styles.stageTitle} accessibilityRole="header">
+              لم يعد هذا الطلب بحاجة إلى دفع
+            </Text>
+            {over !== '' ? <Text style={styles.stageText}>{over}</Text> : null}
+          </View>
+          <View
+            style={[styles.actions, { paddingBottom: theme.spacing.lg + insets.bottom }]}
+            onLayout={bottomArea}
+          >
+            <Button variant="filled" label="عرض الطلب" onPress={showOrder} />
+          </View>
+        </View>
+      ) : (
       <View style={styles.body}>
         <View style={styles.centre}>
           <Animated.View style={[styles.badge, { backgroundColor: withAlpha(look.colour, 0.12) }, badgeStyle]}>
@@ -329,8 +403,13 @@ export function PaymentScreen() {
             {look.title}
           </Text>
           <Text style={styles.stageText}>{look.text}</Text>
+          {note !== null ? (
+            <Text style={styles.noteText} accessibilityLiveRegion="polite">
+              {note}
+            </Text>
+          ) : null}
         </View>
-        <View style={[styles.actions, { paddingBottom: theme.spacing.lg + insets.bottom }]}>
+        <View style={[styles.actions, { paddingBottom: theme.spacing.lg + insets.bottom }]} onLayout={bottomArea}>
           {stage === 'waiting' && (
             <Button variant="filled" label="فتح صفحة الدفع مرة أخرى" onPress={() => void open()} />
           )}
@@ -347,6 +426,7 @@ export function PaymentScreen() {
           {stage === 'paid' && <Button variant="filled" label="متابعة" onPress={() => done(true)} />}
         </View>
       </View>
+      )}
     </View>
   );
 }
@@ -391,5 +471,6 @@ const styles = StyleSheet.create({
   badge: { width: 96, height: 96, borderRadius: theme.radii.pill, alignItems: 'center', justifyContent: 'center', marginBottom: theme.spacing.sm },
   stageTitle: { ...theme.type.titleLarge, color: palette.ink, textAlign: 'center' },
   stageText: { ...theme.type.bodyLarge, color: palette.muted, textAlign: 'center' },
+  noteText: { ...theme.type.bodyMedium, color: palette.errorRed, textAlign: 'center' },
   actions: { gap: theme.spacing.md },
 });

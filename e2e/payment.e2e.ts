@@ -1,0 +1,75 @@
+import {
+  closeBrowser,
+  fillCartAndCheckout,
+  openApp,
+  sessionPrefs,
+  startShop,
+  type AppPage,
+  type Shop,
+} from './harness';
+
+let shop: Shop;
+let prefs: Record<string, string>;
+let token: string;
+
+beforeAll(async () => {
+  shop = await startShop();
+  prefs = await sessionPrefs(shop, '07701234567', 'tazro123');
+  token = prefs.token;
+  await shop.api(
+    'POST',
+    '/addresses',
+    { label: 'البيت', city: 'بغداد', area: 'الكرادة', street: '', notes: '' },
+    token,
+  );
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await shop?.stop();
+});
+
+async function latestOrder(): Promise<{ id: number; status: string }> {
+  return (await shop.api('GET', '/orders', undefined, token)).body[0];
+}
+
+/** Signed in, one product in the cart, the checkout open. */
+async function toCheckout(): Promise<AppPage> {
+  const app = await openApp(shop, { prefs });
+  await fillCartAndCheckout(app.page);
+  await app.page.getByText('عنوان التوصيل').first().waitFor();
+  return app;
+}
+
+describe('paying for an order', () => {
+  test('the shop cancels a card order while it is being paid: the customer is led to the order', async () => {
+    const app = await toCheckout();
+    const { page } = app;
+    await page.getByRole('radio', { name: 'بطاقة مصرفية' }).click();
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
+    await page.getByText('أكمل الدفع في الصفحة الآمنة').waitFor();
+    const gateway = await popup;
+    await gateway.getByRole('button', { name: 'تأكيد الدفع' }).waitFor();
+
+    const { id } = await latestOrder();
+    await shop.api('POST', `/dev/orders/${id}/status`, { status: 'cancelled' });
+    await page.getByText('لم يعد هذا الطلب بحاجة إلى دفع').waitFor({ timeout: 15000 });
+    await page.screenshot({ path: '/tmp/pay-shots/trap.png' });
+    // the gateway window is closed for the customer
+    if (!gateway.isClosed()) await gateway.waitForEvent('close', { timeout: 5000 });
+    expect(await page.getByRole('button', { name: 'الدفع عند الاستلام بدلاً من ذلك' }).count()).toBe(0);
+
+    await page.getByRole('button', { name: 'عرض الطلب' }).click();
+    await page.getByRole('heading', { name: `طلب رقم ${id}` }).waitFor();
+    await page.getByText('تم إلغاء هذا الطلب').waitFor();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.screenshot({ path: '/tmp/pay-shots/trap-detail.png' });
+    // the payment screen is gone: back leads past it, to the cart the order came from
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('heading', { name: `طلب رقم ${id}` }).waitFor({ state: 'detached' });
+    expect(await page.getByText('لم يعد هذا الطلب بحاجة إلى دفع').count()).toBe(0);
+    expect(await page.getByText('أكمل الدفع في الصفحة الآمنة').count()).toBe(0);
+    await app.close();
+  });
+});
