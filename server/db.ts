@@ -159,6 +159,26 @@ const migrations: string[] = [
     updated_at TEXT NOT NULL
   );
   `,
+  // A driver's stored position lives only while the driver holds an order (ready or out for delivery).
+  // The database itself drops it the moment the last one is let go, whatever let it go: a delivery, a
+  // cancellation, any other status change or a change of driver, from any route or command, inside the
+  // statement (and so the transaction) that made the change.
+  `
+  CREATE TRIGGER orders_release_driver AFTER UPDATE OF status, driver_id ON orders
+  WHEN OLD.driver_id IS NOT NULL
+  BEGIN
+    DELETE FROM driver_locations WHERE driver_id = OLD.driver_id
+      AND NOT EXISTS (SELECT 1 FROM orders WHERE driver_id = OLD.driver_id AND status IN ('ready', 'out_for_delivery'));
+  END;
+  CREATE TRIGGER orders_delete_release_driver AFTER DELETE ON orders
+  WHEN OLD.driver_id IS NOT NULL
+  BEGIN
+    DELETE FROM driver_locations WHERE driver_id = OLD.driver_id
+      AND NOT EXISTS (SELECT 1 FROM orders WHERE driver_id = OLD.driver_id AND status IN ('ready', 'out_for_delivery'));
+  END;
+  DELETE FROM driver_locations WHERE driver_id NOT IN
+    (SELECT driver_id FROM orders WHERE driver_id IS NOT NULL AND status IN ('ready', 'out_for_delivery'));
+  `,
 ];
 
 export function openDb(dataDir: string): Db {

@@ -1,9 +1,12 @@
-import { fixtureSeed, key, startShop, type Shop } from './test-shop';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { fixtureSeed, key, PASSWORD, startShop, type Shop } from './test-shop';
 
 let shop: Shop;
 let customer: string;
 let ali: string;
 let haidar: string;
+let karrar: string;
 let home: number;
 
 async function readyOrder(k: string, items = [{ productId: 10, qty: 2 }, { productId: 11, qty: 3 }]) {
@@ -17,10 +20,12 @@ async function readyOrder(k: string, items = [{ productId: 10, qty: 2 }, { produ
 beforeAll(async () => {
   const seed = fixtureSeed();
   for (const p of seed.products) p.stock = 100;
+  seed.users.push({ name: 'كرار عباس', phone: '07714445555', role: 'driver', password: PASSWORD });
   shop = await startShop({ seed });
   customer = await shop.login('07701234567');
   ali = await shop.login('07712345678');
   haidar = await shop.login('07713334444');
+  karrar = await shop.login('07714445555');
   home = (await shop.call('POST', '/api/addresses', { label: 'البيت', city: 'بغداد', area: 'الكرادة', street: 'شارع 62', notes: '', lat: 33.3, lng: 44.4 }, customer)).json.id;
 });
 afterAll(() => shop.close());
@@ -160,4 +165,75 @@ test('the last position is kept while a driver holds orders and removed after th
   expect(rows()).toHaveLength(1);
   await shop.call('POST', `/api/driver/orders/${id2}/status`, { status: 'delivered' }, haidar);
   expect(rows()).toHaveLength(0);
+});
+
+describe('a position is stored only while the driver holds an order', () => {
+  const pos = { lat: 33.31, lng: 44.36, accuracy: 12.5, heading: 90.0, speed: 4.2 };
+  const stored = (phone: string) =>
+    shop.peek('SELECT lat FROM driver_locations WHERE driver_id = (SELECT id FROM users WHERE phone = ?)', phone);
+  const dev = async (id: number, status: string) =>
+    expect((await shop.call('POST', `/dev/orders/${id}/status`, { status })).status).toBe(200);
+  const driverStatus = async (id: number, status: string) =>
+    expect((await shop.call('POST', `/api/driver/orders/${id}/status`, { status }, karrar)).status).toBe(200);
+  /** Another way in than the routes (a staff tool, a command): the database itself keeps the rule. */
+  const handOver = (id: number, phone: string) => {
+    const db = new Database(join(shop.dir, 'data', 'tazro.sqlite'));
+    try {
+      db.prepare('UPDATE orders SET driver_id = (SELECT id FROM users WHERE phone = ?) WHERE id = ?').run(phone, id);
+    } finally {
+      db.close();
+    }
+  };
+  const expectRefused = async () => {
+    const r = await shop.call('POST', '/api/driver/location', pos, karrar);
+    expect(r.status).toBe(409);
+    expect(r.json.error).toMatch(/[\u0600-\u06FF]/);
+    expect(stored('07714445555')).toEqual([]);
+  };
+  let n = 100;
+
+  test('a driver holding nothing is refused and nothing is stored', async () => {
+    await expectRefused();
+    // An order seen in the pool but not accepted is not held either.
+    await readyOrder(key(n++), [{ productId: 14, qty: 1 }]);
+    await expectRefused();
+  });
+
+  test.each([
+    ['delivered by the driver', async (id: number) => {
+      await driverStatus(id, 'out_for_delivery');
+      await driverStatus(id, 'delivered');
+    }],
+    ['cancelled by the shop before it left', (id: number) => dev(id, 'cancelled')],
+    ['cancelled by the shop on the way', async (id: number) => {
+      await driverStatus(id, 'out_for_delivery');
+      await dev(id, 'cancelled');
+    }],
+    ['marked delivered by the shop', (id: number) => dev(id, 'delivered')],
+    ['handed to another driver', async (id: number) => handOver(id, '07713334444')],
+  ])('the last held order %s: the position goes at once and a late one is refused', async (_how, letGo) => {
+    const id = await readyOrder(key(n++), [{ productId: 14, qty: 1 }]);
+    expect((await shop.call('POST', `/api/driver/orders/${id}/accept`, undefined, karrar)).status).toBe(200);
+    expect((await shop.call('POST', '/api/driver/location', pos, karrar)).status).toBe(200);
+    expect(stored('07714445555')).toEqual([{ lat: 33.31 }]);
+    await letGo(id);
+    expect(stored('07714445555')).toEqual([]);
+    await expectRefused();
+  });
+
+  test('letting go of one of two held orders keeps the position; the other driver’s row is not touched', async () => {
+    const a = await readyOrder(key(n++), [{ productId: 14, qty: 1 }]);
+    const b = await readyOrder(key(n++), [{ productId: 14, qty: 1 }]);
+    const c = await readyOrder(key(n++), [{ productId: 14, qty: 1 }]);
+    for (const id of [a, b]) await shop.call('POST', `/api/driver/orders/${id}/accept`, undefined, karrar);
+    await shop.call('POST', `/api/driver/orders/${c}/accept`, undefined, ali);
+    expect((await shop.call('POST', '/api/driver/location', pos, karrar)).status).toBe(200);
+    expect((await shop.call('POST', '/api/driver/location', { ...pos, lat: 33.4 }, ali)).status).toBe(200);
+    await dev(a, 'cancelled');
+    expect(stored('07714445555')).toEqual([{ lat: 33.31 }]);
+    await dev(b, 'cancelled');
+    expect(stored('07714445555')).toEqual([]);
+    expect(stored('07712345678')).toEqual([{ lat: 33.4 }]);
+    await dev(c, 'cancelled');
+  });
 });

@@ -226,7 +226,11 @@ const pushTexts: Partial<Record<OrderStatus, string>> = {
   cancelled: 'تم إلغاء طلبك',
 };
 
-/** Moves an order to `status`: the change, its event, stock back on cancellation, and a push to the customer. */
+/**
+ * Moves an order to `status`: the change, its event, stock back on cancellation, and a push to the customer.
+ * When the change leaves the order's driver holding nothing, the database drops that driver's stored
+ * position in the same statement (trigger `orders_release_driver`); a change of `driver_id` does the same.
+ */
 export function applyStatus(db: Db, order: OrderRow, status: OrderStatus) {
   const now = stamp();
   q(

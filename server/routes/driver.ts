@@ -93,11 +93,8 @@ export async function driverRoutes(app: FastifyInstance, ctx: Ctx) {
       if (o.status === status) return o;
       if (status === 'out_for_delivery' && o.status !== 'ready') fail(409, 'لا يمكن بدء توصيل هذا الطلب الآن');
       if (status === 'delivered' && o.status !== 'out_for_delivery') fail(409, 'ابدأ التوصيل أولاً قبل تأكيد التسليم');
+      // The last delivery also drops the driver's stored position (a trigger of the orders table).
       applyStatus(db, o, status);
-      if (status === 'delivered') {
-        const left = q(db, "SELECT 1 FROM orders WHERE driver_id = ? AND status IN ('ready', 'out_for_delivery')").get(d.id);
-        if (!left) q(db, 'DELETE FROM driver_locations WHERE driver_id = ?').run(d.id);
-      }
       return getOrder(db, o.id)!;
     })();
     ctx.kickPush();
@@ -154,12 +151,18 @@ export async function driverRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/driver/location', async (req) => {
     const d = requireDriver(ctx, req);
     const p = locationBody.parse(req.body);
-    q(
+    // Stored only while the driver holds an order, checked in the same statement as the write, so a
+    // position that arrives just after the last delivery cannot bring the row back. The refusal tells
+    // the phone to stop sharing.
+    const stored = q(
       db,
-      `INSERT INTO driver_locations (driver_id, lat, lng, accuracy, heading, speed, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO driver_locations (driver_id, lat, lng, accuracy, heading, speed, updated_at)
+       SELECT ?, ?, ?, ?, ?, ?, ?
+       WHERE EXISTS (SELECT 1 FROM orders WHERE driver_id = ? AND status IN ('ready', 'out_for_delivery'))
        ON CONFLICT(driver_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, accuracy = excluded.accuracy,
          heading = excluded.heading, speed = excluded.speed, updated_at = excluded.updated_at`,
-    ).run(d.id, p.lat, p.lng, p.accuracy ?? 0, p.heading ?? 0, p.speed ?? 0, stamp());
+    ).run(d.id, p.lat, p.lng, p.accuracy ?? 0, p.heading ?? 0, p.speed ?? 0, stamp(), d.id);
+    if (stored.changes === 0) fail(409, 'لا يوجد طلب بحوزتك الآن، فلا يُحفظ موقعك');
     return { ok: true };
   });
 }
