@@ -1,6 +1,6 @@
 import { geoService } from './geo-service';
 import { ensureLocationAccess } from './location';
-import { openPositionStream, requestNotificationPermission } from './track-service';
+import { endStrayStream, openPositionStream, requestNotificationPermission } from './track-service';
 import type { TrackPlatform } from './tracker';
 
 /** The tracker's view of this phone (or browser). */
@@ -10,4 +10,5 @@ export const trackPlatform: TrackPlatform = {
   servicesEnabled: () => geoService.servicesEnabled(),
   requestNotifications: requestNotificationPermission,
   openStream: openPositionStream,
+  endStray: endStrayStream,
 };

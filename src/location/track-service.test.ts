@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
-import { defineTrackingTask, openPositionStream, trackingTaskName } from './track-service';
+import { defineTrackingTask, endStrayStream, openPositionStream, trackingTaskName } from './track-service';
 
 jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },
@@ -37,7 +37,7 @@ const loc = (latitude: number, longitude: number, extra: Record<string, number |
 
 beforeEach(() => jest.clearAllMocks());
 
-test('the stream is a high-accuracy 12-second foreground service with the delivery notification', async () => {
+test('the stream is a high-accuracy 12-second foreground service with the delivery notification, kept when the app is swiped away', async () => {
   defineTrackingTask();
   expect(TaskManager.isTaskDefined(trackingTaskName)).toBe(true);
   const sub = await openPositionStream(jest.fn(), jest.fn());
@@ -48,7 +48,7 @@ test('the stream is a high-accuracy 12-second foreground service with the delive
     foregroundService: {
       notificationTitle: 'تازرو · التوصيل جارٍ',
       notificationBody: 'يُشارَك موقعك مع المتجر حتى تسليم الطلب',
-      killServiceOnDestroy: true,
+      killServiceOnDestroy: false,
     },
   });
   await sub.cancel();
@@ -84,4 +84,61 @@ test('a refused start reaches the caller and leaves no stream behind', async () 
   await expect(openPositionStream(onPosition, jest.fn())).rejects.toThrow('not in the foreground');
   await run({ data: { locations: [loc(1, 2)] } });
   expect(onPosition).not.toHaveBeenCalled();
+});
+
+test('the task reports back only once the work started for its positions is done', async () => {
+  let done!: () => void;
+  const sending = new Promise<void>((r) => (done = r));
+  const sub = await openPositionStream(() => sending, jest.fn());
+  let finished = false;
+  const task = run({ data: { locations: [loc(33.3, 44.4)] } }).then(() => (finished = true));
+  await new Promise((r) => setImmediate(r));
+  expect(finished).toBe(false);
+  done();
+  await task;
+  expect(finished).toBe(true);
+  await sub.cancel();
+});
+
+test('a new screen takes the stream over; if its start is refused, the earlier one keeps it', async () => {
+  const earlier = jest.fn();
+  const later = jest.fn();
+  const first = await openPositionStream(earlier, jest.fn());
+  jest.mocked(Location.startLocationUpdatesAsync).mockRejectedValueOnce(new Error('in the background'));
+  await expect(openPositionStream(later, jest.fn())).rejects.toThrow();
+  await run({ data: { locations: [loc(1, 2)] } });
+  expect(earlier).toHaveBeenCalledTimes(1);
+
+  const second = await openPositionStream(later, jest.fn());
+  await run({ data: { locations: [loc(3, 4)] } });
+  expect([earlier.mock.calls.length, later.mock.calls.length]).toEqual([1, 1]);
+  // The earlier screen can no longer close what the later one runs, nor does it count as alive.
+  expect(await first.alive!()).toBe(false);
+  await first.cancel();
+  expect(Location.stopLocationUpdatesAsync).not.toHaveBeenCalled();
+  expect(await second.alive!()).toBe(true);
+  jest.mocked(Location.hasStartedLocationUpdatesAsync).mockResolvedValueOnce(false);
+  expect(await second.alive!()).toBe(false);
+  await second.cancel();
+});
+
+test('a stream left running is ended by endStrayStream, but not while a start is opening', async () => {
+  const onPosition = jest.fn();
+  await openPositionStream(onPosition, jest.fn());
+  await endStrayStream();
+  expect(Location.stopLocationUpdatesAsync).toHaveBeenCalledWith(trackingTaskName);
+  await run({ data: { locations: [loc(1, 2)] } });
+  expect(onPosition).not.toHaveBeenCalled();
+
+  jest.clearAllMocks();
+  let started!: () => void;
+  jest.mocked(Location.startLocationUpdatesAsync).mockImplementationOnce(() => new Promise<void>((r) => (started = r)));
+  const opening = openPositionStream(onPosition, jest.fn());
+  await endStrayStream();
+  started();
+  const sub = await opening;
+  expect(Location.stopLocationUpdatesAsync).not.toHaveBeenCalled();
+  await run({ data: { locations: [loc(1, 2)] } });
+  expect(onPosition).toHaveBeenCalledTimes(1);
+  await sub.cancel();
 });

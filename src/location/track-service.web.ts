@@ -18,20 +18,35 @@ export function positionOf(p: GeolocationPosition): TrackPosition {
   };
 }
 
+/** The one watch of this page, whoever opened it. */
+let current: { geo: Geolocation; id: number } | null = null;
+
 export async function openPositionStream(
-  onPosition: (p: TrackPosition) => void,
+  onPosition: (p: TrackPosition) => Promise<void> | void,
   onError: (error: unknown) => void,
 ): Promise<TrackSubscription> {
   const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
   if (!geo) throw new Error('no geolocation in this browser');
+  // A watch left by an earlier screen gives way to the new one.
+  if (current !== null) current.geo.clearWatch(current.id);
   const id = geo.watchPosition(
-    (p) => onPosition(positionOf(p)),
+    (p) => void onPosition(positionOf(p)),
     (e) => onError(e),
     { enableHighAccuracy: true, maximumAge: 0 },
   );
+  const mine = { geo, id };
+  current = mine;
   return {
-    cancel: async () => geo.clearWatch(id),
+    cancel: async () => {
+      geo.clearWatch(id);
+      if (current === mine) current = null;
+    },
   };
+}
+
+export async function endStrayStream(): Promise<void> {
+  if (current !== null) current.geo.clearWatch(current.id);
+  current = null;
 }
 
 export async function requestNotificationPermission(): Promise<void> {}

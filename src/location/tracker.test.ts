@@ -1,9 +1,9 @@
-import { encodeJson } from '@/core/api';
+import { ApiException, encodeJson } from '@/core/api';
 import { MemoryPrefs } from '@/core/prefs';
 
 import type { GeoPermission } from './geo-types';
 import { LocationFail } from './location';
-import { TrackState, Tracker, type TrackPlatform, type TrackPosition } from './tracker';
+import { TrackState, Tracker, silenceLimitMs, type TrackClock, type TrackPlatform, type TrackPosition } from './tracker';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -18,8 +18,14 @@ class FakePhone implements TrackPlatform {
   service = true;
   accessGate: ReturnType<typeof deferred<void>> | null = null;
   openGate: ReturnType<typeof deferred<void>> | null = null;
-  streams: { onPosition: (p: TrackPosition) => void; onError: (e: unknown) => void; open: boolean }[] = [];
+  streams: {
+    onPosition: (p: TrackPosition) => Promise<void> | void;
+    onError: (e: unknown) => void;
+    open: boolean;
+    alive: boolean;
+  }[] = [];
   accessAsked = 0;
+  strayEnded = 0;
 
   async ensureAccess() {
     this.accessAsked++;
@@ -33,15 +39,19 @@ class FakePhone implements TrackPlatform {
     return this.service;
   }
   async requestNotifications() {}
-  async openStream(onPosition: (p: TrackPosition) => void, onError: (e: unknown) => void) {
-    const s = { onPosition, onError, open: true };
+  async openStream(onPosition: (p: TrackPosition) => Promise<void> | void, onError: (e: unknown) => void) {
+    const s = { onPosition, onError, open: true, alive: true };
     this.streams.push(s);
     if (this.openGate) await this.openGate.promise;
     return {
       cancel: async () => {
         s.open = false;
       },
+      alive: async () => s.alive,
     };
+  }
+  async endStray() {
+    this.strayEnded++;
   }
   get openStreams() {
     return this.streams.filter((s) => s.open).length;
@@ -54,10 +64,46 @@ class FakePhone implements TrackPlatform {
 class FakeApi {
   posts: { path: string; body: string }[] = [];
   fail = false;
+  /** The answer of the next posts, when set: a gate the test opens with an error or null. */
+  answer: (() => Promise<unknown>) | null = null;
   async post(path: string, body?: unknown) {
     this.posts.push({ path, body: encodeJson(body) });
     if (this.fail) throw new Error('offline');
+    if (this.answer) return this.answer();
     return null;
+  }
+}
+
+/** Wall-clock time and timers that move only when the test says so. */
+class FakeClock implements TrackClock {
+  t = Date.UTC(2026, 0, 1, 12, 0, 0);
+  private timers: { at: number; fn: () => void; live: boolean }[] = [];
+  now() {
+    return this.t;
+  }
+  after(ms: number, fn: () => void) {
+    const timer = { at: this.t + ms, fn, live: true };
+    this.timers.push(timer);
+    return () => {
+      timer.live = false;
+    };
+  }
+  get pending() {
+    return this.timers.filter((x) => x.live).length;
+  }
+  /** Moves time on, firing each due timer at its moment and letting its async work settle. */
+  async advance(ms: number) {
+    const end = this.t + ms;
+    for (;;) {
+      const due = this.timers.filter((x) => x.live && x.at <= end).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      this.t = due.at;
+      due.live = false;
+      due.fn();
+      await flush();
+    }
+    this.t = end;
+    await flush();
   }
 }
 
@@ -65,12 +111,7 @@ function setup(id = 7) {
   const phone = new FakePhone();
   const api = new FakeApi();
   const prefs = new MemoryPrefs();
-  const clock = {
-    t: Date.UTC(2026, 0, 1, 12, 0, 0),
-    now() {
-      return this.t;
-    },
-  };
+  const clock = new FakeClock();
   const tracker = new Tracker(api, id, { platform: phone, prefs, clock });
   const seen: string[] = [];
   tracker.subscribe(() => seen.push(`${tracker.state}${tracker.fail ? ':' + tracker.fail : ''}`));
@@ -84,7 +125,9 @@ const pos = (lat = 33.3152, lng = 44.3661): TrackPosition => ({
   heading: 90,
   speed: 0,
 });
-const flush = () => new Promise((r) => setImmediate(r));
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+};
 
 describe('start', () => {
   test.each([
@@ -324,5 +367,210 @@ describe('consent', () => {
     expect(await other.hasConsent()).toBe(false);
     const again = new Tracker(new FakeApi(), 7, { platform: new FakePhone(), prefs: a.prefs });
     expect(await again.hasConsent()).toBe(true);
+  });
+});
+
+describe('the watchdog: a stream that goes quiet is not shown as sharing', () => {
+  test('no position for 60 s after the start gives blocked/unavailable and closes the stream', async () => {
+    const { phone, clock, tracker, seen } = setup();
+    await tracker.start();
+    await clock.advance(silenceLimitMs - 1);
+    expect(tracker.state).toBe(TrackState.on);
+    await clock.advance(1);
+    expect(seen).toEqual(['on', 'blocked:unavailable']);
+    expect(tracker.problem).toBe('تعذّر تحديد موقعك. جرّب في مكان مكشوف أو حرّك الدبوس يدوياً.');
+    expect(phone.openStreams).toBe(0);
+    expect(clock.pending).toBe(0);
+  });
+
+  test('positions keep it on; the silence counts from the last one', async () => {
+    const { phone, api, clock, tracker } = setup();
+    await tracker.start();
+    for (let i = 0; i < 10; i++) {
+      await clock.advance(12_000);
+      phone.last.onPosition(pos());
+    }
+    expect(api.posts).toHaveLength(10);
+    await clock.advance(silenceLimitMs - 1);
+    expect(tracker.state).toBe(TrackState.on);
+    await clock.advance(1);
+    expect(tracker.state).toBe(TrackState.blocked);
+    expect(tracker.fail).toBe(LocationFail.unavailable);
+  });
+
+  test.each([
+    ['the location service is switched off', { service: false }, LocationFail.serviceOff],
+    ['the permission is withdrawn', { perm: 'denied' as GeoPermission }, LocationFail.denied],
+    ['the permission is refused for good', { perm: 'deniedForever' as GeoPermission }, LocationFail.deniedForever],
+    ['the phone no longer runs the stream', { alive: false }, LocationFail.unavailable],
+  ])('the check while sharing: %s gives blocked with its reason', async (_name, change, reason) => {
+    const { phone, tracker } = setup();
+    await tracker.start();
+    phone.last.onPosition(pos());
+    await tracker.verify();
+    expect(tracker.state).toBe(TrackState.on);
+    if ('service' in change) phone.service = change.service;
+    if ('perm' in change) phone.perm = change.perm;
+    if ('alive' in change) phone.last.alive = change.alive;
+    await tracker.verify();
+    expect(tracker.state).toBe(TrackState.blocked);
+    expect(tracker.fail).toBe(reason);
+    expect(phone.openStreams).toBe(0);
+  });
+
+  test('after going quiet, recovery starts a new stream and a new watch', async () => {
+    const { phone, clock, tracker, seen } = setup();
+    await tracker.start();
+    await clock.advance(silenceLimitMs);
+    await tracker.tryRecover();
+    expect(seen).toEqual(['on', 'blocked:unavailable', 'off', 'on']);
+    expect(phone.openStreams).toBe(1);
+    await clock.advance(silenceLimitMs);
+    expect(tracker.state).toBe(TrackState.blocked);
+  });
+
+  test.each(['stop', 'dispose', 'detach'] as const)('%s leaves no watch behind', async (end) => {
+    const { clock, tracker } = setup();
+    await tracker.start();
+    expect(clock.pending).toBe(1);
+    await tracker[end]();
+    expect(clock.pending).toBe(0);
+  });
+});
+
+describe('the server refusing positions', () => {
+  test.each([
+    [409, true],
+    [401, true],
+    [403, true],
+    [422, false],
+    [500, false],
+    [null, false],
+  ])('an answer %s to a position stops the stream: %s', async (status, stops) => {
+    const { phone, api, clock, tracker } = setup();
+    await tracker.start();
+    const s = phone.last;
+    api.answer = async () => {
+      throw new ApiException('لا يوجد طلب بحوزتك', status);
+    };
+    // The background task waits for what the position started, the stop included.
+    await s.onPosition(pos());
+    expect(s.open).toBe(!stops);
+    expect(tracker.state).toBe(stops ? TrackState.off : TrackState.on);
+    clock.t += 8000;
+    await s.onPosition(pos());
+    expect(api.posts).toHaveLength(stops ? 1 : 2);
+    // A stop by refusal is not a refused start: nothing is retried.
+    await tracker.retryStart();
+    expect(phone.streams).toHaveLength(1);
+  });
+
+  test('a refusal arriving for an earlier run does not stop a later one', async () => {
+    const { phone, api, tracker } = setup();
+    await tracker.start();
+    let refuse!: () => void;
+    api.answer = () =>
+      new Promise((_, fail) => (refuse = () => fail(new ApiException('لا يوجد طلب بحوزتك', 409))));
+    const sent = phone.last.onPosition(pos());
+    await tracker.stop();
+    api.answer = null;
+    await tracker.start();
+    refuse();
+    await sent;
+    expect(tracker.state).toBe(TrackState.on);
+    expect(phone.openStreams).toBe(1);
+  });
+});
+
+describe('a start the system refused', () => {
+  const refusing = (phone: FakePhone) => {
+    phone.openStream = async () => {
+      throw new Error('Foreground service cannot be started when the application is in the background');
+    };
+  };
+
+  test('is tried again on the next foreground, and then shares', async () => {
+    const { phone, tracker } = setup();
+    refusing(phone);
+    await expect(tracker.start()).rejects.toThrow('background');
+    expect(tracker.state).toBe(TrackState.off);
+    // Still in the background: refused again, and still remembered.
+    await expect(tracker.retryStart()).rejects.toThrow('background');
+    phone.openStream = FakePhone.prototype.openStream.bind(phone);
+    await tracker.retryStart();
+    expect(tracker.state).toBe(TrackState.on);
+    expect(phone.openStreams).toBe(1);
+    // Once sharing, nothing is left to retry.
+    await tracker.retryStart();
+    expect(phone.streams).toHaveLength(1);
+  });
+
+  test.each([
+    ['no start was refused', false, async () => {}],
+    ['the refused start was followed by a stop', true, async (t: Tracker) => t.stop()],
+  ])('nothing is retried when %s', async (_name, refuseFirst, after) => {
+    const { phone, tracker } = setup();
+    if (refuseFirst) {
+      refusing(phone);
+      await tracker.start().catch(() => {});
+      phone.openStream = FakePhone.prototype.openStream.bind(phone);
+    }
+    await after(tracker);
+    const asked = phone.accessAsked;
+    await tracker.retryStart();
+    expect(phone.accessAsked).toBe(asked);
+    expect(tracker.state).toBe(TrackState.off);
+  });
+});
+
+describe('a stream handed to the background', () => {
+  test('detach: positions still go to the server, nothing is announced, and the server’s refusal ends it', async () => {
+    const { phone, api, clock, tracker, seen } = setup();
+    await tracker.start();
+    const s = phone.last;
+    tracker.detach();
+    expect(s.open).toBe(true);
+    await s.onPosition(pos());
+    clock.t += 12_000;
+    api.answer = async () => {
+      throw new ApiException('لا يوجد طلب بحوزتك', 409);
+    };
+    await s.onPosition(pos());
+    expect(api.posts).toHaveLength(2);
+    expect(s.open).toBe(false);
+    // Silence, checks and recovery no longer apply to it.
+    await clock.advance(silenceLimitMs * 2);
+    await tracker.verify();
+    await tracker.tryRecover();
+    const asked = phone.accessAsked;
+    await tracker.start();
+    expect(phone.accessAsked).toBe(asked);
+    expect(seen).toEqual(['on']);
+    expect(phone.streams).toHaveLength(1);
+  });
+
+  test('a later tracker with nothing to share ends a stream left running; detaching never does', async () => {
+    const { phone, tracker } = setup();
+    await tracker.stop();
+    expect(phone.strayEnded).toBe(1);
+    tracker.dispose();
+    expect(phone.strayEnded).toBe(2);
+
+    const other = setup();
+    other.tracker.detach();
+    expect(other.phone.strayEnded).toBe(0);
+
+    // Its own stream is closed instead, and a stop during a start leaves the opening stream to that start.
+    const third = setup();
+    await third.tracker.start();
+    await third.tracker.stop();
+    third.phone.openGate = deferred();
+    const starting = third.tracker.start();
+    await flush();
+    await third.tracker.stop();
+    third.phone.openGate.resolve();
+    await starting;
+    expect(third.phone.strayEnded).toBe(0);
+    expect(third.phone.openStreams).toBe(0);
   });
 });

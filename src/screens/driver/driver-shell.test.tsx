@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AppState as RNAppState } from 'react-native';
 
 import { MemoryPrefs } from '@/core/prefs';
 import type { GeoPermission } from '@/location/geo-types';
@@ -14,8 +15,12 @@ import { TestShop, driverPrefs, orderJson } from './test-shop';
 class FakePhone implements TrackPlatform {
   access: LocationFail | null = null;
   perm: GeoPermission = 'granted';
+  service = true;
+  /** Set while the system refuses to start the foreground service (the app is in the background). */
+  refuse = false;
+  refused = 0;
   open = 0;
-  positions: ((p: TrackPosition) => void)[] = [];
+  positions: ((p: TrackPosition) => Promise<void> | void)[] = [];
   async ensureAccess() {
     return this.access;
   }
@@ -23,10 +28,11 @@ class FakePhone implements TrackPlatform {
     return this.perm;
   }
   async servicesEnabled() {
-    return true;
+    return this.service;
   }
   async requestNotifications() {}
-  async openStream(onPosition: (p: TrackPosition) => void) {
+  async openStream(onPosition: (p: TrackPosition) => Promise<void> | void) {
+    if (this.refuse && ++this.refused) throw new Error('Foreground service cannot be started when the application is in the background');
     this.open++;
     this.positions.push(onPosition);
     return {
@@ -35,6 +41,7 @@ class FakePhone implements TrackPlatform {
       },
     };
   }
+  async endStray() {}
 }
 
 class FakePorts implements ShellPorts {
@@ -149,6 +156,40 @@ describe('the active-order check', () => {
     expect(ports.asked).toHaveLength(0);
     shell.dispose();
   });
+
+  test('while sharing, the check also asks whether the location service and the permission still allow it', async () => {
+    const { phone, shell } = shellWith({ held: [{}], consent: true });
+    shell.start();
+    await waitFor(() => expect(shell.tracker.state).toBe(TrackState.on));
+    await shell._checkActive();
+    expect(shell.tracker.state).toBe(TrackState.on);
+    phone.service = false;
+    await shell._checkActive();
+    expect(shell.tracker.state).toBe(TrackState.blocked);
+    expect(shell.tracker.fail).toBe(LocationFail.serviceOff);
+    expect(phone.open).toBe(0);
+    // Switched on again: the next check brings sharing back.
+    phone.service = true;
+    await shell._checkActive();
+    expect(shell.tracker.state).toBe(TrackState.on);
+    shell.dispose();
+  });
+
+  test.each(['resumed', 'mineOpened'] as const)(
+    'a start the system refused is tried again by %s (back in front, "طلباتي" opened)',
+    async (retry) => {
+      const { phone, shell } = shellWith({ held: [{}], consent: true });
+      phone.refuse = true;
+      shell.start();
+      await waitFor(() => expect(phone.refused).toBe(1));
+      expect(shell.tracker.state).toBe(TrackState.off);
+      phone.refuse = false;
+      shell[retry]();
+      await waitFor(() => expect(shell.tracker.state).toBe(TrackState.on));
+      expect(phone.open).toBe(1);
+      shell.dispose();
+    },
+  );
 
   test('runs every 15 seconds and on each change of the shared counter', async () => {
     jest.useFakeTimers();
@@ -267,6 +308,83 @@ describe('DriverShell on screen', () => {
     await waitFor(() => expect(stores.app.user).toBeNull());
     expect(screen.queryByText('مشاركة موقعك مع المتجر')).toBeNull();
     expect(phone.open).toBe(0);
+  });
+});
+
+describe('DriverShell: sharing that keeps its promise', () => {
+  let shop: TestShop;
+  let location: [number, unknown];
+  beforeEach(() => {
+    location = [200, { ok: true }];
+    shop = new TestShop()
+      .install()
+      .on('GET', '/driver/available', [200, []])
+      .on('GET', '/driver/orders', [200, [orderJson({ status: 'out_for_delivery' })]])
+      .on('GET', '/driver/orders?done=1', [200, []])
+      .on('GET', '/driver/summary', [200, { delivered: 0, cash_collected: 0 }])
+      .on('POST', '/driver/location', () => location);
+  });
+  afterEach(() => shop.uninstall());
+
+  async function shown(phone = new FakePhone()) {
+    const stores = await makeStores({ prefs: { ...driverPrefs(), tracking_consent_5: 'true' } });
+    const view = renderApp(() => <DriverShell trackerDeps={{ platform: phone, prefs: stores.prefs }} />, stores);
+    return { phone, stores, view };
+  }
+  const noHeldOrder: [number, unknown] = [409, { error: 'لا يوجد طلب بحوزتك الآن، فلا يُحفظ موقعك' }];
+  const at = (lat: number): TrackPosition => ({ lat, lng: 44.4, accuracy: 4, heading: 0, speed: 0 });
+
+  test('the server refusing a position (no held order) ends sharing and the green banner', async () => {
+    const { phone } = await shown();
+    await waitFor(() => expect(phone.open).toBe(1));
+    fireEvent.press(screen.getByRole('tab', { name: 'طلباتي' }));
+    expect(await screen.findByText('موقعك يصل إلى المتجر أثناء التوصيل')).toBeTruthy();
+    location = noHeldOrder;
+    await act(async () => {
+      await phone.positions[0](at(33.3));
+    });
+    expect(phone.open).toBe(0);
+    expect(screen.queryByText('موقعك يصل إلى المتجر أثناء التوصيل')).toBeNull();
+  });
+
+  test('the window going away with the driver signed in keeps sharing until the server refuses', async () => {
+    const { phone, view } = await shown();
+    await waitFor(() => expect(phone.open).toBe(1));
+    view.unmount();
+    expect(phone.open).toBe(1);
+    await phone.positions[0](at(33.3));
+    expect(shop.calls('POST', '/driver/location')).toHaveLength(1);
+    location = noHeldOrder;
+    // The next position comes 12 s later; the 8-s floor counts wall-clock time.
+    const later = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 12_000);
+    try {
+      await phone.positions[0](at(33.31));
+    } finally {
+      later.mockRestore();
+    }
+    expect(shop.calls('POST', '/driver/location')).toHaveLength(2);
+    expect(phone.open).toBe(0);
+  });
+
+  test('a start refused in the background is retried when the app turns active, and on opening "طلباتي"', async () => {
+    const phone = new FakePhone();
+    phone.refuse = true;
+    await shown(phone);
+    await waitFor(() => expect(phone.refused).toBe(1));
+    fireEvent.press(screen.getByRole('tab', { name: 'طلباتي' }));
+    await waitFor(() => expect(phone.refused).toBe(2));
+    expect(await screen.findByText('موقعك غير مشارَك مع المتجر. فعّل المشاركة ليتابع المتجر توصيلك.')).toBeTruthy();
+
+    phone.refuse = false;
+    const changed = (RNAppState.addEventListener as jest.Mock).mock.calls.filter(([type]) => type === 'change').at(-1)![1] as (
+      s: string,
+    ) => void;
+    await act(async () => {
+      changed('background');
+      changed('active');
+    });
+    expect(await screen.findByText('موقعك يصل إلى المتجر أثناء التوصيل')).toBeTruthy();
+    expect(phone.open).toBe(1);
   });
 });
 

@@ -71,13 +71,26 @@ export class _DriverShellState {
   }
 
   dispose(): void {
+    this._close();
+    this.tracker.dispose();
+  }
+
+  /**
+   * The screen goes away but the driver is still signed in (Android closed the app's window):
+   * sharing goes on in the background until the server refuses the positions.
+   */
+  detach(): void {
+    this._close();
+    this.tracker.detach();
+  }
+
+  private _close(): void {
     this._shown = false;
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
     this._offRefresh?.();
     this._offRefresh = null;
     this.refresh.dispose();
-    this.tracker.dispose();
   }
 
   async _checkActive(): Promise<void> {
@@ -93,7 +106,11 @@ export class _DriverShellState {
         await t.tryRecover();
         return;
       }
-      if (t.state !== TrackState.off) return;
+      if (t.state === TrackState.on) {
+        // Sharing: make sure it still really is (service, permission, positions coming).
+        await t.verify();
+        return;
+      }
       const consent = await t.hasConsent();
       if (!this._shown) return;
       if (consent) {
@@ -136,9 +153,22 @@ export class _DriverShellState {
     if (this._shown && t.state === TrackState.blocked) await t.tryRecover();
   }
 
-  /** Tracking resumes by itself after the driver fixed the permission or the location service. */
+  /**
+   * Tracking resumes by itself after the driver fixed the permission or the location service,
+   * and a start the system refused while the app was in the background is tried again.
+   */
   resumed(): void {
-    if (this._shown) void this.tracker.tryRecover().catch(() => {});
+    if (!this._shown) return;
+    const t = this.tracker;
+    void (async () => {
+      await t.tryRecover();
+      await t.retryStart();
+    })().catch(() => {});
+  }
+
+  /** The driver opened "طلباتي": a start the system refused earlier is tried again. */
+  mineOpened(): void {
+    if (this._shown) void this.tracker.retryStart().catch(() => {});
   }
 }
 
@@ -174,7 +204,8 @@ export function DriverShell({ trackerDeps, ports }: DriverShellProps = {}) {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the shell state is made and disposed with the effect
     setShell(s);
     s.start();
-    return () => s.dispose();
+    // Signed out or another user: sharing ends. Still this driver: only the window went away.
+    return () => (app.user?.id === userId ? s.detach() : s.dispose());
     // The wiring is fixed for the life of the shell.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [api, userId]);
@@ -204,6 +235,7 @@ export function DriverShell({ trackerDeps, ports }: DriverShellProps = {}) {
               onPress={() => {
                 if (!selected) haptics.selection();
                 setTab(t.kind);
+                if (t.kind === _Kind.mine) shell?.mineOpened();
               }}
               style={styles.tab}
             >
