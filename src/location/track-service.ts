@@ -30,6 +30,8 @@ export const trackingOptions: Location.LocationTaskOptions = {
   accuracy: Location.Accuracy.High,
   distanceInterval: 0,
   timeInterval: 12000,
+  // No channel name and no wake lock can be asked for here (see the top of this file): the channel
+  // carries the app's name and the service holds no wake lock; both stay as the library does them.
   foregroundService: {
     notificationTitle: 'تازرو · التوصيل جارٍ',
     notificationBody: 'يُشارَك موقعك مع المتجر حتى تسليم الطلب',
