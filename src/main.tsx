@@ -1,14 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { I18nManager, Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CartState } from '@/catalog/cart';
 import { Catalog } from '@/catalog/catalog';
-import { AppState, defaultServerUrl } from '@/core/session';
+import { AppState, defaultServerUrl, type FailureLog } from '@/core/session';
 import { defineTrackingTask } from '@/location/track-service';
 import { navigationRef } from '@/nav';
 import { Navigator } from '@/navigator';
+import { failureLog } from '@/platform/log';
 import { prefStore } from '@/platform/prefs';
 import { tokenStore } from '@/platform/token-store';
 import { push } from '@/push/push';
@@ -25,7 +27,8 @@ export function TazroApp({ stores }: { stores: Stores }) {
   const fontsReady = useBrandFonts();
   if (!fontsReady) return null;
   return (
-    <SafeAreaProvider>
+    // The insets the native side knew at start, so the first frame is laid out without waiting for them.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.root} {...webRtl}>
         <StoresProvider stores={stores}>
           <SplashGate>
@@ -41,28 +44,56 @@ export function TazroApp({ stores }: { stores: Stores }) {
   );
 }
 
-export async function main(): Promise<void> {
-  if (Platform.OS !== 'web') {
-    I18nManager.allowRTL(true);
-    I18nManager.forceRTL(true);
-  } else if (typeof document !== 'undefined') {
-    document.documentElement.dir = 'rtl';
-    document.documentElement.lang = 'ar';
-  }
-  // The system may start the app for the position stream alone: its task must exist first.
-  defineTrackingTask();
+/**
+ * Everything that must finish before the first frame: push, then the session restore, then the
+ * catalogue and the cart. It never fails: push failing leaves push off, and storage that cannot be
+ * read opens the app as a guest (the failure goes to `log`).
+ */
+export async function startUp(log: FailureLog = failureLog): Promise<Stores> {
   try {
     await push.init();
   } catch {
     // push stays off
   }
-  const app = new AppState({ prefs: prefStore, tokenStore, defaultServerUrl: defaultServerUrl(), push });
+  const app = new AppState({ prefs: prefStore, tokenStore, defaultServerUrl: defaultServerUrl(), push, log });
   await app.init();
   const cart = new CartState();
   const catalog = new Catalog();
   catalog.onProducts = (products) => cart.sync(products);
-  const stores: Stores = { app, cart, catalog };
-  registerRootComponent(() => <TazroApp stores={stores} />);
+  return { app, cart, catalog };
+}
+
+/** The registered root: draws nothing until start-up has finished, then the app. */
+export function Launch({ starting }: { starting: Promise<Stores> }) {
+  const [stores, setStores] = useState<Stores | null>(null);
+  useEffect(() => {
+    let live = true;
+    void starting.then((s) => {
+      if (live) setStores(s);
+    });
+    return () => {
+      live = false;
+    };
+  }, [starting]);
+  return stores ? <TazroApp stores={stores} /> : null;
+}
+
+/**
+ * The entry: registers the root at once, while the bundle is evaluated, because a release build
+ * on Android runs the registered `main` as soon as the bundle has loaded; start-up then runs
+ * behind it.
+ */
+export function main(): void {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    document.documentElement.dir = 'rtl';
+    document.documentElement.lang = 'ar';
+  }
+  // The system may start the app for the position stream alone: its task must exist first.
+  defineTrackingTask();
+  const starting = startUp();
+  registerRootComponent(function TazroRoot() {
+    return <Launch starting={starting} />;
+  });
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

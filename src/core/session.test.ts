@@ -197,6 +197,58 @@ describe('restoring the session at start', () => {
   });
 });
 
+describe('start-up with storage that cannot be read', () => {
+  /** A store whose reads of the given keys fail, as a locked keystore or blocked browser storage does. */
+  class FailingPrefs extends MemoryPrefs {
+    constructor(
+      initial: Record<string, string>,
+      private failing: string[],
+    ) {
+      super(initial);
+    }
+    async getItem(key: string): Promise<string | null> {
+      if (this.failing.includes(key)) throw new Error(`storage refused ${key}`);
+      return super.getItem(key);
+    }
+  }
+
+  test.each([
+    ['the token store', ['token']],
+    ['every key', ['server', 'token', 'user']],
+  ])(
+    '%s failing: a guest on the build default, the failure logged, nothing removed',
+    async (_name, failing) => {
+      const stored = 'http://127.0.0.1:9';
+      const prefs = new FailingPrefs({ token: 'tok-1', user: JSON.stringify(sara), server: stored }, failing);
+      const log = jest.fn();
+      const push = pushSpy();
+      const app = new AppState({ prefs, defaultServerUrl: server.url, push, log });
+      await app.init();
+      expect(app.user).toBeNull();
+      expect(app.api.token).toBeNull();
+      expect(app.serverUrl).toBe(failing.includes('server') ? server.url : stored);
+      expect(server.seen).toEqual([]);
+      expect(push.register).not.toHaveBeenCalled();
+      expect(log.mock.calls.map((c) => c[0])).toEqual(
+        failing.filter((k) => k !== 'user').map((k) => `reading the stored ${k} failed at start`),
+      );
+      expect(log.mock.calls[0][1]).toBeInstanceOf(Error);
+      // The stored session is left for a later start that can read it.
+      expect(prefs.data.get('token')).toBe('tok-1');
+    },
+  );
+
+  test('the saved user failing with the token readable: the check decides, as for a corrupt user', async () => {
+    meAnswers((_r, res) => sendJson(res, 200, sara));
+    const prefs = new FailingPrefs({ token: 'tok-1', user: JSON.stringify(sara) }, ['user']);
+    const log = jest.fn();
+    const app = new AppState({ prefs, defaultServerUrl: server.url, log });
+    await app.init();
+    expect(app.user).toEqual(AppUser.fromJson(sara));
+    expect(log).toHaveBeenCalledWith('reading the stored user failed at start', expect.any(Error));
+  });
+});
+
 describe('signing in', () => {
   test('login sends phone and password and keeps the token apart from the other preferences', async () => {
     server.handle((_r, res) => sendJson(res, 200, { token: 'tok-9', user: sara }));

@@ -19,7 +19,8 @@ export class AppUser {
   ) {}
 
   static fromJson(json: unknown): AppUser {
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('user is not an object');
+    if (json === null || typeof json !== 'object' || Array.isArray(json))
+      throw new TypeError('user is not an object');
     const j = json as Record<string, unknown>;
     const id = need<number>(typeof j.id === 'number' && Number.isInteger(j.id), j.id, 'id');
     const name = need<string>(typeof j.name === 'string', j.name, 'name');
@@ -44,12 +45,17 @@ export const noPush: PushPort = {
   unregister: async () => {},
 };
 
+/** Where a failure that the app recovered from is reported (no user sees it). */
+export type FailureLog = (what: string, error: unknown) => void;
+
 export interface AppStateOptions {
   prefs: PrefStore;
   /** Where the bearer token is kept; the phone's secure store on Android, the preference store elsewhere. */
   tokenStore?: PrefStore;
   defaultServerUrl: string;
   push?: PushPort;
+  /** Told about a stored setting that could not be read at start. */
+  log?: FailureLog;
 }
 
 /** The session: the one server client and the signed-in user. */
@@ -59,6 +65,7 @@ export class AppState extends Notifier {
   private _api: Api | null = null;
   private _push: PushPort;
   private _defaultServerUrl: string;
+  private _log: FailureLog;
   /** Counts session changes, so answers sent for an older session can be recognised and dropped. */
   private _epoch = 0;
   /** The latest clearing of the stored session, so a check that lost the race can wait for it. */
@@ -71,6 +78,7 @@ export class AppState extends Notifier {
     this._tokenStore = opts.tokenStore ?? opts.prefs;
     this._push = opts.push ?? noPush;
     this._defaultServerUrl = opts.defaultServerUrl;
+    this._log = opts.log ?? (() => {});
   }
 
   set push(port: PushPort) {
@@ -93,14 +101,19 @@ export class AppState extends Notifier {
 
   async init(): Promise<void> {
     const prefs = this.prefs;
-    const base = (await prefs.getItem('server')) ?? this._defaultServerUrl;
-    const token = await this._tokenStore!.getItem('token');
-    this._api = new Api({ baseUrl: base, token, onUnauthorized: () => void this._sessionExpired().catch(() => {}) });
+    // Storage that cannot be read (keystore trouble, blocked browser storage) opens the app as a guest.
+    const base = (await this._readAtStart(prefs, 'server')) ?? this._defaultServerUrl;
+    const token = await this._readAtStart(this._tokenStore!, 'token');
+    this._api = new Api({
+      baseUrl: base,
+      token,
+      onUnauthorized: () => void this._sessionExpired().catch(() => {}),
+    });
     if (token === null) return;
 
     let saved: AppUser | null = null;
     try {
-      saved = AppUser.fromJson(JSON.parse((await prefs.getItem('user')) ?? ''));
+      saved = AppUser.fromJson(JSON.parse((await this._readAtStart(prefs, 'user')) ?? ''));
     } catch {
       saved = null;
     }
@@ -111,6 +124,16 @@ export class AppState extends Notifier {
       void this._validate();
     }
     if (this.user !== null) this._startPush();
+  }
+
+  /** One stored value for `init`; a failing read is logged and reads as absent. */
+  private async _readAtStart(store: PrefStore, key: string): Promise<string | null> {
+    try {
+      return await store.getItem(key);
+    } catch (e) {
+      this._log(`reading the stored ${key} failed at start`, e);
+      return null;
+    }
   }
 
   login(phone: string, password: string): Promise<void> {
