@@ -6,6 +6,39 @@ import { join } from 'node:path';
 // Build settings come from the environment so one source tree serves every build.
 const env = process.env;
 const appId = env.TAZRO_APP_ID ?? 'iq.tazro.app';
+// The app's own code reads the package name (the map page's address, the tile user agent) from here.
+env.EXPO_PUBLIC_APP_ID = appId;
+
+/**
+ * The shop server of a phone build. A phone build talks to it over https only; one pointed
+ * elsewhere would have no address at all and fail every call without a word, so the build stops.
+ * (The web build talks to the server that serves it and never reads this.)
+ */
+function serverSetting(): string {
+  const url = (env.EXPO_PUBLIC_SERVER_URL ?? '').trim().replace(/\/+$/, '');
+  if (url === '') return url;
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = null;
+  }
+  if (!parsed || parsed.protocol !== 'https:' || parsed.pathname !== '/' || parsed.search || parsed.hash) {
+    throw new Error(
+      `EXPO_PUBLIC_SERVER_URL must be the shop server's https base address (https://host, without /api); got "${url}".`,
+    );
+  }
+  return url;
+}
+
+/** The Android version code: TAZRO_VERSION_CODE, 1 when unset. */
+function versionCode(): number {
+  const code = Number(env.TAZRO_VERSION_CODE ?? 1);
+  if (!Number.isSafeInteger(code) || code < 1) {
+    throw new Error(`TAZRO_VERSION_CODE must be a whole number from 1; got "${env.TAZRO_VERSION_CODE}".`);
+  }
+  return code;
+}
 
 /**
  * Firebase's Android services file, written from the TAZRO_FIREBASE_* settings so that no
@@ -49,18 +82,26 @@ const config: ExpoConfig = {
   locales: { ar: {} } as never,
   android: {
     package: appId,
+    // Raised for every store upload; the production profile in eas.json raises it on each build.
+    versionCode: versionCode(),
     adaptiveIcon: {
       foregroundImage: './assets/brand/adaptive-icon.png',
       backgroundColor: '#FFFFFF',
     },
+    // While-in-use location is enough: the driver's position stream runs as a foreground service.
     permissions: [
       'ACCESS_COARSE_LOCATION',
       'ACCESS_FINE_LOCATION',
-      'ACCESS_BACKGROUND_LOCATION',
       'FOREGROUND_SERVICE',
       'FOREGROUND_SERVICE_LOCATION',
       'POST_NOTIFICATIONS',
       'VIBRATE',
+    ],
+    // The project template asks for shared storage and drawing over other apps; the app does neither.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
     ],
     googleServicesFile: firebaseServicesFile(),
   },
@@ -73,21 +114,25 @@ const config: ExpoConfig = {
     'expo-font',
     'expo-secure-store',
     'expo-web-browser',
-    'expo-audio',
+    // The daily advice clips only play while the app is open; nothing is recorded.
+    [
+      'expo-audio',
+      { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+    ],
     [
       'expo-location',
       {
         locationWhenInUsePermission: 'يستخدم تازرو موقعك لتحديد عنوان التوصيل.',
-        isAndroidBackgroundLocationEnabled: true,
         isAndroidForegroundServiceEnabled: true,
       },
     ],
-    ['expo-notifications', { color: '#1B8A4B' }],
+    // Android draws the status-bar icon from its alpha alone; the brand green tints it.
+    ['expo-notifications', { icon: './assets/brand/notification-icon.png', color: '#2F6B45' }],
+    // Right to left from the first launch: its native part applies this before the first frame.
+    ['expo-localization', { supportsRTL: true, forcesRTL: true }],
   ],
   extra: {
-    supportsRTL: true,
-    forcesRTL: true,
-    serverUrl: env.EXPO_PUBLIC_SERVER_URL ?? '',
+    serverUrl: serverSetting(),
     tileUrl: env.EXPO_PUBLIC_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     tileUserAgent: env.EXPO_PUBLIC_TILE_USER_AGENT ?? 'Tazro/1.0 (+https://tazro.iq)',
     firebase: {

@@ -1,7 +1,7 @@
 // The Android project the build settings generate, checked without an Android SDK: prebuild runs
 // offline into a temporary copy of the sources, so no android/ folder appears in the tree.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 
@@ -21,8 +21,8 @@ const skipped = new Set([
 ]);
 const dirs: string[] = [];
 
-/** Prebuilds a fresh copy of the project with these build settings; returns the copy's folder. */
-function prebuild(settings: Record<string, string>): string {
+/** A fresh copy of the project's sources (sharing its node_modules); returns the copy's folder. */
+function copyProject(): string {
   const dir = mkdtempSync(join(tmpdir(), 'tazro-android-'));
   dirs.push(dir);
   cpSync(root, dir, {
@@ -30,14 +30,29 @@ function prebuild(settings: Record<string, string>): string {
     filter: (src) => src === root || !skipped.has(basename(src)) || resolve(src, '..') !== root,
   });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+/** Runs the Expo CLI offline in `dir` with exactly these build settings. */
+function expo(dir: string, args: string[], settings: Record<string, string>, timeout = 240_000): string {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...settings };
-  for (const k of Object.keys(env)) if (k.startsWith('TAZRO_FIREBASE_') && !(k in settings)) delete env[k];
-  execFileSync(join(root, 'node_modules/.bin/expo'), ['prebuild', '--platform', 'android', '--no-install'], {
+  for (const k of Object.keys(env)) {
+    const isSetting = k.startsWith('TAZRO_') || k.startsWith('EXPO_PUBLIC_');
+    if (isSetting && !(k in settings)) delete env[k];
+  }
+  return execFileSync(join(root, 'node_modules/.bin/expo'), args, {
     cwd: dir,
     env,
+    encoding: 'utf8',
     stdio: 'pipe',
-    timeout: 240_000,
+    timeout,
   });
+}
+
+/** Prebuilds a fresh copy of the project with these build settings; returns the copy's folder. */
+function prebuild(settings: Record<string, string>): string {
+  const dir = copyProject();
+  expo(dir, ['prebuild', '--platform', 'android', '--no-install'], settings);
   return dir;
 }
 
@@ -52,25 +67,70 @@ afterAll(() => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
 
+/** The permissions a manifest asks for, leaving out those it removes from the merge. */
+function askedPermissions(manifest: string): string[] {
+  return [...manifest.matchAll(/<uses-permission\b[^>]*>/g)]
+    .map((m) => m[0])
+    .filter((tag) => !tag.includes('tools:node="remove"'))
+    .map((tag) => /android:name="android\.permission\.(\w+)"/.exec(tag)?.[1] ?? tag)
+    .sort();
+}
+
 describe('the generated Android project', () => {
-  test('asks for the permissions the app uses and lays out right to left', () => {
+  test('asks for exactly the permissions the app uses', () => {
     const manifest = read(plain, 'android/app/src/main/AndroidManifest.xml');
-    const permissions = [
-      ...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g),
-    ].map((m) => m[1]);
-    expect(permissions).toEqual(
-      expect.arrayContaining([
-        'ACCESS_FINE_LOCATION',
-        'ACCESS_COARSE_LOCATION',
-        'FOREGROUND_SERVICE',
-        'FOREGROUND_SERVICE_LOCATION',
-        'POST_NOTIFICATIONS',
-        'INTERNET',
-      ]),
-    );
+    expect(askedPermissions(manifest)).toEqual([
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_LOCATION',
+      'INTERNET',
+      'MODIFY_AUDIO_SETTINGS',
+      'POST_NOTIFICATIONS',
+      'VIBRATE',
+    ]);
+    // The template's storage and overlay permissions are taken out of the merged manifest too.
+    for (const p of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW']) {
+      expect(manifest).toMatch(new RegExp(`android\\.permission\\.${p}"[^>]*tools:node="remove"`));
+    }
+    // No audio playback service (the clips play only in the app) and no recording.
+    expect(manifest).not.toContain('AudioControlsService');
+    expect(manifest).not.toContain('AudioRecordingService');
+    expect(read(plain, 'android/app/build.gradle')).toMatch(/applicationId ['"]iq\.tazro\.app['"]/);
+  });
+
+  test('lays out right to left from the first launch', () => {
+    const manifest = read(plain, 'android/app/src/main/AndroidManifest.xml');
     const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
     expect(application).toContain('android:supportsRtl="true"');
-    expect(read(plain, 'android/app/build.gradle')).toMatch(/applicationId ['"]iq\.tazro\.app['"]/);
+    // expo-localization's native part reads these before React draws its first frame.
+    const strings = read(plain, 'android/app/src/main/res/values/strings.xml');
+    expect(strings).toMatch(/<string name="ExpoLocalization_supportsRTL"[^>]*>true<\/string>/);
+    expect(strings).toMatch(/<string name="ExpoLocalization_forcesRTL"[^>]*>true<\/string>/);
+  });
+
+  test('gives notifications the monochrome brand icon and the brand green', () => {
+    const manifest = read(plain, 'android/app/src/main/AndroidManifest.xml');
+    for (const prefix of ['com.google.firebase.messaging', 'expo.modules.notifications']) {
+      expect(manifest).toContain(
+        `<meta-data android:name="${prefix}.default_notification_icon" android:resource="@drawable/notification_icon"/>`,
+      );
+      expect(manifest).toContain(
+        `<meta-data android:name="${prefix}.default_notification_color" android:resource="@color/notification_icon_color"/>`,
+      );
+    }
+    expect(read(plain, 'android/app/src/main/res/values/colors.xml')).toContain(
+      '<color name="notification_icon_color">#2F6B45</color>',
+    );
+    for (const dpi of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(existsSync(join(plain, `android/app/src/main/res/drawable-${dpi}/notification_icon.png`))).toBe(
+        true,
+      );
+    }
+  });
+
+  test('has version code 1 unless the build sets one', () => {
+    expect(read(plain, 'android/app/build.gradle')).toMatch(/^\s*versionCode 1$/m);
   });
 
   test('links the location module, whose manifest brings the foreground service for location', () => {
@@ -94,6 +154,16 @@ describe('the generated Android project', () => {
     );
     const service = /<service\b[^>]*LocationTaskService[^>]*>/.exec(manifest)?.[0] ?? '';
     expect(service).toContain('android:foregroundServiceType="location"');
+    // No linked module brings back background location or the microphone through the merge.
+    const offenders = linked.modules.flatMap((m) =>
+      m.projects
+        .map((project) => join(project.sourceDir, 'src/main/AndroidManifest.xml'))
+        .filter((file) => existsSync(file))
+        .flatMap((file) => askedPermissions(readFileSync(file, 'utf8')))
+        .filter((p) => p === 'ACCESS_BACKGROUND_LOCATION' || p === 'RECORD_AUDIO')
+        .map((p) => `${m.packageName}: ${p}`),
+    );
+    expect(offenders).toEqual([]);
   });
 
   test('has no Firebase services file without its settings', () => {
@@ -123,4 +193,37 @@ describe('the generated Android project', () => {
     expect(services.client[0].api_key).toEqual([{ current_key: 'AIzaSyTestKey' }]);
     expect(read(dir, 'android/app/build.gradle')).toContain("apply plugin: 'com.google.gms.google-services'");
   }, 300_000);
+});
+
+describe('build settings', () => {
+  test.each([
+    ['http://shop.example', false],
+    ['https://shop.example/api', false],
+    ['shop.example', false],
+    ['https://shop.example?x=1', false],
+    ['https://shop.example/', true],
+    ['https://shop.example:8443', true],
+  ])('a server address of %s is accepted: %s', (url, accepted) => {
+    const run = () =>
+      expo(root, ['config', '--json', '--type', 'public'], { EXPO_PUBLIC_SERVER_URL: url }, 60_000);
+    if (accepted) {
+      expect(JSON.parse(run()).extra.serverUrl).toBe(url.replace(/\/$/, ''));
+    } else {
+      expect(run).toThrow(/EXPO_PUBLIC_SERVER_URL must be the shop server's https base address/);
+    }
+  });
+
+  test('the package name reaches the bundle: the map page is loaded under it', () => {
+    const dir = copyProject();
+    const out = join(dir, 'dist-android');
+    expo(
+      dir,
+      ['export', '--platform', 'android', '--output-dir', out],
+      { TAZRO_APP_ID: 'iq.example.check' },
+      600_000,
+    );
+    const bundles = join(out, '_expo/static/js/android');
+    const [bundle] = readdirSync(bundles).filter((f) => f.endsWith('.hbc'));
+    expect(readFileSync(join(bundles, bundle)).includes('https://iq.example.check/')).toBe(true);
+  }, 600_000);
 });

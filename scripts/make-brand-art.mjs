@@ -1,6 +1,7 @@
 // Draws the brand pictures from the SVG below and renders them to PNG with the system's Chromium.
-//   node scripts/make-brand-art.mjs
-// Writes assets/brand/logo.png, hero.png, icon.png (launcher) and adaptive-icon.png (Android foreground).
+//   node scripts/make-brand-art.mjs [file names to write, all when none]
+// Writes assets/brand/logo.png, hero.png, icon.png (launcher), adaptive-icon.png (Android foreground)
+// and notification-icon.png (Android status bar).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -27,7 +28,13 @@ const c = {
 };
 
 // A leaf rising out of a woven basket: the mark used on the logo and the launcher icons.
-function mark({ basket = c.cream, leaf = c.secondaryGreen, vein = c.darkGreen, accent = c.paleYellow } = {}) {
+function mark({
+  basket = c.cream,
+  leaf = c.secondaryGreen,
+  vein = c.darkGreen,
+  accent = c.paleYellow,
+  weave = c.brandGreen,
+} = {}) {
   return `
   <g>
     <path d="M256 70 C 345 110 372 205 300 282 C 282 300 262 308 256 310 C 250 308 230 300 212 282 C 140 205 167 110 256 70 Z" fill="${leaf}"/>
@@ -37,7 +44,7 @@ function mark({ basket = c.cream, leaf = c.secondaryGreen, vein = c.darkGreen, a
     <circle cx="340" cy="132" r="22" fill="${accent}"/>
     <path d="M112 268 H400 L372 410 C368 428 354 438 336 438 H176 C158 438 144 428 140 410 Z" fill="${basket}"/>
     <path d="M96 256 H416 C426 256 432 262 432 272 V284 C432 294 426 300 416 300 H96 C86 300 80 294 80 284 V272 C80 262 86 256 96 256 Z" fill="${basket}"/>
-    <g stroke="${c.brandGreen}" stroke-width="10" stroke-linecap="round" opacity="0.55">
+    <g stroke="${weave}" stroke-width="10" stroke-linecap="round" opacity="0.55">
       <path d="M200 322 L210 414"/><path d="M256 322 V414"/><path d="M312 322 L302 414"/>
       <path d="M138 352 H374"/>
     </g>
@@ -83,6 +90,19 @@ function iconSvg() {
 function adaptiveSvg() {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 512 512">
   <g transform="translate(128 118) scale(0.5)">${mark({ basket: c.brandGreen, leaf: c.secondaryGreen, vein: c.darkGreen, accent: '#F6C945' })}</g>
+</svg>`;
+}
+
+// Android draws a status-bar icon from its alpha alone (any colour shows as a white square): the
+// mark in white on transparency, with its veins and weave cut out.
+function notificationIconSvg() {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 512 512">
+  <defs>
+    <mask id="cut">
+      <g transform="translate(26 4) scale(0.9)">${mark({ basket: '#fff', leaf: '#fff', vein: '#000', accent: '#fff', weave: '#000' })}</g>
+    </mask>
+  </defs>
+  <rect width="512" height="512" fill="#fff" mask="url(#cut)"/>
 </svg>`;
 }
 
@@ -173,8 +193,11 @@ async function main() {
       ['icon.png', iconSvg(), 1024, 1024, false],
       ['adaptive-icon.png', adaptiveSvg(), 1024, 1024, true],
       ['hero.png', heroSvg(), 1200, 600, false],
+      ['notification-icon.png', notificationIconSvg(), 192, 192, true],
     ];
+    const only = process.argv.slice(2);
     for (const [name, svg, width, height, transparent] of jobs) {
+      if (only.length > 0 && !only.includes(name)) continue;
       const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
       const html = `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}svg{display:block;width:${width}px;height:${height}px}</style></head><body>${svg}</body></html>`;
       await page.setContent(html, { waitUntil: 'load' });
