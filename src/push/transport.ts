@@ -3,17 +3,31 @@ import * as Notifications from 'expo-notifications';
 
 import type { PushMessage, PushTransport } from './transport-types';
 
-function messageOf(content: Notifications.NotificationContent): PushMessage {
+/**
+ * The message as the app reads it. On Android the shown title and body are also filled from the
+ * data keys `title` and `message` of a data-only message, so the notification part is read from
+ * the Firebase message itself; elsewhere from the content.
+ */
+export function messageOf(request: Notifications.NotificationRequest): PushMessage {
+  const { content, trigger } = request;
+  const data = (content.data ?? {}) as Record<string, unknown>;
+  const remote =
+    trigger !== null && typeof trigger === 'object' && 'type' in trigger && trigger.type === 'push'
+      ? trigger.remoteMessage
+      : undefined;
+  if (remote) {
+    const n = remote.notification;
+    return { notification: n ? { title: n.title ?? null, body: n.body ?? null } : null, data };
+  }
   const hasNotification = content.title != null || content.body != null;
-  return {
-    notification: hasNotification ? { title: content.title, body: content.body } : null,
-    data: (content.data ?? {}) as Record<string, unknown>,
-  };
+  return { notification: hasNotification ? { title: content.title, body: content.body } : null, data };
 }
 
 function configured(): boolean {
   const fb = (Constants.expoConfig?.extra?.firebase ?? {}) as Record<string, string>;
-  return ['apiKey', 'appId', 'messagingSenderId', 'projectId'].every((k) => typeof fb[k] === 'string' && fb[k] !== '');
+  return ['apiKey', 'appId', 'messagingSenderId', 'projectId'].every(
+    (k) => typeof fb[k] === 'string' && fb[k] !== '',
+  );
 }
 
 /** Firebase Cloud Messaging through expo-notifications. */
@@ -32,16 +46,18 @@ export const transport: PushTransport = {
     return true;
   },
   onMessage(cb) {
-    const sub = Notifications.addNotificationReceivedListener((n) => cb(messageOf(n.request.content)));
+    const sub = Notifications.addNotificationReceivedListener((n) => cb(messageOf(n.request)));
     return () => sub.remove();
   },
   onOpened(cb) {
-    const sub = Notifications.addNotificationResponseReceivedListener((r) => cb(messageOf(r.notification.request.content)));
+    const sub = Notifications.addNotificationResponseReceivedListener((r) =>
+      cb(messageOf(r.notification.request)),
+    );
     return () => sub.remove();
   },
   async launchMessage() {
-    const r = await Notifications.getLastNotificationResponseAsync();
-    return r ? messageOf(r.notification.request.content) : null;
+    const r = Notifications.getLastNotificationResponse();
+    return r ? messageOf(r.notification.request) : null;
   },
   async requestPermission() {
     const p = await Notifications.requestPermissionsAsync({
