@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = [
   ...expoConfig,
   {
-    ignores: ['dist/*', 'data/*', 'node_modules/*', 'coverage/*', 'test-results/*', '.expo/*'],
+    ignores: ['dist/*', 'dist-staff/*', 'data/*', 'node_modules/*', 'coverage/*', 'test-results/*', '.expo/*'],
   },
   {
     rules: {

@@ -58,3 +58,8 @@ if (!html.includes('id="tazro-frame"')) {
     );
   writeFileSync(page, html);
 }
+
+// The staff console page at /staff is built beside the app, in a few hundred milliseconds each time.
+const { buildStaff } = await import('./build-staff.mjs');
+await buildStaff();
+console.log('staff page built');

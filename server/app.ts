@@ -18,6 +18,7 @@ import { orderRoutes } from './routes/orders';
 import { gatewayPages, paymentRoutes } from './routes/payments';
 import { pushRoutes } from './routes/push';
 import { requestRoutes } from './routes/requests';
+import { staffPage, staffRoutes } from './routes/staff';
 import { isEmpty, seedDb } from './seed';
 import { DevSmsSender, type SmsSender } from './sms';
 import { tileRoutes } from './tiles';
@@ -26,6 +27,8 @@ export interface ServerOptions {
   dataDir: string;
   seedPath: string;
   webRoot?: string;
+  /** The built staff console page (default dist-staff). */
+  staffRoot?: string;
   /** Development mode: the /dev helpers, the SMS sink, the push stream and the gateway simulator. */
   dev?: boolean;
   logger?: boolean;
@@ -165,6 +168,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await driverRoutes(api, ctx);
       await requestRoutes(api, ctx);
       await pushRoutes(api, ctx);
+      await staffRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
@@ -174,6 +178,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   await tileRoutes(app);
+  await staffPage(app, resolve(opts.staffRoot ?? 'dist-staff'));
 
   app.get('/privacy.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(privacyPage()));
 

@@ -179,6 +179,23 @@ const migrations: string[] = [
   DELETE FROM driver_locations WHERE driver_id NOT IN
     (SELECT driver_id FROM orders WHERE driver_id IS NOT NULL AND status IN ('ready', 'out_for_delivery'));
   `,
+  `
+  CREATE TABLE staff_audit (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id),
+    actor TEXT NOT NULL,
+    role TEXT NOT NULL,
+    action TEXT NOT NULL,
+    order_id INTEGER,
+    product_id INTEGER,
+    request_id INTEGER,
+    summary TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX staff_audit_order ON staff_audit(order_id);
+  -- The stock a product had when staff marked it sold out, put back when they unmark it.
+  ALTER TABLE products ADD COLUMN held_stock REAL;
+  `,
 ];
 
 export function openDb(dataDir: string): Db {

@@ -2,11 +2,13 @@
  * Staff command for the development shop: `npm run shop -- <command>`.
  *   orders [status]        lists the newest orders (optionally only those in one status)
  *   status <id> <status>   moves an order on (confirmed, preparing, ready, out_for_delivery, delivered, cancelled)
- * Works on the database under TAZRO_DATA (./data); a running server sends the customer's push within a second.
+ * Works on the database under TAZRO_DATA (./data); a running server sends the customer's push within a second,
+ * and the staff console's board shows the move, with the command as its author in the audit rows.
  */
+import { auditedMove, shopCommand } from './audit';
 import { openDb, q } from './db';
 import { HttpError } from './errors';
-import { STATUSES, staffMove, statusLabels, type OrderRow, type OrderStatus } from './orders-core';
+import { STATUSES, statusLabels, type OrderRow, type OrderStatus } from './orders-core';
 
 function usage(): never {
   console.log(`usage:
@@ -37,7 +39,7 @@ function main() {
     }
     if (cmd === 'status') {
       if (!a || !/^\d+$/.test(a) || !isStatus(b)) usage();
-      const o = staffMove(db, Number(a), b);
+      const o = auditedMove(db, Number(a), b, shopCommand);
       console.log(`order ${o.id}: ${o.status} (${statusLabels[o.status]})`);
       return;
     }

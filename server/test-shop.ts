@@ -63,7 +63,7 @@ export async function startShop(opts: { seed?: Seed; web?: boolean } & Partial<S
     writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log(1)');
   }
   const { seed: _s, web: _w, ...rest } = opts;
-  const app = await buildServer({ dataDir: join(dir, 'data'), seedPath, webRoot, dev: true, ...rest });
+  const app = await buildServer({ dataDir: join(dir, 'data'), seedPath, webRoot, staffRoot: join(dir, 'no-staff-page'), dev: true, ...rest });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address() as { port: number };
   const url = `http://127.0.0.1:${addr.port}`;

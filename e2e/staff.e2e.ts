@@ -1,0 +1,226 @@
+// The shop's staff console against the real development shop: a customer orders on the phone
+// page, the order shows up live on the board, and staff move it on while the customer watches.
+import {
+  closeBrowser,
+  fillCartAndCheckout,
+  openApp,
+  sessionPrefs,
+  startShop,
+  waitUntil,
+  type AppPage,
+  type Shop,
+} from './harness';
+
+const customer = { phone: '07701234567', password: 'tazro123' };
+const admin = { phone: '07700000000', password: 'tazro123' };
+
+let shop: Shop;
+let prefs: Record<string, string>;
+
+beforeAll(async () => {
+  shop = await startShop();
+  prefs = await sessionPrefs(shop, customer.phone, customer.password);
+  await shop.api(
+    'POST',
+    '/addresses',
+    { label: 'البيت', city: 'بغداد', area: 'الكرادة', street: 'شارع 62', notes: '' },
+    prefs.token,
+  );
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await shop?.stop();
+});
+
+/** The console on a desktop-sized page, signed in through its own form. */
+async function openConsole(): Promise<AppPage> {
+  const staff = await openApp(shop, {
+    path: '/staff',
+    // Counts the notes the page plays, and marks the document so that a reload would show.
+    beforeOpen: (context) =>
+      context.addInitScript(`
+        window.__chimes = 0;
+        const C = window.AudioContext;
+        if (C) {
+          const make = C.prototype.createOscillator;
+          C.prototype.createOscillator = function () { window.__chimes++; return make.call(this); };
+        }`),
+  });
+  const { page } = staff;
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.getByRole('form', { name: 'دخول الموظفين' }).waitFor();
+  await page.getByLabel('رقم الهاتف').fill(admin.phone);
+  await page.getByLabel('كلمة المرور').fill(admin.password);
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await page.getByRole('region', { name: 'بانتظار التأكيد' }).waitFor();
+  await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
+  return staff;
+}
+
+const card = (staff: AppPage, status: string, id: number) =>
+  staff.page.locator(`section[data-status="${status}"] article[data-order="${id}"]`);
+
+describe('the staff console', () => {
+  test('a phone order appears live on the board; staff confirm and prepare it and the customer sees it', async () => {
+    const staff = await openConsole();
+    const boardLoads = () => staff.apiCalls.filter((c) => c === 'GET /staff/orders').length;
+    const loadsBefore = boardLoads();
+    // the token lives in this tab's session storage only, and never in an address
+    const stored = await staff.page.evaluate(() => ({
+      session: Object.keys(sessionStorage),
+      local: Object.keys(localStorage),
+    }));
+    expect(stored.session).toContain('tazro_staff_token');
+    expect(stored.local).toEqual([]);
+
+    const phone = await openApp(shop, { prefs });
+    await fillCartAndCheckout(phone.page);
+    await phone.page.getByText('عنوان التوصيل').first().waitFor();
+    await phone.page.getByRole('button', { name: 'تأكيد الطلب' }).click();
+    await phone.page.getByText('تم استلام طلبك').waitFor();
+    const id: number = (await shop.api('GET', '/orders', undefined, prefs.token)).body[0].id;
+
+    // on the board within 2 s, without a reload and without fetching the board again
+    await card(staff, 'pending', id).waitFor({ timeout: 2000 });
+    const pendingCard = card(staff, 'pending', id);
+    await expect(pendingCard.textContent()).resolves.toMatch('أحمد');
+    await expect(pendingCard.textContent()).resolves.toMatch('الكرادة');
+    expect(
+      await staff.page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument),
+    ).toBe(true);
+    expect(boardLoads()).toBe(loadsBefore);
+    expect(
+      await staff.page.evaluate(() => (window as unknown as { __chimes: number }).__chimes),
+    ).toBeGreaterThan(0);
+    expect(await staff.page.title()).toMatch(/^\(1\) /);
+    const feed = staff.apiRequests.find((r) => new URL(r.url()).pathname === '/api/staff/events')!;
+    expect(feed.url()).not.toMatch(/token/i);
+    expect(feed.headers().authorization).toMatch(/^Bearer /);
+
+    await phone.page.getByRole('button', { name: 'تتبع الطلب' }).click();
+    await phone.page.getByText('بانتظار التأكيد').first().waitFor();
+
+    await pendingCard.getByRole('button', { name: 'تأكيد الطلب' }).click();
+    await card(staff, 'confirmed', id).getByRole('button', { name: 'بدء التجهيز' }).click();
+    await card(staff, 'preparing', id).waitFor();
+    expect(await staff.page.title()).not.toMatch(/^\(/);
+
+    // the customer's order detail follows by itself
+    await phone.page.getByText('قيد التجهيز').first().waitFor({ timeout: 25000 });
+
+    // the order card: its lines, address and phone, and the two moves at its foot
+    await card(staff, 'preparing', id)
+      .getByRole('button', { name: `تفاصيل الطلب رقم ${id}` })
+      .click();
+    const dialog = staff.page.getByRole('dialog', { name: `الطلب رقم ${id}` });
+    await dialog.getByText('07701234567').waitFor();
+    await dialog.getByText('بغداد، الكرادة، شارع 62').waitFor();
+    const audit = dialog.locator('table.audit tbody tr');
+    await waitUntil(async () => (await audit.count()) === 2, 'two audit rows');
+    await expect(audit.nth(0).textContent()).resolves.toMatch(
+      `نقل الطلب رقم ${id} من «بانتظار التأكيد» إلى «تم تأكيد الطلب»`,
+    );
+    await expect(audit.nth(1).textContent()).resolves.toMatch('مدير المتجر (مدير)');
+    await dialog.getByRole('button', { name: 'إغلاق' }).click();
+
+    await phone.close();
+    await staff.close();
+  });
+
+  test('cancelling asks first; outside text stays text; a customer account cannot get in', async () => {
+    // an order whose notes look like markup
+    const r = await shop.api(
+      'POST',
+      '/orders',
+      {
+        items: [{ productId: 101, qty: 10.0 }],
+        addressId: (await shop.api('GET', '/addresses', undefined, prefs.token)).body[0].id,
+        notes: '<img src=x onerror="window.__hacked=1">',
+        clientKey: 'staffjourney000000001',
+      },
+      prefs.token,
+    );
+    expect(r.status).toBe(201);
+    const id: number = r.body.id;
+    const staff = await openConsole();
+    const { page } = staff;
+    await card(staff, 'pending', id)
+      .getByRole('button', { name: `تفاصيل الطلب رقم ${id}` })
+      .click();
+    const dialog = page.getByRole('dialog', { name: `الطلب رقم ${id}` });
+    await dialog.getByText('<img src=x onerror="window.__hacked=1">').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
+
+    await dialog.getByRole('button', { name: 'إلغاء الطلب' }).click();
+    await page
+      .getByRole('dialog', { name: `إلغاء الطلب رقم ${id}؟` })
+      .getByRole('button', { name: 'تراجع' })
+      .click();
+    expect((await shop.api('GET', `/orders/${id}`, undefined, prefs.token)).body.status).toBe('pending');
+    await dialog.getByRole('button', { name: 'إلغاء الطلب' }).click();
+    await page.getByRole('button', { name: 'نعم، ألغِ الطلب' }).click();
+    await card(staff, 'cancelled', id).waitFor();
+    expect((await shop.api('GET', `/orders/${id}`, undefined, prefs.token)).body.status).toBe('cancelled');
+
+    // signing out forgets the token; a customer's password opens nothing
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+    expect(await page.evaluate(() => sessionStorage.getItem('tazro_staff_token'))).toBeNull();
+    await page.getByLabel('رقم الهاتف').fill(customer.phone);
+    await page.getByLabel('كلمة المرور').fill(customer.password);
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await page.getByText('هذا الحساب ليس حساب موظف في المتجر').waitFor();
+    expect(await page.evaluate(() => sessionStorage.getItem('tazro_staff_token'))).toBeNull();
+    await staff.close();
+  });
+
+  test('stock: the app’s search folding, an inline stock edit and sold out reach the catalogue', async () => {
+    const staff = await openConsole();
+    const { page } = staff;
+    await page.getByRole('tab', { name: 'المخزون' }).click();
+    // written with ha where the product name has ta marbuta
+    await page.getByLabel('ابحث عن منتج').fill('كوسه');
+    const rows = page.locator('table.products tbody tr');
+    await waitUntil(async () => (await rows.count()) > 0, 'search results');
+    const products: { id: number; name: string; stock: number }[] = (await shop.api('GET', '/products')).body;
+    const matching = products.filter((p) => /كوس[ةه]/.test(p.name));
+    expect(matching.length).toBeGreaterThan(0);
+    expect(await rows.count()).toBe(matching.length);
+
+    const first = matching[0];
+    const stock = page.getByLabel(`مخزون ${first.name}`, { exact: true });
+    await stock.fill('7');
+    await stock.press('Enter');
+    await stock.blur();
+    await waitUntil(
+      async () =>
+        (await shop.api('GET', '/products')).body.find((p: { id: number }) => p.id === first.id).stock === 7,
+      'the new stock',
+    );
+
+    await page.getByLabel(`${first.name} نفد`, { exact: true }).check();
+    await waitUntil(
+      async () =>
+        (await shop.api('GET', '/products')).body.find((p: { id: number }) => p.id === first.id).stock === 0,
+      'sold out',
+    );
+    await page.getByLabel(`${first.name} نفد`, { exact: true }).uncheck();
+    await waitUntil(
+      async () =>
+        (await shop.api('GET', '/products')).body.find((p: { id: number }) => p.id === first.id).stock === 7,
+      'back in stock',
+    );
+
+    await page.getByRole('tab', { name: 'السجل' }).click();
+    await page.getByText(`غيّر مخزون «${first.name}»`, { exact: false }).first().waitFor();
+
+    await page.getByRole('tab', { name: 'السائقون' }).click();
+    await page.locator('.leaflet-tile-loaded').first().waitFor();
+    const tiles = await page
+      .locator('.leaflet-tile')
+      .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
+    expect(tiles.every((src) => new URL(src).pathname.startsWith('/tiles/'))).toBe(true);
+    await staff.close();
+  });
+});

@@ -1,0 +1,566 @@
+import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { staffCanMove, STATUSES, type OrderStatus } from './orders-core';
+import { fixtureSeed, key, PASSWORD, startShop, type Shop } from './test-shop';
+
+const root = resolve(__dirname, '..');
+
+let shop: Shop;
+let admin: string;
+let operator: string;
+let cashier: string;
+let customer: string;
+let driver: string;
+let home: number;
+let n = 0;
+
+const seed = fixtureSeed();
+// Enough tomatoes for every order the tests place.
+seed.products[0].stock = 100000;
+seed.users.push(
+  { name: 'منى المشغّلة', phone: '07700000001', role: 'operator', password: PASSWORD },
+  { name: 'كريم <b>الصندوق</b>', phone: '07700000002', role: 'cashier', password: PASSWORD },
+);
+
+beforeAll(async () => {
+  shop = await startShop({ seed });
+  [admin, operator, cashier, customer, driver] = await Promise.all(
+    ['07700000000', '07700000001', '07700000002', '07701234567', '07712345678'].map((p) => shop.login(p)),
+  );
+  home = (
+    await shop.call(
+      'POST',
+      '/api/addresses',
+      { label: 'البيت', city: 'بغداد', area: 'الكرادة', street: 'شارع 62', notes: '' },
+      customer,
+    )
+  ).json.id;
+});
+afterAll(() => shop.close());
+
+/** A fresh pending order of the customer: 5 kg of tomatoes. */
+async function placeOrder(notes = ''): Promise<number> {
+  const r = await shop.call(
+    'POST',
+    '/api/orders',
+    { items: [{ productId: 10, qty: 5.0 }], addressId: home, notes, clientKey: key(`s${++n}`) },
+    customer,
+  );
+  expect(r.status).toBe(201);
+  return r.json.id;
+}
+
+/** Moves an order along the progress up to `status` through the staff route. */
+async function moveTo(id: number, status: OrderStatus) {
+  const path: OrderStatus[] = ['confirmed', 'preparing', 'ready', 'out_for_delivery', 'delivered'];
+  if (status === 'cancelled') {
+    expect((await shop.call('POST', `/api/staff/orders/${id}/status`, { status }, admin)).status).toBe(200);
+    return;
+  }
+  for (const s of path.slice(0, path.indexOf(status) + 1)) {
+    expect((await shop.call('POST', `/api/staff/orders/${id}/status`, { status: s }, admin)).status).toBe(
+      200,
+    );
+  }
+}
+
+const auditRows = (orderId: number) =>
+  shop.peek('SELECT actor, role, action, summary FROM staff_audit WHERE order_id = ? ORDER BY id', orderId);
+
+describe('who may call the staff routes', () => {
+  const routes: [string, string, unknown][] = [
+    ['GET', '/api/staff/me', undefined],
+    ['GET', '/api/staff/orders', undefined],
+    ['GET', '/api/staff/orders/1', undefined],
+    ['POST', '/api/staff/orders/1/status', { status: 'confirmed' }],
+    ['GET', '/api/staff/events', undefined],
+    ['GET', '/api/staff/products', undefined],
+    ['POST', '/api/staff/products/10', { stock: 3 }],
+    ['GET', '/api/staff/requests', undefined],
+    ['POST', '/api/staff/requests/1', { status: 'added' }],
+    ['GET', '/api/staff/drivers', undefined],
+    ['GET', '/api/staff/audit', undefined],
+  ];
+
+  test.each(routes)(
+    '%s %s: 401 without a valid token, 403 for customers and drivers',
+    async (method, path, body) => {
+      expect((await shop.call(method, path, body)).status).toBe(401);
+      expect((await shop.call(method, path, body, 'not-a-token')).status).toBe(401);
+      for (const token of [customer, driver]) {
+        const r = await shop.call(method, path, body, token);
+        expect(r.status).toBe(403);
+        expect(r.json.error).toBe('هذه الصفحة لموظفي المتجر فقط');
+      }
+    },
+  );
+
+  test('a token in the address does not open the live feed', async () => {
+    expect((await shop.call('GET', `/api/staff/events?token=${admin}`)).status).toBe(401);
+  });
+
+  test('cashiers work the orders but may not change the catalogue or answer requests', async () => {
+    const id = await placeOrder();
+    expect(
+      (await shop.call('POST', `/api/staff/orders/${id}/status`, { status: 'confirmed' }, cashier)).status,
+    ).toBe(200);
+    expect((await shop.call('GET', '/api/staff/products', undefined, cashier)).status).toBe(200);
+    for (const [path, body] of [
+      ['/api/staff/products/10', { stock: 3 }],
+      ['/api/staff/requests/1', { status: 'added' }],
+    ] as const) {
+      const r = await shop.call('POST', path, body, cashier);
+      expect(r.status).toBe(403);
+      expect(r.json.error).toBe('هذا الإجراء غير متاح لدورك');
+    }
+    expect(shop.peek('SELECT stock FROM products WHERE id = 10')[0].stock).not.toBe(3);
+    const me = await Promise.all(
+      [cashier, operator, admin].map((t) => shop.call('GET', '/api/staff/me', undefined, t)),
+    );
+    expect(me.map((r) => [r.json.role, r.json.can_edit_catalog])).toEqual([
+      ['cashier', false],
+      ['operator', true],
+      ['admin', true],
+    ]);
+  });
+});
+
+describe('moving orders', () => {
+  test('every move the command line allows is allowed here, and every other is refused without a trace', async () => {
+    for (const from of STATUSES) {
+      for (const to of STATUSES) {
+        const id = await placeOrder();
+        if (from !== 'pending') await moveTo(id, from);
+        const audits = auditRows(id).length;
+        const events = shop.peek('SELECT COUNT(*) AS n FROM order_events WHERE order_id = ?', id)[0].n;
+        const r = await shop.call('POST', `/api/staff/orders/${id}/status`, { status: to }, operator);
+        const allowed = staffCanMove(from, to);
+        expect([from, to, r.status]).toEqual([from, to, allowed ? 200 : 409]);
+        if (allowed) {
+          expect(r.json).toMatchObject({ id, status: to });
+        } else {
+          expect(r.json.error).toMatch(/^لا يمكن نقل الطلب/);
+          expect(auditRows(id).length).toBe(audits);
+          expect(shop.peek('SELECT COUNT(*) AS n FROM order_events WHERE order_id = ?', id)[0].n).toBe(
+            events,
+          );
+        }
+      }
+    }
+  });
+
+  test('a move writes the event, the push to the customer and the audit row; cancelling puts the stock back', async () => {
+    const stock = () => shop.peek('SELECT stock FROM products WHERE id = 10')[0].stock as number;
+    const before = stock();
+    const id = await placeOrder();
+    expect(stock()).toBe(before - 5);
+    await shop.call('POST', `/api/staff/orders/${id}/status`, { status: 'confirmed' }, cashier);
+    await shop.call('POST', `/api/staff/orders/${id}/status`, { status: 'cancelled' }, operator);
+    expect(stock()).toBe(before);
+    expect(
+      shop.peek('SELECT status FROM order_events WHERE order_id = ? ORDER BY id', id).map((e) => e.status),
+    ).toEqual(['pending', 'confirmed', 'cancelled']);
+    expect(shop.peek('SELECT title, body FROM push_outbox WHERE order_id = ? ORDER BY id', id)).toEqual([
+      { title: `طلبك رقم ${id}: تم تأكيد الطلب`, body: 'تم تأكيد طلبك وسنبدأ بتجهيزه قريباً' },
+      { title: `طلبك رقم ${id}: ملغي`, body: 'تم إلغاء طلبك' },
+    ]);
+    expect(auditRows(id)).toEqual([
+      {
+        actor: 'كريم <b>الصندوق</b>',
+        role: 'cashier',
+        action: 'order.status',
+        summary: `نقل الطلب رقم ${id} من «بانتظار التأكيد» إلى «تم تأكيد الطلب»`,
+      },
+      {
+        actor: 'منى المشغّلة',
+        role: 'operator',
+        action: 'order.cancel',
+        summary: `ألغى الطلب رقم ${id} (كان «تم تأكيد الطلب»)`,
+      },
+    ]);
+    const card = (await shop.call('GET', `/api/staff/orders/${id}`, undefined, admin)).json;
+    expect(card.audit.map((a: { actor: string; created_at: string }) => a.actor)).toEqual([
+      'كريم <b>الصندوق</b>',
+      'منى المشغّلة',
+    ]);
+    expect(card.audit[0].created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    // the customer sees the move
+    expect((await shop.call('GET', `/api/orders/${id}`, undefined, customer)).json.status).toBe('cancelled');
+  });
+
+  test.each([
+    ['an unknown status', { status: 'lost' }, 400],
+    ['no body', undefined, 400],
+    ['an order that does not exist', { status: 'confirmed' }, 404, 999999],
+    ['an id that is not a number', { status: 'confirmed' }, 404, 'abc'],
+  ])('refuses %s', async (_what, body, status, id: number | string = 1) => {
+    expect((await shop.call('POST', `/api/staff/orders/${id}/status`, body, admin)).status).toBe(status);
+  });
+
+  test('the order card has lines, notes, address, phone and returns', async () => {
+    const id = await placeOrder('الباب الأخضر <script>');
+    await moveTo(id, 'ready');
+    expect((await shop.call('POST', `/api/driver/orders/${id}/accept`, undefined, driver)).status).toBe(200);
+    await shop.call('POST', `/api/driver/orders/${id}/status`, { status: 'out_for_delivery' }, driver);
+    const item = shop.peek('SELECT id FROM order_items WHERE order_id = ?', id)[0].id;
+    expect(
+      (
+        await shop.call(
+          'POST',
+          `/api/driver/orders/${id}/returns`,
+          { itemId: item, qty: 1.0, reason: 'quality' },
+          driver,
+        )
+      ).status,
+    ).toBe(201);
+    const card = (await shop.call('GET', `/api/staff/orders/${id}`, undefined, cashier)).json;
+    expect(card).toMatchObject({
+      id,
+      status: 'out_for_delivery',
+      notes: 'الباب الأخضر <script>',
+      address_text: 'بغداد، الكرادة، شارع 62',
+      area: 'الكرادة',
+      customer_phone: '07701234567',
+      driver_name: 'علي حسن',
+      items: [expect.objectContaining({ name: 'طماطم', qty: 5, line_total: 5000 })],
+      returns: [expect.objectContaining({ name: 'طماطم', qty: 1, value: 1000, reason: 'quality' })],
+      net_total: card.total - 1000,
+    });
+    const row = (await shop.call('GET', '/api/staff/orders', undefined, cashier)).json.orders.find(
+      (o: { id: number }) => o.id === id,
+    );
+    expect(row).toMatchObject({
+      customer_name: 'أحمد علي',
+      area: 'الكرادة',
+      item_count: 1,
+      driver_name: 'علي حسن',
+      return_count: 1,
+      payment_status: 'none',
+    });
+  });
+
+  test('the board holds open orders and today’s, with the pending count', async () => {
+    const id = await placeOrder();
+    // an order left open since yesterday is still on the board; one finished yesterday is not
+    const db = new Database(join(shop.dir, 'data', 'tazro.sqlite'));
+    const old = await placeOrder();
+    const done = await placeOrder();
+    await moveTo(done, 'cancelled');
+    db.prepare("UPDATE orders SET created_at = '2020-01-01 08:00:00' WHERE id IN (?, ?)").run(old, done);
+    db.prepare("UPDATE order_events SET created_at = '2020-01-01 08:00:00' WHERE order_id IN (?, ?)").run(
+      old,
+      done,
+    );
+    db.close();
+    const board = (await shop.call('GET', '/api/staff/orders', undefined, admin)).json;
+    const ids = board.orders.map((o: { id: number }) => o.id);
+    expect(ids).toEqual(expect.arrayContaining([id, old]));
+    expect(ids).not.toContain(done);
+    expect(board.pending).toBe(board.orders.filter((o: { status: string }) => o.status === 'pending').length);
+  });
+});
+
+/** Reads the staff feed with the token in its header, as the page does. */
+function listen(token: string) {
+  const abort = new AbortController();
+  const events: { event: string; data: any }[] = [];
+  let text = '';
+  let ended = false;
+  const opened = fetch(`${shop.url}/api/staff/events`, {
+    headers: { authorization: `Bearer ${token}` },
+    signal: abort.signal,
+  }).then(async (res) => {
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const reader = res.body!.getReader();
+    const dec = new TextDecoder();
+    void (async () => {
+      try {
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) break;
+          text += dec.decode(value, { stream: true });
+          let cut: number;
+          while ((cut = text.indexOf('\n\n')) >= 0) {
+            const block = text.slice(0, cut);
+            text = text.slice(cut + 2);
+            const ev = /^event: (.*)$/m.exec(block)?.[1];
+            const data = /^data: (.*)$/m.exec(block)?.[1];
+            if (ev && data) events.push({ event: ev, data: JSON.parse(data) });
+          }
+        }
+      } catch {
+        // aborted
+      }
+      ended = true;
+    })();
+  });
+  return { opened, events, ended: () => ended, stop: () => abort.abort() };
+}
+
+async function until(check: () => boolean, what: string, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe('the live board feed', () => {
+  test('new orders and moves from the app, the staff routes and the shop command reach the board', async () => {
+    const feed = listen(admin);
+    await feed.opened;
+    const has = (id: number, status: string) =>
+      feed.events.some(
+        (e) =>
+          e.event === 'orders' &&
+          e.data.orders.some((o: { id: number; status: string }) => o.id === id && o.status === status),
+      );
+
+    const id = await placeOrder();
+    await until(() => has(id, 'pending'), 'the new order');
+    const last = feed.events.at(-1)!.data;
+    expect(last.pending).toBeGreaterThanOrEqual(1);
+    expect(last.orders.find((o: { id: number }) => o.id === id)).toMatchObject({
+      customer_name: 'أحمد علي',
+      total: 7000,
+      item_count: 1,
+    });
+
+    await shop.call('POST', `/api/staff/orders/${id}/status`, { status: 'confirmed' }, cashier);
+    await until(() => has(id, 'confirmed'), 'the staff move');
+
+    // The command runs in its own process on the same database.
+    const out = execFileSync(
+      join(root, 'node_modules/.bin/tsx'),
+      ['server/shop.ts', 'status', String(id), 'preparing'],
+      {
+        cwd: root,
+        env: { ...process.env, TAZRO_DATA: join(shop.dir, 'data') },
+        encoding: 'utf8',
+      },
+    );
+    expect(out).toMatch(`order ${id}: preparing`);
+    await until(() => has(id, 'preparing'), 'the command line move');
+    expect(auditRows(id).at(-1)).toMatchObject({
+      actor: 'سطر الأوامر',
+      role: 'command',
+      action: 'order.status',
+    });
+
+    await shop.call('POST', `/api/orders/${id}/cancel`, undefined, customer);
+    feed.stop();
+  }, 30000);
+
+  test('the stream ends once its session is gone', async () => {
+    const token = await shop.login('07700000001');
+    const feed = listen(token);
+    await feed.opened;
+    const db = new Database(join(shop.dir, 'data', 'tazro.sqlite'));
+    const hash = createHash('sha256').update(token).digest('hex');
+    db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
+    db.close();
+    await placeOrder();
+    await until(() => feed.ended(), 'the stream to end');
+    expect(feed.events).toEqual([]);
+  });
+});
+
+describe('stock', () => {
+  const product = async (id: number) =>
+    ((await shop.call('GET', '/api/products')).json as any[]).find((p) => p.id === id);
+
+  test('stock and price edits reach the catalogue the phones load, with audit rows', async () => {
+    let r = await shop.call('POST', '/api/staff/products/11', { stock: 7.5, price: 1750 }, operator);
+    expect(r.status).toBe(200);
+    expect(r.json).toMatchObject({
+      id: 11,
+      stock: 7.5,
+      price: 1750,
+      sold_out: false,
+      category_name: 'خضروات',
+    });
+    expect(await product(11)).toMatchObject({ stock: 7.5, price: 1750 });
+    r = await shop.call('POST', '/api/staff/products/11', { price: 1750 }, operator);
+    const rows = shop.peek('SELECT action, summary FROM staff_audit WHERE product_id = 11 ORDER BY id');
+    // an unchanged value writes nothing
+    expect(rows).toEqual([
+      { action: 'product.price', summary: 'غيّر سعر «خيار» من 1,500 د.ع إلى 1,750 د.ع' },
+      { action: 'product.stock', summary: 'غيّر مخزون «خيار» من 10 كغم إلى 7.5 كغم' },
+    ]);
+  });
+
+  test('sold out holds the stock and gives it back; without held stock it asks for a quantity', async () => {
+    let r = await shop.call('POST', '/api/staff/products/14', { sold_out: true }, admin);
+    expect(r.json).toMatchObject({ stock: 0, held_stock: 5, sold_out: true });
+    expect((await product(14)).stock).toBe(0);
+    r = await shop.call('POST', '/api/staff/products/14', { sold_out: false }, admin);
+    expect(r.json).toMatchObject({ stock: 5, held_stock: null, sold_out: false });
+    // product 13 was seeded with no stock: nothing to give back
+    r = await shop.call('POST', '/api/staff/products/13', { sold_out: false }, admin);
+    expect(r.status).toBe(422);
+    expect(r.json.error).toBe('اكتب الكمية المتوفرة لإعادة المنتج');
+    expect(shop.peek('SELECT action FROM staff_audit WHERE product_id = 14').map((a) => a.action)).toEqual([
+      'product.sold_out',
+      'product.sold_out',
+    ]);
+  });
+
+  test.each([
+    ['a negative stock', { stock: -1 }, 400],
+    ['a fractional price', { price: 10.5 }, 400],
+    ['a zero price', { price: 0 }, 400],
+    ['nothing to change', {}, 400],
+    ['a stock as text', { stock: '5' }, 400],
+  ])('refuses %s', async (_what, body, status) => {
+    const before = shop.peek('SELECT price, stock FROM products WHERE id = 12')[0];
+    expect((await shop.call('POST', '/api/staff/products/12', body, admin)).status).toBe(status);
+    expect(shop.peek('SELECT price, stock FROM products WHERE id = 12')[0]).toEqual(before);
+  });
+
+  test('an unknown product is 404', async () => {
+    expect((await shop.call('POST', '/api/staff/products/999', { stock: 1 }, admin)).status).toBe(404);
+  });
+});
+
+describe('product requests', () => {
+  test('newest first with the customer, and the done mark reaches the customer’s list', async () => {
+    const first = (await shop.call('POST', '/api/product-requests', { text: 'حليب نيدو' }, customer)).json.id;
+    const second = (await shop.call('POST', '/api/product-requests', { text: 'زعتر حلبي' }, customer)).json
+      .id;
+    const list = (await shop.call('GET', '/api/staff/requests', undefined, cashier)).json;
+    expect(list.slice(0, 2).map((r: { id: number }) => r.id)).toEqual([second, first]);
+    expect(list[0]).toMatchObject({
+      text: 'زعتر حلبي',
+      status: 'pending',
+      customer_name: 'أحمد علي',
+      customer_phone: '07701234567',
+    });
+
+    expect(
+      (await shop.call('POST', `/api/staff/requests/${first}`, { status: 'added' }, operator)).json.status,
+    ).toBe('added');
+    expect(
+      (await shop.call('POST', `/api/staff/requests/${second}`, { status: 'declined' }, admin)).json.status,
+    ).toBe('declined');
+    const mine = (await shop.call('GET', '/api/product-requests', undefined, customer)).json;
+    expect(
+      mine
+        .filter((r: { id: number }) => [first, second].includes(r.id))
+        .map((r: { status: string }) => r.status),
+    ).toEqual(['declined', 'added']);
+    expect(shop.peek('SELECT actor, summary FROM staff_audit WHERE request_id = ?', first)).toEqual([
+      { actor: 'منى المشغّلة', summary: 'علّم طلب المنتج «حليب نيدو»: متوفر الآن' },
+    ]);
+    expect((await shop.call('POST', `/api/staff/requests/${first}`, { status: 'done' }, admin)).status).toBe(
+      400,
+    );
+    expect((await shop.call('POST', '/api/staff/requests/999999', { status: 'added' }, admin)).status).toBe(
+      404,
+    );
+  });
+});
+
+describe('drivers', () => {
+  test('who holds which orders, and a position only while holding one', async () => {
+    const id = await placeOrder();
+    await moveTo(id, 'ready');
+    await shop.call('POST', `/api/driver/orders/${id}/accept`, undefined, driver);
+    expect(
+      (
+        await shop.call(
+          'POST',
+          '/api/driver/location',
+          { lat: 33.31, lng: 44.42, accuracy: 8.0, heading: 0.0, speed: 0.0 },
+          driver,
+        )
+      ).status,
+    ).toBe(200);
+    let list = (await shop.call('GET', '/api/staff/drivers', undefined, cashier)).json;
+    const ali = list.find((d: { name: string }) => d.name === 'علي حسن');
+    expect(ali.orders).toEqual(
+      expect.arrayContaining([expect.objectContaining({ id, status: 'ready', area: 'الكرادة' })]),
+    );
+    expect(ali.position).toMatchObject({ lat: 33.31, lng: 44.42 });
+    expect(list.find((d: { name: string }) => d.name === 'حيدر جاسم')).toMatchObject({
+      orders: [],
+      position: null,
+    });
+
+    // once every order he holds has ended, his position is not shown
+    for (const o of ali.orders)
+      await shop.call('POST', `/api/staff/orders/${o.id}/status`, { status: 'cancelled' }, admin);
+    list = (await shop.call('GET', '/api/staff/drivers', undefined, cashier)).json;
+    expect(list.find((d: { name: string }) => d.name === 'علي حسن')).toMatchObject({
+      orders: [],
+      position: null,
+    });
+  });
+});
+
+describe('the audit table', () => {
+  test('newest first, with who, what and when', async () => {
+    const id = await placeOrder();
+    await shop.call('POST', `/api/staff/orders/${id}/status`, { status: 'confirmed' }, operator);
+    const rows = (await shop.call('GET', '/api/staff/audit', undefined, cashier)).json;
+    expect(rows[0]).toMatchObject({
+      actor: 'منى المشغّلة',
+      role: 'operator',
+      order_id: id,
+      action: 'order.status',
+    });
+    expect(rows[0].id).toBeGreaterThan(rows[1].id);
+  });
+});
+
+describe('the page', () => {
+  let built: string;
+  let pageShop: Shop;
+  beforeAll(async () => {
+    built = mkdtempSync(join(tmpdir(), 'tazro-staff-page-'));
+    execFileSync('node', ['scripts/build-staff.mjs', '--out', built], { cwd: root });
+    pageShop = await startShop({ staffRoot: built });
+  }, 60000);
+  afterAll(async () => {
+    await pageShop.close();
+    rmSync(built, { recursive: true, force: true });
+  });
+
+  test('GET /staff serves the built page and its assets', async () => {
+    const res = await fetch(`${pageShop.url}/staff`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    const html = await res.text();
+    expect(html).toMatch('<html lang="ar" dir="rtl">');
+    const assets = [...html.matchAll(/(?:href|src)="(\/staff\/assets\/[^"]+)"/g)].map((m) => m[1]);
+    expect(assets).toHaveLength(2);
+    for (const a of assets) {
+      const r = await fetch(pageShop.url + a);
+      expect([a, r.status]).toEqual([a, 200]);
+      expect(r.headers.get('cache-control')).toMatch(/immutable/);
+    }
+    // Leaflet is served from the shop, never from elsewhere.
+    const files = readdirSync(join(built, 'assets'));
+    expect(files.some((f) => f.endsWith('.js') && f.startsWith('chunk-'))).toBe(true);
+    const css = await (await fetch(pageShop.url + assets.find((a) => a.endsWith('.css'))!)).text();
+    expect(css).toMatch('.leaflet-container');
+    expect(css).not.toMatch(/https?:\/\//);
+  });
+
+  test.each(['/staff/assets/..%2Fpackage.json', '/staff/assets/missing-ABC.js', '/staff/assets/x.html'])(
+    '%s is not found',
+    async (path) => {
+      expect((await fetch(pageShop.url + path)).status).toBe(404);
+    },
+  );
+
+  test('a shop without the built page says so', async () => {
+    const res = await fetch(`${shop.url}/staff`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toMatch('لم تُبنَ صفحة الموظفين بعد');
+  });
+});
