@@ -32,6 +32,9 @@ export function filterProducts<P extends { name: string; category_name: string }
   });
 }
 
+/** Rows drawn at most; a longer list asks for a narrower search. */
+const shownLimit = 300;
+
 export class StockView {
   readonly el = h('section', { class: 'stock', 'aria-label': 'المخزون' });
   private products: StaffProduct[] = [];
@@ -85,13 +88,45 @@ export class StockView {
 
   private renderRows() {
     const shown = filterProducts(this.products, this.search.value);
-    this.count.textContent = `${shown.length} من ${this.products.length} منتج`;
-    fill(this.body, ...shown.slice(0, 300).map((p) => this.row(p)));
+    this.count.textContent =
+      shown.length > shownLimit
+        ? `${shown.length} من ${this.products.length} منتج، تظهر أول ${shownLimit}: ضيّق البحث`
+        : `${shown.length} من ${this.products.length} منتج`;
+    fill(this.body, ...shown.slice(0, shownLimit).map((p) => this.row(p)));
   }
 
+  /**
+   * One product's row. A save updates the row in place rather than drawing the list again, so
+   * moving on with Tab from one field to the next keeps its place.
+   */
   private row(p: StaffProduct): HTMLTableRowElement {
+    let cur = p;
     const unit = unitNames[p.unit] ?? p.unit;
     const disabled = !this.canEdit;
+    const show = (now: StaffProduct) => {
+      cur = now;
+      if (document.activeElement !== price) price.value = String(now.price);
+      if (document.activeElement !== stock) stock.value = fmtQty(now.stock);
+      soldOut.checked = now.sold_out;
+      tr.className = now.sold_out ? 'sold-out' : '';
+    };
+    const save = async (
+      change: Partial<Pick<StaffProduct, 'price' | 'stock' | 'sold_out'>>,
+      done: string,
+    ) => {
+      try {
+        const now = await this.api.post<StaffProduct>(`/products/${cur.id}`, change);
+        this.products = this.products.map((x) => (x.id === now.id ? now : x));
+        show(now);
+        toast(done);
+      } catch (e) {
+        if (e instanceof ApiError) toast(e.message);
+        // what the shop still holds
+        price.value = String(cur.price);
+        stock.value = fmtQty(cur.stock);
+        soldOut.checked = cur.sold_out;
+      }
+    };
     const price = h('input', {
       type: 'number',
       min: 1,
@@ -104,10 +139,10 @@ export class StockView {
         const v = Number(price.value);
         if (!Number.isInteger(v) || v < 1) {
           toast('السعر عدد صحيح من الدنانير أكبر من صفر');
-          price.value = String(p.price);
+          price.value = String(cur.price);
           return;
         }
-        void this.save(p, { price: v }, `سعر «${p.name}» الآن ${iqd(v)}`);
+        void save({ price: v }, `سعر «${p.name}» الآن ${iqd(v)}`);
       },
     });
     const stock = h('input', {
@@ -122,10 +157,10 @@ export class StockView {
         const v = Number(stock.value);
         if (stock.value.trim() === '' || !Number.isFinite(v) || v < 0) {
           toast('اكتب كمية صحيحة للمخزون');
-          stock.value = fmtQty(p.stock);
+          stock.value = fmtQty(cur.stock);
           return;
         }
-        void this.save(p, { stock: v }, `مخزون «${p.name}» الآن ${fmtQty(v)} ${unit}`);
+        void save({ stock: v }, `مخزون «${p.name}» الآن ${fmtQty(v)} ${unit}`);
       },
     });
     const soldOut = h('input', {
@@ -134,13 +169,12 @@ export class StockView {
       disabled,
       'aria-label': `${p.name} نفد`,
       onchange: () =>
-        void this.save(
-          p,
+        void save(
           { sold_out: soldOut.checked },
           soldOut.checked ? `«${p.name}» نافد الآن` : `«${p.name}» متوفر من جديد`,
         ),
     });
-    return h(
+    const tr = h(
       'tr',
       { class: p.sold_out ? 'sold-out' : '' },
       h('td', {}, h('span', { class: 'icon', 'aria-hidden': 'true' }, p.icon), ` ${p.name}`),
@@ -149,20 +183,6 @@ export class StockView {
       h('td', {}, stock, h('span', { class: 'unit' }, ` ${unit}`)),
       h('td', {}, soldOut),
     );
-  }
-
-  private async save(
-    p: StaffProduct,
-    change: Partial<Pick<StaffProduct, 'price' | 'stock' | 'sold_out'>>,
-    done: string,
-  ) {
-    try {
-      const now = await this.api.post<StaffProduct>(`/products/${p.id}`, change);
-      this.products = this.products.map((x) => (x.id === now.id ? now : x));
-      toast(done);
-    } catch (e) {
-      if (e instanceof ApiError) toast(e.message);
-    }
-    this.renderRows();
+    return tr;
   }
 }
