@@ -558,6 +558,22 @@ describe('the page', () => {
     },
   );
 
+  test('a production shop serves the same page and the same staff routes', async () => {
+    const prod = await startShop({ staffRoot: built, dev: false });
+    try {
+      expect(await (await fetch(`${prod.url}/staff`)).text()).toBe(
+        await (await fetch(`${pageShop.url}/staff`)).text(),
+      );
+      const token = await prod.login('07700000000');
+      expect((await prod.call('GET', '/api/staff/orders', undefined, token)).status).toBe(200);
+      expect(
+        (await prod.call('GET', '/api/staff/orders', undefined, await prod.login('07701234567'))).status,
+      ).toBe(403);
+    } finally {
+      await prod.close();
+    }
+  });
+
   test('a shop without the built page says so', async () => {
     const res = await fetch(`${shop.url}/staff`);
     expect(res.status).toBe(200);
