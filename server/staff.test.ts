@@ -394,6 +394,23 @@ describe('stock', () => {
     ]);
   });
 
+  test('a price at or above the offer’s old price ends the offer; a lower one keeps it', async () => {
+    // product 10 is on offer: 1,000 instead of 1,250
+    await shop.call('POST', '/api/staff/products/10', { price: 1100 }, admin);
+    expect(await product(10)).toMatchObject({ price: 1100, old_price: 1250 });
+    await shop.call('POST', '/api/staff/products/10', { price: 1250 }, admin);
+    expect(await product(10)).toMatchObject({ price: 1250, old_price: null });
+    expect(
+      shop
+        .peek(
+          "SELECT summary FROM staff_audit WHERE product_id = 10 AND action = 'product.price' ORDER BY id",
+        )
+        .at(-1),
+    ).toEqual({
+      summary: 'غيّر سعر «طماطم» من 1,100 د.ع إلى 1,250 د.ع وانتهى العرض',
+    });
+  });
+
   test('sold out holds the stock and gives it back; without held stock it asks for a quantity', async () => {
     let r = await shop.call('POST', '/api/staff/products/14', { sold_out: true }, admin);
     expect(r.json).toMatchObject({ stock: 0, held_stock: 5, sold_out: true });

@@ -253,19 +253,25 @@ export async function staffRoutes(app: FastifyInstance, ctx: Ctx) {
     const id = idParam((req.params as { id: string }).id);
     const body = productBody.parse(req.body);
     db.transaction(() => {
-      const p = q(db, 'SELECT id, name, unit, step, stock, price, held_stock FROM products WHERE id = ?').get(
-        id,
-      ) as ProductRow | undefined;
+      const p = q(
+        db,
+        'SELECT id, name, unit, step, stock, price, old_price, held_stock FROM products WHERE id = ?',
+      ).get(id) as (ProductRow & { old_price: number | null }) | undefined;
       if (!p) return fail(404, 'المنتج غير موجود');
       const actor = actorOf(u);
       if (body.price !== undefined && body.price !== p.price) {
-        q(db, 'UPDATE products SET price = ? WHERE id = ?').run(body.price, id);
+        // A price at or above the offer's "before" price ends the offer: the app would show a rise as a saving.
+        const endsOffer = p.old_price !== null && body.price >= p.old_price;
+        q(
+          db,
+          'UPDATE products SET price = ?, old_price = CASE WHEN ? THEN NULL ELSE old_price END WHERE id = ?',
+        ).run(body.price, endsOffer ? 1 : 0, id);
         writeAudit(
           db,
           actor,
           'product.price',
           { productId: id },
-          `غيّر سعر «${p.name}» من ${iqd(p.price)} إلى ${iqd(body.price)}`,
+          `غيّر سعر «${p.name}» من ${iqd(p.price)} إلى ${iqd(body.price)}${endsOffer ? ' وانتهى العرض' : ''}`,
         );
       }
       if (body.stock !== undefined) {

@@ -32,6 +32,9 @@ export function filterProducts<P extends { name: string; category_name: string }
   });
 }
 
+/** An offer's price before the reduction, beside the price field. */
+const wasText = (p: StaffProduct) => (p.old_price !== null ? ` عرض، بدل ${iqd(p.old_price)}` : '');
+
 /** Rows drawn at most; a longer list asks for a narrower search. */
 const shownLimit = 300;
 
@@ -108,6 +111,7 @@ export class StockView {
       if (document.activeElement !== price) price.value = String(now.price);
       if (document.activeElement !== stock) stock.value = fmtQty(now.stock);
       soldOut.checked = now.sold_out;
+      was.textContent = wasText(now);
       tr.className = now.sold_out ? 'sold-out' : '';
     };
     const save = async (
@@ -174,12 +178,13 @@ export class StockView {
           soldOut.checked ? `«${p.name}» نافد الآن` : `«${p.name}» متوفر من جديد`,
         ),
     });
+    const was = h('span', { class: 'was' }, wasText(p));
     const tr = h(
       'tr',
       { class: p.sold_out ? 'sold-out' : '' },
       h('td', {}, h('span', { class: 'icon', 'aria-hidden': 'true' }, p.icon), ` ${p.name}`),
       h('td', {}, p.category_name),
-      h('td', {}, price),
+      h('td', {}, price, was),
       h('td', {}, stock, h('span', { class: 'unit' }, ` ${unit}`)),
       h('td', {}, soldOut),
     );
