@@ -5,7 +5,8 @@
 //
 // Settings: BENCH_RUNS (9) cold starts of each page, BENCH_CPU_THROTTLE (4), BENCH_WEB (reuse an
 // exported web build instead of exporting one), TAZRO_TREE_SHAKE=0 (export without Metro's tree shaking,
-// to compare), BENCH_SKIP (comma list of: cold,search,server,frames).
+// to compare), BENCH_NET_RUNS (5) first and second visits of each page on the phone network,
+// BENCH_SKIP (comma list of: cold,network,search,server,frames).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
@@ -16,12 +17,24 @@ import { buildBaseline } from '../scripts/build-baseline.mjs';
 import { exportWeb, treeShaking } from '../scripts/export-web.mjs';
 import type { Browser } from 'playwright-core';
 
-import { coldRun, cpuSlowdown, chromiumPath, launchBrowser, root, startBenchShop, type ColdRun } from '../scripts/cold-start';
+import {
+  coldRun,
+  cpuSlowdown,
+  chromiumPath,
+  launchBrowser,
+  networkRun,
+  phoneNetwork,
+  root,
+  startBenchShop,
+  type ColdRun,
+  type Visit,
+} from '../scripts/cold-start';
 
 import { bigCategorySize, productTotal, writeBigSeed } from './big-seed';
 import { scrollCategory, typeSearch, type FrameStats } from './frames';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
+const netRuns = Math.max(1, Number(process.env.BENCH_NET_RUNS ?? 5));
 const skip = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean));
 const firstCard = '[aria-label^="أضف "]';
 const baselineText = '[data-testid="baseline-text"]';
@@ -61,8 +74,6 @@ type Row = (what: string, figure: string, goal?: string) => void;
 
 /** Cold starts of the app and of the baseline page, alternating, and what the app loaded. */
 async function coldStarts(browser: Browser, web: string, baselineWeb: string, row: Row) {
-  say('exporting the baseline page…');
-  buildBaseline(baselineWeb);
   const shop = await startBenchShop({ webRoot: web });
   const baseShop = await startBenchShop({ webRoot: baselineWeb });
   try {
@@ -98,6 +109,59 @@ async function coldStarts(browser: Browser, web: string, baselineWeb: string, ro
   }
 }
 
+/** First and second visits of the app and of the baseline page on the emulated phone network. */
+async function networkStarts(browser: Browser, web: string, baselineWeb: string, row: Row) {
+  const shop = await startBenchShop({ webRoot: web });
+  const baseShop = await startBenchShop({ webRoot: baselineWeb });
+  const net = `${phoneNetwork.latency} ms RTT, ${(phoneNetwork.downloadThroughput * 8) / 1e6} Mbit/s down, ${(phoneNetwork.uploadThroughput * 8) / 1e3} kbit/s up`;
+  try {
+    say(`phone network (${net}): ${netRuns} first and second visits of each page, CPU ${cpuSlowdown}× slower…`);
+    await networkRun(browser, shop.url, firstCard, { splash: true });
+    await networkRun(browser, baseShop.url, baselineText, { splash: false });
+    const app: { cold: Visit; warm: Visit }[] = [];
+    const base: { cold: Visit; warm: Visit }[] = [];
+    for (let i = 0; i < netRuns; i++) {
+      app.push(await networkRun(browser, shop.url, firstCard, { splash: true }));
+      base.push(await networkRun(browser, baseShop.url, baselineText, { splash: false }));
+      say(
+        `  run ${i + 1}: first card ${Math.round(app[i].cold.targetMs)} ms (second visit ${Math.round(app[i].warm.targetMs)} ms), ` +
+          `baseline ${Math.round(base[i].cold.targetMs)} ms (${Math.round(base[i].warm.targetMs)} ms), ${kb(app[i].cold.bytes)}`,
+      );
+    }
+    for (const kind of ['cold', 'warm'] as const) {
+      const label = kind === 'cold' ? 'Phone network, first visit' : 'Phone network, second visit';
+      const pick = (xs: { cold: Visit; warm: Visit }[], f: (v: Visit) => number | null) =>
+        xs.map((x) => f(x[kind]) ?? NaN);
+      const bytes = pick(app, (v) => v.bytes);
+      const brand = pick(app, (v) => v.brandMs);
+      const card = pick(app, (v) => v.targetMs);
+      const baseText = pick(base, (v) => v.targetMs);
+      row(`${label} → bytes over the wire before the home tab`, `${kb(median(bytes))} (baseline page ${kb(median(pick(base, (v) => v.bytes)))})`, kind === 'cold' ? '≤ 600 KB' : '');
+      row(`${label} → first branded paint`, ms(brand));
+      row(`${label} → first product card`, ms(card));
+      row(`${label} → splash gone`, ms(pick(app, (v) => v.splashEndMs)));
+      row(`${label}: baseline page → text shown`, ms(baseText));
+      row(
+        `${label}: ratios to the baseline (medians)`,
+        `branded paint ${(median(brand) / median(baseText)).toFixed(2)}×, first card ${(median(card) / median(baseText)).toFixed(2)}×`,
+        kind === 'cold' ? 'paint ≤ 1.5×, card ≤ 2.5×' : 'card ≤ 1.5×',
+      );
+      if (kind === 'warm') {
+        const again = app[0].warm.fetched.filter(([name]) => /\.(js|css|ttf|otf|woff2?|png|jpe?g|webp|svg)(\?|$)/.test(name));
+        const body = again.reduce((n, [, size]) => n + size, 0);
+        row(
+          `${label}: scripts, fonts and pictures fetched again`,
+          again.length ? `${again.length} (${kb(body)} of body; ${again.map(([n]) => n.split('/').pop()).join(', ')})` : 'none',
+          'none',
+        );
+      }
+    }
+  } finally {
+    await baseShop.stop();
+    await shop.stop();
+  }
+}
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'tazro-bench-'));
   const rows: [string, string, string][] = [];
@@ -110,7 +174,13 @@ async function main() {
       exportWeb(web, { quiet: true });
     }
     const browser = await launchBrowser();
-    if (!skip.has('cold')) await coldStarts(browser, web, join(work, 'baseline'), row);
+    const baselineWeb = join(work, 'baseline');
+    if (!skip.has('cold') || !skip.has('network')) {
+      say('exporting the baseline page…');
+      buildBaseline(baselineWeb);
+    }
+    if (!skip.has('cold')) await coldStarts(browser, web, baselineWeb, row);
+    if (!skip.has('network')) await networkStarts(browser, web, baselineWeb, row);
 
     if (!skip.has('frames')) {
       const seed = writeBigSeed(work, root);

@@ -46,8 +46,14 @@ export interface PhonePage {
   errors: string[];
 }
 
-/** A fresh phone-sized context (empty cache and storage) with the CPU throttled, not yet navigated. */
-export async function phonePage(browser: Browser, initScript?: string): Promise<PhonePage> {
+/**
+ * A phone on a mobile network in Baghdad, as the browser's network emulation sets it: 150 ms
+ * round trip, 1.6 Mbit/s down, 750 kbit/s up (throughputs in bytes per second).
+ */
+export const phoneNetwork = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
+/** A fresh phone-sized context (empty cache and storage), not yet navigated. */
+export async function phoneContext(browser: Browser, initScript?: string): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
@@ -57,14 +63,32 @@ export async function phonePage(browser: Browser, initScript?: string): Promise<
     timezoneId: 'Asia/Baghdad',
   });
   if (initScript) await context.addInitScript(initScript);
+  return context;
+}
+
+/**
+ * A new page in `context` with the CPU throttled; the browser cache is off unless `network` is
+ * given, in which case the page keeps the cache and runs on that emulated network.
+ */
+export async function throttledPage(
+  context: BrowserContext,
+  network?: typeof phoneNetwork,
+): Promise<Omit<PhonePage, 'context'>> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+  else await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  return { context, page, cdp, errors };
+  return { page, cdp, errors };
+}
+
+/** A fresh phone-sized context (empty cache and storage) with the CPU throttled, not yet navigated. */
+export async function phonePage(browser: Browser, initScript?: string): Promise<PhonePage> {
+  const context = await phoneContext(browser, initScript);
+  return { context, ...(await throttledPage(context)) };
 }
 
 /**
@@ -72,15 +96,26 @@ export async function phonePage(browser: Browser, initScript?: string): Promise<
  * appears (time taken at the next animation frame, when it is painted), and when the splash
  * (testID "splash") that was shown goes away. Times are milliseconds since navigation start.
  */
-export function startWatcher(target: string): string {
+export function startWatcher(target: string, brand = brandFrame): string {
   return `(() => {
-    const b = (window.__bench = { target: null, splashSeen: null, splashEnd: null, scripts: null });
+    const b = (window.__bench = { target: null, brand: null, splashSeen: null, splashEnd: null, scripts: null, bytes: null, fetched: null });
     const check = () => {
+      if (b.brand === null && b.brandPending !== true && document.querySelector(${JSON.stringify(brand)})) {
+        b.brandPending = true;
+        requestAnimationFrame(() => { b.brand = performance.now(); });
+      }
       if (b.target === null && b.pending !== true && document.querySelector(${JSON.stringify(target)})) {
         b.pending = true;
-        b.scripts = performance.getEntriesByType('resource')
+        const loaded = performance.getEntriesByType('resource');
+        b.scripts = loaded
           .filter((e) => e.initiatorType === 'script' || /\\.js(\\?|$)/.test(e.name))
           .map((e) => e.name);
+        // Bytes that crossed the network (headers included; 0 for what the cache served).
+        b.bytes = [...performance.getEntriesByType('navigation'), ...loaded].reduce((n, e) => n + (e.transferSize || 0), 0);
+        // Files (not API answers) that touched the network, with their body bytes.
+        b.fetched = loaded
+          .filter((e) => e.transferSize > 0 && !/\\/api\\//.test(e.name))
+          .map((e) => [e.name, e.encodedBodySize]);
         requestAnimationFrame(() => { b.target = performance.now(); });
       }
       const s = document.querySelector('[data-testid="splash"]');
@@ -90,6 +125,9 @@ export function startWatcher(target: string): string {
     new MutationObserver(check).observe(document, { subtree: true, childList: true });
   })();`;
 }
+
+/** What counts as the first branded paint: the page's own splash frame, or the script's splash. */
+export const brandFrame = '#tazro-splash, [data-testid="splash"]';
 
 export interface ColdRun {
   /** Navigation to the first target painted. */
@@ -128,6 +166,69 @@ export async function coldRun(
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
     return { targetMs: b.target, splashEndMs: b.splashEnd, scripts: b.scripts, heapBytes: heap.usedSize };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface Visit {
+  /** Navigation to the first branded frame painted (null when the page has none). */
+  brandMs: number | null;
+  /** Navigation to the first target painted. */
+  targetMs: number;
+  /** Navigation to the splash gone (null without a splash). */
+  splashEndMs: number | null;
+  /** Bytes over the wire (headers included) until the target showed. */
+  bytes: number;
+  /** Files other than API answers that went over the network before the target, with their body sizes. */
+  fetched: [string, number][];
+}
+
+async function visit(
+  context: BrowserContext,
+  url: string,
+  target: string,
+  opts: { splash: boolean; timeoutMs?: number },
+): Promise<Visit> {
+  const { page, errors } = await throttledPage(context, phoneNetwork);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    const timeout = opts.timeoutMs ?? 120000;
+    await page.waitForFunction(() => (window as any).__bench.target !== null, null, { timeout, polling: 50 });
+    if (opts.splash) {
+      await page.waitForFunction(() => (window as any).__bench.splashEnd !== null, null, { timeout, polling: 50 });
+    }
+    const b = (await page.evaluate(() => (window as any).__bench)) as {
+      target: number;
+      brand: number | null;
+      splashEnd: number | null;
+      bytes: number;
+      fetched: [string, number][];
+    };
+    // Let start-up work (and the writes to the cache) settle before the page goes.
+    await page.waitForTimeout(1500);
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+    return { brandMs: b.brand, targetMs: b.target, splashEndMs: b.splashEnd, bytes: b.bytes, fetched: b.fetched };
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * A first visit on the phone network with an empty cache, then a second visit in the same
+ * browser context (cache and storage kept), as a customer opening the shop again.
+ */
+export async function networkRun(
+  browser: Browser,
+  url: string,
+  target: string,
+  opts: { splash: boolean },
+): Promise<{ cold: Visit; warm: Visit }> {
+  const context = await phoneContext(browser, startWatcher(target));
+  try {
+    const cold = await visit(context, url, target, opts);
+    const warm = await visit(context, url, target, opts);
+    return { cold, warm };
   } finally {
     await context.close();
   }

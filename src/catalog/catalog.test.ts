@@ -114,21 +114,49 @@ describe('load', () => {
     expect(catalog.bestPeriod).toBe('month');
   });
 
-  test('sends the three main requests together, then the shelves, then the payment methods', async () => {
-    // Hold every main answer until all three have been asked for: one after the other would never finish.
+  test('sends all five requests in one round, before any answer has come', async () => {
+    // Hold every answer until all five have been asked for: a request sent after an answer would never finish.
     const held: (() => void)[] = [];
-    for (const path of ['/categories', '/products', '/settings']) {
+    for (const path of ['/categories', '/products', '/settings', '/home', '/payments/methods']) {
       const answer = shop[path] as { status: number; body: unknown };
       shop[path] = (res) => {
         held.push(() => sendJson(res, answer.status, answer.body));
-        if (held.length === 3) held.forEach((send) => send());
+        if (held.length === 5) held.forEach((send) => send());
       };
     }
     const { catalog, api } = wired();
     await catalog.load(api);
     expect(catalog.error).toBeNull();
-    expect(paths().slice(0, 3).sort()).toEqual(['/categories', '/products', '/settings']);
-    expect(paths().slice(3)).toEqual(['/home', '/payments/methods']);
+    expect(paths().sort()).toEqual(['/categories', '/home', '/payments/methods', '/products', '/settings']);
+    expect([ids(catalog.bestSellers), catalog.paymentMethods]).toEqual([[5, 1, 5], ['cash', 'card']]);
+  });
+
+  test('applies the main answers first, then the shelves, then the payment methods, whatever order they arrive in', async () => {
+    const { catalog, api } = wired();
+    await catalog.load(api);
+    // The shelves and the methods answer at once; the main three wait until both have been answered.
+    let release: () => void = () => undefined;
+    const early = new Promise<void>((r) => (release = r));
+    let answered = 0;
+    shop['/home'] = { status: 200, body: { best_sellers: [2], new_arrivals: [], best_period: 'day' } };
+    shop['/payments/methods'] = { status: 200, body: ['card'] };
+    for (const path of ['/home', '/payments/methods']) {
+      const answer = shop[path] as { status: number; body: unknown };
+      shop[path] = (res) => {
+        sendJson(res, answer.status, answer.body);
+        res.on('finish', () => ++answered === 2 && release());
+      };
+    }
+    for (const path of ['/categories', '/products', '/settings']) {
+      const answer = shop[path] as { status: number; body: unknown };
+      shop[path] = (res) => void early.then(() => setTimeout(() => sendJson(res, answer.status, answer.body), 20));
+    }
+    const seenAtProducts: unknown[] = [];
+    catalog.onProducts = () => seenAtProducts.push(ids(catalog.bestSellers), catalog.bestPeriod, catalog.paymentMethods);
+    await catalog.load(api);
+    // When the products were handed on, shelves and methods still showed the previous load.
+    expect(seenAtProducts).toEqual([[5, 1, 5], 'month', ['cash', 'card']]);
+    expect([ids(catalog.bestSellers), catalog.bestPeriod, catalog.paymentMethods]).toEqual([[2], 'day', ['card']]);
   });
 
   test('shelves keep id order, skip unknown and sold-out products, repeat repeated ids', async () => {
@@ -217,14 +245,15 @@ describe('load failures', () => {
     cart.add(catalog.products[0]);
     const before = { products: catalog.products, best: ids(catalog.bestSellers), methods: catalog.paymentMethods };
     shop['/products'] = { status: 503, body: { error: 'المتجر مغلق الآن' } };
-    const asked = server.seen.length;
+    // The shelves and methods answered in the same round are dropped with the failed load.
+    shop['/home'] = { status: 200, body: { best_sellers: [2], new_arrivals: [], best_period: 'day' } };
+    shop['/payments/methods'] = { status: 200, body: ['card'] };
     await catalog.load(api);
     expect(catalog.error).toBe('المتجر مغلق الآن');
     expect(catalog.products).toBe(before.products);
-    expect(ids(catalog.bestSellers)).toEqual(before.best);
+    expect([ids(catalog.bestSellers), catalog.bestPeriod]).toEqual([before.best, 'month']);
     expect(catalog.paymentMethods).toEqual(before.methods);
     expect(cart.count).toBe(1);
-    expect(paths().slice(asked)).not.toContain('/home');
 
     shop['/products'] = goodShop()['/products'];
     await catalog.load(api);

@@ -45,6 +45,14 @@ function _settings(v: unknown): Map<string, number> {
   return out;
 }
 
+/** A request's outcome as a value: sent ahead of its use, its failure is read, never left unhandled. */
+function _settled<T>(p: Promise<T>): Promise<PromiseSettledResult<T>> {
+  return p.then(
+    (value) => ({ status: 'fulfilled', value }),
+    (reason: unknown) => ({ status: 'rejected', reason }),
+  );
+}
+
 /** The result of one of the requests sent together. */
 function _value<T>(r: PromiseSettledResult<T>): T {
   if (r.status === 'rejected') throw r.reason;
@@ -76,13 +84,14 @@ export class Catalog extends Notifier {
     this.error = null;
     this.notify();
     try {
+      // All five requests go out at once (one round trip on a slow network); the shelves and the
+      // payment methods are still applied after the main three, and only when those succeeded.
+      const main = Promise.allSettled([api.get('/categories'), api.get('/products'), api.get('/settings')]);
+      const home = _settled(api.get('/home'));
+      const methods = _settled(api.get('/payments/methods'));
       let ok = false;
       try {
-        const [cats, prods, sets] = await Promise.allSettled([
-          api.get('/categories'),
-          api.get('/products'),
-          api.get('/settings'),
-        ]);
+        const [cats, prods, sets] = await main;
         this.categories = _array(_value(cats), 'categories').map((c) => Category.fromJson(c));
         this.products = _array(_value(prods), 'products').map((p) => Product.fromJson(p));
         this.settings = _settings(_value(sets));
@@ -92,8 +101,8 @@ export class Catalog extends Notifier {
         this.error = e instanceof ApiException ? e.message : catalogShapeText;
       }
       if (ok) {
-        await this._loadShelves(api);
-        this.paymentMethods = await this._loadPaymentMethods(api);
+        await this._loadShelves(api, home);
+        this.paymentMethods = await this._loadPaymentMethods(methods);
       }
     } finally {
       this.loading = false;
@@ -117,10 +126,13 @@ export class Catalog extends Notifier {
     this._cancelIndexing = whenIdle(build, 2000);
   }
 
-  /** Best sellers and new arrivals; a failure leaves both shelves empty. */
-  async _loadShelves(api: CatalogApi): Promise<void> {
+  /**
+   * Best sellers and new arrivals; a failure leaves both shelves empty. `sent` is a `GET /home`
+   * already on its way (from `load`); without it the request is sent here.
+   */
+  async _loadShelves(api: CatalogApi, sent?: Promise<PromiseSettledResult<unknown>>): Promise<void> {
     try {
-      const home = _object(await api.get('/home'), 'home');
+      const home = _object(_value(await (sent ?? _settled(api.get('/home')))), 'home');
       const best = _ids(home.best_sellers, 'best_sellers');
       const fresh = _ids(home.new_arrivals, 'new_arrivals');
       const period = home.best_period;
@@ -136,9 +148,9 @@ export class Catalog extends Notifier {
     }
   }
 
-  private async _loadPaymentMethods(api: CatalogApi): Promise<string[]> {
+  private async _loadPaymentMethods(sent: Promise<PromiseSettledResult<unknown>>): Promise<string[]> {
     try {
-      return _array(await api.get('/payments/methods'), 'payment methods').map((m) => {
+      return _array(_value(await sent), 'payment methods').map((m) => {
         if (typeof m !== 'string') throw new TypeError('payment method: not a text');
         return m;
       });
