@@ -148,11 +148,12 @@ async function networkStarts(browser: Browser, web: string, baselineWeb: string,
       );
       if (kind === 'warm') {
         const again = app[0].warm.fetched.filter(([name]) => /\.(js|css|ttf|otf|woff2?|png|jpe?g|webp|svg)(\?|$)/.test(name));
-        const body = again.reduce((n, [, size]) => n + size, 0);
+        // A 304 moves headers only; a download moves at least the body.
+        const downloaded = again.filter(([, body, moved]) => moved >= body);
         row(
-          `${label}: scripts, fonts and pictures fetched again`,
-          again.length ? `${again.length} (${kb(body)} of body; ${again.map(([n]) => n.split('/').pop()).join(', ')})` : 'none',
-          'none',
+          `${label}: scripts, fonts and pictures asked for again`,
+          again.length ? `${again.length} (${downloaded.length} downloaded, ${again.length - downloaded.length} answered 304)` : 'none',
+          'none downloaded',
         );
       }
     }
@@ -171,7 +172,7 @@ async function main() {
     if (!web) {
       say('exporting the web app…');
       web = join(work, 'app');
-      exportWeb(web, { quiet: true });
+      await exportWeb(web, { quiet: true });
     }
     const browser = await launchBrowser();
     const baselineWeb = join(work, 'baseline');

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeCompressedCopies } from './compressed-copies.mjs';
 import { exportEnv } from './export-web.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -59,6 +60,8 @@ export function buildBaseline(outDir) {
       stdio: ['ignore', 'ignore', 'inherit'],
       env: exportEnv(),
     });
+    // Served like the app: with the same compressed copies.
+    writeCompressedCopies(resolve(outDir));
   } finally {
     rmSync(project, { recursive: true, force: true });
   }

@@ -7,6 +7,8 @@ import { exportWeb, treeShaking } from './export-web.mjs';
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, 'dist');
 const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json', 'metro.config.js'];
+// The steps after Expo's export: a change to them makes a new build too.
+const steps = ['scripts/export-web.mjs', 'scripts/cut-fonts.mjs', 'scripts/compressed-copies.mjs'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -20,8 +22,11 @@ function newest(path) {
   return m;
 }
 
-// Build settings are baked into the bundle: a build made with other settings is stale too.
+// Build settings are baked into the bundle: a build made with other settings is stale too. `layout`
+// names what the export step writes beyond Expo's export (compressed copies and so on), so a build
+// made by an older step is rebuilt.
 const settings = JSON.stringify({
+  layout: 2,
   ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('EXPO_PUBLIC_')).sort()),
   treeShaking,
 });
@@ -30,34 +35,15 @@ const sameSettings = existsSync(settingsFile) && readFileSync(settingsFile, 'utf
 
 const force = process.argv.includes('--force');
 const built = existsSync(join(out, 'index.html')) ? statSync(join(out, 'index.html')).mtimeMs : 0;
-const src = Math.max(...sources.map((s) => newest(join(root, s))));
+const src = Math.max(...[...sources, ...steps].map((s) => newest(join(root, s))));
 if (!force && sameSettings && built > src) {
   console.log('web build is up to date');
 } else {
   console.log('building the web app…');
-  exportWeb(out);
+  await exportWeb(out);
 }
 
 writeFileSync(settingsFile, settings);
-
-// The shop runs in a desktop browser too: show the app in a phone-sized column, right to left.
-const page = join(out, 'index.html');
-let html = readFileSync(page, 'utf8');
-if (!html.includes('id="tazro-frame"')) {
-  html = html
-    .replace('<html lang="en">', '<html lang="ar" dir="rtl">')
-    .replace(
-      '</head>',
-      `  <style id="tazro-frame">
-      @media (min-width: 500px) {
-        body { background: #e9efe9; }
-        #root { max-width: 430px; width: 100%; margin: 0 auto; box-shadow: 0 0 24px rgba(0, 0, 0, 0.12); background: #fff; }
-      }
-    </style>
-  </head>`,
-    );
-  writeFileSync(page, html);
-}
 
 // The staff console page at /staff is built beside the app, in a few hundred milliseconds each time.
 const { buildStaff } = await import('./build-staff.mjs');

@@ -112,10 +112,11 @@ export function startWatcher(target: string, brand = brandFrame): string {
           .map((e) => e.name);
         // Bytes that crossed the network (headers included; 0 for what the cache served).
         b.bytes = [...performance.getEntriesByType('navigation'), ...loaded].reduce((n, e) => n + (e.transferSize || 0), 0);
-        // Files (not API answers) that touched the network, with their body bytes.
+        // Files (not API answers) that touched the network: name, body size, bytes transferred
+        // (less than the body for a 304).
         b.fetched = loaded
           .filter((e) => e.transferSize > 0 && !/\\/api\\//.test(e.name))
-          .map((e) => [e.name, e.encodedBodySize]);
+          .map((e) => [e.name, e.encodedBodySize, e.transferSize]);
         requestAnimationFrame(() => { b.target = performance.now(); });
       }
       const s = document.querySelector('[data-testid="splash"]');
@@ -180,8 +181,8 @@ export interface Visit {
   splashEndMs: number | null;
   /** Bytes over the wire (headers included) until the target showed. */
   bytes: number;
-  /** Files other than API answers that went over the network before the target, with their body sizes. */
-  fetched: [string, number][];
+  /** Files other than API answers that went over the network before the target: name, body size, bytes transferred. */
+  fetched: [string, number, number][];
 }
 
 async function visit(
@@ -203,7 +204,7 @@ async function visit(
       brand: number | null;
       splashEnd: number | null;
       bytes: number;
-      fetched: [string, number][];
+      fetched: [string, number, number][];
     };
     // Let start-up work (and the writes to the cache) settle before the page goes.
     await page.waitForTimeout(1500);

@@ -5,6 +5,9 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { writeCompressedCopies } from './compressed-copies.mjs';
+import { cutFonts } from './cut-fonts.mjs';
+
 const root = new URL('..', import.meta.url).pathname;
 
 /** Whether exports drop unused code; part of a build's settings. */
@@ -21,21 +24,52 @@ export function exportEnv() {
   };
 }
 
-/** Exports the web app into `outDir` (a clean export: build settings are baked into cached transforms). */
-export function exportWeb(outDir, opts = {}) {
+/**
+ * Exports the web app into `outDir` (a clean export: build settings are baked into cached transforms),
+ * then cuts its fonts, finishes the page and writes the compressed copies the server sends.
+ */
+export async function exportWeb(outDir, opts = {}) {
   execFileSync(join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: root,
     stdio: opts.quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env: exportEnv(),
   });
+  const cut = await cutFonts(outDir, root);
+  if (!opts.quiet) {
+    const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+    for (const [from, , a, b] of cut) console.log(`cut ${from.split('/').pop()}: ${kb(a)} → ${kb(b)}`);
+  }
   preloadFonts(outDir);
+  shapePage(outDir);
+  writeCompressedCopies(outDir);
 }
+
+/** The page's own additions: right to left in Arabic, and a phone-sized column on a wide screen. */
+export function shapePage(outDir) {
+  const page = join(outDir, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  if (html.includes('id="tazro-frame"')) return;
+  html = html
+    .replace('<html lang="en">', '<html lang="ar" dir="rtl">')
+    .replace(
+      '</head>',
+      `  <style id="tazro-frame">
+      @media (min-width: 500px) {
+        body { background: #e9efe9; }
+        #root { max-width: 430px; width: 100%; margin: 0 auto; box-shadow: 0 0 24px rgba(0, 0, 0, 0.12); background: #fff; }
+      }
+    </style>
+  </head>`,
+    );
+  writeFileSync(page, html);
+}
+
 
 // The fonts the first screen draws with. The app loads them only once its script has run; named in
 // the page, the browser fetches them while the script still downloads and runs.
 const firstFonts = [
-  /IBMPlexSansArabic_(400Regular|500Medium|600SemiBold|700Bold)\.[0-9a-f]+\.ttf$/,
-  /\/(MaterialIcons|MaterialCommunityIcons)\.[0-9a-f]+\.ttf$/,
+  /IBMPlexSansArabic_(400Regular|500Medium|600SemiBold|700Bold)\.[0-9a-f]+\.(ttf|woff2)$/,
+  /\/(MaterialIcons|MaterialCommunityIcons)\.[0-9a-f]+\.(ttf|woff2)$/,
 ];
 
 function files(dir) {
@@ -54,7 +88,10 @@ export function preloadFonts(outDir) {
     .map((f) => `/${relative(outDir, f).split('\\').join('/')}`)
     .filter((url) => firstFonts.some((re) => re.test(url)))
     .sort()
-    .map((url) => `<link rel="preload" as="font" type="font/ttf" crossorigin href="${encodeURI(url)}" />`);
+    .map((url) => {
+      const type = url.endsWith('.woff2') ? 'font/woff2' : 'font/ttf';
+      return `<link rel="preload" as="font" type="${type}" crossorigin href="${encodeURI(url)}" />`;
+    });
   html = html.replace('</head>', `${links.join('')}</head>`);
   writeFileSync(page, html);
 }

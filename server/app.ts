@@ -1,7 +1,9 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import type { Ctx } from './context';
 import { openDb } from './db';
 import { installErrorHandler } from './errors';
@@ -42,6 +44,20 @@ declare module 'fastify' {
   interface FastifyRequest {
     faults?: Fault[];
   }
+}
+
+/**
+ * Files of the web build whose name carries a hash of their content (`index-<hash>.js`,
+ * `logo.<hash>.png`): a new build gives them new names, so browsers may keep them for good.
+ */
+const hashedName = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
+
+/** Cache rules for a file of the web build (`path` may be its pre-compressed copy). */
+export function webCacheControl(path: string): string {
+  const name = basename(path).replace(/\.(br|gz)$/, '');
+  if (hashedName.test(name)) return 'public, max-age=31536000, immutable';
+  // The page and the other unhashed files are asked for again each time (an ETag keeps that cheap).
+  return 'no-cache';
 }
 
 /** Paths in logs lose their query (tokens, phones) and gateway session ids. */
@@ -115,6 +131,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // The gateway page's buttons post plain forms; their meaning is in the address.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, _body, done) => done(null, {}));
 
+  // API answers, errors included, are never kept by the browser.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+  });
+
   const faults = new Faults();
   if (dev) {
     // `npm run dev` serves the app from Metro's own port, so the API answers other origins here.
@@ -160,6 +181,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(
     async (api) => {
+      // Answers above 1 KB (the product list) travel compressed. The event streams write to the
+      // socket themselves and are left as they are.
+      await api.register(fastifyCompress, {
+        threshold: 1024,
+        encodings: ['br', 'gzip'],
+        // Per answer, a quick brotli level: the top ones cost far more time than they save bytes.
+        brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+      });
       await catalogRoutes(api, ctx);
       await authRoutes(api, ctx);
       await orderRoutes(api, ctx);
@@ -182,21 +211,28 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.get('/privacy.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(privacyPage()));
 
+  // Product pictures: kept a day, then checked again by their ETag (a 304 when unchanged).
   await app.register(fastifyStatic, {
     root: resolve(uploadsDir),
     prefix: '/uploads/',
     decorateReply: false,
     maxAge: '1d',
+    etag: true,
   });
 
   const webRoot = resolve(opts.webRoot ?? 'dist');
   const haveWeb = existsSync(join(webRoot, 'index.html'));
   if (haveWeb) {
+    // The web build comes with Brotli and gzip copies of its text files and fonts (written at build
+    // time), served to browsers that accept them.
     await app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        res.setHeader('cache-control', webCacheControl(path));
+        res.setHeader('vary', 'accept-encoding');
       },
     });
   }
@@ -206,7 +242,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const spaPath = !/^\/(api|dev|uploads|gateway)(\/|$)/.test(path);
     if ((req.method === 'GET' || req.method === 'HEAD') && spaPath) {
       if (!haveWeb) return reply.status(200).type('text/html; charset=utf-8').send(noWebBuild());
-      reply.header('cache-control', 'no-cache');
       return reply.sendFile('index.html');
     }
     if (path.startsWith('/gateway/')) {
