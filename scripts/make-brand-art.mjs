@@ -1,12 +1,16 @@
 // Draws the brand pictures from the SVG below and renders them to PNG with the system's Chromium.
 //   node scripts/make-brand-art.mjs [file names to write, all when none]
 // Writes assets/brand/logo.png, hero.png, icon.png (launcher), adaptive-icon.png (Android foreground)
-// and notification-icon.png (Android status bar).
+// and notification-icon.png (Android status bar). The logo and the hero are drawn at twice their
+// largest size on screen (the logo 120 across on the splash, the hero about 400 × 200 on the home
+// tab) and stored with a 256-colour palette: they go over the network on every first visit.
+import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright-core';
+import UPNG from 'upng-js';
 
 import { findChromium } from './chromium.mjs';
 
@@ -188,21 +192,26 @@ async function main() {
   mkdirSync(out, { recursive: true });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
   try {
+    // name, drawing, width, height, transparent, palette colours (0: full colour)
     const jobs = [
-      ['logo.png', logoSvg(), 512, 512, false],
-      ['icon.png', iconSvg(), 1024, 1024, false],
-      ['adaptive-icon.png', adaptiveSvg(), 1024, 1024, true],
-      ['hero.png', heroSvg(), 1200, 600, false],
-      ['notification-icon.png', notificationIconSvg(), 192, 192, true],
+      ['logo.png', logoSvg(), 240, 240, false, 256],
+      ['icon.png', iconSvg(), 1024, 1024, false, 0],
+      ['adaptive-icon.png', adaptiveSvg(), 1024, 1024, true, 0],
+      ['hero.png', heroSvg(), 800, 400, false, 256],
+      ['notification-icon.png', notificationIconSvg(), 192, 192, true, 0],
     ];
     const only = process.argv.slice(2);
-    for (const [name, svg, width, height, transparent] of jobs) {
+    for (const [name, svg, width, height, transparent, colours] of jobs) {
       if (only.length > 0 && !only.includes(name)) continue;
       const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
       const html = `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}svg{display:block;width:${width}px;height:${height}px}</style></head><body>${svg}</body></html>`;
       await page.setContent(html, { waitUntil: 'load' });
       await page.evaluate(() => document.fonts.ready);
-      const png = await page.screenshot({ omitBackground: transparent, type: 'png' });
+      let png = await page.screenshot({ omitBackground: transparent, type: 'png' });
+      if (colours) {
+        const img = UPNG.decode(png);
+        png = Buffer.from(UPNG.encode(UPNG.toRGBA8(img), img.width, img.height, colours));
+      }
       writeFileSync(join(out, name), png);
       await page.close();
       console.log(`wrote assets/brand/${name}`);
