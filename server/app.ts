@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
-import type { Ctx } from './context';
+import { dropIdleSessions, type Ctx } from './context';
 import { openDb } from './db';
 import { installErrorHandler } from './errors';
 import { cannedAnswer, Faults, type Fault } from './faults';
@@ -21,8 +21,9 @@ import { gatewayPages, paymentRoutes } from './routes/payments';
 import { pushRoutes } from './routes/push';
 import { requestRoutes } from './routes/requests';
 import { staffPage, staffRoutes } from './routes/staff';
+import { defaultOtpLimits, type OtpLimits } from './limits';
 import { isEmpty, seedDb } from './seed';
-import { DevSmsSender, type SmsSender } from './sms';
+import { DevSmsSender, WebhookSmsSender, type SmsSender } from './sms';
 import { tileRoutes } from './tiles';
 
 export interface ServerOptions {
@@ -37,8 +38,16 @@ export interface ServerOptions {
   /** Fixed public address (scheme and host) for links the server hands out; else taken from each request. */
   publicUrl?: string;
   sms?: SmsSender;
+  /** Address of the SMS gateway's webhook; production mode cannot start without it (or `sms`). */
+  smsWebhook?: string;
   push?: PushSender;
+  otpLimits?: Partial<OtpLimits>;
+  /** Time allowed to receive a whole request, headers and body (30 s). */
+  requestTimeoutMs?: number;
 }
+
+/** The largest valid order is a few kilobytes; anything much bigger is refused before it is read. */
+export const BODY_LIMIT = 64 * 1024;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -65,23 +74,27 @@ const logPath = (url: string) => url.split('?')[0].replace(/^\/gateway\/[^/]+/, 
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const dev = opts.dev ?? true;
+  if (!dev && !opts.sms && !opts.smsWebhook) throw new Error('production mode needs TAZRO_SMS_WEBHOOK, the address SMS codes are posted to');
   const db = openDb(opts.dataDir);
+  dropIdleSessions(db);
   const uploadsDir = join(opts.dataDir, 'uploads');
   if (isEmpty(db)) seedDb(db, resolve(opts.seedPath), uploadsDir);
   mkdirSync(uploadsDir, { recursive: true });
 
-  const devSms = opts.sms ? null : new DevSmsSender();
+  const devSms = opts.sms || opts.smsWebhook ? null : new DevSmsSender();
+  const webhookSms = opts.smsWebhook && !opts.sms ? new WebhookSmsSender(opts.smsWebhook, (line) => app.log.warn(line)) : null;
   const devPush = opts.push ? null : new DevPushSender();
   let draining = false;
   let again = false;
   const ctx: Ctx = {
     db,
     dev,
-    sms: opts.sms ?? devSms!,
+    sms: opts.sms ?? webhookSms ?? devSms!,
     devSms: dev ? devSms : null,
     push: opts.push ?? devPush!,
     devPush: dev ? devPush : null,
     publicUrl: opts.publicUrl?.replace(/\/+$/, '') ?? null,
+    otpLimits: { ...defaultOtpLimits, ...opts.otpLimits },
     kickPush: () => {
       if (draining) {
         again = true;
@@ -103,6 +116,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   };
 
+  const requestTimeout = opts.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     logger: opts.logger
       ? {
@@ -114,6 +128,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       : false,
     trustProxy: !dev,
     forceCloseConnections: true,
+    bodyLimit: BODY_LIMIT,
+    requestTimeout,
+    // Node only applies a request time-out given when the server is made; it looks for overdue
+    // requests at the checking interval, whose default (30 s) would double the time-out.
+    http: { requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
   });
   installErrorHandler(app);
 

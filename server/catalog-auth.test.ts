@@ -1,6 +1,17 @@
-import { startShop, type Shop } from './test-shop';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { PushMessage, PushSender, PushTarget } from './push-sender';
+import { key, startShop, type Shop } from './test-shop';
 
 let shop: Shop;
+
+async function until(ok: () => boolean, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!ok()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
 beforeAll(async () => {
   shop = await startShop({ web: true });
 });
@@ -143,6 +154,60 @@ describe('sign-in and session', () => {
   });
 });
 
+describe('session expiry', () => {
+  const DAY = 24 * 3600_000;
+  const now = (ms: number) => jest.spyOn(Date, 'now').mockReturnValue(ms);
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a session unused for 90 days answers 401; each use keeps it; last use is written at most hourly', async () => {
+    const s = await startShop();
+    try {
+      const t = await s.login('07701234567');
+      const lastUse = () => s.peek('SELECT last_used_at FROM tokens')[0].last_used_at as number;
+      const me = async () => (await s.call('GET', '/api/me', undefined, t)).status;
+      const t0 = lastUse();
+      expect(Math.abs(t0 - Date.now())).toBeLessThan(60_000);
+      now(t0 + 59 * 60_000);
+      expect(await me()).toBe(200);
+      expect(lastUse()).toBe(t0);
+      now(t0 + 61 * 60_000);
+      expect(await me()).toBe(200);
+      expect(lastUse()).toBe(t0 + 61 * 60_000);
+      // 89 days after that use, still open: it is the last use that counts, not the sign-in
+      now(lastUse() + 89 * DAY);
+      expect(await me()).toBe(200);
+      now(lastUse() + 90 * DAY + 1000);
+      const late = await s.call('GET', '/api/orders', undefined, t);
+      expect(late.status).toBe(401);
+      expect(late.json.error).toMatch(/[\u0600-\u06FF]/);
+      expect(s.peek('SELECT COUNT(*) AS n FROM tokens')).toEqual([{ n: 0 }]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('sessions that ran out are removed when the server starts', async () => {
+    const first = await startShop();
+    const dataDir = join(first.dir, 'data');
+    const start = Date.now();
+    const idle = await first.login('07701234567');
+    const active = await first.login('07801112222');
+    now(start + 60 * DAY);
+    expect((await first.call('GET', '/api/me', undefined, active)).status).toBe(200);
+    await first.app.close();
+    now(start + 91 * DAY);
+    const again = await startShop({ dataDir });
+    try {
+      expect(again.peek('SELECT COUNT(*) AS n FROM tokens')).toEqual([{ n: 1 }]);
+      expect((await again.call('GET', '/api/me', undefined, active)).json.phone).toBe('07801112222');
+      expect((await again.call('GET', '/api/me', undefined, idle)).status).toBe(401);
+    } finally {
+      await again.close();
+      rmSync(first.dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('account deletion', () => {
   test('DELETE /me removes addresses, personal order fields and every token', async () => {
     const s = await startShop();
@@ -163,6 +228,77 @@ describe('account deletion', () => {
     } finally {
       await s.close();
     }
+  });
+
+  describe('with orders', () => {
+    let s: Shop;
+    let sent: { target: PushTarget; message: PushMessage }[];
+    let t: string;
+    let home: number;
+    const recorder: PushSender = { send: async (target, message) => void sent.push({ target, message }) };
+    const place = async (k: number, productId: number, qty: number) =>
+      (await s.call('POST', '/api/orders', { items: [{ productId, qty }], addressId: home, notes: '', clientKey: key(k) }, t)).json;
+    const move = (id: number, ...statuses: string[]) =>
+      statuses.reduce((p, status) => p.then(() => s.call('POST', `/dev/orders/${id}/status`, { status }).then(() => undefined)), Promise.resolve());
+    const stock = () => s.peek('SELECT id, stock FROM products ORDER BY id');
+
+    beforeEach(async () => {
+      sent = [];
+      s = await startShop({ push: recorder });
+      t = await s.login('07701234567');
+      home = (await s.call('POST', '/api/addresses', { label: 'البيت', city: 'بغداد', area: 'الكرادة' }, t)).json.id;
+      await s.call('POST', '/api/push/token', { token: 'phone-of-ahmad', platform: 'android' }, t);
+    });
+    afterEach(() => s.close());
+
+    test('orders not yet on the way are cancelled first: stock back and the cancellation push to the devices', async () => {
+      const full = stock();
+      const pending = await place(1, 10, 5);
+      const ready = await place(2, 14, 1);
+      const delivered = await place(3, 11, 4);
+      await move(ready.id, 'confirmed', 'preparing', 'ready');
+      await move(delivered.id, 'confirmed', 'preparing', 'ready', 'out_for_delivery', 'delivered');
+      await until(() => sent.length === 8);
+      sent = [];
+
+      expect((await s.call('DELETE', '/api/me', undefined, t)).status).toBe(200);
+      expect(s.peek('SELECT id, status, customer_phone FROM orders ORDER BY id')).toEqual([
+        { id: pending.id, status: 'cancelled', customer_phone: '' },
+        { id: ready.id, status: 'cancelled', customer_phone: '' },
+        { id: delivered.id, status: 'delivered', customer_phone: '' },
+      ]);
+      // the delivered cucumbers stay sold, everything else is back
+      expect(stock()).toEqual(full.map((p: any) => (p.id === 11 ? { id: 11, stock: p.stock - 4 } : p)));
+      await until(() => sent.length === 2);
+      expect(sent.map((m) => [m.message.data.order_id, m.message.notification.body, m.target.tokens.map((x) => x.token)])).toEqual([
+        [String(pending.id), 'تم إلغاء طلبك', ['phone-of-ahmad']],
+        [String(ready.id), 'تم إلغاء طلبك', ['phone-of-ahmad']],
+      ]);
+      expect(s.peek('SELECT COUNT(*) AS n FROM push_tokens')).toEqual([{ n: 0 }]);
+      expect(s.peek('SELECT COUNT(*) AS n FROM push_outbox WHERE tokens IS NOT NULL')).toEqual([{ n: 0 }]);
+    });
+
+    test('while an order is out for delivery it is refused with 409, and nothing changes', async () => {
+      const pending = await place(1, 10, 5);
+      const out = await place(2, 14, 1);
+      await move(out.id, 'confirmed', 'preparing', 'ready', 'out_for_delivery');
+      const before = stock();
+      const r = await s.call('DELETE', '/api/me', undefined, t);
+      expect(r.status).toBe(409);
+      expect(r.json.error).toBe('لا يمكن حذف الحساب أثناء توصيل طلب');
+      expect(s.peek('SELECT id, status FROM orders ORDER BY id')).toEqual([
+        { id: pending.id, status: 'pending' },
+        { id: out.id, status: 'out_for_delivery' },
+      ]);
+      expect(stock()).toEqual(before);
+      expect((await s.call('GET', '/api/me', undefined, t)).json.phone).toBe('07701234567');
+      expect(s.peek('SELECT COUNT(*) AS n FROM addresses')).toEqual([{ n: 1 }]);
+
+      // once it is delivered the account can go
+      await move(out.id, 'delivered');
+      expect((await s.call('DELETE', '/api/me', undefined, t)).status).toBe(200);
+      expect(s.peek('SELECT status FROM orders WHERE id = ?', pending.id)).toEqual([{ status: 'cancelled' }]);
+    });
   });
 
   test('staff and drivers cannot delete their account from the app', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { q, type Db } from './db';
 import { fail } from './errors';
+import type { OtpLimits } from './limits';
 import type { DevPushSender, PushSender } from './push-sender';
 import { sha256 } from './security';
 import type { DevSmsSender, SmsSender } from './sms';
@@ -14,6 +15,7 @@ export interface Ctx {
   devPush: DevPushSender | null;
   /** The server's public address (scheme and host) when it is fixed by a setting. */
   publicUrl: string | null;
+  otpLimits: OtpLimits;
   /** Wakes the push dispatcher after an order change. */
   kickPush: () => void;
 }
@@ -41,13 +43,32 @@ export function bearer(req: FastifyRequest): string | null {
   return m ? m[1] : '';
 }
 
+/** A session unused for this long is over. */
+export const SESSION_IDLE_MS = 90 * 24 * 3600_000;
+/** Last use is written at most this often, so reading pages does not mean writing the database. */
+const TOUCH_EVERY_MS = 3600_000;
+
 export function userByToken(ctx: Ctx, token: string): UserRow | null {
+  const hash = sha256(token);
   const row = q(
     ctx.db,
-    `SELECT u.id, u.name, u.phone, u.role, u.is_guest FROM tokens t JOIN users u ON u.id = t.user_id
+    `SELECT u.id, u.name, u.phone, u.role, u.is_guest, t.last_used_at FROM tokens t JOIN users u ON u.id = t.user_id
      WHERE t.hash = ? AND u.deleted_at IS NULL`,
-  ).get(sha256(token)) as UserRow | undefined;
-  return row ?? null;
+  ).get(hash) as (UserRow & { last_used_at: number }) | undefined;
+  if (!row) return null;
+  const now = Date.now();
+  if (now - row.last_used_at > SESSION_IDLE_MS) {
+    q(ctx.db, 'DELETE FROM tokens WHERE hash = ?').run(hash);
+    return null;
+  }
+  if (now - row.last_used_at >= TOUCH_EVERY_MS) q(ctx.db, 'UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hash);
+  const { last_used_at: _used, ...user } = row;
+  return user;
+}
+
+/** Removes the sessions that have run out (at start; a late one is refused when it is used). */
+export function dropIdleSessions(db: Db, now = Date.now()) {
+  return q(db, 'DELETE FROM tokens WHERE last_used_at < ?').run(now - SESSION_IDLE_MS).changes;
 }
 
 /** The signed-in user, or null for a call without a token; a token that is not valid fails with 401. */

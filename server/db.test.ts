@@ -1,5 +1,8 @@
-import { baghdadDayStart, parseStamp, stamp } from './db';
-import { normalizePhone } from './security';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { baghdadDayStart, openDb, parseStamp, stamp } from './db';
+import { canonicalPhone } from './security';
 
 test.each([
   ['2026-12-19T22:30:00Z', '2026-12-19 21:00:00'], // 01:30 in Baghdad: the new day began at 21:00 UTC
@@ -22,7 +25,37 @@ test.each([
   ['۰۷۷۰ ۱۲۳ ۴۵۶۷', '07701234567'],
   ['+964 770-123-4567', '07701234567'],
   ['00964 7701234567', '07701234567'],
-  ['+44 20 7946 0958', '442079460958'],
-])('phone %s is kept as %s', (raw, digits) => {
-  expect(normalizePhone(raw)).toBe(digits);
+  ['9647701234567', '07701234567'],
+  ['+٩٦٤ ٧٨٠ ١١١ ٢٢٢٢', '07801112222'],
+  // as pasted from a contact card: direction marks, no-break and thin spaces, typographic dashes
+  ['\u202A+964\u00A0770\u2009123\u20134567\u202C', '07701234567'],
+  ['\u200F0770\u200E\u2066123\u20694567\u061C', '07701234567'],
+])('phone %j is kept as %s', (raw, canonical) => {
+  expect(canonicalPhone(raw)).toBe(canonical);
+});
+
+test.each([
+  ['foreign number', '+44 20 7946 0958'],
+  ['landline', '017181234'],
+  ['one digit short', '0770123456'],
+  ['one digit long', '077012345678'],
+  ['no leading zero', '7701234567'],
+  ['country code twice', '+964 964 7701234567'],
+  ['letters', '0770123456a'],
+  ['brackets', '(0770) 1234567'],
+  ['empty', ''],
+])('%s is not an Iraqi mobile: %j', (_n, raw) => {
+  expect(canonicalPhone(raw)).toBeNull();
+});
+
+test('the database syncs every commit to disk (synchronous FULL with the write-ahead log)', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tazro-db-'));
+  const db = openDb(dir);
+  try {
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

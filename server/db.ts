@@ -196,12 +196,25 @@ const migrations: string[] = [
   -- The stock a product had when staff marked it sold out, put back when they unmark it.
   ALTER TABLE products ADD COLUMN held_stock REAL;
   `,
+  // Sessions remember their last use (they end when unused too long); sent codes, code requests per
+  // client address and wrong guesses are counted for the code limits; a queued push can carry the
+  // devices it goes to, for a user whose devices are forgotten before it is sent.
+  `
+  ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET last_used_at = CAST(strftime('%s', created_at) AS INTEGER) * 1000;
+  CREATE TABLE otp_log (kind TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX otp_log_key ON otp_log(kind, key, at);
+  CREATE INDEX otp_log_at ON otp_log(at);
+  ALTER TABLE push_outbox ADD COLUMN tokens TEXT;
+  `,
 ];
 
 export function openDb(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'tazro.sqlite'));
   db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it is acknowledged, so an accepted order survives power loss.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

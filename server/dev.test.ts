@@ -138,6 +138,24 @@ describe('push stream', () => {
     expect((await fetch(`${shop.url}/dev/push/stream?token=web-device-2`)).status).toBe(401);
     expect((await shop.call('POST', '/api/push/token', { platform: 'android' }, customer)).status).toBe(400);
   });
+
+  test('a user keeps the 20 most recently registered devices; registering again makes a device recent', async () => {
+    const sara = await shop.login('07801112222');
+    await shop.call('POST', '/api/push/token', { token: 'sara-phone', platform: 'android' }, sara);
+    const register = (n: number) =>
+      shop.call('POST', '/api/push/token', { token: `cap-${n}`, platform: 'android' }, customer);
+    for (let n = 1; n <= 20; n++) expect((await register(n)).status).toBe(200);
+    await register(1);
+    await register(21);
+    await register(22);
+    const mine = shop.peek(
+      "SELECT token FROM push_tokens WHERE user_id = (SELECT id FROM users WHERE phone = '07701234567') ORDER BY token",
+    ) as { token: string }[];
+    expect(mine.map((r) => r.token).sort()).toEqual(
+      [1, ...Array.from({ length: 19 }, (_x, i) => i + 4)].map((n) => `cap-${n}`).sort(),
+    );
+    expect(shop.peek("SELECT COUNT(*) AS n FROM push_tokens WHERE token = 'sara-phone'")).toEqual([{ n: 1 }]);
+  });
 });
 
 describe('dev status moves', () => {
@@ -187,7 +205,8 @@ describe('bodies and modes', () => {
   });
 
   test('outside development mode every /dev route, the gateway and online methods are gone', async () => {
-    const prod = await startShop({ dev: false });
+    // production mode needs somewhere to send SMS; this test sends none
+    const prod = await startShop({ dev: false, smsWebhook: 'http://127.0.0.1:9/unused' });
     try {
       for (const path of ['/dev/sms?phone=07701234567', '/dev/push/stream?token=x', '/gateway/abc']) {
         expect([path, (await fetch(prod.url + path)).status]).toEqual([path, 404]);

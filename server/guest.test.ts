@@ -1,8 +1,13 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { buildServer } from './app';
+import { otpLimitsFromEnv } from './limits';
+import { WebhookSmsSender } from './sms';
 import { fixtureSeed, key, startShop, type Shop } from './test-shop';
 
 let shop: Shop;
 beforeAll(async () => {
-  shop = await startShop();
+  // Every test here asks from the same address; the address limit has its own tests below.
+  shop = await startShop({ otpLimits: { perAddress: 1000 } });
 });
 afterAll(() => shop.close());
 afterEach(() => jest.restoreAllMocks());
@@ -88,6 +93,247 @@ describe('codes by SMS', () => {
     const r = await shop.call('POST', '/api/otp/request', body);
     expect([400, 422]).toContain(r.status);
     expect(r.json.error).toMatch(/[\u0600-\u06FF]/);
+  });
+});
+
+describe('phones', () => {
+  test('every spelling of one handset is one phone: one cooldown, one code box, one verification', async () => {
+    const first = await shop.call('POST', '/api/otp/request', { phone: '0771 000 1111' });
+    expect(first.status).toBe(200);
+    for (const phone of ['+964 771 000 1111', '00964-771-000-1111', '٩٦٤٧٧١٠٠٠١١١١', '\u202A+964 771 000 1111\u202C']) {
+      const r = await shop.call('POST', '/api/otp/request', { phone });
+      expect([phone, r.status]).toEqual([phone, 429]);
+    }
+    expect(shop.peek('SELECT phone FROM otp_codes WHERE phone LIKE ?', '%7710001111%')).toEqual([{ phone: '07710001111' }]);
+    const code = await lastCode(shop, '07710001111');
+    const v = await shop.call('POST', '/api/otp/verify', { phone: '+9647710001111', code: code.replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]) });
+    expect(v.status).toBe(200);
+    const r = await shop.call('POST', '/api/guest/checkout', {
+      name: 'مريم',
+      phone: '۰۷۷۱ ۰۰۰ ۱۱۱۱',
+      address,
+      items: cart,
+      notes: '',
+      clientKey: key(40),
+      verification: v.json.verification,
+    });
+    expect(r.status).toBe(201);
+    expect(r.json.user.phone).toBe('07710001111');
+    expect(r.json.order.customer_phone).toBe('07710001111');
+  });
+
+  test.each([
+    ['a foreign number', '+44 20 7946 0958'],
+    ['a landline', '017181234'],
+    ['ten digits without the 0', '7701234567'],
+    ['a digit too many', '077012345678'],
+    ['letters', '0770123456x'],
+  ])('%s is refused with 400 and an Arabic message everywhere a phone is taken', async (_n, phone) => {
+    const answers = [
+      await shop.call('POST', '/api/otp/request', { phone }),
+      await shop.call('POST', '/api/otp/verify', { phone, code: '123456' }),
+      await shop.call('POST', '/api/guest/checkout', { name: 'زائر', phone, address, items: cart, notes: '', clientKey: key(41) }),
+      await shop.call('POST', '/api/auth/login', { phone, password: 'secret-pass' }),
+    ];
+    for (const a of answers) {
+      expect(a.status).toBe(400);
+      expect(a.json.error).toContain('رقم الهاتف غير صحيح');
+    }
+    expect(shop.peek("SELECT COUNT(*) AS n FROM otp_codes WHERE phone NOT LIKE '07%'")).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('code limits', () => {
+  let s: Shop;
+  let clock: number;
+  const at = (ms: number) => jest.spyOn(Date, 'now').mockReturnValue((clock += ms));
+  const ask = (phone: string) => s.call('POST', '/api/otp/request', { phone });
+  const askRaw = (phone: string) =>
+    fetch(`${s.url}/api/otp/request`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) });
+
+  beforeEach(async () => {
+    clock = Date.now();
+    s = await startShop({ otpLimits: { perAddress: 1000 } });
+  });
+  afterEach(() => s.close());
+
+  test('five codes a phone an hour and ten a day; past them 429 says when to try again', async () => {
+    const phone = '07720002222';
+    for (let i = 0; i < 5; i++) {
+      at(61_000);
+      expect((await ask(phone)).status).toBe(200);
+    }
+    at(61_000);
+    // the first code went out 305 s ago, so a slot frees in 3600 - 305 s
+    const hour = await askRaw(phone);
+    expect(hour.status).toBe(429);
+    expect(hour.headers.get('retry-after')).toBe(String(3600 - 305));
+    expect((await hour.json()).error).toBe('طلبت رموزاً كثيرة لهذا الرقم، حاول مرة أخرى بعد 55 دقيقة');
+    // another phone is not held up
+    expect((await ask('07720003333')).status).toBe(200);
+
+    at(3600_000 - 305_000);
+    for (let i = 0; i < 5; i++) {
+      expect((await ask(phone)).status).toBe(200);
+      at(61_000);
+    }
+    // ten codes since the first one at 61 s; it is 3966 s now
+    const day = await askRaw(phone);
+    expect(day.status).toBe(429);
+    expect(day.headers.get('retry-after')).toBe(String(86400 + 61 - 3966));
+    expect((await day.json()).error).toBe('طلبت رموزاً كثيرة لهذا الرقم، حاول مرة أخرى بعد 23 ساعة');
+    at((86400 + 61 - 3966 - 1) * 1000);
+    expect((await ask(phone)).status).toBe(429);
+    at(1000);
+    expect((await ask(phone)).status).toBe(200);
+    expect((await s.call('GET', `/dev/sms?phone=${phone}`)).json.messages.length).toBeGreaterThanOrEqual(11);
+  });
+
+  test('ten wrong codes a phone a day, over several codes; then even the right code and new codes are refused', async () => {
+    const phone = '07720004444';
+    const code = async () => (await s.call('GET', `/dev/sms?phone=${phone}`)).json.code as string;
+    const wrongFor = (c: string) => (c === '000000' ? '111111' : '000000');
+    for (let round = 0; round < 2; round++) {
+      at(61_000);
+      expect((await ask(phone)).status).toBe(200);
+      const c = await code();
+      for (let i = 0; i < 5; i++) {
+        expect((await s.call('POST', '/api/otp/verify', { phone, code: wrongFor(c) })).status).toBe(422);
+      }
+    }
+    at(61_000);
+    const again = await ask(phone);
+    expect(again.status).toBe(429);
+    expect(again.json.error).toMatch(/^محاولات خاطئة كثيرة لهذا الرقم، حاول مرة أخرى بعد/);
+    const right = await s.call('POST', '/api/otp/verify', { phone, code: await code() });
+    expect(right.status).toBe(429);
+    expect(right.json.verification).toBeUndefined();
+
+    at(24 * 3600_000);
+    expect((await ask(phone)).status).toBe(200);
+    expect((await s.call('POST', '/api/otp/verify', { phone, code: await code() })).status).toBe(200);
+  });
+});
+
+describe('code limits per client address', () => {
+  test('ten code requests per address in 10 minutes, whatever the phones; then 429 with the wait', async () => {
+    const s = await startShop();
+    try {
+      const t = Date.now();
+      for (let i = 0; i < 10; i++) {
+        jest.spyOn(Date, 'now').mockReturnValue(t + i * 1000);
+        expect((await s.call('POST', '/api/otp/request', { phone: `0773000000${i}` })).status).toBe(200);
+      }
+      jest.spyOn(Date, 'now').mockReturnValue(t + 60_000);
+      const r = await s.call('POST', '/api/otp/request', { phone: '07730001000' });
+      expect(r.status).toBe(429);
+      expect(r.json.error).toBe('طلبات رموز كثيرة من هذه الشبكة، حاول مرة أخرى بعد 9 دقائق');
+      jest.spyOn(Date, 'now').mockReturnValue(t + 10 * 60_000 + 1);
+      expect((await s.call('POST', '/api/otp/request', { phone: '07730001000' })).status).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('the limits are settings: lowered for a shop, read from the environment', async () => {
+    const s = await startShop({ otpLimits: { perPhoneHour: 1, perAddress: 1000 } });
+    try {
+      expect((await s.call('POST', '/api/otp/request', { phone: '07740001111' })).status).toBe(200);
+      jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 61_000);
+      expect((await s.call('POST', '/api/otp/request', { phone: '07740001111' })).status).toBe(429);
+    } finally {
+      await s.close();
+    }
+    expect(otpLimitsFromEnv({})).toEqual({ perPhoneHour: 5, perPhoneDay: 10, wrongPerPhoneDay: 10, perAddress: 10 });
+    expect(otpLimitsFromEnv({ TAZRO_OTP_PER_PHONE_HOUR: '2', TAZRO_OTP_PER_PHONE_DAY: '4', TAZRO_OTP_WRONG_PER_PHONE_DAY: '3', TAZRO_OTP_PER_ADDRESS: '50' })).toEqual({
+      perPhoneHour: 2,
+      perPhoneDay: 4,
+      wrongPerPhoneDay: 3,
+      perAddress: 50,
+    });
+    for (const bad of ['0', '-1', '2.5', 'ten']) {
+      expect(() => otpLimitsFromEnv({ TAZRO_OTP_PER_ADDRESS: bad })).toThrow(/TAZRO_OTP_PER_ADDRESS/);
+    }
+  });
+});
+
+describe('SMS through the gateway webhook', () => {
+  let hook: Server;
+  let hookUrl: string;
+  let received: { phone: string; text: string }[];
+  let answer: (n: number) => number | 'hang';
+
+  beforeAll(async () => {
+    hook = createServer((req: IncomingMessage, res: ServerResponse) => {
+      let body = '';
+      req.on('data', (d) => (body += d));
+      req.on('end', () => {
+        received.push({ ...JSON.parse(body), contentType: req.headers['content-type'] });
+        const status = answer(received.length);
+        if (status !== 'hang') res.writeHead(status).end();
+      });
+    });
+    await new Promise<void>((r) => hook.listen(0, '127.0.0.1', r));
+    hookUrl = `http://127.0.0.1:${(hook.address() as { port: number }).port}/sms?key=gateway-secret`;
+  });
+  beforeEach(() => {
+    received = [];
+    answer = () => 200;
+  });
+  afterAll(() => {
+    hook.closeAllConnections();
+    return new Promise((r) => hook.close(r));
+  });
+
+  test('each code is one JSON POST {phone, text} with the canonical phone', async () => {
+    const s = await startShop({ smsWebhook: hookUrl });
+    try {
+      expect((await s.call('POST', '/api/otp/request', { phone: '+964 775 000 1234' })).status).toBe(200);
+      expect(received).toEqual([{ phone: '07750001234', text: expect.stringMatching(/\d{6}/), contentType: 'application/json' }]);
+      expect(s.peek('SELECT COUNT(*) AS n FROM otp_codes')).toEqual([{ n: 1 }]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a failed attempt is tried once more; failures are logged without the code or the address', async () => {
+    const lines: string[] = [];
+    answer = (n) => (n === 1 ? 503 : 200);
+    await new WebhookSmsSender(hookUrl, (l) => lines.push(l)).send('07750001234', 'رمز التحقق: 246810');
+    expect(received).toHaveLength(2);
+    expect(lines).toEqual([expect.stringContaining('HTTP 503')]);
+
+    received = [];
+    lines.length = 0;
+    answer = () => 'hang';
+    const slow = new WebhookSmsSender(hookUrl, (l) => lines.push(l), 200);
+    await expect(slow.send('07750001234', 'رمز التحقق: 246810')).rejects.toThrow();
+    expect(received).toHaveLength(2);
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toContain('no answer within 200 ms');
+    for (const l of lines) {
+      expect(l).not.toMatch(/246810|gateway-secret|127\.0\.0\.1|07750001234/);
+      expect(l).toContain('1234');
+    }
+  });
+
+  test('when the gateway keeps failing the request says so, and the phone may ask again at once', async () => {
+    answer = () => 500;
+    const s = await startShop({ smsWebhook: hookUrl });
+    try {
+      const r = await s.call('POST', '/api/otp/request', { phone: '07750005678' });
+      expect(r.status).toBe(502);
+      expect(r.json.error).toMatch(/[\u0600-\u06FF]/);
+      expect(received).toHaveLength(2);
+      answer = () => 200;
+      expect((await s.call('POST', '/api/otp/request', { phone: '07750005678' })).status).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('production mode does not start without a way to send SMS', async () => {
+    await expect(buildServer({ dataDir: `${shop.dir}/prod-sms`, seedPath: 'server/seed/demo.json', dev: false })).rejects.toThrow(/TAZRO_SMS_WEBHOOK/);
   });
 });
 
@@ -186,6 +432,33 @@ describe('guest checkout when the shop needs no code', () => {
     expect(seen).toEqual([second.json.order.id]);
     // the first guest keeps their session and their order
     expect((await s.call('GET', `/api/orders/${first.json.order.id}`, undefined, first.json.token)).status).toBe(200);
+  });
+
+  test('a guest phone holds at most three open orders, however it is written; a delivered or cancelled one frees a place', async () => {
+    const tomatoes = [{ productId: 10, qty: 5 }];
+    const place = (k: number, phone = '07833334444') =>
+      s.call('POST', '/api/guest/checkout', { name: 'حسين', phone, address, items: tomatoes, notes: '', clientKey: key(k) });
+    const placed = [];
+    for (const [k, phone] of [[10, '07833334444'], [11, '+964 783 333 4444'], [12, '٠٧٨٣٣٣٣٤٤٤٤']] as const) {
+      const r = await place(k, phone);
+      expect(r.status).toBe(201);
+      placed.push(r.json.order.id);
+    }
+    const stock = s.peek('SELECT stock FROM products WHERE id = 10');
+    const fourth = await place(13);
+    expect(fourth.status).toBe(422);
+    expect(fourth.json.error).toMatch(/[\u0600-\u06FF]/);
+    expect(s.peek('SELECT stock FROM products WHERE id = 10')).toEqual(stock);
+    // a repeat of an order already placed is still answered
+    expect((await place(12)).json.order.id).toBe(placed[2]);
+
+    await s.call('POST', `/dev/orders/${placed[0]}/status`, { status: 'cancelled' });
+    expect((await place(13)).status).toBe(201);
+    expect((await place(14)).status).toBe(422);
+    for (const status of ['confirmed', 'preparing', 'ready', 'out_for_delivery', 'delivered']) {
+      await s.call('POST', `/dev/orders/${placed[1]}/status`, { status });
+    }
+    expect((await place(14)).status).toBe(201);
   });
 
   test("a registered customer's number must sign in", async () => {

@@ -1,29 +1,21 @@
 import { buildServer } from './app';
+import { readConfig, startLine } from './config';
 
-/** Starts the shop: PORT (8080), TAZRO_DATA (./data), TAZRO_SEED (server/seed/demo.json), NODE_ENV. */
+/**
+ * Starts the shop: PORT (8080), HOST, TAZRO_DATA (./data), TAZRO_SEED (server/seed/demo.json), NODE_ENV,
+ * TAZRO_PUBLIC_URL, TAZRO_SMS_WEBHOOK and the code limits (see the README).
+ */
 async function main() {
-  const production = process.env.NODE_ENV === 'production';
-  const port = Number(process.env.PORT ?? 8080);
-  const publicUrl = process.env.TAZRO_PUBLIC_URL;
-  if (production) {
-    // The development helpers are off, and the shop must not start on a guess.
-    if (!process.env.TAZRO_SEED) throw new Error('NODE_ENV=production needs TAZRO_SEED set to the seed file');
-    if (!publicUrl || !/^https:\/\//.test(publicUrl)) {
-      throw new Error('NODE_ENV=production needs TAZRO_PUBLIC_URL, the https address of the proxy in front of this server');
-    }
-  }
-  const app = await buildServer({
-    dataDir: process.env.TAZRO_DATA ?? './data',
-    seedPath: process.env.TAZRO_SEED ?? 'server/seed/demo.json',
-    webRoot: process.env.TAZRO_WEB ?? 'dist',
-    dev: !production,
-    logger: true,
-    publicUrl,
-  });
+  const config = readConfig(process.env);
+  const app = await buildServer(config.server);
   const stop = () => void app.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  await app.listen({ port, host: process.env.HOST ?? (production ? '127.0.0.1' : '0.0.0.0') });
+  await app.listen({ port: config.port, host: config.host });
+  const addr = app.server.address();
+  const port = addr && typeof addr === 'object' ? addr.port : config.port;
+  const shown = config.host.includes(':') ? `[${config.host}]` : config.host;
+  console.log(startLine(config, `http://${shown}:${port}`));
 }
 
 main().catch((err: Error) => {

@@ -136,6 +136,9 @@ export interface PlaceInput {
   notes: string;
 }
 
+/** The largest single order (total with delivery) unless the shop sets `max_order_total`. */
+export const MAX_ORDER_TOTAL = 1_000_000;
+
 export const setting = (db: Db, key: string, fallback: number) =>
   (q(db, 'SELECT value FROM settings WHERE key = ?').get(key) as { value: number } | undefined)?.value ?? fallback;
 
@@ -178,6 +181,8 @@ export function placeOrder(db: Db, input: PlaceInput): { order: OrderRow; create
     if (subtotal < minOrder) fail(422, `الحد الأدنى للطلب ${iqd(minOrder)}`);
     const freeOver = setting(db, 'free_delivery_over', 0);
     const fee = freeOver > 0 && subtotal >= freeOver ? 0 : setting(db, 'delivery_fee', 0);
+    const maxTotal = setting(db, 'max_order_total', MAX_ORDER_TOTAL);
+    if (subtotal + fee > maxTotal) fail(422, `لا يمكن أن يزيد مجموع الطلب الواحد على ${iqd(maxTotal)}، قسّم مشترياتك على أكثر من طلب`);
     const now = stamp();
     const info = q(
       db,
@@ -277,18 +282,22 @@ export function staffMove(db: Db, id: number, to: OrderStatus): OrderRow {
 /** Sends the queued pushes; changes made by other processes (the staff command) are queued too. */
 export async function drainPushes(ctx: Ctx) {
   const rows = ctx.db.transaction(() => {
-    const r = q(ctx.db, 'SELECT id, user_id, order_id, title, body FROM push_outbox WHERE sent = 0 ORDER BY id LIMIT 100').all() as {
+    const r = q(ctx.db, 'SELECT id, user_id, order_id, title, body, tokens FROM push_outbox WHERE sent = 0 ORDER BY id LIMIT 100').all() as {
       id: number;
       user_id: number;
       order_id: number;
       title: string;
       body: string;
+      tokens: string | null;
     }[];
-    for (const x of r) q(ctx.db, 'UPDATE push_outbox SET sent = 1 WHERE id = ?').run(x.id);
+    for (const x of r) q(ctx.db, 'UPDATE push_outbox SET sent = 1, tokens = NULL WHERE id = ?').run(x.id);
     return r;
   })();
   for (const r of rows) {
-    const tokens = q(ctx.db, 'SELECT token, platform FROM push_tokens WHERE user_id = ?').all(r.user_id) as { token: string; platform: string }[];
+    // A message queued as its user's devices were forgotten (account deletion) carries them along.
+    const tokens = r.tokens
+      ? (JSON.parse(r.tokens) as { token: string; platform: string }[])
+      : (q(ctx.db, 'SELECT token, platform FROM push_tokens WHERE user_id = ?').all(r.user_id) as { token: string; platform: string }[]);
     await ctx.push.send(
       { userId: r.user_id, tokens },
       { notification: { title: r.title, body: r.body }, data: { order_id: String(r.order_id) } },

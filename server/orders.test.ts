@@ -1,4 +1,4 @@
-import { key, startShop, type Shop } from './test-shop';
+import { fixtureSeed, key, startShop, type Shop } from './test-shop';
 
 let shop: Shop;
 let ahmad: string;
@@ -146,6 +146,34 @@ describe('placing an order', () => {
     const driver = await shop.login('07712345678');
     const r = await shop.call('POST', '/api/orders', { items: [{ productId: 14, qty: 1 }], addressId: ahmadHome, notes: '', clientKey: key(9) }, driver);
     expect(r.status).toBe(403);
+  });
+});
+
+describe('order size', () => {
+  const pricey = () => {
+    const seed = fixtureSeed();
+    seed.products.push({ id: 20, category_id: 1, name: 'عسل سدر', price: 400_000, unit: 'pack', step: 1, stock: 5, icon: '🍯' });
+    return seed;
+  };
+
+  test.each([
+    ['the default of 1,000,000', pricey(), 2, 3, '1,000,000 د.ع'],
+    ['a lower shop setting', { ...pricey(), settings: { ...pricey().settings, max_order_total: 500_000 } }, 1, 2, '500,000 د.ع'],
+  ])('an order above %s is refused with 422, and nothing is taken', async (_n, seed, fits, tooMany, shown) => {
+    const s = await startShop({ seed });
+    try {
+      const t = await s.login('07701234567');
+      const home = (await s.call('POST', '/api/addresses', { label: 'البيت', city: 'بغداد', area: 'الكرادة' }, t)).json.id;
+      const place = (qty: number, k: number) => s.call('POST', '/api/orders', { items: [{ productId: 20, qty }], addressId: home, notes: '', clientKey: key(k) }, t);
+      const refused = await place(tooMany, 1);
+      expect(refused.status).toBe(422);
+      expect(refused.json.error).toContain(shown);
+      expect(s.peek('SELECT stock FROM products WHERE id = 20')).toEqual([{ stock: 5 }]);
+      expect(s.peek('SELECT COUNT(*) AS n FROM orders')).toEqual([{ n: 0 }]);
+      expect((await place(fits, 2)).status).toBe(201);
+    } finally {
+      await s.close();
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { fail } from './errors';
 
 const KEYLEN = 32;
 
@@ -39,12 +40,24 @@ export function safeEqualHex(a: string, b: string): boolean {
 
 const arabicDigits = /[\u0660-\u0669\u06F0-\u06F9]/g;
 
-/** Phone as stored: Arabic-Indic digits turned into ASCII, everything but digits dropped. */
-export function normalizePhone(raw: string): string {
-  const digits = raw.replace(arabicDigits, (d) => String((d.charCodeAt(0) & 0xf) % 10)).replace(/\D/g, '');
-  // The same Iraqi mobile written with the country code (+964 770…, 00964 770…) is kept as 0770…
-  const m = /^(?:00)?964(7\d{9})$/.exec(digits);
-  return m ? `0${m[1]}` : digits;
+/** Arabic-Indic and Persian digits turned into ASCII; everything else stays. */
+export const asciiDigits = (raw: string) => raw.replace(arabicDigits, (d) => String((d.charCodeAt(0) & 0xf) % 10));
+
+// Spaces of every kind, dashes, and the invisible direction marks a copied number often carries.
+const phoneFiller = /[\s\-\u2010-\u2015\u2212\u200E\u200F\u061C\u202A-\u202E\u2066-\u2069]/g;
+
+/**
+ * The one spelling of an Iraqi mobile number that the shop stores and compares: "07" and nine more
+ * digits. The country code (+964, 00964, 964) becomes the leading 0. Anything else is null.
+ */
+export function canonicalPhone(raw: string): string | null {
+  const local = asciiDigits(raw)
+    .replace(phoneFiller, '')
+    .replace(/^(?:\+|00)?964/, '0');
+  return /^07\d{9}$/.test(local) ? local : null;
 }
 
-export const validPhone = (digits: string) => digits.length >= 10 && digits.length <= 15;
+export const phoneMessage = 'رقم الهاتف غير صحيح، اكتب رقم موبايل عراقياً مثل 07701234567';
+
+/** The canonical phone of a request field, or 400 with a message the customer can act on. */
+export const phoneOrFail = (raw: string): string => canonicalPhone(raw) ?? fail(400, phoneMessage);

@@ -2,7 +2,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { z } from 'zod';
 import { q, stamp, type Db } from './db';
-import { hashPasswordSync, normalizePhone } from './security';
+import { canonicalPhone, hashPasswordSync } from './security';
 
 const seedSchema = z.object({
   settings: z.object({
@@ -10,6 +10,8 @@ const seedSchema = z.object({
     free_delivery_over: z.number().int(),
     min_order: z.number().int().nonnegative(),
     otp_required: z.union([z.literal(0), z.literal(1)]),
+    /** The largest single order in dinars; 1,000,000 when absent. */
+    max_order_total: z.number().int().positive().optional(),
   }),
   payment_methods: z.array(z.enum(['cash', 'card', 'superqi', 'zaincash'])).min(1),
   categories: z.array(z.object({ id: z.number().int(), name: z.string().min(1), icon: z.string() })),
@@ -83,9 +85,11 @@ export function seedDb(db: Db, seedPath: string, uploadsDir: string) {
       ).run(p.id, p.category_id, p.name, p.price, p.old_price ?? null, p.unit, p.step, p.stock, p.icon, p.description ?? '', image, i, now);
     });
     for (const u of seed.users) {
+      const phone = canonicalPhone(u.phone);
+      if (!phone) throw new Error(`seed user ${u.name}: ${u.phone} is not an Iraqi mobile number (07 and nine digits)`);
       q(db, 'INSERT INTO users (name, phone, role, is_guest, password_hash, created_at) VALUES (?, ?, ?, 0, ?, ?)').run(
         u.name,
-        normalizePhone(u.phone),
+        phone,
         u.role,
         hashPasswordSync(u.password),
         now,

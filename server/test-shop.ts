@@ -63,7 +63,8 @@ export async function startShop(opts: { seed?: Seed; web?: boolean } & Partial<S
     writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log(1)');
   }
   const { seed: _s, web: _w, ...rest } = opts;
-  const app = await buildServer({ dataDir: join(dir, 'data'), seedPath, webRoot, staffRoot: join(dir, 'no-staff-page'), dev: true, ...rest });
+  const dataDir = rest.dataDir ?? join(dir, 'data');
+  const app = await buildServer({ dataDir, seedPath, webRoot, staffRoot: join(dir, 'no-staff-page'), dev: true, ...rest });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address() as { port: number };
   const url = `http://127.0.0.1:${addr.port}`;
@@ -86,7 +87,7 @@ export async function startShop(opts: { seed?: Seed; web?: boolean } & Partial<S
     return r.json.token as string;
   };
   const peek = (sql: string, ...args: unknown[]) => {
-    const db = new Database(join(dir, 'data', 'tazro.sqlite'), { readonly: true });
+    const db = new Database(join(dataDir, 'tazro.sqlite'), { readonly: true });
     try {
       return db.prepare(sql).all(...args);
     } finally {

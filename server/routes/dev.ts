@@ -5,7 +5,7 @@ import { q } from '../db';
 import { fail } from '../errors';
 import { faultBody, type Faults } from '../faults';
 import { orderJson, STATUSES, staffMove } from '../orders-core';
-import { normalizePhone } from '../security';
+import { canonicalPhone } from '../security';
 
 const statusBody = z.object({ status: z.enum(STATUSES, 'حالة غير معروفة') });
 
@@ -14,7 +14,7 @@ export async function devRoutes(app: FastifyInstance, ctx: Ctx, faults: Faults) 
   const { db } = ctx;
 
   app.get('/sms', async (req) => {
-    const phone = normalizePhone(String((req.query as { phone?: string }).phone ?? ''));
+    const phone = canonicalPhone(String((req.query as { phone?: string }).phone ?? '')) ?? '';
     const messages = ctx.devSms?.messages(phone) ?? [];
     const last = messages.at(-1);
     return { phone, code: last ? (/\d{6}/.exec(last.text)?.[0] ?? null) : null, messages };

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes, randomInt } from 'node:crypto';
 import { z } from 'zod';
 import { userJson, type Ctx, type UserRow } from '../context';
@@ -6,7 +6,8 @@ import { q, stamp } from '../db';
 import { fail } from '../errors';
 import { findByClientKey, orderJson, placeOrder, setting } from '../orders-core';
 import { clientKey, items, lat, lng, text } from '../schemas';
-import { newToken, normalizePhone, safeEqualHex, sha256, validPhone } from '../security';
+import { arabicWait, DAY, HOUR, logOtpEvent, MINUTE, pruneOtpLog, waitFor } from '../limits';
+import { asciiDigits, newToken, phoneOrFail, safeEqualHex, sha256 } from '../security';
 import { issueToken } from './auth';
 import { addressText } from './orders';
 
@@ -37,11 +38,8 @@ const checkoutBody = z.object({
   verification: z.string().max(200).optional(),
 });
 
-function phoneOf(raw: string): string {
-  const digits = normalizePhone(raw);
-  if (!validPhone(digits)) fail(422, 'رقم الهاتف غير صحيح');
-  return digits;
-}
+/** Orders of one guest phone that are neither delivered nor cancelled. */
+const MAX_OPEN_GUEST_ORDERS = 3;
 
 const codeHash = (phone: string, code: string, salt: string) => sha256(`${salt}:${phone}:${code}`);
 
@@ -55,18 +53,37 @@ interface CodeRow {
 }
 
 export async function guestRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx;
+  const { db, otpLimits: limits } = ctx;
 
-  app.post('/otp/request', async (req) => {
-    const phone = phoneOf(otpRequest.parse(req.body).phone);
+  /** 429 with the longest of the waits that apply, in words, and as Retry-After. */
+  function refuseFor(reply: FastifyReply, waits: [number, (when: string) => string][]) {
+    const [ms, message] = waits.reduce((a, b) => (b[0] > a[0] ? b : a), [0, () => ''] as [number, (when: string) => string]);
+    if (ms <= 0) return;
+    reply.header('retry-after', String(Math.ceil(ms / 1000)));
+    fail(429, message(arabicWait(ms)));
+  }
+
+  const wrongWait = (phone: string, now: number) => waitFor(db, 'wrong', phone, limits.wrongPerPhoneDay, DAY, now);
+  const tooManyWrong = (when: string) => `محاولات خاطئة كثيرة لهذا الرقم، حاول مرة أخرى بعد ${when}`;
+
+  app.post('/otp/request', async (req, reply) => {
+    const phone = phoneOrFail(otpRequest.parse(req.body).phone);
     const now = Date.now();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.transaction(() => {
+      pruneOtpLog(db, now);
       const prev = q(db, 'SELECT sent_at FROM otp_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined;
-      if (prev && now - prev.sent_at < COOLDOWN_S * 1000) {
-        const wait = Math.ceil((COOLDOWN_S * 1000 - (now - prev.sent_at)) / 1000);
-        fail(429, `انتظر ${wait} ثانية قبل طلب رمز جديد`);
-      }
+      const manyCodes = (when: string) => `طلبت رموزاً كثيرة لهذا الرقم، حاول مرة أخرى بعد ${when}`;
+      refuseFor(reply, [
+        [prev ? prev.sent_at + COOLDOWN_S * 1000 - now : 0, (when) => `انتظر ${when} قبل طلب رمز جديد`],
+        [waitFor(db, 'sent', phone, limits.perPhoneHour, HOUR, now), manyCodes],
+        [waitFor(db, 'sent', phone, limits.perPhoneDay, DAY, now), manyCodes],
+        [waitFor(db, 'address', req.ip, limits.perAddress, 10 * MINUTE, now), (when) => `طلبات رموز كثيرة من هذه الشبكة، حاول مرة أخرى بعد ${when}`],
+        // A phone that may not guess any more today has no use for a code.
+        [wrongWait(phone, now), tooManyWrong],
+      ]);
+      logOtpEvent(db, 'sent', phone, now);
+      logOtpEvent(db, 'address', req.ip, now);
       const salt = randomBytes(8).toString('hex');
       q(db, 'INSERT OR REPLACE INTO otp_codes (phone, code_hash, salt, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, ?, 0)').run(
         phone,
@@ -76,22 +93,30 @@ export async function guestRoutes(app: FastifyInstance, ctx: Ctx) {
         now + CODE_TTL_MS,
       );
     })();
-    await ctx.sms.send(phone, `رمز التحقق من تازرو: ${code}\nلا تشارك هذا الرمز مع أحد.`);
+    try {
+      await ctx.sms.send(phone, `رمز التحقق من تازرو: ${code}\nلا تشارك هذا الرمز مع أحد.`);
+    } catch {
+      // The code never arrived: it must not hold the cooldown (the limits still count the attempt).
+      q(db, 'DELETE FROM otp_codes WHERE phone = ? AND sent_at = ?').run(phone, now);
+      fail(502, 'تعذّر إرسال رمز التحقق الآن، حاول مرة أخرى بعد قليل');
+    }
     return { cooldown: COOLDOWN_S };
   });
 
-  app.post('/otp/verify', async (req) => {
+  app.post('/otp/verify', async (req, reply) => {
     const body = otpVerify.parse(req.body);
-    const phone = phoneOf(body.phone);
-    const code = normalizePhone(body.code);
+    const phone = phoneOrFail(body.phone);
+    const code = asciiDigits(body.code).replace(/\D/g, '');
     const now = Date.now();
     const outcome = db.transaction(() => {
+      refuseFor(reply, [[wrongWait(phone, now), tooManyWrong]]);
       const row = q(db, 'SELECT * FROM otp_codes WHERE phone = ?').get(phone) as CodeRow | undefined;
       if (!row) return 'none' as const;
       if (row.tries >= MAX_TRIES) return 'locked' as const;
       if (now > row.expires_at) return 'expired' as const;
       if (code.length !== 6 || !safeEqualHex(codeHash(phone, code, row.salt), row.code_hash)) {
         q(db, 'UPDATE otp_codes SET tries = tries + 1 WHERE phone = ?').run(phone);
+        logOtpEvent(db, 'wrong', phone, now);
         return row.tries + 1 >= MAX_TRIES ? ('locked' as const) : ('wrong' as const);
       }
       // A code works once; the cooldown stays, so its row keeps the sending time.
@@ -110,7 +135,7 @@ export async function guestRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/guest/checkout', async (req, reply) => {
     const body = checkoutBody.parse(req.body);
-    const phone = phoneOf(body.phone);
+    const phone = phoneOrFail(body.phone);
     let verified = false;
     if (body.verification) {
       const v = q(db, 'SELECT phone, expires_at FROM verifications WHERE hash = ?').get(sha256(body.verification)) as
@@ -143,6 +168,14 @@ export async function guestRoutes(app: FastifyInstance, ctx: Ctx) {
         }
       } else {
         user = createGuest(body.name, phone);
+      }
+      if (!findByClientKey(db, user.id, body.clientKey)) {
+        const open = q(db, "SELECT COUNT(*) AS n FROM orders WHERE customer_phone = ? AND status NOT IN ('delivered', 'cancelled')").get(phone) as {
+          n: number;
+        };
+        if (open.n >= MAX_OPEN_GUEST_ORDERS) {
+          fail(422, `على هذا الرقم ${MAX_OPEN_GUEST_ORDERS} طلبات لم تصل بعد، انتظر وصول أحدها قبل طلب جديد`);
+        }
       }
       const a = body.address;
       const placed = placeOrder(db, {

@@ -9,18 +9,28 @@ const registerBody = z.object({
 });
 const removeBody = z.object({ token: z.string().min(1).max(4096) });
 
+/** Devices one user receives pushes on. */
+export const MAX_TOKENS = 20;
+
 export async function pushRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
-  /** A device token belongs to the last user who registered it on that device. */
+  /**
+   * A device token belongs to the last user who registered it on that device. A user keeps the
+   * MAX_TOKENS most recently registered; registering again counts as recent.
+   */
   app.post('/push/token', async (req) => {
     const u = requireUser(ctx, req);
     const b = registerBody.parse(req.body);
-    q(
-      db,
-      `INSERT INTO push_tokens (token, user_id, platform, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, created_at = excluded.created_at`,
-    ).run(b.token, u.id, b.platform, stamp());
+    db.transaction(() => {
+      // Replacing the row gives it a new rowid, which orders the tokens by registration.
+      q(db, 'INSERT OR REPLACE INTO push_tokens (token, user_id, platform, created_at) VALUES (?, ?, ?, ?)').run(b.token, u.id, b.platform, stamp());
+      q(
+        db,
+        `DELETE FROM push_tokens WHERE user_id = ? AND rowid NOT IN
+           (SELECT rowid FROM push_tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
+      ).run(u.id, u.id, MAX_TOKENS);
+    })();
     return { ok: true };
   });
 
