@@ -48,14 +48,18 @@ test.each([
   expect(canonicalPhone(raw)).toBeNull();
 });
 
-test('the database syncs every commit to disk (synchronous FULL with the write-ahead log)', () => {
+test('the database syncs every commit to disk (synchronous FULL with the write-ahead log), also when opened again', () => {
   const dir = mkdtempSync(join(tmpdir(), 'tazro-db-'));
-  const db = openDb(dir);
   try {
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    for (const round of ['new', 'existing']) {
+      const db = openDb(dir);
+      try {
+        expect([round, db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual([round, 'wal', 2]);
+      } finally {
+        db.close();
+      }
+    }
   } finally {
-    db.close();
     rmSync(dir, { recursive: true, force: true });
   }
 });
