@@ -257,6 +257,10 @@ describe('account deletion', () => {
       const ready = await place(2, 14, 1);
       const delivered = await place(3, 11, 4);
       await move(ready.id, 'confirmed', 'preparing', 'ready');
+      // a driver has taken the ready order and shares a position while holding it
+      const driver = await s.login('07712345678');
+      expect((await s.call('POST', `/api/driver/orders/${ready.id}/accept`, undefined, driver)).status).toBe(200);
+      expect((await s.call('POST', '/api/driver/location', { lat: 33.3, lng: 44.4 }, driver)).status).toBe(200);
       await move(delivered.id, 'confirmed', 'preparing', 'ready', 'out_for_delivery', 'delivered');
       await until(() => sent.length === 8);
       sent = [];
@@ -276,6 +280,8 @@ describe('account deletion', () => {
       ]);
       expect(s.peek('SELECT COUNT(*) AS n FROM push_tokens')).toEqual([{ n: 0 }]);
       expect(s.peek('SELECT COUNT(*) AS n FROM push_outbox WHERE tokens IS NOT NULL')).toEqual([{ n: 0 }]);
+      // the driver holds nothing any more, so the position is gone too
+      expect(s.peek('SELECT COUNT(*) AS n FROM driver_locations')).toEqual([{ n: 0 }]);
     });
 
     test('while an order is out for delivery it is refused with 409, and nothing changes', async () => {
