@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from './app';
 import type { Seed } from './seed';
+import { DevSmsSender } from './sms';
 
 export const PASSWORD = 'secret-pass';
 
@@ -64,6 +65,8 @@ export async function startShop(opts: { seed?: Seed; web?: boolean } & Partial<S
   }
   const { seed: _s, web: _w, ...rest } = opts;
   const dataDir = rest.dataDir ?? join(dir, 'data');
+  // Production mode needs an SMS sender; a test shop without one keeps its messages in memory.
+  if (rest.dev === false && !rest.sms && !rest.smsWebhook) rest.sms = new DevSmsSender();
   const app = await buildServer({ dataDir, seedPath, webRoot, staffRoot: join(dir, 'no-staff-page'), dev: true, ...rest });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address() as { port: number };
