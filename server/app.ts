@@ -2,6 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
+import type { Duplex } from 'node:stream';
 import { basename, join, resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { dropIdleSessions, type Ctx } from './context';
@@ -72,6 +73,24 @@ export function webCacheControl(path: string): string {
 /** Paths in logs lose their query (tokens, phones) and gateway session ids. */
 const logPath = (url: string) => url.split('?')[0].replace(/^\/gateway\/[^/]+/, '/gateway/…');
 
+/** Requests Node refuses before any route runs (too slow, broken) still get an Arabic `error`. */
+function answerClientError(err: Error & { code?: string }, socket: Duplex) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'انتهت مهلة استلام الطلب، حاول مرة أخرى']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'حجم الطلب أكبر من المسموح']
+        : [400, 'Bad Request', 'طلب غير صالح'];
+  const body = JSON.stringify({ error: message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const dev = opts.dev ?? true;
   if (!dev && !opts.sms && !opts.smsWebhook) throw new Error('production mode needs TAZRO_SMS_WEBHOOK, the address SMS codes are posted to');
@@ -133,6 +152,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Node only applies a request time-out given when the server is made; it looks for overdue
     // requests at the checking interval, whose default (30 s) would double the time-out.
     http: { requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+    clientErrorHandler: answerClientError,
   });
   installErrorHandler(app);
 

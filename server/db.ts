@@ -207,6 +207,8 @@ const migrations: string[] = [
   CREATE INDEX otp_log_at ON otp_log(at);
   ALTER TABLE push_outbox ADD COLUMN tokens TEXT;
   `,
+  // Guest checkout counts the open orders of a phone.
+  `CREATE INDEX orders_customer_phone ON orders(customer_phone, status);`,
 ];
 
 export function openDb(dataDir: string): Db {

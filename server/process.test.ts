@@ -134,6 +134,7 @@ describe('request size and time', () => {
       sock.on('close', () => clearTimeout(giveUp));
     });
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ error: 'انتهت مهلة استلام الطلب، حاول مرة أخرى' });
     expect(Date.now() - started).toBeLessThan(5000);
   });
 });
