@@ -34,18 +34,26 @@ afterAll(async () => {
 });
 
 /** The console on a desktop-sized page, signed in through its own form. */
-async function openConsole(): Promise<AppPage> {
+async function openConsole(opts: { dropFirstFeed?: boolean } = {}): Promise<AppPage> {
+  let feeds = 0;
   const staff = await openApp(shop, {
     path: '/staff',
+    allowConsole: opts.dropFirstFeed ? [/net::ERR_FAILED.*\/api\/staff\/events/] : [],
     // Counts the notes the page plays, and marks the document so that a reload would show.
-    beforeOpen: (context) =>
-      context.addInitScript(`
+    beforeOpen: async (context) => {
+      if (opts.dropFirstFeed) {
+        await context.route('**/api/staff/events', (route) =>
+          ++feeds === 1 ? route.abort() : route.continue(),
+        );
+      }
+      await context.addInitScript(`
         window.__chimes = 0;
         const C = window.AudioContext;
         if (C) {
           const make = C.prototype.createOscillator;
           C.prototype.createOscillator = function () { window.__chimes++; return make.call(this); };
-        }`),
+        }`);
+    },
   });
   const { page } = staff;
   await page.setViewportSize({ width: 1440, height: 900 });
@@ -125,6 +133,30 @@ describe('the staff console', () => {
     await dialog.getByRole('button', { name: 'إغلاق' }).click();
 
     await phone.close();
+    await staff.close();
+  });
+
+  test('when the live feed drops, the board still loads and the feed comes back', async () => {
+    const staff = await openConsole({ dropFirstFeed: true });
+    const r = await shop.api(
+      'POST',
+      '/orders',
+      {
+        items: [{ productId: 101, qty: 10.0 }],
+        addressId: (await shop.api('GET', '/addresses', undefined, prefs.token)).body[0].id,
+        notes: '',
+        clientKey: 'staffjourney000000002',
+      },
+      prefs.token,
+    );
+    expect(r.status).toBe(201);
+    await card(staff, 'pending', r.body.id).waitFor({ timeout: 10000 });
+    await waitUntil(
+      () => staff.apiCalls.filter((c) => c === 'GET /staff/events').length >= 2,
+      'the feed opened again',
+    );
+    await shop.api('POST', `/orders/${r.body.id}/cancel`, undefined, prefs.token);
+    await card(staff, 'cancelled', r.body.id).waitFor({ timeout: 10000 });
     await staff.close();
   });
 

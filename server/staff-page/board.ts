@@ -45,25 +45,39 @@ const returnReasons: Record<string, string> = {
 
 const qty = (x: number, unit: string) => `${fmtQty(x)} ${unitNames[unit] ?? unit}`;
 
+let audio: AudioContext | null = null;
+
+/**
+ * The page's one audio context. A browser lets it sound only after the person has used the page,
+ * so any click or key press wakes it (a page opened on a saved session has had none yet).
+ */
+function audioContext(): AudioContext | null {
+  if (!audio && window.AudioContext) {
+    audio = new AudioContext();
+    const wake = () => void audio?.resume();
+    document.addEventListener('pointerdown', wake);
+    document.addEventListener('keydown', wake);
+  }
+  return audio;
+}
+
 /** A short two-note chime for a new order; silent where the browser allows no sound yet. */
 function chime() {
   try {
-    const Ctx = window.AudioContext;
-    if (!Ctx) return;
-    const audio = new Ctx();
-    const now = audio.currentTime;
+    const ctx = audioContext();
+    if (!ctx) return;
+    const now = ctx.currentTime;
     [880, 1320].forEach((freq, i) => {
-      const osc = audio.createOscillator();
-      const gain = audio.createGain();
+      const osc = ctx.createOscillator();
+      const gain = ctx.createGain();
       osc.frequency.value = freq;
       gain.gain.setValueAtTime(0.0001, now + i * 0.15);
       gain.gain.exponentialRampToValueAtTime(0.25, now + i * 0.15 + 0.02);
       gain.gain.exponentialRampToValueAtTime(0.0001, now + i * 0.15 + 0.14);
-      osc.connect(gain).connect(audio.destination);
+      osc.connect(gain).connect(ctx.destination);
       osc.start(now + i * 0.15);
       osc.stop(now + i * 0.15 + 0.15);
     });
-    setTimeout(() => void audio.close(), 600);
   } catch {
     // no sound on this browser
   }
@@ -85,6 +99,8 @@ export class Board {
 
   start() {
     this.render();
+    // made now, right after the sign-in click, so that the browser lets it sound
+    audioContext();
     this.stopFeed = openFeed(this.api.token, {
       opened: () => {
         this.status.textContent = '';
@@ -106,6 +122,8 @@ export class Board {
       refused: () => this.signOut('انتهت الجلسة، سجّل الدخول من جديد'),
       lost: () => {
         this.status.textContent = 'انقطع الاتصال بالمتجر، نعيد المحاولة…';
+        // The board still shows what the shop holds if only the live feed is failing.
+        void this.reload();
       },
     });
     this.ageTimer = setInterval(() => this.render(), 30_000);
