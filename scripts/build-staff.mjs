@@ -6,10 +6,16 @@ import { basename, join, relative } from 'node:path';
 const root = new URL('..', import.meta.url).pathname;
 
 /**
- * The app files the page may use: formatting and the Arabic search folding, with what they import.
+ * The app files the page may use: the shared contract, formatting and the Arabic search folding, with what
+ * they import.
  * Anything else of the app (its screens above all) has no place in the console's script.
  */
-export const allowedAppFiles = ['src/core/format.ts', 'src/core/models.ts', 'src/catalog/search.ts'];
+export const allowedAppFiles = [
+  'src/core/contract.ts',
+  'src/core/format.ts',
+  'src/core/models.ts',
+  'src/catalog/search.ts',
+];
 
 const escapeHtml = (s) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 

@@ -1,6 +1,7 @@
 /** Who did what to the shop's orders, products and requests, for the staff console's records. */
 import { q, stamp, type Db } from './db';
-import { staffMove, statusLabels, type OrderRow, type OrderStatus } from './orders-core';
+import { orderStatusLabels, type OrderStatus } from '../src/core/contract';
+import { staffMove, type OrderRow } from './orders-core';
 
 export interface Actor {
   userId: number | null;
@@ -47,11 +48,11 @@ export function auditedMove(db: Db, id: number, to: OrderStatus, actor: Actor): 
     const before = q(db, 'SELECT status FROM orders WHERE id = ?').get(id) as
       { status: OrderStatus } | undefined;
     const o = staffMove(db, id, to);
-    const from = before ? statusLabels[before.status] : '';
+    const from = before ? orderStatusLabels[before.status] : '';
     const summary =
       to === 'cancelled'
         ? `ألغى الطلب رقم ${id} (كان «${from}»)`
-        : `نقل الطلب رقم ${id} من «${from}» إلى «${statusLabels[to]}»`;
+        : `نقل الطلب رقم ${id} من «${from}» إلى «${orderStatusLabels[to]}»`;
     writeAudit(db, actor, to === 'cancelled' ? 'order.cancel' : 'order.status', { orderId: id }, summary);
     return o;
   })();

@@ -1,23 +1,10 @@
+import { orderStatusLabels, qtyText, type OrderStatus } from '../src/core/contract';
 import type { Ctx } from './context';
 import { parseStamp, q, stamp, type Db } from './db';
 import { fail } from './errors';
 
 export const EPS = 1e-9;
-export const STATUSES = ['pending', 'confirmed', 'preparing', 'ready', 'out_for_delivery', 'delivered', 'cancelled'] as const;
-export type OrderStatus = (typeof STATUSES)[number];
 const progress: OrderStatus[] = ['pending', 'confirmed', 'preparing', 'ready', 'out_for_delivery', 'delivered'];
-
-export const statusLabels: Record<OrderStatus, string> = {
-  pending: 'بانتظار التأكيد',
-  confirmed: 'تم تأكيد الطلب',
-  preparing: 'قيد التجهيز',
-  ready: 'جاهز للتوصيل',
-  out_for_delivery: 'في الطريق إليك',
-  delivered: 'تم التسليم',
-  cancelled: 'ملغي',
-};
-
-export const unitNames: Record<string, string> = { kg: 'كغم', piece: 'حبة', bunch: 'حزمة', pack: 'عبوة' };
 
 export interface OrderRow {
   id: number;
@@ -63,11 +50,6 @@ interface ProductRow {
 
 /** Quantities are kept to micro-units so repeated additions and subtractions do not drift. */
 export const roundQty = (x: number) => Math.round(x * 1e6) / 1e6;
-
-export function fmtQty(x: number): string {
-  const r = Math.round(x * 1000) / 1000;
-  return Number.isInteger(r) ? String(r) : String(r);
-}
 
 export const iqd = (n: number) => `${n.toLocaleString('en-US')} د.ع`;
 
@@ -171,7 +153,7 @@ export function placeOrder(db: Db, input: PlaceInput): { order: OrderRow; create
           409,
           p.stock + EPS < p.step
             ? `نفدت كمية «${p.name}»، احذفه من السلة وأكمل طلبك`
-            : `الكمية المتوفرة من «${p.name}» هي ${fmtQty(p.stock)} ${unitNames[p.unit] ?? p.unit} فقط`,
+            : `الكمية المتوفرة من «${p.name}» هي ${qtyText(p.stock, p.unit)} فقط`,
         );
       }
       lines.push({ p, qty, total: Math.round(p.price * qty) });
@@ -253,11 +235,11 @@ export function applyStatus(db: Db, order: OrderRow, status: OrderStatus) {
     }
     q(db, "UPDATE payment_sessions SET status = 'failed' WHERE order_id = ? AND status = 'pending'").run(order.id);
   }
-  const body = pushTexts[status] ?? statusLabels[status];
+  const body = pushTexts[status] ?? orderStatusLabels[status];
   q(db, 'INSERT INTO push_outbox (user_id, order_id, title, body) VALUES (?, ?, ?, ?)').run(
     order.user_id,
     order.id,
-    `طلبك رقم ${order.id}: ${statusLabels[status]}`,
+    `طلبك رقم ${order.id}: ${orderStatusLabels[status]}`,
     body,
   );
 }
@@ -273,7 +255,7 @@ export function staffMove(db: Db, id: number, to: OrderStatus): OrderRow {
   return db.transaction(() => {
     const o = getOrder(db, id);
     if (!o) return fail(404, 'الطلب غير موجود');
-    if (!staffCanMove(o.status, to)) fail(409, `لا يمكن نقل الطلب من «${statusLabels[o.status]}» إلى «${statusLabels[to]}»`);
+    if (!staffCanMove(o.status, to)) fail(409, `لا يمكن نقل الطلب من «${orderStatusLabels[o.status]}» إلى «${orderStatusLabels[to]}»`);
     applyStatus(db, o, to);
     return getOrder(db, id)!;
   })();

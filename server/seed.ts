@@ -1,6 +1,7 @@
 import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { z } from 'zod';
+import { ROLES } from '../src/core/contract';
 import { q, stamp, type Db } from './db';
 import { canonicalPhone, hashPasswordSync } from './security';
 
@@ -34,7 +35,7 @@ const seedSchema = z.object({
     z.object({
       name: z.string().min(1),
       phone: z.string().min(1),
-      role: z.enum(['customer', 'driver', 'admin', 'operator', 'cashier']),
+      role: z.enum(ROLES),
       password: z.string().min(1),
     }),
   ),

@@ -8,17 +8,18 @@
 import { auditedMove, shopCommand } from './audit';
 import { openDb, q } from './db';
 import { HttpError } from './errors';
-import { STATUSES, statusLabels, type OrderRow, type OrderStatus } from './orders-core';
+import { isOrderStatus, ORDER_STATUSES, orderStatusLabels, type OrderStatus } from '../src/core/contract';
+import type { OrderRow } from './orders-core';
 
 function usage(): never {
   console.log(`usage:
   npm run shop -- orders [status]
   npm run shop -- status <order id> <status>
-statuses: ${STATUSES.join(', ')}`);
+statuses: ${ORDER_STATUSES.join(', ')}`);
   process.exit(2);
 }
 
-const isStatus = (s: string | undefined): s is OrderStatus => !!s && (STATUSES as readonly string[]).includes(s);
+const isStatus = (s: string | undefined): s is OrderStatus => s !== undefined && isOrderStatus(s);
 
 function main() {
   const [cmd, a, b] = process.argv.slice(2);
@@ -40,7 +41,7 @@ function main() {
     if (cmd === 'status') {
       if (!a || !/^\d+$/.test(a) || !isStatus(b)) usage();
       const o = auditedMove(db, Number(a), b, shopCommand);
-      console.log(`order ${o.id}: ${o.status} (${statusLabels[o.status]})`);
+      console.log(`order ${o.id}: ${o.status} (${orderStatusLabels[o.status]})`);
       return;
     }
     usage();

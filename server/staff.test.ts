@@ -4,7 +4,8 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { staffCanMove, STATUSES, type OrderStatus } from './orders-core';
+import { ORDER_STATUSES, type OrderStatus } from '../src/core/contract';
+import { staffCanMove } from './orders-core';
 import { fixtureSeed, key, PASSWORD, startShop, type Shop } from './test-shop';
 
 const root = resolve(__dirname, '..');
@@ -131,8 +132,8 @@ describe('who may call the staff routes', () => {
 
 describe('moving orders', () => {
   test('every move the command line allows is allowed here, and every other is refused without a trace', async () => {
-    for (const from of STATUSES) {
-      for (const to of STATUSES) {
+    for (const from of ORDER_STATUSES) {
+      for (const to of ORDER_STATUSES) {
         const id = await placeOrder();
         if (from !== 'pending') await moveTo(id, from);
         const audits = auditRows(id).length;

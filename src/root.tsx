@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { isStaffRole } from '@/core/contract';
 import { useWatch } from '@/core/use-watch';
 import { CustomerShell } from '@/screens/customer/customer-shell';
 import { useStores } from '@/stores';
@@ -18,7 +19,7 @@ export function Root() {
   const { app } = useStores();
   const role = useWatch(app, (a) => a.user?.role ?? null);
   if (role === 'driver') return <DriverShell />;
-  if (role === 'admin' || role === 'operator' || role === 'cashier') return <AdminNotice />;
+  if (isStaffRole(role)) return <AdminNotice />;
   return <CustomerShell />;
 }
 

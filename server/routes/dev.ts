@@ -4,10 +4,11 @@ import { userByToken, type Ctx } from '../context';
 import { q } from '../db';
 import { fail } from '../errors';
 import { faultBody, type Faults } from '../faults';
-import { orderJson, STATUSES, staffMove } from '../orders-core';
+import { ORDER_STATUSES } from '../../src/core/contract';
+import { orderJson, staffMove } from '../orders-core';
 import { canonicalPhone } from '../security';
 
-const statusBody = z.object({ status: z.enum(STATUSES, 'حالة غير معروفة') });
+const statusBody = z.object({ status: z.enum(ORDER_STATUSES, 'حالة غير معروفة') });
 
 /** Development helpers for people and browser tests; registered only in development mode. */
 export async function devRoutes(app: FastifyInstance, ctx: Ctx, faults: Faults) {

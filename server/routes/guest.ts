@@ -9,7 +9,7 @@ import { clientKey, items, lat, lng, text } from '../schemas';
 import { arabicWait, DAY, HOUR, logOtpEvent, MINUTE, pruneOtpLog, waitFor } from '../limits';
 import { asciiDigits, newToken, phoneOrFail, safeEqualHex, sha256 } from '../security';
 import { issueToken } from './auth';
-import { addressText } from './orders';
+import { orderAddressText } from '../../src/core/contract';
 
 const COOLDOWN_S = 60;
 const CODE_TTL_MS = 10 * 60_000;
@@ -184,7 +184,7 @@ export async function guestRoutes(app: FastifyInstance, ctx: Ctx) {
         clientKey: body.clientKey,
         customerName: body.name,
         customerPhone: phone,
-        addressText: [addressText(a), a.notes].filter((s) => s !== '').join('، '),
+        addressText: orderAddressText(a),
         addressArea: a.area,
         lat: a.lat ?? null,
         lng: a.lng ?? null,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { orderAddressText } from '../../src/core/contract';
 import { idParam, requireCustomer, requireUser, type Ctx } from '../context';
 import { q, stamp } from '../db';
 import { fail } from '../errors';
@@ -35,9 +36,6 @@ interface AddressRow {
   lat: number | null;
   lng: number | null;
 }
-
-export const addressText = (a: { city: string; area: string; street: string }) =>
-  [a.city, a.area, a.street].filter((s) => s !== '').join('، ');
 
 /** The customer's own order, or 404: another customer's order looks the same as a missing one. */
 export function ownOrder(ctx: Ctx, userId: number, rawId: unknown): OrderRow {
@@ -78,7 +76,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       clientKey: body.clientKey,
       customerName: u.name,
       customerPhone: u.phone,
-      addressText: [addressText(a!), a!.notes].filter((s) => s !== '').join('، '),
+      addressText: orderAddressText(a!),
       addressArea: a!.area,
       lat: a!.lat,
       lng: a!.lng,

@@ -8,9 +8,9 @@ import { bearer, idParam, userByToken, userJson, type Ctx, type UserRow } from '
 import { baghdadDayStart, q, type Db } from '../db';
 import { fail } from '../errors';
 import { page } from '../pages';
-import { EPS, fmtQty, getOrder, iqd, orderJson, roundQty, STATUSES, unitNames } from '../orders-core';
+import { ORDER_STATUSES, qtyText, STAFF_ROLES } from '../../src/core/contract';
+import { EPS, getOrder, iqd, orderJson, roundQty } from '../orders-core';
 
-export const STAFF_ROLES = ['admin', 'operator', 'cashier'] as const;
 /** Who may change the catalogue and answer product requests; cashiers work the orders only. */
 export const CATALOG_ROLES = ['admin', 'operator'] as const;
 
@@ -28,7 +28,7 @@ export function requireStaff(ctx: Ctx, req: FastifyRequest, roles: readonly stri
 
 const actorOf = (u: UserRow): Actor => ({ userId: u.id, name: u.name, role: u.role });
 
-const statusBody = z.object({ status: z.enum(STATUSES, 'حالة غير معروفة') });
+const statusBody = z.object({ status: z.enum(ORDER_STATUSES, 'حالة غير معروفة') });
 const productBody = z
   .object({
     stock: z.number().min(0, 'المخزون لا يكون سالباً').max(1_000_000).optional(),
@@ -100,8 +100,6 @@ function productJson(db: Db, id: number) {
   const p = q(db, `${productSelect} WHERE p.id = ?`).get(id) as ProductRow;
   return { ...p, sold_out: p.stock + EPS < p.step };
 }
-
-const qtyText = (x: number, unit: string) => `${fmtQty(x)} ${unitNames[unit] ?? unit}`;
 
 interface Listener {
   token: string;

@@ -1,4 +1,5 @@
-import { staffCanMove, STATUSES } from '../orders-core';
+import { ORDER_STATUSES } from '../../src/core/contract';
+import { staffCanMove } from '../orders-core';
 import {
   ageText,
   applyChange,
@@ -25,12 +26,12 @@ const order = (id: number, status: string): BoardOrder => ({
 });
 
 test('the board offers exactly the moves the server takes from staff', () => {
-  for (const s of STATUSES) {
+  for (const s of ORDER_STATUSES) {
     const next = nextStatus(s);
     if (next) expect([s, next, staffCanMove(s, next as never)]).toEqual([s, next, true]);
     expect([s, canCancel(s)]).toEqual([s, staffCanMove(s, 'cancelled')]);
   }
-  expect(STATUSES.map(nextStatus)).toEqual([
+  expect(ORDER_STATUSES.map(nextStatus)).toEqual([
     'confirmed',
     'preparing',
     'ready',

@@ -1,5 +1,5 @@
 /** The orders board's rules and texts, without the page: columns, the next move, ages, the title. */
-import { orderStatusLabels } from '../../src/core/format';
+import { orderStatusLabel } from '../../src/core/contract';
 
 export interface BoardOrder {
   id: number;
@@ -28,7 +28,7 @@ export const columns = [
 
 const progress = columns.slice(0, 6) as readonly string[];
 
-export const statusLabel = (s: string) => orderStatusLabels[s] ?? s;
+export const statusLabel = (s: string) => orderStatusLabel(s);
 
 /** The status one step on, or null at the end (delivered, cancelled or unknown). */
 export function nextStatus(s: string): string | null {

@@ -1,23 +1,7 @@
 // Shared formatting of money, quantities and server dates, and the two label tables.
 
-/** Unit code → Arabic unit name. Unknown codes are shown as they are. */
-export const unitNames: Readonly<Record<string, string>> = Object.freeze({
-  kg: 'كغم',
-  piece: 'حبة',
-  bunch: 'حزمة',
-  pack: 'عبوة',
-});
-
-/** Order status → Arabic label, in the order an order moves through them; `cancelled` ends one early. */
-export const orderStatusLabels: Readonly<Record<string, string>> = Object.freeze({
-  pending: 'بانتظار التأكيد',
-  confirmed: 'تم تأكيد الطلب',
-  preparing: 'قيد التجهيز',
-  ready: 'جاهز للتوصيل',
-  out_for_delivery: 'في الطريق إليك',
-  delivered: 'تم التسليم',
-  cancelled: 'ملغي',
-});
+// The tables and quantities are agreed with the shop server, which reads them from the same file.
+export { fmtQty, orderStatusLabels, unitNames } from './contract';
 
 /**
  * A whole amount of dinars with ASCII digits and comma grouping: 1500 → "1,500". A fraction is
@@ -34,14 +18,6 @@ export function iqdAmount(amount: number): string {
 /** A whole amount of dinars with the currency: 25000 → "25,000 د.ع". */
 export function iqd(amount: number): string {
   return `${iqdAmount(amount)} د.ع`;
-}
-
-/** A quantity to at most three decimals, without trailing zeros: 2.0 → "2", 0.3333 → "0.333". */
-export function fmtQty(x: number): string {
-  // Round halves away from zero (Math.round alone rounds -0.5 up).
-  const r = (Math.sign(x) * Math.round(Math.abs(x) * 1000)) / 1000;
-  if (Number.isInteger(r)) return String(r === 0 ? 0 : r);
-  return String(r);
 }
 
 const _dbStamp = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(\.\d+)?$/;

@@ -1,7 +1,8 @@
 // Records the shop server sends, each read by a strict `fromJson`.
 // A missing required key, a null where a value is needed, or a value of the wrong
 // type throws a TypeError; the caller treats that as a failed load.
-import { fmtQty, unitNames } from './format';
+import { addressText, readOrderStatus, unitName, type OrderStatusText } from './contract';
+import { fmtQty } from './format';
 
 type Obj = Record<string, unknown>;
 
@@ -63,7 +64,7 @@ function optList<T>(j: Obj, key: string, read: (e: unknown) => T): T[] {
 }
 
 export function unitLabelOf(unit: string): string {
-  return Object.prototype.hasOwnProperty.call(unitNames, unit) ? unitNames[unit] : unit;
+  return unitName(unit);
 }
 
 export class Product {
@@ -159,12 +160,12 @@ export class OrderItem {
 export class OrderEvent {
   constructor(
     readonly at: string,
-    readonly status: string,
+    readonly status: OrderStatusText,
   ) {}
 
   static fromJson(json: unknown): OrderEvent {
     const j = obj(json, 'order event');
-    return new OrderEvent(str(j, 'created_at'), str(j, 'status'));
+    return new OrderEvent(str(j, 'created_at'), readOrderStatus(str(j, 'status')));
   }
 }
 
@@ -199,7 +200,7 @@ export class OrderReturn {
 
 export interface OrderFields {
   id: number;
-  status: string;
+  status: OrderStatusText;
   total: number;
   createdAt: string;
   itemCount: number;
@@ -226,7 +227,7 @@ export interface OrderFields {
 
 export class Order implements OrderFields {
   readonly id!: number;
-  readonly status!: string;
+  readonly status!: OrderStatusText;
   readonly total!: number;
   readonly createdAt!: string;
   readonly itemCount!: number;
@@ -260,7 +261,7 @@ export class Order implements OrderFields {
     const items = optList(j, 'items', OrderItem.fromJson);
     return new Order({
       id: int(j, 'id'),
-      status: str(j, 'status'),
+      status: readOrderStatus(str(j, 'status')),
       total,
       createdAt: str(j, 'created_at'),
       itemCount: optInt(j, 'item_count', items.length),
@@ -315,7 +316,7 @@ export class Address {
 
   /** City, area and street, the empty ones left out. */
   get text(): string {
-    return [this.city, this.area, this.street].filter((p) => p !== '').join('، ');
+    return addressText(this);
   }
 }
 

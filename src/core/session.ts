@@ -1,8 +1,9 @@
 import { Api, ApiException, badAnswerText } from './api';
 import { Notifier } from './notifier';
+import { readRole, type RoleText } from './contract';
 import type { PrefStore } from './prefs';
 
-export type Role = 'customer' | 'driver' | 'admin' | 'operator' | 'cashier' | string;
+export type { Role, RoleText } from './contract';
 
 function need<T>(ok: boolean, v: unknown, key: string): T {
   if (!ok) throw new TypeError(`bad value for ${key}`);
@@ -14,7 +15,7 @@ export class AppUser {
     readonly id: number,
     readonly name: string,
     readonly phone: string,
-    readonly role: Role,
+    readonly role: RoleText,
     readonly isGuest: boolean,
   ) {}
 
@@ -26,7 +27,7 @@ export class AppUser {
     const name = need<string>(typeof j.name === 'string', j.name, 'name');
     const phone = need<string>(typeof j.phone === 'string', j.phone, 'phone');
     const role = need<string>(typeof j.role === 'string', j.role, 'role');
-    return new AppUser(id, name, phone, role, j.is_guest === true);
+    return new AppUser(id, name, phone, readRole(role), j.is_guest === true);
   }
 
   toJson(): { id: number; name: string; phone: string; role: string; is_guest: boolean } {

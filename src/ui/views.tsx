@@ -4,7 +4,7 @@ import { use } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { orderStatusLabels } from '@/core/format';
+import { orderStatusLabel, type OrderStatus } from '@/core/contract';
 
 import { Button, type IconName } from './kit';
 import { palette, theme } from './theme';
@@ -12,7 +12,7 @@ import { palette, theme } from './theme';
 const { colors, spacing, type, radii, sizes } = theme;
 
 /** Background and text colour of each order status pill. */
-export const statusColours: Readonly<Record<string, { bg: string; fg: string }>> = {
+export const statusColours: Readonly<Partial<Record<OrderStatus, { bg: string; fg: string }>>> = {
   delivered: { bg: palette.brandGreen, fg: palette.white },
   cancelled: { bg: palette.paleRed, fg: palette.errorRed },
   pending: { bg: palette.paleYellow, fg: palette.warningOrange },
@@ -22,11 +22,11 @@ const otherStatus = { bg: palette.paleGreen, fg: palette.brandGreen };
 
 /** A pill with the status's Arabic label (or the status text itself). */
 export function StatusChip({ status, style }: { status: string; style?: StyleProp<ViewStyle> }) {
-  const c = statusColours[status] ?? otherStatus;
+  const c = statusColours[status as OrderStatus] ?? otherStatus;
   return (
     <View style={[styles.chip, { backgroundColor: c.bg }, style]}>
       <Text style={[styles.chipText, { color: c.fg }]} numberOfLines={1}>
-        {orderStatusLabels[status] ?? status}
+        {orderStatusLabel(status)}
       </Text>
     </View>
   );

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { ApiException, badAnswerText, real, type Api } from '@/core/api';
-import { fmtQty, iqd, unitNames } from '@/core/format';
+import { unitName } from '@/core/contract';
+import { fmtQty, iqd } from '@/core/format';
 import { Order, type OrderItem, type OrderReturn } from '@/core/models';
 import { haptics } from '@/ui/haptics';
 import { useMounted } from '@/ui/hooks';
@@ -23,7 +24,6 @@ export const returnReasons: readonly { key: string; label: string }[] = [
 ];
 
 const reasonLabel = (key: string): string => returnReasons.find((r) => r.key === key)?.label ?? key;
-const unitLabel = (unit: string): string => unitNames[unit] ?? unit;
 
 /** A line counts as fully returned once no more than this is left. */
 const remainderEpsilon = 0.0001;
@@ -145,7 +145,7 @@ function ReturnsSheetView({ api, orderId, onDone }: ReturnsSheetProps) {
             <View key={`${line.id}-${i}`} style={styles.line}>
               <View style={styles.lineText}>
                 <Text style={styles.lineName}>{line.name}</Text>
-                <Text style={styles.muted}>{fmtQty(line.qty) + ' ' + unitLabel(line.unit)}</Text>
+                <Text style={styles.muted}>{fmtQty(line.qty) + ' ' + unitName(line.unit)}</Text>
               </View>
               {left ? (
                 <Button
@@ -171,7 +171,7 @@ function ReturnsSheetView({ api, orderId, onDone }: ReturnsSheetProps) {
               <View key={r.id} style={styles.returnRow}>
                 <View style={styles.lineText}>
                   <Text style={styles.lineName}>
-                    {r.name + ' · ' + fmtQty(r.qty) + ' ' + unitLabel(r.unit)}
+                    {r.name + ' · ' + fmtQty(r.qty) + ' ' + unitName(r.unit)}
                   </Text>
                   <Text style={styles.muted}>{reasonLabel(r.reason) + ' · ' + iqd(r.value)}</Text>
                 </View>
@@ -224,7 +224,7 @@ export interface ReturnDialogProps {
 function ReturnDialogView({ line, remaining, step, onAnswer }: ReturnDialogProps) {
   const [qty, setQty] = useState(() => Math.min(remaining, step));
   const [reason, setReason] = useState<string | null>(null);
-  const unit = unitLabel(line.unit);
+  const unit = unitName(line.unit);
   const low = Math.min(remaining, step);
   const bump = (delta: number) => {
     haptics.selection();

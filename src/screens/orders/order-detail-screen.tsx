@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException, badAnswerText } from '@/core/api';
+import { ORDER_STATUSES, type OrderStatus, type OrderStatusText } from '@/core/contract';
 import { fmtDate, fmtQty, iqd, orderStatusLabels } from '@/core/format';
 import { Order, unitLabelOf } from '@/core/models';
 import { useStores } from '@/stores';
@@ -27,10 +28,13 @@ export interface OrderDetailParams {
 /** How often an order under way is fetched again. */
 const refreshMs = 10000;
 
-const finalStatuses = ['delivered', 'cancelled'];
+const finalStatuses: readonly OrderStatusText[] = ['delivered', 'cancelled'];
 
 /** The steps of an order's progress, in order. */
-export const timelineSteps = ['pending', 'confirmed', 'preparing', 'ready', 'out_for_delivery', 'delivered'];
+export const timelineSteps: readonly OrderStatus[] = ORDER_STATUSES.filter((s) => s !== 'cancelled');
+
+/** Statuses in which an order is no longer paid for online. */
+const unpayableStatuses: readonly OrderStatusText[] = ['cancelled', 'delivered', 'out_for_delivery'];
 
 /** The label of the bold total row. */
 export function totalLabel(order: Pick<Order, 'paymentStatus' | 'paymentMethod'>): string {
@@ -41,11 +45,7 @@ export function totalLabel(order: Pick<Order, 'paymentStatus' | 'paymentMethod'>
 
 /** Whether the order can still be paid online from here. */
 export function owesOnlinePayment(order: Order): boolean {
-  return (
-    order.paymentMethod !== 'cash' &&
-    !order.paidOnline &&
-    !['cancelled', 'delivered', 'out_for_delivery'].includes(order.status)
-  );
+  return order.paymentMethod !== 'cash' && !order.paidOnline && !unpayableStatuses.includes(order.status);
 }
 
 export function OrderDetailScreen() {
@@ -221,7 +221,7 @@ export function _Timeline({ order }: { order: Order }) {
       </View>
     );
   }
-  const n = timelineSteps.indexOf(order.status);
+  const n = (timelineSteps as readonly string[]).indexOf(order.status);
   // A later event of the same status wins.
   const times = new Map<string, string>();
   for (const e of order.events) times.set(e.status, e.at);
