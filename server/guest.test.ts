@@ -399,6 +399,15 @@ describe('guest checkout', () => {
     expect(shop.peek('SELECT COUNT(*) AS n FROM users')[0].n).toBe(users);
   });
 
+  test("a verified code for a customer account's phone places the order in that account", async () => {
+    const verification = await verify(shop, '+964 780 111 2222');
+    const r = await shop.call('POST', '/api/guest/checkout', { name: 'سارة', phone: '07801112222', address, items: cart, notes: '', clientKey: key(8), verification });
+    expect(r.status).toBe(201);
+    expect(r.json.user).toMatchObject({ name: 'سارة كريم', phone: '07801112222', is_guest: false });
+    const own = await shop.login('07801112222');
+    expect((await shop.call('GET', `/api/orders/${r.json.order.id}`, undefined, own)).status).toBe(200);
+  });
+
   test('the number of a staff account cannot check out as a guest', async () => {
     const verification = await verify(shop, '07712345678');
     const r = await shop.call('POST', '/api/guest/checkout', { name: 'زائر', phone: '07712345678', address, items: cart, notes: '', clientKey: key(7), verification });
