@@ -29,6 +29,20 @@ afterAll(async () => {
   await shop?.stop();
 });
 
+/** Whether the element a tap at the centre of `name`'s button would reach is that button. */
+async function tappable(page: AppPage['page'], name: string): Promise<boolean> {
+  const button = page.getByRole('button', { name, exact: true });
+  const box = (await button.boundingBox())!;
+  // No destructuring in the page function: the test transpiler would rewrite it with helpers.
+  return button.evaluate(
+    (el, at) => {
+      const hit = document.elementFromPoint(at.x, at.y);
+      return hit !== null && (hit === el || el.contains(hit));
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+}
+
 async function latestOrder(): Promise<{ id: number; status: string }> {
   return (await shop.api('GET', '/orders', undefined, token)).body[0];
 }
@@ -70,6 +84,31 @@ describe('paying for an order', () => {
     await page.getByRole('heading', { name: `طلب رقم ${id}` }).waitFor({ state: 'detached' });
     expect(await page.getByText('لم يعد هذا الطلب بحاجة إلى دفع').count()).toBe(0);
     expect(await page.getByText('أكمل الدفع في الصفحة الآمنة').count()).toBe(0);
+    await app.close();
+  });
+});
+
+describe('messages and the buttons they are about', () => {
+  test('the message of a failed "تأكيد الطلب" leaves that button tappable, and a retry that works takes it away', async () => {
+    const app = await toCheckout();
+    const { page } = app;
+    app.allowConsole(/500/);
+    await shop.api('POST', '/dev/faults', { method: 'POST', path: '/api/orders', fault: 'html500' });
+    await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
+    const bar = page.getByRole('alert');
+    await bar.waitFor();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.screenshot({ path: '/tmp/pay-shots/confirm-toast.png' });
+    expect(await tappable(page, 'تأكيد الطلب')).toBe(true);
+    // the bar stands above the button, not over it
+    const barBox = (await bar.boundingBox())!;
+    const buttonBox = (await page.getByRole('button', { name: 'تأكيد الطلب' }).boundingBox())!;
+    expect(barBox.y + barBox.height).toBeLessThanOrEqual(buttonBox.y);
+
+    await shop.api('DELETE', '/dev/faults');
+    await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
+    await page.getByText('تم استلام طلبك').waitFor();
+    await bar.waitFor({ state: 'detached' });
     await app.close();
   });
 });

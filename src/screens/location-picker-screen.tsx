@@ -9,7 +9,7 @@ import { navigationRef, pushRoute } from '@/nav';
 import { useMounted } from '@/ui/hooks';
 import { AppBar, Button } from '@/ui/kit';
 import { lazyScreen } from '@/ui/lazy-screen';
-import { toast } from '@/ui/overlays';
+import { toast, useBottomActionArea } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { theme, withAlpha } from '@/ui/theme';
 
@@ -45,6 +45,7 @@ export function LocationPickerScreen() {
   const { initial, answer } = (useRoute().params ?? { initial: null, answer: 0 }) as Params;
   const mounted = useMounted();
   const insets = useInsets();
+  const bottomArea = useBottomActionArea();
   const map = useRef<MapHandle>(null);
   const [start] = useState<GeoPoint>(initial ?? baghdadCenter);
   const center = useRef<GeoPoint>(start);
@@ -102,7 +103,7 @@ export function LocationPickerScreen() {
           )}
         </Pressable>
       </View>
-      <View style={[styles.bottom, { paddingBottom: spacing.md + insets.bottom }]}>
+      <View style={[styles.bottom, { paddingBottom: spacing.md + insets.bottom }]} onLayout={bottomArea}>
         <Button
           variant="filled"
           label={chosen ? 'تأكيد هذا الموقع' : 'حرّك الخريطة أو استخدم موقعك أولاً'}

@@ -25,6 +25,12 @@ export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const { colors, palette, radii, spacing, sizes, type } = theme;
 
+/** A text field's line and its padding above and below the text. */
+const fieldLineHeight = type.field.lineHeight ?? 24;
+const fieldPadV = spacing.md + 2;
+/** How far a multi-line field grows with its text before it scrolls instead. */
+const fieldMaxLines = 6;
+
 // ---------------------------------------------------------------- AppBar
 
 export interface AppBarProps {
@@ -269,6 +275,12 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   ref,
 ) {
   const [focused, setFocused] = useState(false);
+  // A multi-line field shows `numberOfLines` lines (2 unless told) and grows with its text, up to
+  // fieldMaxLines; a hidden copy of the text, laid out at the field's width, tells its height.
+  const [typedHeight, setTypedHeight] = useState(0);
+  const lines = rest.multiline ? Math.max(1, rest.numberOfLines ?? 2) : 0;
+  const minHeight = lines * fieldLineHeight + 2 * fieldPadV;
+  const height = Math.min(Math.max(typedHeight, minHeight), Math.max(lines, fieldMaxLines) * fieldLineHeight + 2 * fieldPadV);
   const hasError = !!error;
   const borderColor = hasError ? colors.error : focused ? colors.primary : colors.border;
   const counterText =
@@ -322,8 +334,25 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
             setFocused(false);
             onBlur?.(e);
           }}
-          style={[styles.fieldInput, ltr && styles.ltr, rest.multiline && styles.fieldMultiline, inputStyle]}
+          style={[
+            styles.fieldInput,
+            ltr && styles.ltr,
+            rest.multiline && [styles.fieldMultiline, { height }],
+            inputStyle,
+          ]}
         />
+        {rest.multiline ? (
+          <Text
+            style={[styles.fieldInput, styles.fieldMirror, ltr && styles.ltr]}
+            onLayout={(e) => setTypedHeight(Math.ceil(e.nativeEvent.layout.height))}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          >
+            {/* A last empty line still counts: a space keeps it. */}
+            {`${rest.value ?? ''} `}
+          </Text>
+        ) : null}
         {end}
       </View>
       {hasError || helper || counterText ? (
@@ -516,14 +545,16 @@ const styles = StyleSheet.create({
     // A web input keeps its default width unless allowed to shrink, pushing the end control out.
     minWidth: 0,
     color: colors.text,
-    paddingVertical: spacing.md + 2,
+    paddingVertical: fieldPadV,
     paddingHorizontal: spacing.none,
     // The web input guesses its direction from the text; keep it on the start side.
     textAlign: Platform.OS === 'web' ? 'right' : undefined,
     // The web's focus ring is replaced by the border colour.
     ...({ outlineStyle: 'none' } as object),
   },
-  fieldMultiline: { minHeight: sizes.buttonFilled * 2, textAlignVertical: 'top' },
+  fieldMultiline: { textAlignVertical: 'top' },
+  // Laid out like the input, never seen or touched.
+  fieldMirror: { position: 'absolute', opacity: 0, start: spacing.lg, end: spacing.lg, top: 0 },
   ltr: { writingDirection: 'ltr' },
   fieldFoot: {
     flexDirection: 'row',

@@ -1,8 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Modal, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { navigationRef } from '@/nav';
+import { makeStores, renderApp } from '@/test-utils';
 
 import { Button } from './kit';
-import { ask, hideToast, OverlayHost, showSheet, toast } from './overlays';
+import { ask, BarRoom, hideToast, OverlayHost, showSheet, toast, useBottomActionArea } from './overlays';
+import { theme } from './theme';
 
 // Sheets stay on screen while they slide away; fake timers let a test pass over that.
 beforeEach(() => jest.useFakeTimers());
@@ -121,5 +126,99 @@ describe('toast', () => {
       expect(onPress).toHaveBeenCalledTimes(1);
       expect(screen.queryByText('حُذف المنتج')).toBeNull();
     }
+  });
+});
+
+describe('where the message bar stands', () => {
+  /** A screen with a list and a bottom action area. */
+  function screenWithArea(name: string) {
+    return function Screen() {
+      const onLayout = useBottomActionArea();
+      return (
+        <View style={{ flex: 1 }}>
+          <ScrollView testID={`${name}-list`}>
+            <Text>{name}</Text>
+            <BarRoom />
+          </ScrollView>
+          {/* the test fires this area's layout itself */}
+          <View testID={`${name}-area`} onLayout={onLayout} />
+        </View>
+      );
+    };
+  }
+  const layout = (testID: string, height: number) =>
+    fireEvent(screen.getByTestId(testID), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height } },
+    });
+  const theBar = () => screen.UNSAFE_getByProps({ accessibilityRole: 'alert' });
+  const barBottom = () => StyleSheet.flatten(theBar().props.style).bottom as number;
+
+  it('stands above the bottom area of the screen shown, and over the tab bar again when the customer goes back', async () => {
+    renderApp(screenWithArea('home'), await makeStores(), {
+      screens: { Checkout: screenWithArea('checkout') },
+    });
+    act(() => navigationRef.dispatch(StackActions.push('Checkout')));
+    layout('checkout-area', 180);
+    act(() => toast('تعذّر الاتصال بالخادم'));
+    expect(barBottom()).toBe(180 + theme.spacing.md);
+
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(barBottom()).toBe(theme.spacing.md);
+  });
+
+  it('leaves room at the end of a scroll view while a bar is shown, and takes it back with the bar', async () => {
+    renderApp(screenWithArea('home'), await makeStores());
+    const room = () =>
+      screen
+        .getByTestId('home-list')
+        .findAll(
+          (n: { props: { style?: unknown } }) =>
+            (StyleSheet.flatten(n.props.style as ViewStyle) as ViewStyle | undefined)?.height ===
+            64 + theme.spacing.md,
+        );
+    act(() => toast('وصلت للكمية المتوفرة من طماطم'));
+    expect(room()).toHaveLength(0);
+    fireEvent(theBar(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 64 } } });
+    expect(room().length).toBeGreaterThan(0);
+    act(() => hideToast());
+    expect(room()).toHaveLength(0);
+  });
+
+  it('a lasting banner waits under an open sheet; a passing message raised from the sheet shows on it', () => {
+    render(<OverlayHost />);
+    act(() => {
+      void showSheet(() => <Text>اطلب منتجاً</Text>);
+    });
+    const sheet = () => screen.UNSAFE_getByType(Modal);
+    act(() =>
+      toast({
+        content: 'طلبك رقم 5: قيد التجهيز',
+        action: { label: 'عرض', onPress: () => undefined },
+        persist: true,
+      }),
+    );
+    expect(screen.getByText('طلبك رقم 5: قيد التجهيز')).toBeOnTheScreen();
+    expect(within(sheet()).queryByText('طلبك رقم 5: قيد التجهيز')).toBeNull();
+
+    act(() => toast('لا توجد كمية إضافية من خبز'));
+    expect(within(sheet()).getByText('لا توجد كمية إضافية من خبز')).toBeOnTheScreen();
+  });
+
+  it('hides a bar by its id only while that bar is shown', () => {
+    render(<OverlayHost />);
+    let first = 0;
+    act(() => {
+      first = toast('كلمة المرور غير صحيحة');
+    });
+    act(() => hideToast(first));
+    expect(screen.queryByText('كلمة المرور غير صحيحة')).toBeNull();
+
+    act(() => {
+      first = toast('كلمة المرور غير صحيحة');
+      toast('أرسلنا رمز التحقق برسالة نصية');
+    });
+    act(() => hideToast(first));
+    expect(screen.getByText('أرسلنا رمز التحقق برسالة نصية')).toBeOnTheScreen();
   });
 });

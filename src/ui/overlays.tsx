@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -80,13 +80,14 @@ class Overlays extends Notifier {
   sheets: SheetEntry[] = [];
   nextId = 1;
   toastTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Bottom areas of the screens shown, newest last; the message bar stands above the newest. */
+  /** Bottom areas of the screen shown (only a focused screen keeps its own here). */
   clearances: { id: number; px: number }[] = [];
   /** Height of the bar on screen (0 until it is laid out, or with no bar). */
   barHeight = 0;
 
+  /** The message bar stands above the highest of them (a cart bar over a tab bar, say). */
   get barClearance(): number {
-    return this.clearances.length > 0 ? this.clearances[this.clearances.length - 1].px : 0;
+    return this.clearances.reduce((m, c) => Math.max(m, c.px), 0);
   }
 
   /** The sheet the current bar is drawn on, or null when it stands on the screens, under the sheets. */
@@ -98,8 +99,8 @@ class Overlays extends Notifier {
 
 const overlays = new Overlays();
 
-/** Hides the current message bar (if any) and shows a new one. */
-export function toast(input: string | ToastOptions): void {
+/** Hides the current message bar (if any) and shows a new one; answers the new bar's id. */
+export function toast(input: string | ToastOptions): number {
   const opts: ToastOptions = typeof input === 'string' ? { content: input } : input;
   if (overlays.toastTimer) clearTimeout(overlays.toastTimer);
   // A lasting banner waits under any sheet or dialog; a passing message raised from a sheet is
@@ -113,6 +114,7 @@ export function toast(input: string | ToastOptions): void {
         if (overlays.toast?.id === entry.id) hideToast();
       }, opts.durationMs ?? toastDefaultMs);
   overlays.notify();
+  return entry.id;
 }
 
 /**
@@ -134,12 +136,12 @@ export function useMessageBarClearance(px: number): void {
 }
 
 /**
- * For a screen's bottom action area (laid out at the screen's bottom edge): its `onLayout`,
- * which keeps the message bar above the area while the screen is shown.
+ * For a screen's bottom action area: its `onLayout`, which keeps the message bar above the area
+ * while the screen is shown. `below` is what lies between the area and the screen's bottom edge.
  */
-export function useBottomActionArea(): (e: LayoutChangeEvent) => void {
+export function useBottomActionArea(below = 0): (e: LayoutChangeEvent) => void {
   const [height, setHeight] = useState(0);
-  useMessageBarClearance(height);
+  useMessageBarClearance(height > 0 ? height + below : 0);
   return useCallback((e: LayoutChangeEvent) => setHeight(Math.ceil(e.nativeEvent.layout.height)), []);
 }
 
@@ -153,14 +155,41 @@ export function useBarRoom(): number {
   );
 }
 
-/** Hides the current message bar. */
-export function hideToast(): void {
+/** Hides the current message bar; given an id, only when that bar is the one shown. */
+export function hideToast(id?: number): void {
+  if (id !== undefined && overlays.toast?.id !== id) return;
   if (overlays.toastTimer) clearTimeout(overlays.toastTimer);
   overlays.toastTimer = null;
   if (!overlays.toast) return;
   overlays.toast = null;
   overlays.barHeight = 0;
   overlays.notify();
+}
+
+/** The end of a scroll view's content: room for a shown message bar (nothing without one). */
+export function BarRoom() {
+  const room = useBarRoom();
+  return room > 0 ? <View style={{ height: room }} pointerEvents="none" /> : null;
+}
+
+/**
+ * For an action whose failures are told in a message bar: `fail(text)` shows one, and
+ * `succeeded()` takes it away again when the same action then works (another message stays).
+ */
+export function useFailureMessage(): { fail: (text: string) => void; succeeded: () => void } {
+  const last = useRef<number | null>(null);
+  return useMemo(
+    () => ({
+      fail: (text: string) => {
+        last.current = toast(text);
+      },
+      succeeded: () => {
+        if (last.current !== null) hideToast(last.current);
+        last.current = null;
+      },
+    }),
+    [],
+  );
 }
 
 /** A yes/no dialog; true only when the yes button was pressed. */

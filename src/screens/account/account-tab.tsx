@@ -19,7 +19,7 @@ import { haptics } from '@/ui/haptics';
 import { useMounted } from '@/ui/hooks';
 import { Button, Dialog } from '@/ui/kit';
 import { openUrl } from '@/ui/links';
-import { toast } from '@/ui/overlays';
+import { BarRoom, toast } from '@/ui/overlays';
 import { palette, theme, withAlpha } from '@/ui/theme';
 import { BrandLogo, listPadding } from '@/ui/views';
 
@@ -285,6 +285,7 @@ export function AccountTab({ active, onOpenOrders }: AccountTabProps) {
         <Text style={styles.signatureLine}>طازج من السوق إلى باب بيتك · بغداد</Text>
       </View>
       <AskDialog asking={asking} onAnswer={answer} />
+      <BarRoom />
     </ScrollView>
   );
 }

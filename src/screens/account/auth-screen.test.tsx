@@ -117,6 +117,24 @@ describe('AuthScreen sign-in', () => {
     expect(screen.getByText('دخول')).toBeTruthy();
   });
 
+  test('a wrong password then the right one: the failure message goes with the success', async () => {
+    server.handle((r, res) => {
+      if (r.url !== '/api/auth/login') return sendJson(res, 200, driver);
+      if (JSON.parse(r.body).password === 'tazro123') return sendJson(res, 200, { token: 'tok-1', user: driver });
+      sendJson(res, 401, { error: 'رقم الهاتف أو كلمة المرور غير صحيحة' });
+    });
+    await openAuth();
+    fill('07712345678', 'tazro12');
+    fireEvent.press(screen.getByRole('button', { name: 'دخول' }));
+    expect(await screen.findByText('رقم الهاتف أو كلمة المرور غير صحيحة')).toBeTruthy();
+
+    fill('07712345678', 'tazro123');
+    fireEvent.press(screen.getByRole('button', { name: 'دخول' }));
+    await waitFor(() => expect(stack()).toEqual(['Root']));
+    expect(screen.getByText('home:driver')).toBeTruthy();
+    expect(screen.queryByText('رقم الهاتف أو كلمة المرور غير صحيحة')).toBeNull();
+  });
+
   test('a second tap while the request runs sends nothing more', async () => {
     let pending: ServerResponse | null = null;
     server.handle((_r, res) => {

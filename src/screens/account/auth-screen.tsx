@@ -8,7 +8,7 @@ import { popToRoot } from '@/nav';
 import { useStores } from '@/stores';
 import { useMounted } from '@/ui/hooks';
 import { AppBar, Button, TextField } from '@/ui/kit';
-import { toast } from '@/ui/overlays';
+import { BarRoom, useFailureMessage } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { theme } from '@/ui/theme';
 import { BrandLogo } from '@/ui/views';
@@ -29,6 +29,7 @@ export function AuthScreen() {
   const insets = useInsets();
   const [obscure, setObscure] = useState(true);
   const [busy, setBusy] = useState(false);
+  const failure = useFailureMessage();
   const form = useForm<_AuthForm>({
     defaultValues: { phone: '', password: '' },
     mode: 'onSubmit',
@@ -39,10 +40,12 @@ export function AuthScreen() {
     setBusy(true);
     try {
       await app.login(phone.trim(), password);
+      // A wrong password told a moment ago is not left over the home it leads to.
+      failure.succeeded();
       if (mounted()) popToRoot();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (mounted()) toast(e.message);
+      if (mounted()) failure.fail(e.message);
     } finally {
       if (mounted()) setBusy(false);
     }
@@ -128,6 +131,7 @@ export function AuthScreen() {
           )}
         />
         <Button variant="filled" label="دخول" onPress={submit} busy={busy} style={styles.button} />
+        <BarRoom />
       </ScrollView>
     </View>
   );

@@ -13,6 +13,7 @@ import Animated, {
 import { iqd } from '@/core/format';
 import { useWatch } from '@/core/use-watch';
 import { useStores } from '@/stores';
+import { useMessageBarClearance } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { palette, theme, withAlpha } from '@/ui/theme';
 
@@ -114,6 +115,8 @@ export function CartBar() {
     h.value = height;
   }, [height, h]);
   const bottom = insets.bottom + 12;
+  // Messages stand above the bar while it is out.
+  useMessageBarClearance(visible ? Math.ceil(bottom + height) : 0);
   const lift = useSharedValue(bottom);
   useEffect(() => {
     lift.value = bottom;

@@ -21,6 +21,7 @@ import { pushRoute } from '@/nav';
 import { MissingProductPrompt, RequestProductCard } from '@/requests/request-sheet';
 import { useStores } from '@/stores';
 import { haptics } from '@/ui/haptics';
+import { BarRoom } from '@/ui/overlays';
 import { CartButton, ProductPic } from '@/ui/product-views';
 import { useInsets } from '@/ui/safe-area';
 import { font, palette, theme, withAlpha } from '@/ui/theme';
@@ -167,7 +168,10 @@ export function CategoriesTab() {
           missing ? (
             <MissingProductPrompt query={query} />
           ) : (
-            <View style={{ height: bottomSpace }} testID="categories-bottom-space" />
+            <>
+              <View style={{ height: bottomSpace }} testID="categories-bottom-space" />
+              <BarRoom />
+            </>
           )
         }
         ListFooterComponentStyle={missing ? styles.grow : undefined}

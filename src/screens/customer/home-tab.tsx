@@ -33,6 +33,7 @@ import { MissingProductPrompt, RequestProductCard } from '@/requests/request-she
 import { useStores } from '@/stores';
 import { BrandRefresh } from '@/ui/brand-refresh';
 import { Button, Spinner } from '@/ui/kit';
+import { BarRoom } from '@/ui/overlays';
 import { CartButton, ProductCard } from '@/ui/product-views';
 import { useInsets } from '@/ui/safe-area';
 import { font, palette, theme, withAlpha } from '@/ui/theme';
@@ -222,12 +223,16 @@ export function HomeTab() {
     [insets.top, name],
   );
   const footer = useMemo(
-    () =>
-      missing ? (
-        <MissingProductPrompt query={shownQuery} />
-      ) : searching ? (
-        <View style={{ height: 120 + insets.bottom - tileGap }} />
-      ) : null,
+    () => (
+      <>
+        {missing ? (
+          <MissingProductPrompt query={shownQuery} />
+        ) : searching ? (
+          <View style={{ height: 120 + insets.bottom - tileGap }} />
+        ) : null}
+        <BarRoom />
+      </>
+    ),
     [missing, searching, shownQuery, insets.bottom],
   );
   // The same element while only the field changes, so a keystroke leaves the list alone.

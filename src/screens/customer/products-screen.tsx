@@ -7,6 +7,7 @@ import type { Category } from '@/core/models';
 import { useWatch } from '@/core/use-watch';
 import { useStores } from '@/stores';
 import { AppBar } from '@/ui/kit';
+import { BarRoom } from '@/ui/overlays';
 import { CartButton, ProductGrid } from '@/ui/product-views';
 import { palette, theme } from '@/ui/theme';
 import { EmptyView } from '@/ui/views';
@@ -29,7 +30,7 @@ export function ProductsScreen() {
       <AppBar title={category.name} actions={<CartButton onPress={openCart} color={palette.brandGreen} />} />
       {products.length > 0 ? (
         <View style={styles.body}>
-          <ProductGrid products={products} />
+          <ProductGrid products={products} ListFooterComponent={<BarRoom />} />
           <CartBar />
         </View>
       ) : (

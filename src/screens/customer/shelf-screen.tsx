@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Product } from '@/core/models';
 import { AppBar } from '@/ui/kit';
+import { BarRoom } from '@/ui/overlays';
 import { CartButton, ProductGrid } from '@/ui/product-views';
 import { palette, theme } from '@/ui/theme';
 
@@ -17,7 +18,7 @@ export function ShelfScreen() {
     <View style={styles.page} {...webRtl}>
       <AppBar title={title} actions={<CartButton onPress={openCart} color={palette.brandGreen} />} />
       <View style={styles.body}>
-        <ProductGrid products={products} />
+        <ProductGrid products={products} ListFooterComponent={<BarRoom />} />
         <CartBar />
       </View>
     </View>

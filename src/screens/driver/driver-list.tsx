@@ -12,7 +12,7 @@ import { haptics } from '@/ui/haptics';
 import { useMounted } from '@/ui/hooks';
 import { Button, Spinner } from '@/ui/kit';
 import { callPhone, openUrl } from '@/ui/links';
-import { ask, showSheet, toast } from '@/ui/overlays';
+import { BarRoom, ask, showSheet, toast } from '@/ui/overlays';
 import { theme, withAlpha } from '@/ui/theme';
 import { EmptyView, ErrorView, listPadding, StatusChip } from '@/ui/views';
 
@@ -215,6 +215,7 @@ function DriverListView({ kind, refresh, tracker = null, onEnableTracking = null
             }
           />
         ))}
+        <BarRoom />
       </ScrollView>
     </BrandRefresh>
   );

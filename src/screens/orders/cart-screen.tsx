@@ -15,6 +15,7 @@ import { useWatch } from '@/core/use-watch';
 import { pushRoute } from '@/nav';
 import { useStores } from '@/stores';
 import { AppBar, Button } from '@/ui/kit';
+import { BarRoom, useBottomActionArea } from '@/ui/overlays';
 import { ProductPic, QtyStepper } from '@/ui/product-views';
 import { useInsets } from '@/ui/safe-area';
 import { font, palette, theme, withAlpha } from '@/ui/theme';
@@ -38,6 +39,7 @@ export function CartScreen() {
   useWatch(cart);
   useWatch(catalog);
   const insets = useInsets();
+  const bottomArea = useBottomActionArea();
 
   if (cart.isEmpty) {
     return (
@@ -79,10 +81,11 @@ export function CartScreen() {
             {belowMinimum ? (
               <Hint icon="info-outline" text={`الحد الأدنى للطلب ${iqd(minimum)}`} warning />
             ) : null}
+            <BarRoom />
           </View>
         }
       />
-      <View style={[styles.panel, { paddingBottom: insets.bottom + theme.spacing.lg }]}>
+      <View style={[styles.panel, { paddingBottom: insets.bottom + theme.spacing.lg }]} onLayout={bottomArea}>
         {_line('المجموع', iqd(subtotal))}
         {_line('التوصيل', fee === 0 ? 'مجاني' : iqd(fee))}
         <View style={styles.divider} />

@@ -13,7 +13,7 @@ import { pickLocation } from '@/screens/location-picker-screen';
 import { useStores } from '@/stores';
 import { useMounted } from '@/ui/hooks';
 import { AppBar, Button, Spinner, TextField } from '@/ui/kit';
-import { showSheet, toast } from '@/ui/overlays';
+import { BarRoom, showSheet, toast, useBottomActionArea, useFailureMessage } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { webRtl } from '@/ui/rtl';
 import { font, palette, theme } from '@/ui/theme';
@@ -43,6 +43,11 @@ export function CheckoutScreen() {
   useWatch(catalog);
   const navigation = useNavigation();
   const mounted = useMounted();
+  const failure = useFailureMessage();
+  const bottomArea = useBottomActionArea();
+  const scroller = useRef<ScrollView>(null);
+  // The card-payment note appears under the pinned totals: bring it into view.
+  const showNote = useCallback(() => scroller.current?.scrollToEnd({ animated: true }), []);
   const insets = useInsets();
 
   const [addresses, setAddresses] = useState<Address[] | null>(null);
@@ -110,6 +115,7 @@ export function CheckoutScreen() {
       const order = readAnswer(Order.fromJson, answer);
       // The order exists now: the cart goes even when the customer has left this screen.
       cart.clear();
+      failure.succeeded();
       if (!mounted()) return;
       void catalog.load(app.api);
       if (method === 'cash') navigation.dispatch(StackActions.replace('OrderPlacedScreen', { order }));
@@ -117,7 +123,7 @@ export function CheckoutScreen() {
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!mounted()) return;
-      toast(e.message);
+      failure.fail(e.message);
       if (e.status === 409) void catalog.load(app.api);
     } finally {
       sending.current = false;
@@ -138,6 +144,7 @@ export function CheckoutScreen() {
     body = (
       <>
         <ScrollView
+          ref={scroller}
           style={styles.flex}
           contentContainerStyle={styles.list}
           keyboardShouldPersistTaps="handled"
@@ -158,10 +165,11 @@ export function CheckoutScreen() {
             counter
           />
           <View style={styles.gapAbove}>
-            <PaymentPicker selected={method} onChange={setMethod} />
+            <PaymentPicker selected={method} onChange={setMethod} onNoteShown={showNote} />
           </View>
+          <BarRoom />
         </ScrollView>
-        <View style={[styles.panel, { paddingBottom: theme.spacing.lg + insets.bottom }]}>
+        <View style={[styles.panel, { paddingBottom: theme.spacing.lg + insets.bottom }]} onLayout={bottomArea}>
           {_line('المجموع', iqd(subtotal))}
           {_line('التوصيل', fee === 0 ? 'مجاني' : iqd(fee))}
           <View style={styles.divider} />

@@ -283,6 +283,19 @@ describe('GuestCheckoutScreen code step', () => {
     expect(shop.calls('POST /guest/checkout')).toHaveLength(0);
   });
 
+  test('a wrong code then the right one: the failure message goes with the placed order', async () => {
+    const shop = guestShop().on('POST /otp/verify', (req) =>
+      req.body.code === '123456' ? ok({ verification: 'ver-1' }) : { status: 422, json: { error: 'رمز التحقق غير صحيح' } },
+    );
+    await toCodeStep(shop);
+    fireEvent.changeText(screen.getByLabelText('رمز التحقق'), '000000');
+    expect(await screen.findByText('رمز التحقق غير صحيح')).toBeOnTheScreen();
+
+    fireEvent.changeText(screen.getByLabelText('رمز التحقق'), '123456');
+    expect(await screen.findByText('تم استلام طلبك')).toBeOnTheScreen();
+    expect(screen.queryByText('رمز التحقق غير صحيح')).toBeNull();
+  });
+
   test.each([
     ['the answer’s cooldown', 30, 30],
     ['60 without one', undefined, 60],

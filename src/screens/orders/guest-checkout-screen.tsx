@@ -22,7 +22,7 @@ import { pickLocation } from '@/screens/location-picker-screen';
 import { useStores } from '@/stores';
 import { useMounted } from '@/ui/hooks';
 import { AppBar, Button, TextField } from '@/ui/kit';
-import { toast } from '@/ui/overlays';
+import { BarRoom, toast, useBottomActionArea, useFailureMessage } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { asciiDigits } from '@/ui/text';
 import { font, palette, theme } from '@/ui/theme';
@@ -105,6 +105,11 @@ export function GuestCheckoutScreen() {
   useWatch(catalog);
   const navigation = useNavigation();
   const mounted = useMounted();
+  const failure = useFailureMessage();
+  const bottomArea = useBottomActionArea();
+  const scroller = useRef<ScrollView>(null);
+  // The card-payment note appears under the pinned totals: bring it into view.
+  const showNote = useCallback(() => scroller.current?.scrollToEnd({ animated: true }), []);
   const insets = useInsets();
   const otp = catalog.otpRequired;
 
@@ -262,6 +267,8 @@ export function GuestCheckoutScreen() {
         // An answer without a usable session still placed the order: show it, signed out.
         if (!(e instanceof ApiException)) throw e;
       }
+      // A failure told on the way here (a wrong code, a refused order) is over now.
+      failure.succeeded();
       if (!mounted()) return;
       void catalog.load(app.api);
       leaving.current = true;
@@ -270,7 +277,7 @@ export function GuestCheckoutScreen() {
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!mounted()) return;
-      toast(e.message);
+      failure.fail(e.message);
       // A refused verification is not tried again; the next attempt checks a code first.
       if (e.status === 403) verification.current = null;
       if (e.status === 409) void catalog.load(app.api);
@@ -306,7 +313,7 @@ export function GuestCheckoutScreen() {
   const checkAndPlace = async (typed: string) => {
     const c = asciiDigits(typed.trim());
     if (c.length !== codeLength) {
-      toast('أدخل الرمز المكوّن من 6 أرقام');
+      failure.fail('أدخل الرمز المكوّن من 6 أرقام');
       return;
     }
     const d = phoneDigits(contact.phone);
@@ -327,7 +334,7 @@ export function GuestCheckoutScreen() {
       await place(token);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (mounted()) toast(e.message);
+      if (mounted()) failure.fail(e.message);
     } finally {
       if (mounted() && !leaving.current) setBusy(false);
     }
@@ -429,7 +436,7 @@ export function GuestCheckoutScreen() {
           maxLength={500}
         />
         <View style={styles.gapAbove}>
-          <PaymentPicker selected={method} onChange={setMethod} />
+          <PaymentPicker selected={method} onChange={setMethod} onNoteShown={showNote} />
         </View>
       </>
     );
@@ -475,10 +482,16 @@ export function GuestCheckoutScreen() {
     <View style={styles.screen}>
       <AppBar title={titles[step]} back onBack={back} />
       <_Steps step={step} labels={labels} />
-      <ScrollView style={styles.flex} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroller}
+        style={styles.flex}
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+      >
         {content}
+        <BarRoom />
       </ScrollView>
-      <View style={[styles.panel, { paddingBottom: theme.spacing.lg + insets.bottom }]}>
+      <View style={[styles.panel, { paddingBottom: theme.spacing.lg + insets.bottom }]} onLayout={bottomArea}>
         {step > 0 && (
           <>
             {_line('المجموع', iqd(subtotal))}

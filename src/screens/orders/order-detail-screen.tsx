@@ -13,7 +13,7 @@ import { BrandRefresh } from '@/ui/brand-refresh';
 import { useMounted } from '@/ui/hooks';
 import { AppBar, Button, Spinner } from '@/ui/kit';
 import { callPhone } from '@/ui/links';
-import { ask, toast } from '@/ui/overlays';
+import { BarRoom, ask, toast } from '@/ui/overlays';
 import { webRtl } from '@/ui/rtl';
 import { font, palette, theme, withAlpha } from '@/ui/theme';
 import { ErrorView, listPadding } from '@/ui/views';
@@ -198,6 +198,7 @@ export function OrderDetailScreen() {
               onPress={() => void _cancel()}
             />
           )}
+          <BarRoom />
         </ScrollView>
       </BrandRefresh>
     );

@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { iqd } from '@/core/format';
 import { Order } from '@/core/models';
 import { Button } from '@/ui/kit';
+import { useBottomActionArea } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { webRtl } from '@/ui/rtl';
 import { font, palette, theme } from '@/ui/theme';
@@ -24,6 +25,7 @@ export function OrderPlacedScreen() {
   const owed = params.paid === true ? 0 : order.total;
   const navigation = useNavigation();
   const insets = useInsets();
+  const bottomArea = useBottomActionArea(insets.bottom + theme.spacing.lg);
 
   return (
     <View {...webRtl} style={[styles.screen, { paddingTop: insets.top + theme.spacing.xxl, paddingBottom: insets.bottom + theme.spacing.lg }]}>
@@ -48,7 +50,7 @@ export function OrderPlacedScreen() {
           <Text style={styles.owed}>{`المبلغ عند الاستلام: ${iqd(owed)}`}</Text>
         </View>
       </View>
-      <View style={styles.actions}>
+      <View style={styles.actions} onLayout={bottomArea}>
         <Button
           variant="filled"
           label="تتبع الطلب"

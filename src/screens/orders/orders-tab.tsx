@@ -12,6 +12,7 @@ import { BrandRefresh } from '@/ui/brand-refresh';
 import { haptics } from '@/ui/haptics';
 import { useMounted } from '@/ui/hooks';
 import { Spinner } from '@/ui/kit';
+import { BarRoom } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { webRtl } from '@/ui/rtl';
 import { font, palette, theme } from '@/ui/theme';
@@ -106,6 +107,7 @@ export function OrdersTab({ active }: { active: boolean }) {
           ) : (
             orders.map((o) => <_OrderRow key={o.id} order={o} onPress={() => open(o)} />)
           )}
+          <BarRoom />
         </ScrollView>
       </BrandRefresh>
     );

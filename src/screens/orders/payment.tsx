@@ -45,7 +45,16 @@ export function payMethodName(id: string): string {
 
 // ---------------------------------------------------------------- picker
 
-export function PaymentPicker({ selected, onChange }: { selected: string; onChange: (id: string) => void }) {
+export function PaymentPicker({
+  selected,
+  onChange,
+  onNoteShown,
+}: {
+  selected: string;
+  onChange: (id: string) => void;
+  /** Called when the card-payment note has appeared, so the screen can bring it into view. */
+  onNoteShown?: () => void;
+}) {
   const { catalog } = useStores();
   // A joined text, so the picker re-renders only when the enabled list changes.
   const enabled = useWatch(catalog, (c) => c.paymentMethods.join(','));
@@ -68,7 +77,7 @@ export function PaymentPicker({ selected, onChange }: { selected: string; onChan
         />
       ))}
       {selected !== 'cash' && (
-        <View style={styles.secureNote}>
+        <View style={styles.secureNote} onLayout={onNoteShown}>
           <MaterialIcons name="lock" size={theme.sizes.iconSm - 4} color={palette.muted} />
           <Text style={styles.secureNoteText}>تُدخل بيانات الدفع في صفحة البنك الآمنة، ولا يحفظها تازرو.</Text>
         </View>
