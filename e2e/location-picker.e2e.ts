@@ -102,4 +102,34 @@ describe('the map pin picker', () => {
     expect(await page.getByRole('button', { name: notChosen }).isDisabled()).toBe(true);
     await app.close();
   });
+  test('tiles that cannot be loaded are said on the map, and the pin still answers the centre', async () => {
+    const app = await openApp(shop, {
+      prefs,
+      // the tile server is out of reach (the failed requests are expected on the console)
+      allowConsole: [/tiles/, /net::ERR_/],
+      beforeOpen: (context) => context.route('**/tiles/**', (r) => r.abort('internetdisconnected')),
+    });
+    const { page } = app;
+    await fillCartAndCheckout(page);
+    await page.getByRole('button', { name: 'إضافة عنوان جديد' }).click();
+    await page.getByLabel('المنطقة / الحي').fill('المنصور');
+    await page.getByRole('button', { name: 'اختر من الخريطة' }).click();
+    await page.getByText('تعذّر تحميل الخريطة، تحقق من الاتصال').waitFor();
+    expect(await page.getByRole('button', { name: notChosen }).isDisabled()).toBe(true);
+
+    // a drag over the message still moves the map and enables confirming
+    const map = (await page.getByTestId('map').boundingBox())!;
+    const x = map.x + map.width / 2;
+    const y = map.y + map.height * 0.65;
+    for (let i = 0; i < 5 && (await page.getByRole('button', { name: chosen }).count()) === 0; i++) {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + 60, y + 40, { steps: 8 });
+      await page.mouse.up();
+      await page.waitForTimeout(300);
+    }
+    await page.getByRole('button', { name: chosen }).click();
+    await page.getByText('تم تحديد موقعك على الخريطة').waitFor();
+    await app.close();
+  });
 });

@@ -22,6 +22,12 @@ function newest(path) {
   return m;
 }
 
+// `--dev-tiles` (npm start): the map takes its tiles from the development shop itself, which
+// serves them offline too, unless a tile address is set.
+if (process.argv.includes('--dev-tiles') && !process.env.EXPO_PUBLIC_TILE_URL) {
+  process.env.EXPO_PUBLIC_TILE_URL = '/tiles/{z}/{x}/{y}.png';
+}
+
 // Build settings are baked into the bundle: a build made with other settings is stale too. `layout`
 // names what the export step writes beyond Expo's export (compressed copies and so on), so a build
 // made by an older step is rebuilt.

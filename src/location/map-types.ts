@@ -5,6 +5,8 @@ export interface MapViewProps {
   zoom: number;
   /** Every change of the camera; `byGesture` is false for moves made through `moveTo`. */
   onMove(center: GeoPoint, byGesture: boolean): void;
+  /** Tiles fail to load (true), or load again (false); the map itself keeps working either way. */
+  onTilesFailing?(failing: boolean): void;
 }
 
 export interface MapHandle {

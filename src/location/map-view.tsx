@@ -18,12 +18,17 @@ function page(lat: number, lng: number, zoom: number): string {
 <body><div id="map"></div><script>
 window.tazroCtl = window.tazroMap(document.getElementById('map'), ${lat}, ${lng}, ${zoom}, function (a, b, g) {
   window.ReactNativeWebView.postMessage(JSON.stringify({ lat: a, lng: b, gesture: g }));
+}, function (f) {
+  window.ReactNativeWebView.postMessage(JSON.stringify({ tilesFailing: f }));
 });
 </script></body></html>`;
 }
 
 /** Leaflet inside a web view, with the same script as the browser build. */
-export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView({ center, zoom, onMove }, ref) {
+export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
+  { center, zoom, onMove, onTilesFailing },
+  ref,
+) {
   const view = useRef<WebView>(null);
   const initial = useRef({ center, zoom });
   const html = useMemo(() => {
@@ -40,8 +45,9 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView({ ce
 
   const onMessage = (e: WebViewMessageEvent) => {
     try {
-      const m = JSON.parse(e.nativeEvent.data) as { lat: unknown; lng: unknown; gesture: unknown };
+      const m = JSON.parse(e.nativeEvent.data) as { lat: unknown; lng: unknown; gesture: unknown; tilesFailing: unknown };
       if (typeof m.lat === 'number' && typeof m.lng === 'number') onMove({ lat: m.lat, lng: m.lng }, m.gesture === true);
+      else if (typeof m.tilesFailing === 'boolean') onTilesFailing?.(m.tilesFailing);
     } catch {
       // not one of ours
     }

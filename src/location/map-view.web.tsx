@@ -13,6 +13,7 @@ type MapFactory = (
   lng: number,
   zoom: number,
   post: (lat: number, lng: number, gesture: boolean) => void,
+  tiles: (failing: boolean) => void,
 ) => Controller;
 
 function factory(): MapFactory {
@@ -29,19 +30,31 @@ function factory(): MapFactory {
 }
 
 /** Leaflet mounted straight into the page's DOM. */
-export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView({ center, zoom, onMove }, ref) {
+export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(
+  { center, zoom, onMove, onTilesFailing },
+  ref,
+) {
   const host = useRef<View>(null);
   const ctl = useRef<Controller | null>(null);
   const onMoveRef = useRef(onMove);
+  const onTilesRef = useRef(onTilesFailing);
   useEffect(() => {
     onMoveRef.current = onMove;
+    onTilesRef.current = onTilesFailing;
   });
   const initial = useRef({ center, zoom });
 
   useEffect(() => {
     const el = host.current as unknown as HTMLElement;
     const { center: c, zoom: z } = initial.current;
-    ctl.current = factory()(el, c.lat, c.lng, z, (lat, lng, gesture) => onMoveRef.current({ lat, lng }, gesture));
+    ctl.current = factory()(
+      el,
+      c.lat,
+      c.lng,
+      z,
+      (lat, lng, gesture) => onMoveRef.current({ lat, lng }, gesture),
+      (failing) => onTilesRef.current?.(failing),
+    );
     return () => {
       ctl.current?.remove();
       ctl.current = null;

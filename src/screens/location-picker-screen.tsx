@@ -51,6 +51,7 @@ export function LocationPickerScreen() {
   const center = useRef<GeoPoint>(start);
   const [chosen, setChosen] = useState(initial !== null);
   const [busy, setBusy] = useState(false);
+  const [tilesFailing, setTilesFailing] = useState(false);
 
   // Leaving any way other than the confirm button answers nothing.
   useEffect(() => () => settle(answer, undefined), [answer]);
@@ -82,7 +83,14 @@ export function LocationPickerScreen() {
     <View style={styles.page}>
       <AppBar title="حدّد موقع التوصيل" />
       <View style={styles.mapArea}>
-        <MapView ref={map} center={start} zoom={initial ? 17 : 13} onMove={onMove} />
+        <MapView ref={map} center={start} zoom={initial ? 17 : 13} onMove={onMove} onTilesFailing={setTilesFailing} />
+        {tilesFailing ? (
+          // Said over the grey ground, leaving the map to the finger: the pin still marks the centre.
+          <View pointerEvents="none" style={styles.tilesFailed} accessibilityLiveRegion="polite">
+            <MaterialIcons name="cloud-off" size={theme.sizes.iconSm} color={colors.textMuted} />
+            <Text style={styles.tilesFailedText}>تعذّر تحميل الخريطة، تحقق من الاتصال</Text>
+          </View>
+        ) : null}
         <View pointerEvents="none" style={styles.pinLayer}>
           <MaterialIcons name="location-on" size={48} color={palette.errorRed} style={styles.pin} />
         </View>
@@ -139,6 +147,22 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.12)',
   },
+  // Under the pin, clear of the own-location button and the attribution.
+  tilesFailed: {
+    position: 'absolute',
+    top: '62%',
+    alignSelf: 'center',
+    maxWidth: '80%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: withAlpha(palette.white, 0.96),
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.12)',
+  },
+  tilesFailedText: { ...type.bodySmall, color: colors.onSurface, flexShrink: 1 },
   myLocation: {
     position: 'absolute',
     end: spacing.lg,
