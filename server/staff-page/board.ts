@@ -306,7 +306,8 @@ export class Board {
               'dd',
               {},
               d.driver_name,
-              d.driver_phone ? h('span', { dir: 'ltr' }, ` ${d.driver_phone}`) : null,
+              d.driver_phone ? ' · ' : null,
+              d.driver_phone ? h('span', { dir: 'ltr' }, d.driver_phone) : null,
             )
           : null,
       ),
