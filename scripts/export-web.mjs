@@ -7,6 +7,7 @@ import { join, relative } from 'node:path';
 
 import { writeCompressedCopies } from './compressed-copies.mjs';
 import { cutFonts } from './cut-fonts.mjs';
+import { addPageSplash } from './page-splash.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -41,6 +42,7 @@ export async function exportWeb(outDir, opts = {}) {
   }
   preloadFonts(outDir);
   shapePage(outDir);
+  addPageSplash(outDir, join(root, 'assets/brand/logo.png'));
   writeCompressedCopies(outDir);
 }
 
@@ -57,6 +59,7 @@ export function shapePage(outDir) {
       @media (min-width: 500px) {
         body { background: #e9efe9; }
         #root { max-width: 430px; width: 100%; margin: 0 auto; box-shadow: 0 0 24px rgba(0, 0, 0, 0.12); background: #fff; }
+        #tazro-splash { max-width: 430px; margin: 0 auto; }
       }
     </style>
   </head>`,

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Animated, {
@@ -12,6 +11,7 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { useMounted } from './hooks';
+import { removePageSplash, SplashLogo } from './splash-logo';
 import { _Above, _DeliveryBox, _Lid, _Scooter, _Shadow, _Sparks, _Trail } from './splash-painters';
 import {
   _scene,
@@ -25,8 +25,6 @@ import {
   trailArt,
 } from './splash-timeline';
 import { font, palette, theme } from './theme';
-
-const logo = require('../../assets/brand/logo.png');
 
 /**
  * Lays the splash over `children` (the app's first screen), which is built
@@ -101,6 +99,8 @@ export function TazroSplash({ onDone }: { onDone: () => void }) {
     };
     // Decide after the first frame is on screen.
     const first = requestAnimationFrame(() => {
+      // This frame draws what the page's own opening frame shows, so that frame can go.
+      removePageSplash();
       second = requestAnimationFrame(() => {
         AccessibilityInfo.isReduceMotionEnabled().then((reduce) => {
           if (!live) return;
@@ -111,6 +111,7 @@ export function TazroSplash({ onDone }: { onDone: () => void }) {
     });
     return () => {
       live = false;
+      removePageSplash();
       cancelAnimationFrame(first);
       cancelAnimationFrame(second);
       cancelAnimation(t);
@@ -187,7 +188,7 @@ export function TazroSplash({ onDone }: { onDone: () => void }) {
       </Animated.View>
       <_Above height={clipY}>
         <Animated.View style={[styles.logo, logoStyle]} testID="splash-logo">
-          <Image source={logo} style={StyleSheet.absoluteFill} contentFit="cover" />
+          <SplashLogo />
         </Animated.View>
       </_Above>
       <Animated.View style={[styles.word, { top: height / 2 - 70 }, wordStyle]} pointerEvents="none">
