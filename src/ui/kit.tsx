@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { forwardRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { forwardRef, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -14,6 +14,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { navigationRef } from '@/nav';
 
@@ -24,6 +25,18 @@ import { theme } from './theme';
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const { colors, palette, radii, spacing, sizes, type } = theme;
+
+/**
+ * Icons that point along the reading direction and have no right-to-left glyph of their own:
+ * drawn mirrored, as the layout is right to left everywhere (the back arrow and chevrons are
+ * chosen pointing the right way already).
+ */
+const directionalIcons: ReadonlySet<string> = new Set(['login', 'logout']);
+const mirrored = { transform: [{ scaleX: -1 }] };
+
+export function mirrorFor(icon: string): TextStyle | undefined {
+  return directionalIcons.has(icon) ? mirrored : undefined;
+}
 
 /** A text field's line and its padding above and below the text. */
 const fieldLineHeight = type.field.lineHeight ?? 24;
@@ -127,7 +140,7 @@ export function IconButton({
         style,
       ]}
     >
-      <MaterialIcons name={icon} size={size ?? sizes.icon} color={color ?? colors.primary} />
+      <MaterialIcons name={icon} size={size ?? sizes.icon} color={color ?? colors.primary} style={mirrorFor(icon)} />
       {children}
     </Pressable>
   );
@@ -217,7 +230,7 @@ export function Button({
         <ActivityIndicator size="small" color={c.fg} />
       ) : (
         <>
-          {icon ? <MaterialIcons name={icon} size={sizes.iconSm + 2} color={c.fg} /> : null}
+          {icon ? <MaterialIcons name={icon} size={sizes.iconSm + 2} color={c.fg} style={mirrorFor(icon)} /> : null}
           <Text
             numberOfLines={1}
             style={[
@@ -344,6 +357,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         {rest.multiline ? (
           <Text
             style={[styles.fieldInput, styles.fieldMirror, ltr && styles.ltr]}
+            testID="field-mirror"
             onLayout={(e) => setTypedHeight(Math.ceil(e.nativeEvent.layout.height))}
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
@@ -414,7 +428,17 @@ export interface RadioMarkProps {
 }
 
 /** The round mark of a single-choice row (the row itself handles the press). */
+/** How long the mark takes to cross-fade between empty and filled. */
+const radioFadeMs = 200;
+
 export function RadioMark({ selected, size = sizes.radio, color = colors.primary }: RadioMarkProps) {
+  // The filled mark lies over the empty ring and fades in and out over it.
+  const on = useSharedValue(selected ? 1 : 0);
+  useEffect(() => {
+    on.set(withTiming(selected ? 1 : 0, { duration: radioFadeMs }));
+  }, [selected, on]);
+  const filled = useAnimatedStyle(() => ({ opacity: on.value }));
+  const ring = { width: size, height: size, borderRadius: size / 2 };
   return (
     // Only the look of a choice: the pressable row around it carries the role, the name and the state.
     <View
@@ -422,19 +446,14 @@ export function RadioMark({ selected, size = sizes.radio, color = colors.primary
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
       aria-hidden
-      style={[
-        styles.radio,
-        {
-          width: size,
-          height: size,
-          borderRadius: size / 2,
-          borderColor: selected ? color : colors.textMuted,
-        },
-      ]}
+      style={[styles.radio, ring, { borderColor: colors.textMuted }]}
     >
-      {selected ? (
+      <Animated.View
+        testID="radio-filled"
+        style={[styles.radio, styles.radioFilled, ring, { borderColor: color }, filled]}
+      >
         <View style={{ width: size / 2, height: size / 2, borderRadius: size / 4, backgroundColor: color }} />
-      ) : null}
+      </Animated.View>
     </View>
   );
 }
@@ -577,6 +596,8 @@ const styles = StyleSheet.create({
   },
   chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
   radio: { borderWidth: sizes.borderStrong, alignItems: 'center', justifyContent: 'center' },
+  // Over the ring, border on border.
+  radioFilled: { position: 'absolute', top: -sizes.borderStrong, start: -sizes.borderStrong },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   dialogRoot: {
     flex: 1,

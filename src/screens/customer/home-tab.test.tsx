@@ -70,6 +70,22 @@ describe('HomeTab', () => {
     expect(screen.getByRole('header', { name: 'الأكثر مبيعاً' })).toBeTruthy();
   });
 
+  test('the greeting follows the clock while the tab stays open', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 0, 1, 11, 59, 30) });
+    try {
+      await show();
+      expect(screen.getByText('صباح الخير')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(60_000));
+      expect(screen.getByText('مساء الخير')).toBeTruthy();
+      expect(screen.queryByText('صباح الخير')).toBeNull();
+      // and back at midnight
+      await act(async () => jest.advanceTimersByTime(12 * 3600_000));
+      expect(screen.getByText('صباح الخير')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a threshold below 1 turns the banner pill into cash on delivery', async () => {
     await show({ settings: { delivery_fee: 2000, free_delivery_over: 0, min_order: 10000 } });
     // Once in the promises strip, once on the banner.

@@ -10,6 +10,7 @@ import {
   useDeferredValue,
   useEffect,
   useMemo,
+  useReducer,
   useState,
   type ComponentProps,
 } from 'react';
@@ -32,6 +33,7 @@ import { pushRoute } from '@/nav';
 import { MissingProductPrompt, RequestProductCard } from '@/requests/request-sheet';
 import { useStores } from '@/stores';
 import { BrandRefresh } from '@/ui/brand-refresh';
+import { useAppResumed } from '@/ui/hooks';
 import { Button, Spinner } from '@/ui/kit';
 import { BarRoom } from '@/ui/overlays';
 import { CartButton, ProductCard } from '@/ui/product-views';
@@ -213,14 +215,16 @@ export function HomeTab() {
   const queryState = useMemo(() => ({ query, setQuery }), [query]);
   const missing = searching && results.length === 0;
   const name = userId === null ? null : userName;
+  const evening = useEvening();
   const header = useMemo(
     () => (
       <View style={{ paddingTop: insets.top + theme.spacing.sm }}>
-        <Header name={name} />
+        {/* A new half of the day draws the header again, with its greeting. */}
+        <Header key={evening ? 'pm' : 'am'} name={name} />
         <HomeSearch />
       </View>
     ),
-    [insets.top, name],
+    [insets.top, name, evening],
   );
   const footer = useMemo(
     () => (
@@ -348,6 +352,24 @@ const HomePiece = memo(function HomePiece(props: {
       return <BottomSpacer height={20 + bottomInset + (hasLines ? 104 : 0)} />;
   }
 });
+
+/**
+ * Whether it is past noon, read again on every rebuild, when the app comes back to the
+ * foreground, and at the next noon or midnight while the tab stays open.
+ */
+function useEvening(): boolean {
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  const evening = new Date().getHours() >= 12;
+  useEffect(() => {
+    const now = new Date();
+    const next = new Date(now);
+    next.setHours(evening ? 24 : 12, 0, 0, 0);
+    const t = setTimeout(tick, next.getTime() - now.getTime() + 1000);
+    return () => clearTimeout(t);
+  }, [evening]);
+  useAppResumed(tick);
+  return evening;
+}
 
 function Header({ name }: { name: string | null }) {
   return (

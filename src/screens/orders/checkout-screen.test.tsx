@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { connectFailText } from '@/core/api';
 import { LocationFail, locationFailText, readLocation } from '@/location/location';
@@ -131,6 +131,8 @@ describe('CheckoutScreen', () => {
     fireEvent.press(confirmButton());
     expect(await screen.findByText('تم استلام طلبك')).toBeOnTheScreen();
     expect(screen.getByText('المبلغ عند الاستلام: 3,500 د.ع')).toBeOnTheScreen();
+    // the failure told a moment ago does not stay over the placed order
+    expect(screen.queryByText(connectFailText)).toBeNull();
 
     const [first, second] = shop.calls('POST /orders');
     expect(Object.keys(second.body).sort()).toEqual(['addressId', 'clientKey', 'items', 'notes']);
@@ -200,9 +202,34 @@ describe('CheckoutScreen', () => {
     fireEvent.press(confirmButton());
 
     expect(await screen.findByText('أكمل الدفع في الصفحة الآمنة')).toBeOnTheScreen();
-    expect(Object.keys(shop.calls('POST /orders')[0].body).sort()).toEqual(['addressId', 'clientKey', 'items', 'notes']);
+    expect(Object.keys(shop.calls('POST /orders')[0].body).sort()).toEqual([
+      'addressId',
+      'clientKey',
+      'items',
+      'notes',
+    ]);
     expect(shop.calls('POST /orders/50/pay')[0].body).toEqual({ method: 'card' });
     expect(routeNames()).toEqual(['Root', 'PaymentScreen']);
+  });
+
+  test('choosing an online method brings its note, below the fold, into view', async () => {
+    const shop = new FakeShop().on('GET /addresses', () => ok([home, work]));
+    shop.on('GET /payments/methods', () => ok(['cash', 'card']));
+    const stores = await shopStores(shop);
+    await openCheckout(shop, stores);
+    await screen.findByText('البيت');
+    const list = screen.UNSAFE_getAllByType(ScrollView)[0];
+    const scrolled = jest.spyOn(list.instance as ScrollView, 'scrollToEnd');
+
+    fireEvent.press(screen.getByRole('radio', { name: 'بطاقة مصرفية' }));
+    const note = screen.getByText('تُدخل بيانات الدفع في صفحة البنك الآمنة، ولا يحفظها تازرو.');
+    const laidOut = (y: number) =>
+      fireEvent(note, 'layout', { nativeEvent: { layout: { x: 0, y, width: 380, height: 40 } } });
+    laidOut(900);
+    expect(scrolled).toHaveBeenCalledWith({ animated: true });
+    // moved down by a note field growing above it: the list stays where the customer is typing
+    laidOut(960);
+    expect(scrolled).toHaveBeenCalledTimes(1);
   });
 
   test('adding an address: required fields, no pin keys without a pin, the new address selected', async () => {

@@ -76,12 +76,25 @@ export function PaymentPicker({
           }}
         />
       ))}
-      {selected !== 'cash' && (
-        <View style={styles.secureNote} onLayout={onNoteShown}>
-          <MaterialIcons name="lock" size={theme.sizes.iconSm - 4} color={palette.muted} />
-          <Text style={styles.secureNoteText}>تُدخل بيانات الدفع في صفحة البنك الآمنة، ولا يحفظها تازرو.</Text>
-        </View>
-      )}
+      {selected !== 'cash' && <SecureNote onShown={onNoteShown} />}
+    </View>
+  );
+}
+
+/** The card-payment note; it tells `onShown` once as it appears (a later move scrolls nothing). */
+function SecureNote({ onShown }: { onShown?: () => void }) {
+  const told = useRef(false);
+  return (
+    <View
+      style={styles.secureNote}
+      onLayout={() => {
+        if (told.current) return;
+        told.current = true;
+        onShown?.();
+      }}
+    >
+      <MaterialIcons name="lock" size={theme.sizes.iconSm - 4} color={palette.muted} />
+      <Text style={styles.secureNoteText}>تُدخل بيانات الدفع في صفحة البنك الآمنة، ولا يحفظها تازرو.</Text>
     </View>
   );
 }
