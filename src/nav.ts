@@ -1,22 +1,63 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { Category, Order, Product } from '@/core/models';
+import type { GeoPoint } from '@/location/geo-types';
 
 /**
- * Routes of the root stack and their parameters. Screen families add their
- * routes here and register the component in `src/navigator.tsx`.
+ * Routes of the root stack and their parameters. A new screen gets its route here (with
+ * `undefined` when it takes none), its component in `src/navigator.tsx`, and reads its
+ * parameters from `route.params` of its `RootScreenProps<'Name'>`.
  */
 export type RootStackParamList = {
+  /** The role router: the customer's or the driver's shell. */
   Root: undefined;
-  [name: string]: object | undefined;
+  CartScreen: undefined;
+  ProductsScreen: { category: Category };
+  ShelfScreen: { title: string; products: Product[] };
+  /** `answer` keys the promise `pickLocation` waits on. */
+  LocationPickerScreen: { initial: GeoPoint | null; answer: number };
+  CheckoutScreen: undefined;
+  GuestCheckoutScreen: undefined;
+  OrderPlacedScreen: {
+    /** The order as it was created. */
+    order: Order;
+    /** The order was just paid online, so the driver collects nothing. */
+    paid?: boolean;
+  };
+  OrderDetailScreen: { orderId: number };
+  AuthScreen: undefined;
+  PaymentScreen: { order: Order; method: string };
 };
+
+export type RouteName = keyof RootStackParamList;
+
+/** What a screen of the root stack is rendered with: its typed route and navigation. */
+export type RootScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;
+
+declare global {
+  namespace ReactNavigation {
+    // Types `useNavigation()` and the container's ref by these routes.
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
+
+/** A route's name with its parameters, which are left out only where the route takes none. */
+export type RouteArgs = {
+  [Name in RouteName]: undefined extends RootStackParamList[Name]
+    ? [name: Name, params?: RootStackParamList[Name]]
+    : [name: Name, params: RootStackParamList[Name]];
+}[RouteName];
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** Pushes a route from anywhere, including outside screens (push handlers). */
-export function pushRoute(name: string, params?: object): void {
+export function pushRoute(...[name, params]: RouteArgs): void {
   if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, params));
 }
 
-export function replaceRoute(name: string, params?: object): void {
+export function replaceRoute(...[name, params]: RouteArgs): void {
   if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, params));
 }
 

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { whenIdle } from '@/core/idle';
-import type { RootStackParamList } from '@/nav';
+import type { RootStackParamList, RouteName } from '@/nav';
 import { Root } from '@/root';
 import { lazyScreen, type LazyScreen } from '@/ui/lazy-screen';
 
@@ -22,14 +22,14 @@ const AuthScreen = lazyScreen(() => import('@/screens/account/auth-screen').then
 const PaymentScreen = lazyScreen(() => orderScreens().then((m) => m.PaymentScreen));
 
 // What is likely opened next from a screen, fetched while the phone is idle.
-const nextScreens: Record<string, LazyScreen<object>[]> = {
+const nextScreens: Partial<Record<RouteName, Pick<LazyScreen<never>, 'preload'>[]>> = {
   Root: [CartScreen, ProductsScreen, ShelfScreen],
   CartScreen: [AuthScreen],
 };
 // The first screen's start-up and the splash come first.
 const startDelayMs = 4000;
 
-function preloadAfter(route: string, delayMs: number): void {
+function preloadAfter(route: RouteName, delayMs: number): void {
   const screens = nextScreens[route];
   if (!screens) return;
   setTimeout(() => {

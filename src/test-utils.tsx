@@ -9,7 +9,7 @@ import { CartState } from '@/catalog/cart';
 import { Catalog } from '@/catalog/catalog';
 import { MemoryPrefs } from '@/core/prefs';
 import { AppState } from '@/core/session';
-import { navigationRef, type RootStackParamList } from '@/nav';
+import { navigationRef, type RootStackParamList, type RouteName } from '@/nav';
 import { StoresProvider, type Stores } from '@/stores';
 import { OverlayHost } from '@/ui/overlays';
 
@@ -38,10 +38,10 @@ const metrics = {
 };
 
 export interface RenderAppOptions {
-  /** Further routes of the root stack, by name. */
-  screens?: Record<string, ComponentType>;
+  /** Further routes of the root stack, by name: the screen, or a stand-in taking no props. */
+  screens?: Partial<Record<RouteName, ComponentType<any>>>;
   /** The route shown first; "Root" unless given. */
-  initialRoute?: string;
+  initialRoute?: RouteName;
 }
 
 /**
@@ -59,8 +59,8 @@ export function renderApp(root: ReactElement | ComponentType, stores: Stores, op
             initialRouteName={opts.initialRoute ?? 'Root'}
           >
             <Stack.Screen name="Root" component={RootScreen} />
-            {Object.entries(opts.screens ?? {}).map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component} />
+            {(Object.keys(opts.screens ?? {}) as RouteName[]).map((name) => (
+              <Stack.Screen key={name} name={name} component={opts.screens![name]!} />
             ))}
           </Stack.Navigator>
         </NavigationContainer>

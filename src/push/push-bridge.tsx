@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { AppState } from '@/core/session';
-import { navigationRef } from '@/nav';
+import { navigationRef, pushRoute } from '@/nav';
 import { useStores } from '@/stores';
 import { useAppResumed } from '@/ui/hooks';
 import { hideToast, toast } from '@/ui/overlays';
@@ -19,7 +19,7 @@ export function _customer(app: AppState): boolean {
 export function _openOrder(app: AppState, id: number): void {
   if (!navigationRef.isReady()) return;
   if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
-  if (_customer(app) && app.user !== null) navigationRef.dispatch(StackActions.push('OrderDetailScreen', { orderId: id }));
+  if (_customer(app) && app.user !== null) pushRoute('OrderDetailScreen', { orderId: id });
 }
 
 export function _showInApp(app: AppState, message: PushMessage): void {

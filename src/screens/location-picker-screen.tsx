@@ -1,11 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { locationFailText, readLocation, type GeoPoint } from '@/location/location';
 import type { MapHandle } from '@/location/map-types';
-import { navigationRef, pushRoute } from '@/nav';
+import { navigationRef, pushRoute, type RootScreenProps } from '@/nav';
 import { useMounted } from '@/ui/hooks';
 import { AppBar, Button } from '@/ui/kit';
 import { lazyScreen } from '@/ui/lazy-screen';
@@ -20,8 +19,6 @@ const MapView = lazyScreen(() => import('@/location/map-view').then((m) => m.Map
 
 export const baghdadCenter: GeoPoint = { lat: 33.3152, lng: 44.3661 };
 
-type Params = { initial: GeoPoint | null; answer: number };
-
 // Each open picker's answer, keyed by the number passed in its route.
 const answers = new Map<number, (p: GeoPoint | undefined) => void>();
 let nextAnswer = 1;
@@ -31,7 +28,7 @@ export function pickLocation(initial: GeoPoint | null | undefined): Promise<GeoP
   return new Promise((resolve) => {
     const answer = nextAnswer++;
     answers.set(answer, resolve);
-    pushRoute('LocationPickerScreen', { initial: initial ?? null, answer } satisfies Params);
+    pushRoute('LocationPickerScreen', { initial: initial ?? null, answer });
   });
 }
 
@@ -41,8 +38,8 @@ function settle(answer: number, point: GeoPoint | undefined): void {
   resolve?.(point);
 }
 
-export function LocationPickerScreen() {
-  const { initial, answer } = (useRoute().params ?? { initial: null, answer: 0 }) as Params;
+export function LocationPickerScreen({ route }: RootScreenProps<'LocationPickerScreen'>) {
+  const { initial, answer } = route.params ?? { initial: null, answer: 0 };
   const mounted = useMounted();
   const insets = useInsets();
   const bottomArea = useBottomActionArea();

@@ -1,10 +1,9 @@
-import { useRoute } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Catalog } from '@/catalog/catalog';
-import type { Category } from '@/core/models';
 import { useWatch } from '@/core/use-watch';
+import type { RootScreenProps } from '@/nav';
 import { useStores } from '@/stores';
 import { AppBar } from '@/ui/kit';
 import { BarRoom } from '@/ui/overlays';
@@ -19,8 +18,8 @@ import { webRtl } from '@/ui/rtl';
 const productList = (c: Catalog) => c.products;
 
 /** The products of one category, read afresh whenever the catalogue's product list is replaced. */
-export function ProductsScreen() {
-  const { category } = useRoute().params as { category: Category };
+export function ProductsScreen({ route }: RootScreenProps<'ProductsScreen'>) {
+  const { category } = route.params;
   const { catalog } = useStores();
   // Each load replaces the list whole; the grid gets the same array until then.
   const all = useWatch(catalog, productList);

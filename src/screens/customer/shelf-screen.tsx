@@ -1,7 +1,6 @@
-import { useRoute } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
-import type { Product } from '@/core/models';
+import type { RootScreenProps } from '@/nav';
 import { AppBar } from '@/ui/kit';
 import { BarRoom } from '@/ui/overlays';
 import { CartButton, ProductGrid } from '@/ui/product-views';
@@ -12,8 +11,8 @@ import { openCart } from './open-cart';
 import { webRtl } from '@/ui/rtl';
 
 /** A titled list of products (a home shelf in full, the day's offers). */
-export function ShelfScreen() {
-  const { title, products } = useRoute().params as { title: string; products: Product[] };
+export function ShelfScreen({ route }: RootScreenProps<'ShelfScreen'>) {
+  const { title, products } = route.params;
   return (
     <View style={styles.page} {...webRtl}>
       <AppBar title={title} actions={<CartButton onPress={openCart} color={palette.brandGreen} />} />

@@ -1,6 +1,5 @@
 // Signed-in checkout: choose a saved address (or add one), a note and the payment method, then confirm.
 import { MaterialIcons } from '@expo/vector-icons';
-import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { iqd } from '@/core/format';
 import { Address, Order } from '@/core/models';
 import { useWatch } from '@/core/use-watch';
 import { locationFailText, readLocation, type GeoPoint } from '@/location/location';
+import type { RootScreenProps } from '@/nav';
 import { pickLocation } from '@/screens/location-picker-screen';
 import { useStores } from '@/stores';
 import { useMounted } from '@/ui/hooks';
@@ -37,11 +37,10 @@ function readAnswer<T>(read: (json: unknown) => T, answer: unknown): T {
   }
 }
 
-export function CheckoutScreen() {
+export function CheckoutScreen({ navigation }: RootScreenProps<'CheckoutScreen'>) {
   const { app, cart, catalog } = useStores();
   useWatch(cart);
   useWatch(catalog);
-  const navigation = useNavigation();
   const mounted = useMounted();
   const failure = useFailureMessage();
   const bottomArea = useBottomActionArea();
@@ -118,8 +117,8 @@ export function CheckoutScreen() {
       failure.succeeded();
       if (!mounted()) return;
       void catalog.load(app.api);
-      if (method === 'cash') navigation.dispatch(StackActions.replace('OrderPlacedScreen', { order }));
-      else navigation.dispatch(StackActions.replace('PaymentScreen', { order, method }));
+      if (method === 'cash') navigation.replace('OrderPlacedScreen', { order });
+      else navigation.replace('PaymentScreen', { order, method });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!mounted()) return;

@@ -448,9 +448,10 @@ describe('GuestCheckoutScreen placing the order', () => {
     expect(sent.body.phone).toBe('0771 234 5678');
     expect(sent.raw).toContain('"lat":33.3,"lng":44.0');
     expect(shop.calls('POST /otp/request')).toHaveLength(0);
-    const params = navigationRef.getCurrentRoute()?.params as { method: string; order: { id: number } };
-    expect(params.method).toBe('card');
-    expect(params.order.id).toBe(41);
+    const route = navigationRef.getCurrentRoute();
+    if (route?.name !== 'PaymentScreen') throw new Error(`on ${route?.name}, not the payment screen`);
+    expect(route.params.method).toBe('card');
+    expect(route.params.order.id).toBe(41);
   });
 
   test('a failed location read says why and leaves the pin unset', async () => {

@@ -1,7 +1,6 @@
 // Checkout for a visitor without an account: address, contact details and, when the shop asks
 // for it, a code sent by SMS. The server answers the order with a session, so the guest is
 // signed in afterwards.
-import { StackActions, useNavigation } from '@react-navigation/native';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Keyboard,
@@ -18,6 +17,7 @@ import { iqd } from '@/core/format';
 import { Order } from '@/core/models';
 import { useWatch } from '@/core/use-watch';
 import { locationFailText, readLocation, type GeoPoint } from '@/location/location';
+import type { RootScreenProps } from '@/nav';
 import { pickLocation } from '@/screens/location-picker-screen';
 import { useStores } from '@/stores';
 import { useMounted } from '@/ui/hooks';
@@ -99,11 +99,10 @@ function useShown<F>() {
   return { shown, touch, submit: () => setSubmitted(true) };
 }
 
-export function GuestCheckoutScreen() {
+export function GuestCheckoutScreen({ navigation }: RootScreenProps<'GuestCheckoutScreen'>) {
   const { app, cart, catalog } = useStores();
   useWatch(cart);
   useWatch(catalog);
-  const navigation = useNavigation();
   const mounted = useMounted();
   const failure = useFailureMessage();
   const bottomArea = useBottomActionArea();
@@ -272,8 +271,8 @@ export function GuestCheckoutScreen() {
       if (!mounted()) return;
       void catalog.load(app.api);
       leaving.current = true;
-      if (method === 'cash') navigation.dispatch(StackActions.replace('OrderPlacedScreen', { order }));
-      else navigation.dispatch(StackActions.replace('PaymentScreen', { order, method }));
+      if (method === 'cash') navigation.replace('OrderPlacedScreen', { order });
+      else navigation.replace('PaymentScreen', { order, method });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!mounted()) return;

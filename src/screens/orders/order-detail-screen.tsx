@@ -1,6 +1,5 @@
 // One order: its progress, driver, address, lines and totals; pays or cancels it while that is possible.
 import { MaterialIcons } from '@expo/vector-icons';
-import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { ApiException, badAnswerText } from '@/core/api';
 import { ORDER_STATUSES, type OrderStatus, type OrderStatusText } from '@/core/contract';
 import { fmtDate, fmtQty, iqd, orderStatusLabels } from '@/core/format';
 import { Order, unitLabelOf } from '@/core/models';
+import type { RootScreenProps } from '@/nav';
 import { useStores } from '@/stores';
 import { BrandRefresh } from '@/ui/brand-refresh';
 import { useMounted } from '@/ui/hooks';
@@ -20,10 +20,6 @@ import { ErrorView, listPadding } from '@/ui/views';
 
 import { _line } from './cart-screen';
 import { payMethodName } from './payment';
-
-export interface OrderDetailParams {
-  orderId: number;
-}
 
 /** How often an order under way is fetched again. */
 const refreshMs = 10000;
@@ -48,10 +44,9 @@ export function owesOnlinePayment(order: Order): boolean {
   return order.paymentMethod !== 'cash' && !order.paidOnline && !unpayableStatuses.includes(order.status);
 }
 
-export function OrderDetailScreen() {
-  const { orderId } = useRoute().params as OrderDetailParams;
+export function OrderDetailScreen({ route, navigation }: RootScreenProps<'OrderDetailScreen'>) {
+  const { orderId } = route.params;
   const { app, catalog } = useStores();
-  const navigation = useNavigation();
   const mounted = useMounted();
 
   const [order, setOrder] = useState<Order | null>(null);
@@ -185,7 +180,7 @@ export function OrderDetailScreen() {
               icon="lock"
               label="إكمال الدفع"
               onPress={() =>
-                navigation.dispatch(StackActions.push('PaymentScreen', { order, method: order.paymentMethod }))
+                navigation.push('PaymentScreen', { order, method: order.paymentMethod })
               }
             />
           )}

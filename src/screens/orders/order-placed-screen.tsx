@@ -1,29 +1,21 @@
 // Confirms a new order; the checkouts and the payment screen open it in place of themselves.
 import { MaterialIcons } from '@expo/vector-icons';
-import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { iqd } from '@/core/format';
 import { Order } from '@/core/models';
+import type { RootScreenProps } from '@/nav';
 import { Button } from '@/ui/kit';
 import { useBottomActionArea } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { webRtl } from '@/ui/rtl';
 import { font, palette, theme } from '@/ui/theme';
 
-export interface OrderPlacedParams {
-  /** The order as it was created. */
-  order: Order;
-  /** The order was just paid online, so the driver collects nothing. */
-  paid?: boolean;
-}
-
-export function OrderPlacedScreen() {
-  const params = useRoute().params as OrderPlacedParams;
+export function OrderPlacedScreen({ route, navigation }: RootScreenProps<'OrderPlacedScreen'>) {
+  const { params } = route;
   const [order] = useState(() => (params.order instanceof Order ? params.order : Order.fromJson(params.order)));
   const owed = params.paid === true ? 0 : order.total;
-  const navigation = useNavigation();
   const insets = useInsets();
   const bottomArea = useBottomActionArea(insets.bottom + theme.spacing.lg);
 
@@ -54,9 +46,9 @@ export function OrderPlacedScreen() {
         <Button
           variant="filled"
           label="تتبع الطلب"
-          onPress={() => navigation.dispatch(StackActions.replace('OrderDetailScreen', { orderId: order.id }))}
+          onPress={() => navigation.replace('OrderDetailScreen', { orderId: order.id })}
         />
-        <Button variant="text" label="العودة للرئيسية" onPress={() => navigation.dispatch(StackActions.popToTop())} />
+        <Button variant="text" label="العودة للرئيسية" onPress={() => navigation.popToTop()} />
       </View>
     </View>
   );

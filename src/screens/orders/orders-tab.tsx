@@ -1,5 +1,5 @@
 // The customer's order history: the third tab of the customer shell.
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +7,7 @@ import { ApiException, badAnswerText } from '@/core/api';
 import { fmtDate, iqd } from '@/core/format';
 import { Order } from '@/core/models';
 import { useWatch } from '@/core/use-watch';
+import { pushRoute } from '@/nav';
 import { useStores } from '@/stores';
 import { BrandRefresh } from '@/ui/brand-refresh';
 import { haptics } from '@/ui/haptics';
@@ -77,7 +78,7 @@ export function OrdersTab({ active }: { active: boolean }) {
   const open = (order: Order) => {
     haptics.selection();
     openedDetail.current = true;
-    navigation.dispatch(StackActions.push('OrderDetailScreen', { orderId: order.id }));
+    pushRoute('OrderDetailScreen', { orderId: order.id });
   };
 
   let body;

@@ -1,6 +1,5 @@
 // Payment methods, the method picker of both checkouts, and the screen that pays an order online.
 import { MaterialIcons } from '@expo/vector-icons';
-import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -9,6 +8,7 @@ import { ApiException, badAnswerText } from '@/core/api';
 import { iqd } from '@/core/format';
 import { Order } from '@/core/models';
 import { useWatch } from '@/core/use-watch';
+import type { RootScreenProps } from '@/nav';
 import { orderOf, push as thePush } from '@/push/push';
 import { useStores } from '@/stores';
 import { haptics } from '@/ui/haptics';
@@ -150,11 +150,6 @@ export const _MethodTile = function MethodTile(props: {
 
 export type _Stage = 'opening' | 'waiting' | 'paid' | 'failed';
 
-export interface PaymentParams {
-  order: Order;
-  method: string;
-}
-
 const _loopbackHosts = new Set(['localhost', '[::1]']);
 
 /**
@@ -187,13 +182,11 @@ function readOrder(raw: unknown): Order {
   return raw instanceof Order ? raw : Order.fromJson(raw);
 }
 
-export function PaymentScreen() {
-  const route = useRoute();
-  const params = route.params as PaymentParams;
+export function PaymentScreen({ route, navigation }: RootScreenProps<'PaymentScreen'>) {
+  const { params } = route;
   const [order] = useState(() => readOrder(params.order));
   const method = params.method;
   const { app } = useStores();
-  const navigation = useNavigation();
   const mounted = useMounted();
   const insets = useInsets();
   const bottomArea = useBottomActionArea();
@@ -299,7 +292,7 @@ export function PaymentScreen() {
   const done = useCallback(
     (paid: boolean) => {
       leaving.current = true;
-      navigation.dispatch(StackActions.replace('OrderPlacedScreen', { order, paid }));
+      navigation.replace('OrderPlacedScreen', { order, paid });
     },
     [navigation, order],
   );
@@ -324,7 +317,7 @@ export function PaymentScreen() {
 
   const showOrder = useCallback(() => {
     leaving.current = true;
-    navigation.dispatch(StackActions.replace('OrderDetailScreen', { orderId: order.id }));
+    navigation.replace('OrderDetailScreen', { orderId: order.id });
   }, [navigation, order.id]);
 
   // Opens the page once the first frame is up; the poll stops with the screen.
