@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -13,9 +13,21 @@ import {
   type Request,
 } from 'playwright-core';
 
+import { timeoutsFromSetting } from '../src/core/api';
 import { findChromium } from '../scripts/chromium.mjs';
 
 const root = resolve(__dirname, '..');
+
+/**
+ * The app client's time limits in the web build the shop serves, read from the settings that
+ * build was made with (`scripts/build-web.mjs` writes them beside it): 15 s for a request and
+ * 40 s for placing an order, shorter when the build set EXPO_PUBLIC_API_TIMEOUT_MS.
+ */
+export function builtClientTimeouts(): { requestMs: number; orderMs: number } {
+  const file = join(resolve(root, process.env.TAZRO_WEB ?? 'dist'), 'build-settings.json');
+  const settings = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>) : {};
+  return timeoutsFromSetting(settings.EXPO_PUBLIC_API_TIMEOUT_MS);
+}
 
 export interface Shop {
   url: string;

@@ -3,6 +3,7 @@
 import type { Locator, Page, Request } from 'playwright-core';
 
 import {
+  builtClientTimeouts,
   closeBrowser,
   openApp,
   sessionPrefs,
@@ -19,6 +20,9 @@ const connectionLost = 'تعذّر الاتصال بالخادم. تحقق من 
 const badAnswer = 'رد غير متوقع من الخادم';
 const sessionOver = 'انتهت الجلسة، سجّل الدخول من جديد';
 const everyMessage = [connectionLost, badAnswer, sessionOver, 'حدث خطأ غير متوقع'];
+
+// The build's own limits: the test build waits a shorter time than the 15 s of a normal one.
+const { requestMs, orderMs } = builtClientTimeouts();
 
 type Kind = 'html500' | 'notjson' | 'shape' | 'timeout' | 'unauthorized';
 const kinds: Kind[] = ['html500', 'notjson', 'shape', 'timeout', 'unauthorized'];
@@ -197,7 +201,7 @@ const families: Family[] = [
     name: 'catalogue load',
     method: 'GET',
     path: () => '/api/products',
-    limitMs: 15000,
+    limitMs: requestMs,
     signedInAs: () => customerPrefs,
     atStart: 'only',
     says: {
@@ -220,7 +224,7 @@ const families: Family[] = [
     name: 'orders list',
     method: 'GET',
     path: () => '/api/orders',
-    limitMs: 15000,
+    limitMs: requestMs,
     signedInAs: () => customerPrefs,
     // The tab is built, and loads, when it is first opened.
     async act({ page }) {
@@ -246,7 +250,7 @@ const families: Family[] = [
     name: 'order detail',
     method: 'GET',
     path: () => `/api/orders/${pendingOrder}`,
-    limitMs: 15000,
+    limitMs: requestMs,
     signedInAs: () => customerPrefs,
     async reach({ page }) {
       await tab(page, 'طلباتي').click();
@@ -271,7 +275,7 @@ const families: Family[] = [
     name: 'checkout',
     method: 'POST',
     path: () => '/api/orders',
-    limitMs: 40000,
+    limitMs: orderMs,
     signedInAs: () => customerPrefs,
     async reach(app, held) {
       await toCheckout(app);
@@ -308,7 +312,7 @@ const families: Family[] = [
     name: 'checkout addresses',
     method: 'GET',
     path: () => '/api/addresses',
-    limitMs: 15000,
+    limitMs: requestMs,
     signedInAs: () => customerPrefs,
     reach: toCart,
     async act({ page }) {
@@ -332,7 +336,7 @@ const families: Family[] = [
     name: 'address save',
     method: 'POST',
     path: () => '/api/addresses',
-    limitMs: 15000,
+    limitMs: requestMs,
     signedInAs: () => customerPrefs,
     async reach(app, held) {
       await toCheckout(app);
@@ -368,7 +372,7 @@ const families: Family[] = [
     name: 'payment status',
     method: 'GET',
     path: () => `/api/orders/${cardOrder}/payment`,
-    limitMs: 15000,
+    limitMs: requestMs,
     signedInAs: () => customerPrefs,
     async reach(app) {
       await toCheckout(app);
@@ -389,7 +393,7 @@ const families: Family[] = [
     name: 'driver lists',
     method: 'GET',
     path: () => '/api/driver/available',
-    limitMs: 15000,
+    limitMs: requestMs,
     signedInAs: () => driverPrefs,
     atStart: 'only',
     // Signed out, the driver's screens give way to the guest's shop.
@@ -412,7 +416,7 @@ const families: Family[] = [
     name: 'returns',
     method: 'GET',
     path: () => `/api/driver/orders/${deliveringOrder}`,
-    limitMs: 15000,
+    limitMs: requestMs,
     signedInAs: () => driverPrefs,
     async reach({ page }) {
       await tab(page, 'طلباتي').click();
@@ -438,7 +442,7 @@ const families: Family[] = [
     name: 'product request',
     method: 'POST',
     path: () => '/api/product-requests',
-    limitMs: 15000,
+    limitMs: requestMs,
     signedInAs: () => customerPrefs,
     async reach({ page }, held) {
       await shown(page.getByText('لم تجد ما تبحث عنه؟')).click();
@@ -465,7 +469,7 @@ const families: Family[] = [
     name: 'my product requests',
     method: 'GET',
     path: () => '/api/product-requests',
-    limitMs: 15000,
+    limitMs: requestMs,
     signedInAs: () => customerPrefs,
     async act({ page }) {
       await tab(page, 'حسابي').click();

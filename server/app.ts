@@ -139,6 +139,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const app = Fastify({
     logger: opts.logger
       ? {
+          // Standard output as a stream, so that lines printed by the start script keep their order.
+          stream: process.stdout,
           serializers: {
             req: (r: FastifyRequest) => ({ method: r.method, url: logPath(r.url) }),
             res: (r: { statusCode: number }) => ({ statusCode: r.statusCode }),

@@ -14,7 +14,11 @@ async function main() {
   await app.listen({ port: config.port, host: config.host });
   const addr = app.server.address();
   const port = addr && typeof addr === 'object' ? addr.port : config.port;
-  const shown = config.host.includes(':') ? `[${config.host}]` : config.host;
+  // The address to open: a server on every interface is opened here as localhost. The
+  // line comes after the logger's start-up lines and before the request log (both write to
+  // standard output, in order).
+  const wildcard = config.host === '0.0.0.0' || config.host === '::';
+  const shown = wildcard ? 'localhost' : config.host.includes(':') ? `[${config.host}]` : config.host;
   console.log(startLine(config, `http://${shown}:${port}`));
 }
 

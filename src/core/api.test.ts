@@ -1,7 +1,7 @@
 /** @jest-environment ./src/core/jest-node-net-env.js */
 import type { ServerResponse } from 'node:http';
 
-import { Api, ApiException, encodeJson, real } from './api';
+import { Api, ApiException, encodeJson, real, timeoutsFromSetting } from './api';
 import { deadUrl, sendJson, startServer, type TestServer, restoreNodeNetworking } from './test-server';
 
 restoreNodeNetworking();
@@ -102,6 +102,54 @@ describe('failure rows', () => {
     await expect(new Api({ baseUrl: server.url }).post('/x', undefined, 300)).resolves.toEqual({
       slow: true,
     });
+  });
+});
+
+describe('the time-out build setting', () => {
+  /** The module as a build with `setting` sees it. */
+  async function apiBuiltWith(setting: string | undefined): Promise<typeof import('./api')> {
+    const saved = process.env.EXPO_PUBLIC_API_TIMEOUT_MS;
+    if (setting === undefined) delete process.env.EXPO_PUBLIC_API_TIMEOUT_MS;
+    else process.env.EXPO_PUBLIC_API_TIMEOUT_MS = setting;
+    try {
+      let api: typeof import('./api') | undefined;
+      await jest.isolateModulesAsync(async () => {
+        api = await import('./api');
+      });
+      return api!;
+    } finally {
+      if (saved === undefined) delete process.env.EXPO_PUBLIC_API_TIMEOUT_MS;
+      else process.env.EXPO_PUBLIC_API_TIMEOUT_MS = saved;
+    }
+  }
+
+  test('without it a call waits 15 s and placing an order 40 s', async () => {
+    const { defaultTimeoutMs, orderTimeoutMs } = await apiBuiltWith(undefined);
+    expect([defaultTimeoutMs, orderTimeoutMs]).toEqual([15000, 40000]);
+  });
+
+  test('a short setting cuts every call that has no limit of its own', async () => {
+    const built = await apiBuiltWith('300');
+    expect([built.defaultTimeoutMs, built.orderTimeoutMs]).toEqual([300, 800]);
+    server.handle(() => {});
+    const started = Date.now();
+    // The module built afresh has its own ApiException class.
+    const e = await new built.Api({ baseUrl: server.url }).get('/products').catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(built.ApiException);
+    expect([(e as ApiException).message, (e as ApiException).status]).toEqual([connectFail, null]);
+    expect(Date.now() - started).toBeLessThan(10000);
+  });
+
+  test.each([
+    ['4000', 4000, 10667],
+    [' 2500 ', 2500, 6667],
+    ['', 15000, 40000],
+    ['0', 15000, 40000],
+    ['-300', 15000, 40000],
+    ['2.5', 15000, 40000],
+    ['4s', 15000, 40000],
+  ])('%j: a request waits %d ms, an order %d ms', (setting, requestMs, orderMs) => {
+    expect(timeoutsFromSetting(setting)).toEqual({ requestMs, orderMs });
   });
 });
 

@@ -49,7 +49,21 @@ export interface ApiOptions {
   onUnauthorized?: (() => void) | null;
 }
 
-export const defaultTimeoutMs = 15000;
+/**
+ * The client's time limits in ms from the build setting EXPO_PUBLIC_API_TIMEOUT_MS: a request
+ * waits 15 s unless the setting is a positive whole number. The test build sets a short one, so that
+ * journeys holding an answer back do not wait out the real limit. Placing an order waits 8/3 as
+ * long (40 s in a normal build): the server may have to reserve stock for every line.
+ */
+export function timeoutsFromSetting(setting: string | undefined): { requestMs: number; orderMs: number } {
+  const ms = Number(setting);
+  const requestMs = setting && Number.isInteger(ms) && ms > 0 ? ms : 15000;
+  return { requestMs, orderMs: Math.round((requestMs * 8) / 3) };
+}
+
+const timeouts = timeoutsFromSetting(process.env.EXPO_PUBLIC_API_TIMEOUT_MS);
+export const defaultTimeoutMs = timeouts.requestMs;
+export const orderTimeoutMs = timeouts.orderMs;
 
 /** The one JSON client of the shop server. */
 export class Api {

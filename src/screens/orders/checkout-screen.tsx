@@ -3,7 +3,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Api, ApiException, badAnswerText, real } from '@/core/api';
+import { Api, ApiException, badAnswerText, orderTimeoutMs, real } from '@/core/api';
 import { iqd } from '@/core/format';
 import { Address, Order } from '@/core/models';
 import { useWatch } from '@/core/use-watch';
@@ -24,9 +24,6 @@ import { _line } from './cart-screen';
 import { PaymentPicker } from './payment';
 
 export { newAttemptKey } from './attempt-key';
-
-/** Time allowed for placing an order; the server may have to reserve stock for every line. */
-const orderTimeoutMs = 40000;
 
 /** Reads a record from an answer; an answer of the wrong shape counts as a server failure. */
 function readAnswer<T>(read: (json: unknown) => T, answer: unknown): T {

@@ -12,7 +12,7 @@ import {
   type TextInput,
 } from 'react-native';
 
-import { ApiException, badAnswerText, real } from '@/core/api';
+import { ApiException, badAnswerText, orderTimeoutMs, real } from '@/core/api';
 import { iqd } from '@/core/format';
 import { Order } from '@/core/models';
 import { useWatch } from '@/core/use-watch';
@@ -31,8 +31,6 @@ import { _line } from './cart-screen';
 import { newAttemptKey, PinCard } from './checkout-screen';
 import { PaymentPicker, payMethodName } from './payment';
 
-/** Time allowed for placing an order; the server may have to reserve stock for every line. */
-const orderTimeoutMs = 40000;
 /** Wait before another code may be asked for, when the server does not say. */
 const defaultCooldownS = 60;
 const codeLength = 6;
