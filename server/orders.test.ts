@@ -258,6 +258,21 @@ describe('payment', () => {
     expect((await shop.call('POST', `/api/orders/${o.id}/pay`, { method: 'card' }, ahmad)).status).toBe(409);
   });
 
+  test('a paid order still waiting for confirmation is not cancelled by its customer (only the shop can, and refund it)', async () => {
+    const before = await stockOf(14);
+    const o = await place(key(33));
+    const url = (await shop.call('POST', `/api/orders/${o.id}/pay`, { method: 'card' }, ahmad)).json.url;
+    await gatewayPost(url, 'confirm');
+    expect((await shop.call('GET', `/api/orders/${o.id}`, undefined, ahmad)).json).toMatchObject({ status: 'pending', payment_status: 'paid' });
+
+    const r = await shop.call('POST', `/api/orders/${o.id}/cancel`, undefined, ahmad);
+    expect([r.status, r.json.error]).toEqual([409, 'الطلب مدفوع إلكترونياً، تواصل مع المتجر لإلغائه']);
+    const after = (await shop.call('GET', `/api/orders/${o.id}`, undefined, ahmad)).json;
+    expect(after).toMatchObject({ status: 'pending', payment_status: 'paid' });
+    expect(after.events.map((e: any) => e.status)).toEqual(['pending']);
+    expect(await stockOf(14)).toBeCloseTo(before - 1, 9);
+  });
+
   test('rejecting fails the payment; a new page supersedes the old one; cash switches back', async () => {
     const o = await place(key(31));
     const first = (await shop.call('POST', `/api/orders/${o.id}/pay`, { method: 'zaincash' }, ahmad)).json.url;

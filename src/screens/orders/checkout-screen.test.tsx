@@ -111,6 +111,26 @@ describe('CheckoutScreen', () => {
     expect(confirmButton()).toBeEnabled();
   });
 
+  test('two presses in the same tick, before the button can show it is busy, send one order', async () => {
+    const shop = new FakeShop().on('GET /addresses', () => ok([home]));
+    const answer = deferred();
+    shop.on('POST /orders', () => answer.promise);
+    const stores = await shopStores(shop);
+    await openCheckout(shop, stores);
+    const button = await screen.findByRole('button', { name: 'تأكيد الطلب' });
+
+    // One act around both: React renders the busy button only after the second press.
+    act(() => {
+      fireEvent.press(button);
+      expect(button).toBeEnabled();
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(shop.calls('POST /orders')).toHaveLength(1));
+    await act(async () => answer.answer(ok(orderJson({ id: 41, total: 3500 }))));
+    expect(await screen.findByText('تم استلام طلبك')).toBeOnTheScreen();
+    expect(shop.calls('POST /orders')).toHaveLength(1);
+  });
+
   test('a retry after a lost answer sends the same key; success clears the cart before the screen is replaced', async () => {
     const shop = new FakeShop().on('GET /addresses', () => ok([home]));
     let attempt = 0;
