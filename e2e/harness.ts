@@ -13,7 +13,7 @@ import {
   type Request,
 } from 'playwright-core';
 
-import { timeoutsFromSetting } from '../src/core/api';
+import { timeoutsFromSetting } from '../src/core/time-limits';
 import { findChromium } from '../scripts/chromium.mjs';
 
 const root = resolve(__dirname, '..');

@@ -15,8 +15,6 @@ export const fail = (status: number, message: string): never => {
   throw new HttpError(status, message);
 };
 
-export const notFound = (message = 'غير موجود'): never => fail(404, message);
-
 const fieldNames: Record<string, string> = {
   phone: 'رقم الهاتف',
   password: 'كلمة المرور',

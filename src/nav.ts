@@ -57,10 +57,6 @@ export function pushRoute(...[name, params]: RouteArgs): void {
   if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, params));
 }
 
-export function replaceRoute(...[name, params]: RouteArgs): void {
-  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, params));
-}
-
 /** Closes every screen down to the root (the role router). */
 export function popToRoot(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());

@@ -2,7 +2,7 @@
 // comment must stay a type error, so loosening the route table fails the check.
 import type { Order } from '@/core/models';
 
-import { pushRoute, replaceRoute, type RootScreenProps } from './nav';
+import { pushRoute, type RootScreenProps } from './nav';
 
 declare const order: Order;
 declare const checkout: RootScreenProps<'CheckoutScreen'>;
@@ -11,7 +11,7 @@ declare const detail: RootScreenProps<'OrderDetailScreen'>;
 export function routesAreTyped(): unknown[] {
   pushRoute('CartScreen');
   pushRoute('OrderDetailScreen', { orderId: 1 });
-  replaceRoute('OrderPlacedScreen', { order, paid: true });
+  pushRoute('OrderPlacedScreen', { order, paid: true });
   checkout.navigation.replace('PaymentScreen', { order, method: 'card' });
 
   // @ts-expect-error an unknown route
@@ -19,7 +19,7 @@ export function routesAreTyped(): unknown[] {
   // @ts-expect-error a route that needs parameters, given none
   pushRoute('ProductsScreen');
   // @ts-expect-error a misspelt parameter
-  replaceRoute('OrderDetailScreen', { orderID: 1 });
+  pushRoute('OrderDetailScreen', { orderID: 1 });
   // @ts-expect-error a parameter missing
   pushRoute('ShelfScreen', { title: 'عروض اليوم' });
   // @ts-expect-error an unknown route from a screen's own navigation

@@ -1,7 +1,8 @@
 /** @jest-environment ./src/core/jest-node-net-env.js */
 import type { ServerResponse } from 'node:http';
 
-import { Api, ApiException, encodeJson, real, timeoutsFromSetting } from './api';
+import { Api, ApiException, encodeJson, real } from './api';
+import { timeoutsFromSetting } from './time-limits';
 import { deadUrl, sendJson, startServer, type TestServer, restoreNodeNetworking } from './test-server';
 
 restoreNodeNetworking();

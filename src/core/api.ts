@@ -1,3 +1,5 @@
+import { timeoutsFromSetting } from './time-limits';
+
 /** Every failure of a server call: an Arabic message fit to show as it is. */
 export class ApiException extends Error {
   readonly status: number | null;
@@ -49,18 +51,7 @@ export interface ApiOptions {
   onUnauthorized?: (() => void) | null;
 }
 
-/**
- * The client's time limits in ms from the build setting EXPO_PUBLIC_API_TIMEOUT_MS: a request
- * waits 15 s unless the setting is a positive whole number. The test build sets a short one, so that
- * journeys holding an answer back do not wait out the real limit. Placing an order waits 8/3 as
- * long (40 s in a normal build): the server may have to reserve stock for every line.
- */
-export function timeoutsFromSetting(setting: string | undefined): { requestMs: number; orderMs: number } {
-  const ms = Number(setting);
-  const requestMs = setting && Number.isInteger(ms) && ms > 0 ? ms : 15000;
-  return { requestMs, orderMs: Math.round((requestMs * 8) / 3) };
-}
-
+// The setting is baked into the bundle at build time.
 const timeouts = timeoutsFromSetting(process.env.EXPO_PUBLIC_API_TIMEOUT_MS);
 export const defaultTimeoutMs = timeouts.requestMs;
 export const orderTimeoutMs = timeouts.orderMs;
