@@ -94,7 +94,7 @@ describe('guest checkout with the SMS code', () => {
     await page.getByText('أرسلنا رمز التحقق برسالة نصية').waitFor();
 
     const code = await smsCode('07755501234');
-    const field = page.getByLabel('رمز التحقق');
+    const field = page.getByLabel('رمز التحقق', { exact: true });
     await field.click();
     await field.pressSequentially(indic(code));
     // The sixth digit starts the check by itself.
@@ -147,9 +147,9 @@ describe('guest checkout with the SMS code', () => {
     const code = await smsCode('07755502345');
     const wrong = code === '000000' ? '111111' : '000000';
 
-    await page.getByLabel('رمز التحقق').fill(wrong);
+    await page.getByLabel('رمز التحقق', { exact: true }).fill(wrong);
     await page.getByText('رمز التحقق غير صحيح').waitFor();
-    expect(await page.getByLabel('رمز التحقق').inputValue()).toBe(wrong);
+    expect(await page.getByLabel('رمز التحقق', { exact: true }).inputValue()).toBe(wrong);
     await page.getByRole('button', { name: /إعادة الإرسال بعد \d+ ثانية/ }).waitFor();
 
     await page.getByRole('button', { name: 'تغيير رقم الهاتف' }).click();
@@ -171,7 +171,7 @@ describe('guest checkout with the SMS code', () => {
     await fillSteps(page, '07755505678');
     await page.getByRole('button', { name: 'إرسال رمز التحقق' }).click();
     const code = await smsCode('07755505678');
-    const field = page.getByLabel('رمز التحقق');
+    const field = page.getByLabel('رمز التحقق', { exact: true });
     await field.focus();
     // Inserted at once, as a paste is: the browser applies the field's input limit to it.
     await page.keyboard.insertText(`${code.slice(0, 2)}-${code.slice(2, 4)}-${code.slice(4)}`);
@@ -198,7 +198,7 @@ describe('guest checkout with the SMS code', () => {
     const productLoads = () => app.apiCalls.filter((c) => c === 'GET /products').length;
     const loadsBefore = productLoads();
 
-    await page.getByLabel('رمز التحقق').fill(code);
+    await page.getByLabel('رمز التحقق', { exact: true }).fill(code);
     await page.getByText(/الكمية المتوفرة من «بيض مائدة \(طبقة 30\)» هي 1/).waitFor();
     await until(() => productLoads() > loadsBefore);
     await page.getByText('أدخل رمز التحقق').waitFor();
