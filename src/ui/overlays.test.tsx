@@ -155,9 +155,9 @@ describe('where the message bar stands', () => {
 
   it('stands above the bottom area of the screen shown, and over the tab bar again when the customer goes back', async () => {
     renderApp(screenWithArea('home'), await makeStores(), {
-      screens: { Checkout: screenWithArea('checkout') },
+      screens: { CheckoutScreen: screenWithArea('checkout') },
     });
-    act(() => navigationRef.dispatch(StackActions.push('Checkout')));
+    act(() => navigationRef.dispatch(StackActions.push('CheckoutScreen')));
     layout('checkout-area', 180);
     act(() => toast('تعذّر الاتصال بالخادم'));
     expect(barBottom()).toBe(180 + theme.spacing.md);
