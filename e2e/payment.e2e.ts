@@ -67,6 +67,20 @@ describe('paying for an order', () => {
     await gateway.getByRole('button', { name: 'تأكيد الدفع' }).waitFor();
 
     const { id } = await latestOrder();
+    // The shop's news of the order waits as a banner with "عرض": it stands above the
+    // screen's buttons, which stay tappable, and a swipe sends it away.
+    await shop.api('POST', `/dev/orders/${id}/status`, { status: 'confirmed' });
+    const banner = page.getByRole('alert');
+    await banner.getByText(`طلبك رقم ${id}`, { exact: false }).waitFor();
+    expect(await tappable(page, 'الدفع عند الاستلام بدلاً من ذلك')).toBe(true);
+    expect(await tappable(page, 'فتح صفحة الدفع مرة أخرى')).toBe(true);
+    const box = (await banner.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 120, box.y + box.height / 2, { steps: 10 });
+    await page.mouse.up();
+    await banner.waitFor({ state: 'detached' });
+
     await shop.api('POST', `/dev/orders/${id}/status`, { status: 'cancelled' });
     await page.getByText('لم يعد هذا الطلب بحاجة إلى دفع').waitFor({ timeout: 15000 });
     await page.screenshot({ path: '/tmp/pay-shots/trap.png' });
