@@ -1,7 +1,7 @@
 // Signed-in checkout: choose a saved address (or add one), a note and the payment method, then confirm.
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Api, ApiException, badAnswerText, orderTimeoutMs, real } from '@/core/api';
 import { iqd } from '@/core/format';
@@ -19,11 +19,13 @@ import { webRtl } from '@/ui/rtl';
 import { font, palette, theme } from '@/ui/theme';
 import { ErrorView } from '@/ui/views';
 
+import { AddressFields } from './address-fields';
 import { newAttemptKey } from './attempt-key';
 import { _line } from './cart-screen';
 import { PaymentPicker } from './payment';
 
 export { newAttemptKey } from './attempt-key';
+export { PinCard, type PinCardProps } from './address-fields';
 
 /** Reads a record from an answer; an answer of the wrong shape counts as a server failure. */
 function readAnswer<T>(read: (json: unknown) => T, answer: unknown): T {
@@ -307,13 +309,8 @@ export const _AddressSheet = function AddressSheet({
         عنوان جديد
       </Text>
       <TextField label="التسمية (المنزل، العمل…)" {...field('label')} />
-      <View style={styles.row}>
-        <TextField label="المدينة" {...field('city')} style={styles.flex} />
-        <TextField label="المنطقة / الحي" {...field('area')} style={styles.flex} />
-      </View>
-      <TextField label="الشارع / رقم الدار" {...field('street')} />
-      <TextField label="أقرب نقطة دالة" {...field('landmark')} />
-      <PinCard
+      <AddressFields
+        field={field}
         pin={pin}
         locating={locating}
         onUseMyLocation={() => void locateMe()}
@@ -324,76 +321,6 @@ export const _AddressSheet = function AddressSheet({
     </View>
   );
 };
-
-// ---------------------------------------------------------------- pin card
-
-export interface PinCardProps {
-  pin: GeoPoint | null;
-  locating: boolean;
-  onUseMyLocation: () => void;
-  onPick: () => void;
-  onClear: () => void;
-}
-
-/** The optional map pin of a delivery address. */
-export function PinCard({ pin, locating, onUseMyLocation, onPick, onClear }: PinCardProps) {
-  const set = pin !== null;
-  return (
-    <View style={[styles.pin, set ? styles.pinSet : styles.pinUnset]}>
-      <View style={styles.pinHead}>
-        <MaterialIcons
-          name={set ? 'check-circle' : 'location-on'}
-          size={theme.sizes.icon}
-          color={palette.brandGreen}
-        />
-        <View style={styles.flex}>
-          <Text style={styles.pinTitle}>{set ? 'تم تحديد موقعك على الخريطة' : 'موقعك على الخريطة (اختياري)'}</Text>
-          <Text style={styles.pinText}>
-            {set ? 'يصل السائق إليك أسرع. يمكنك تعديل الدبوس في أي وقت.' : 'يساعد السائق على الوصول إليك بسرعة.'}
-          </Text>
-        </View>
-      </View>
-      <View style={styles.row}>
-        {set ? (
-          <Button
-            variant="tonal"
-            icon="edit-location-alt"
-            label="تعديل الموقع"
-            onPress={onPick}
-            style={styles.pinButton}
-            labelStyle={styles.pinButtonLabel}
-          />
-        ) : !locating ? (
-          <Button
-            variant="tonal"
-            icon="my-location"
-            label="استخدم موقعي"
-            onPress={onUseMyLocation}
-            style={styles.pinButton}
-            labelStyle={styles.pinButtonLabel}
-          />
-        ) : (
-          // While the position is read the label stays; a spinner takes the icon's place.
-          <View
-            accessible
-            accessibilityRole="button"
-            accessibilityLabel="استخدم موقعي"
-            accessibilityState={{ disabled: true, busy: true }}
-            style={[styles.pinButton, styles.locating]}
-          >
-            <ActivityIndicator size="small" color={theme.colors.onDisabled} />
-            <Text style={[styles.pinButtonLabel, styles.locatingLabel]}>استخدم موقعي</Text>
-          </View>
-        )}
-        {set ? (
-          <Button variant="outlined" label="إزالة" onPress={onClear} style={styles.pinButton} />
-        ) : (
-          <Button variant="outlined" label="اختر من الخريطة" onPress={onPick} style={styles.pinButton} />
-        )}
-      </View>
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.screen },
@@ -428,23 +355,4 @@ const styles = StyleSheet.create({
 
   sheet: { gap: theme.spacing.md },
   sheetTitle: { ...theme.type.titleLarge, color: palette.ink, textAlign: 'center' },
-  row: { flexDirection: 'row', gap: theme.spacing.md },
-
-  pin: { borderRadius: theme.radii.lg, padding: theme.spacing.md + 2, gap: theme.spacing.md },
-  pinSet: { backgroundColor: palette.paleGreen, borderWidth: theme.sizes.borderStrong, borderColor: palette.brandGreen },
-  pinUnset: { backgroundColor: palette.white, borderWidth: theme.sizes.border, borderColor: palette.beigeLine },
-  pinHead: { flexDirection: 'row', gap: theme.spacing.md, alignItems: 'flex-start' },
-  pinTitle: { ...theme.type.titleSmall, color: palette.ink },
-  pinText: { ...theme.type.bodySmall, color: palette.muted },
-  pinButton: { flex: 1, paddingHorizontal: theme.spacing.sm, minHeight: theme.sizes.buttonOutlined },
-  pinButtonLabel: { ...theme.type.buttonOutlined, ...font('bold') },
-  locating: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: theme.spacing.sm,
-    borderRadius: theme.radii.lg,
-    backgroundColor: theme.colors.disabled,
-  },
-  locatingLabel: { color: theme.colors.onDisabled },
 });
