@@ -55,11 +55,42 @@ export const textCharacters =
 const iconFont = /\/@expo\/vector-icons\/.*\/Fonts\/([A-Za-z0-9_]+)\.[0-9a-f]{32}\.ttf$/;
 const textFont = /\/IBMPlexSansArabic_[A-Za-z0-9]+\.[0-9a-f]{32}\.ttf$/;
 
-/** Replaces every old string by its new one in the file; whether anything changed. */
-function rewrite(path, swaps) {
+/** A family's glyph table and its cut: the entries whose names are in `used`. */
+function cutMap(full, used) {
+  return { full, cut: Object.fromEntries(Object.entries(full).filter(([name]) => used.has(name))) };
+}
+
+function sameTable(a, b) {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+}
+
+/**
+ * Replaces each module of a bundle that exports exactly one of the full glyph tables
+ * (`x.exports={…}` of plain name: number entries) by one that exports its cut.
+ */
+export function cutGlyphTables(text, maps) {
+  if (!maps.length) return text;
+  return text.replace(/(\.exports=)(\{[^{}]*\})/g, (whole, lead, literal) => {
+    // Tables have thousands of entries; anything short is some other object.
+    if (literal.length < 1000 || !/^\{["\w-]+:\d+,/.test(literal)) return whole;
+    let table;
+    try {
+      table = Function(`"use strict";return (${literal});`)();
+    } catch {
+      return whole;
+    }
+    const hit = maps.find((m) => sameTable(m.full, table));
+    return hit ? `${lead}${JSON.stringify(hit.cut)}` : whole;
+  });
+}
+
+/** Replaces every old string by its new one in the file, then applies `edit`; whether anything changed. */
+function rewrite(path, swaps, edit = (text) => text) {
   const before = readFileSync(path, 'utf8');
   let after = before;
   for (const [from, to] of swaps) after = after.split(from).join(to);
+  after = edit(after);
   if (after === before) return false;
   writeFileSync(path, after);
   return true;
@@ -73,6 +104,7 @@ export async function cutFonts(outDir, root) {
   const glyphMaps = join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps');
   const used = namesInSources(join(root, 'src'));
   const cut = [];
+  const maps = [];
   for (const path of files(join(outDir, 'assets'))) {
     const address = url(outDir, path);
     let text;
@@ -87,6 +119,7 @@ export async function cutFonts(outDir, root) {
     } else {
       continue;
     }
+    if (icon) maps.push(cutMap(JSON.parse(readFileSync(join(glyphMaps, `${icon[1]}.json`), 'utf8')), used));
     const font = readFileSync(path);
     // An empty cut still yields a valid font (the family is then only registered, never drawn).
     const woff2 = await subsetFont(font, text || ' ', { targetFormat: 'woff2', noHinting: true });
@@ -99,14 +132,16 @@ export async function cutFonts(outDir, root) {
   if (!cut.length) return cut;
 
   // The scripts naming a cut font change, so they take new names too, and whatever names them.
+  // The scripts carry each family's name-to-glyph table; they keep the cut fonts' entries only.
   let swaps = cut.map(([from, to]) => [from, to]);
   for (let round = 0; swaps.length; round++) {
     if (round > 5) throw new Error('cut-fonts: scripts keep naming each other');
+    const edit = round === 0 ? (text) => cutGlyphTables(text, maps) : undefined;
     const renamed = [];
     for (const path of files(outDir)) {
       if (path.endsWith('.html')) {
         rewrite(path, swaps);
-      } else if (/-[0-9a-f]{32}\.js$/.test(path) && rewrite(path, swaps)) {
+      } else if (/-[0-9a-f]{32}\.js$/.test(path) && rewrite(path, swaps, edit)) {
         const next = path.replace(/-[0-9a-f]{32}\.js$/, `-${md5(readFileSync(path))}.js`);
         renameSync(path, next);
         renamed.push([url(outDir, path), url(outDir, next)]);
