@@ -9,10 +9,10 @@ import type { GeoPoint, LocationResult } from '@/location/location';
 import { asciiDigits } from '@/ui/text';
 
 /** Time allowed for placing an order; the server may have to reserve stock for every line. */
-export const orderTimeoutMs = 40000;
+const orderTimeoutMs = 40000;
 /** Wait before another code may be asked for, when the server does not say. */
-export const defaultCooldownS = 60;
-export const codeLength = 6;
+const defaultCooldownS = 60;
+const codeLength = 6;
 
 const requiredText = 'مطلوب';
 
@@ -34,14 +34,14 @@ export interface ContactForm {
 
 type Errors<F> = Partial<Record<keyof F, string>>;
 
-export function addressErrors(f: AddressForm): Errors<AddressForm> {
+function addressErrors(f: AddressForm): Errors<AddressForm> {
   const e: Errors<AddressForm> = {};
   if (f.city.trim() === '') e.city = requiredText;
   if (f.area.trim() === '') e.area = requiredText;
   return e;
 }
 
-export function contactErrors(f: ContactForm): Errors<ContactForm> {
+function contactErrors(f: ContactForm): Errors<ContactForm> {
   const e: Errors<ContactForm> = {};
   if (Array.from(f.name.trim()).length < 2) e.name = 'أدخل اسمك';
   if (asciiDigits(f.phone).replace(/[^0-9]/g, '').length < 10) e.phone = 'أدخل رقم هاتف صحيح';
@@ -86,7 +86,7 @@ export interface FlowClock {
   every(ms: number, fn: () => void): () => void;
 }
 
-export const systemFlowClock: FlowClock = {
+const systemFlowClock: FlowClock = {
   every: (ms, fn) => {
     const t = setInterval(fn, ms);
     return () => clearInterval(t);
