@@ -1,8 +1,9 @@
 // Rendering helpers for component tests: the real state objects, navigation and overlays.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
+import { DeviceEventEmitter, KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CartState } from '@/catalog/cart';
@@ -68,4 +69,54 @@ export function renderApp(root: ReactElement | ComponentType, stores: Stores, op
       </StoresProvider>
     </SafeAreaProvider>,
   );
+}
+
+/**
+ * Every scroll view on screen (FlatLists and sheets included) shows no overscroll glow on
+ * Android, and each vertical one can be dragged even when its content is short.
+ */
+export function expectCalmScrolling(): void {
+  const views = screen.UNSAFE_getAllByType(ScrollView);
+  expect(views.length).toBeGreaterThan(0);
+  for (const v of views) {
+    expect(v.props.overScrollMode).toBe('never');
+    if (!v.props.horizontal) expect(v.props.alwaysBounceVertical).toBe(true);
+  }
+}
+
+/**
+ * Opens the keyboard as Android reports it: the view that avoids it is laid out over the whole
+ * 915-high window, and the keyboard's top edge is `height` above the bottom. Returns the room the
+ * view then leaves at its bottom (0 when it does not avoid the keyboard).
+ */
+export async function openKeyboard(height: number): Promise<number> {
+  const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
+  await act(async () => {
+    avoiding.props.onLayout?.({
+      persist: () => {},
+      nativeEvent: { layout: { x: 0, y: 0, width: metrics.frame.width, height: metrics.frame.height } },
+    });
+    // The host view is where the avoiding view lays itself out; its own onLayout is the one above.
+    const host = avoiding.findAll((n: { type: unknown }) => typeof n.type === 'string')[0];
+    host.props.onLayout?.({
+      persist: () => {},
+      nativeEvent: { layout: { x: 0, y: 0, width: metrics.frame.width, height: metrics.frame.height } },
+    });
+  });
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidShow', {
+      duration: 0,
+      easing: 'keyboard',
+      endCoordinates: {
+        screenX: 0,
+        screenY: metrics.frame.height - height,
+        width: metrics.frame.width,
+        height,
+      },
+    });
+  });
+  const host = screen
+    .UNSAFE_getByType(KeyboardAvoidingView)
+    .findAll((n: { type: unknown }) => typeof n.type === 'string')[0];
+  return Number(StyleSheet.flatten(host.props.style)?.paddingBottom ?? 0);
 }

@@ -1,9 +1,9 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Modal, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 
 import { navigationRef } from '@/nav';
-import { makeStores, renderApp } from '@/test-utils';
+import { expectCalmScrolling, makeStores, openKeyboard, renderApp } from '@/test-utils';
 
 import { Button } from './kit';
 import { ask, BarRoom, hideToast, OverlayHost, showSheet, toast, useBottomActionArea } from './overlays';
@@ -98,6 +98,24 @@ describe('showSheet', () => {
     await settle();
     expect(results).toEqual([undefined]);
     expect(screen.queryByText('محتوى')).toBeNull();
+  });
+});
+
+describe('a sheet on Android', () => {
+  it('keeps its fields and its send button above the keyboard, and scrolls without a glow', async () => {
+    render(<OverlayHost />);
+    act(() => {
+      void showSheet(() => (
+        <>
+          <TextInput accessibilityLabel="اسم المنتج" />
+          <Button label="إرسال" onPress={() => {}} />
+        </>
+      ));
+    });
+    expectCalmScrolling();
+    // The sheet's root pads its bottom by the keyboard; the sheet shrinks into the room left.
+    expect(await openKeyboard(320)).toBe(320);
+    expect(screen.getByRole('button', { name: 'إرسال' })).toBeTruthy();
   });
 });
 

@@ -5,7 +5,6 @@ import {
   Modal,
   type LayoutChangeEvent,
   PanResponder,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -18,9 +17,11 @@ import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from '
 import { Notifier } from '@/core/notifier';
 import { useWatch } from '@/core/use-watch';
 
+import { keyboardBehavior } from './keyboard';
 import { Button, Dialog } from './kit';
 import { useInsets } from './safe-area';
 import { webRtl } from './rtl';
+import { listScroll } from './scroll';
 import { theme, withAlpha } from './theme';
 
 const { colors, palette, radii, spacing, type, motion } = theme;
@@ -387,7 +388,7 @@ function SheetLayer({ entry }: { entry: SheetEntry }) {
     <Modal visible transparent animationType="none" onRequestClose={() => close(undefined)}>
       <KeyboardAvoidingView
         style={styles.sheetRoot}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        behavior={keyboardBehavior}
         {...webRtl}
       >
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, backdrop]} pointerEvents="none" />
@@ -402,6 +403,7 @@ function SheetLayer({ entry }: { entry: SheetEntry }) {
             <View style={styles.handle} />
           </View>
           <ScrollView
+            {...listScroll}
             style={styles.sheetScroll}
             contentContainerStyle={[
               styles.sheetContent,
@@ -485,6 +487,8 @@ const styles = StyleSheet.create({
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: colors.backdrop },
   sheet: {
+    // Shrinks to the room above the keyboard, its column scrolling, rather than running off the top.
+    flexShrink: 1,
     width: '100%',
     maxWidth: 560,
     alignSelf: 'center',

@@ -34,6 +34,7 @@ import { useStores } from '@/stores';
 import { haptics } from './haptics';
 import { Button, IconButton } from './kit';
 import { showSheet, toast } from './overlays';
+import { listScroll } from './scroll';
 import { font, palette, theme } from './theme';
 import { Emoji } from './views';
 
@@ -512,6 +513,7 @@ export function ProductGrid({ products, onLayout, contentContainerStyle, ...rest
   const listProps = rest as Omit<FlatListProps<GridRow>, 'data' | 'renderItem' | 'keyExtractor'>;
   return (
     <FlatList
+      {...listScroll}
       key={`cols-${cols}`}
       data={rows}
       renderItem={renderRow}

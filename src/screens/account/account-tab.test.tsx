@@ -15,7 +15,7 @@ import {
 } from '@/core/test-server';
 import { useWatch } from '@/core/use-watch';
 import { navigationRef } from '@/nav';
-import { makeStores, renderApp, type TestStores } from '@/test-utils';
+import { expectCalmScrolling, makeStores, renderApp, type TestStores } from '@/test-utils';
 
 import { _greeting, _shareLink, AccountTab } from './account-tab';
 import { AuthScreen } from './auth-screen';
@@ -145,6 +145,11 @@ describe('AccountTab visitors', () => {
     fireEvent.press(screen.getByRole('button', { name: 'دخول السائقين وأصحاب الحسابات' }));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('AuthScreen'));
     expect(server.seen).toHaveLength(0);
+  });
+
+  test('the page shows no overscroll glow on Android', async () => {
+    renderTab(await storesFor(null));
+    expectCalmScrolling();
   });
 
   test('a customer sees the personal header with figures of the delivered orders only', async () => {

@@ -20,6 +20,7 @@ import { useMounted } from '@/ui/hooks';
 import { Button, Dialog } from '@/ui/kit';
 import { openUrl } from '@/ui/links';
 import { BarRoom, toast } from '@/ui/overlays';
+import { listScroll } from '@/ui/scroll';
 import { palette, theme, withAlpha } from '@/ui/theme';
 import { BrandLogo, listPadding } from '@/ui/views';
 
@@ -202,6 +203,7 @@ export function AccountTab({ active, onOpenOrders }: AccountTabProps) {
 
   return (
     <ScrollView
+      {...listScroll}
       style={styles.page}
       contentContainerStyle={[listPadding({ side: 20, top: 12, bottom: 20 }), styles.content]}
     >

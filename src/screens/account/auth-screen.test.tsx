@@ -13,7 +13,7 @@ import {
 import { useWatch } from '@/core/use-watch';
 import { navigationRef, pushRoute } from '@/nav';
 import { useStores } from '@/stores';
-import { makeStores, renderApp, type TestStores } from '@/test-utils';
+import { expectCalmScrolling, makeStores, openKeyboard, renderApp, type TestStores } from '@/test-utils';
 
 import { AuthScreen } from './auth-screen';
 
@@ -160,6 +160,13 @@ describe('AuthScreen sign-in', () => {
     fill('07712345678', 'pw');
     fireEvent(screen.getByLabelText('كلمة المرور'), 'submitEditing');
     expect(await screen.findByText('خطأ في الدخول')).toBeTruthy();
+  });
+
+  test('on Android the fields and the sign-in button stay above the keyboard', async () => {
+    await openAuth();
+    expectCalmScrolling();
+    expect(await openKeyboard(300)).toBe(300);
+    expect(screen.getByRole('button', { name: 'دخول' })).toBeTruthy();
   });
 
   test('the eye button shows and hides the password', async () => {

@@ -1,15 +1,17 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '@/core/api';
 import { popToRoot } from '@/nav';
 import { useStores } from '@/stores';
 import { useMounted } from '@/ui/hooks';
+import { keyboardBehavior } from '@/ui/keyboard';
 import { AppBar, Button, TextField } from '@/ui/kit';
 import { BarRoom, useFailureMessage } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
+import { listScroll } from '@/ui/scroll';
 import { theme } from '@/ui/theme';
 import { BrandLogo } from '@/ui/views';
 
@@ -57,9 +59,11 @@ export function AuthScreen() {
   };
 
   return (
-    <View style={styles.page}>
+    // The fields and the sign-in button stay above the keyboard; the page scrolls to each field.
+    <KeyboardAvoidingView style={styles.page} behavior={keyboardBehavior}>
       <AppBar />
       <ScrollView
+        {...listScroll}
         contentContainerStyle={[styles.body, { paddingBottom: theme.spacing.xl + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
       >
@@ -133,7 +137,7 @@ export function AuthScreen() {
         <Button variant="filled" label="دخول" onPress={submit} busy={busy} style={styles.button} />
         <BarRoom />
       </ScrollView>
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 

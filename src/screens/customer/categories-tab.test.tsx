@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Product } from '@/core/models';
-import { makeStores, renderApp, type TestStores } from '@/test-utils';
+import { expectCalmScrolling, makeStores, renderApp, type TestStores } from '@/test-utils';
 
 import { CategoriesTab, dealsSubtitle } from './categories-tab';
 import { ProductsScreen } from './products-screen';
@@ -109,6 +109,11 @@ describe('CategoriesTab', () => {
     expect(await screen.findByRole('header', { name: 'عروض اليوم' })).toBeTruthy();
     expect(screen.getByText('خيار')).toBeTruthy();
     expect(screen.getByText('رز بسمتي')).toBeTruthy();
+  });
+
+  test('the list shows no overscroll glow on Android', async () => {
+    await show();
+    expectCalmScrolling();
   });
 
   test('a category without products says so', async () => {

@@ -24,6 +24,7 @@ import { haptics } from '@/ui/haptics';
 import { BarRoom } from '@/ui/overlays';
 import { CartButton, ProductPic } from '@/ui/product-views';
 import { useInsets } from '@/ui/safe-area';
+import { listScroll } from '@/ui/scroll';
 import { font, palette, theme, withAlpha } from '@/ui/theme';
 import { Emoji } from '@/ui/views';
 
@@ -156,10 +157,10 @@ export function CategoriesTab() {
         top={insets.top}
       />
       <FlatList
+        {...listScroll}
         data={items}
         keyExtractor={(i) => i.key}
         renderItem={renderItem}
-        alwaysBounceVertical
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         style={styles.list}

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 
-import { makeStores, renderApp, type TestStores } from '@/test-utils';
+import { expectCalmScrolling, makeStores, renderApp, type TestStores } from '@/test-utils';
+import { palette } from '@/ui/theme';
 
 import { greeting, HomeTab } from './home-tab';
 import { ShelfScreen } from './shelf-screen';
@@ -57,6 +58,17 @@ describe('HomeTab', () => {
     expect(screen.getByText('توصيل مجاني فوق 50,000 د.ع')).toBeTruthy();
     expect(screen.getByText('لم تجد ما تبحث عنه؟')).toBeTruthy();
     expect(screen.getByText('طازج يومياً')).toBeTruthy();
+  });
+
+  test('on Android a pull uses the platform pull in the brand green and loads the shop again', async () => {
+    await show();
+    expectCalmScrolling();
+    const pull = screen.UNSAFE_getByType(RefreshControl);
+    expect(pull.props.colors).toEqual([palette.brandGreen]);
+    const seen = fakeServer((req) => ({ status: req.path === '/reorder' ? 200 : 404, body: [] }));
+    await act(async () => pull.props.onRefresh());
+    await waitFor(() => expect(seen.some((r) => r.path === '/products')).toBe(true));
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
   });
 
   test('another best period drops "this week" from the title, also on the full list', async () => {

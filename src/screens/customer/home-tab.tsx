@@ -38,6 +38,7 @@ import { Button, Spinner } from '@/ui/kit';
 import { BarRoom } from '@/ui/overlays';
 import { CartButton, ProductCard } from '@/ui/product-views';
 import { useInsets } from '@/ui/safe-area';
+import { listScroll, shelfScroll } from '@/ui/scroll';
 import { font, palette, theme, withAlpha } from '@/ui/theme';
 import { BrandLogo, ErrorView } from '@/ui/views';
 
@@ -244,6 +245,7 @@ export function HomeTab() {
     () => (
       <BrandRefresh onRefresh={refresh}>
         <FlatList
+          {...listScroll}
           data={items}
           keyExtractor={keyOf}
           renderItem={renderItem}
@@ -273,7 +275,7 @@ export function HomeTab() {
       <View style={[styles.page, { paddingTop: insets.top }]}>
         {/* Pullable too: back on the network a pull loads the shop like the retry button. */}
         <BrandRefresh onRefresh={refresh}>
-          <ScrollView contentContainerStyle={styles.grow} alwaysBounceVertical>
+          <ScrollView contentContainerStyle={styles.grow} {...listScroll}>
             <ErrorView message={catalog.error} retry={() => void catalog.load(app.api)} />
           </ScrollView>
         </BrandRefresh>
@@ -453,6 +455,7 @@ function Shelf({ products, ranked }: { products: Product[]; ranked: boolean }) {
   return (
     <FlatList
       horizontal
+      {...shelfScroll}
       data={products}
       // The same product may appear twice in a shelf, so the key carries the position.
       keyExtractor={(p, i) => `${p.id}-${i}`}

@@ -13,6 +13,7 @@ import { useMounted } from '@/ui/hooks';
 import { Button, Spinner } from '@/ui/kit';
 import { callPhone, openUrl } from '@/ui/links';
 import { BarRoom, ask, showSheet, toast } from '@/ui/overlays';
+import { listScroll } from '@/ui/scroll';
 import { theme, withAlpha } from '@/ui/theme';
 import { EmptyView, ErrorView, listPadding, StatusChip } from '@/ui/views';
 
@@ -193,7 +194,7 @@ function DriverListView({ kind, refresh, tracker = null, onEnableTracking = null
 
   return (
     <BrandRefresh onRefresh={_load}>
-      <ScrollView style={styles.scroll} contentContainerStyle={listPadding()} alwaysBounceVertical>
+      <ScrollView style={styles.scroll} contentContainerStyle={listPadding()} {...listScroll}>
         {kind === _Kind.done && summary !== null ? <SummaryStrip summary={summary} /> : null}
         {kind === _Kind.mine && orders.length > 0 && tracker !== null ? (
           <_TrackBanner tracker={tracker} onEnable={() => onEnableTracking?.()} />

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
-import { makeStores, renderApp } from '@/test-utils';
+import { expectCalmScrolling, makeStores, renderApp } from '@/test-utils';
 
 import { _ReturnsSheet, _change } from './returns-sheet';
 import { TestShop, driverPrefs, orderJson } from './test-shop';
@@ -66,6 +67,15 @@ describe('_ReturnsSheet', () => {
     expect(screen.getByText('odd_reason · 2,000 د.ع')).toBeTruthy();
     expect(screen.getByText('المطلوب تحصيله من الزبون')).toBeTruthy();
     expect(screen.getByText('7,350 د.ع')).toBeTruthy();
+  });
+
+  test('on Android its list scrolls inside the sheet (nested scrolling), with no glow', async () => {
+    const o = orderJson({ status: 'out_for_delivery', items });
+    shop.on('GET', `/driver/orders/${o.id}`, [200, o]);
+    await open(o);
+    const [list] = screen.UNSAFE_getAllByType(ScrollView);
+    expect(list.props.nestedScrollEnabled).toBe(true);
+    expectCalmScrolling();
   });
 
   test('kilo dialog: starts at one step, stops at the remainder, and the whole remainder button', async () => {

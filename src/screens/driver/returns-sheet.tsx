@@ -9,6 +9,7 @@ import { haptics } from '@/ui/haptics';
 import { useMounted } from '@/ui/hooks';
 import { Button, Chip, Dialog, IconButton, Spinner } from '@/ui/kit';
 import { toast } from '@/ui/overlays';
+import { listScroll } from '@/ui/scroll';
 import { theme } from '@/ui/theme';
 import { ErrorView } from '@/ui/views';
 
@@ -131,7 +132,9 @@ function ReturnsSheetView({ api, orderId, onDone }: ReturnsSheetProps) {
 
   return (
     <View style={{ maxHeight: height * 0.85 }}>
-      <ScrollView contentContainerStyle={styles.column} bounces={false}>
+      {/* Inside the sheet's own scroll view: without nested scrolling the outer one takes the
+          drag on a short phone, and the end of this list (and «تم») can be out of reach. */}
+      <ScrollView {...listScroll} bounces={false} nestedScrollEnabled contentContainerStyle={styles.column}>
         <Text style={styles.title} accessibilityRole="header">
           {'مرتجع الطلب رقم ' + orderId}
         </Text>

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { Product } from '@/core/models';
 import { loadShop } from '@/screens/customer/shop-fixture';
-import { makeStores, renderApp, type TestStores } from '@/test-utils';
+import { expectCalmScrolling, makeStores, renderApp, type TestStores } from '@/test-utils';
 
 import { CartScreen } from './cart-screen';
 
@@ -91,6 +91,11 @@ describe('CartScreen', () => {
     expect(checkout().props.accessibilityState.disabled).toBe(disabled);
     expect(screen.getByLabelText(`التوصيل ${delivery}`)).toBeTruthy();
     expect(screen.getByLabelText(`الإجمالي ${total}`)).toBeTruthy();
+  });
+
+  test('the list shows no overscroll glow on Android', async () => {
+    await show({ delivery_fee: 2000, free_delivery_over: 50000, min_order: 0 }, 1);
+    expectCalmScrolling();
   });
 
   test('the stepper changes the line and the totals; removing the last step empties the cart', async () => {

@@ -18,6 +18,7 @@ import { AppBar, Button } from '@/ui/kit';
 import { BarRoom, useBottomActionArea } from '@/ui/overlays';
 import { ProductPic, QtyStepper } from '@/ui/product-views';
 import { useInsets } from '@/ui/safe-area';
+import { listScroll } from '@/ui/scroll';
 import { font, palette, theme, withAlpha } from '@/ui/theme';
 import { EmptyView } from '@/ui/views';
 import { webRtl } from '@/ui/rtl';
@@ -65,6 +66,7 @@ export function CartScreen() {
     <View style={styles.page} {...webRtl}>
       <AppBar title="سلة المشتريات" />
       <FlatList
+        {...listScroll}
         data={cart.lines}
         keyExtractor={(l) => String(l.product.id)}
         renderItem={({ item }) => <CartRow line={item} />}

@@ -7,7 +7,7 @@ import { LocationFail, locationFailText, readLocation } from '@/location/locatio
 import { pickLocation } from '@/screens/location-picker-screen';
 import { navigationRef } from '@/nav';
 import type { Stores } from '@/stores';
-import { renderApp } from '@/test-utils';
+import { expectCalmScrolling, openKeyboard, renderApp } from '@/test-utils';
 
 import { CheckoutScreen } from './checkout-screen';
 import { deferred, FakeShop, ok, orderJson, shopStores } from './fake-shop';
@@ -76,6 +76,14 @@ describe('CheckoutScreen', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'العمل' }));
     expect(screen.getByRole('radio', { name: 'العمل' })).toBeSelected();
     expect(confirmButton()).toBeEnabled();
+  });
+
+  test('on Android: the note and the confirm button stay above the keyboard; no overscroll glow', async () => {
+    const shop = new FakeShop().on('GET /addresses', () => ok([home]));
+    await openCheckout(shop, await shopStores(shop));
+    expect(await screen.findByText('البيت')).toBeOnTheScreen();
+    expectCalmScrolling();
+    expect(await openKeyboard(300)).toBe(300);
   });
 
   test('the confirm button asks for an address first, even with a full cart', async () => {

@@ -1,7 +1,7 @@
 // Signed-in checkout: choose a saved address (or add one), a note and the payment method, then confirm.
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Api, ApiException, badAnswerText, orderTimeoutMs, real } from '@/core/api';
 import { iqd } from '@/core/format';
@@ -12,10 +12,12 @@ import type { RootScreenProps } from '@/nav';
 import { pickLocation } from '@/screens/location-picker-screen';
 import { useStores } from '@/stores';
 import { useMounted } from '@/ui/hooks';
+import { keyboardBehavior } from '@/ui/keyboard';
 import { AppBar, Button, Spinner, TextField } from '@/ui/kit';
 import { BarRoom, showSheet, toast, useBottomActionArea, useFailureMessage } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { webRtl } from '@/ui/rtl';
+import { listScroll } from '@/ui/scroll';
 import { font, palette, theme } from '@/ui/theme';
 import { ErrorView } from '@/ui/views';
 
@@ -142,6 +144,7 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'CheckoutScreen'>
     body = (
       <>
         <ScrollView
+          {...listScroll}
           ref={scroller}
           style={styles.flex}
           contentContainerStyle={styles.list}
@@ -186,10 +189,11 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'CheckoutScreen'>
   }
 
   return (
-    <View style={styles.screen} {...webRtl}>
+    // The order note and the confirm button below it stay above the keyboard.
+    <KeyboardAvoidingView style={styles.screen} behavior={keyboardBehavior} {...webRtl}>
       <AppBar title="إتمام الطلب" />
       {body}
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 

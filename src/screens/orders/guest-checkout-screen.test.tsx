@@ -6,7 +6,7 @@ import { LocationFail, locationFailText, readLocation } from '@/location/locatio
 import { navigationRef } from '@/nav';
 import { pickLocation } from '@/screens/location-picker-screen';
 import type { Stores } from '@/stores';
-import { renderApp } from '@/test-utils';
+import { expectCalmScrolling, openKeyboard, renderApp } from '@/test-utils';
 
 import { catalogueJson, deferred, FakeShop, ok, orderJson, shopStores, type Answer } from './fake-shop';
 import { _cleanCode, GuestCheckoutScreen } from './guest-checkout-screen';
@@ -119,6 +119,13 @@ describe('GuestCheckoutScreen steps and back', () => {
     expect(title()).toBe('عنوان التوصيل');
     press('رجوع');
     await waitFor(() => expect(routeNames()).toEqual(['Root']));
+  });
+
+  test('on Android: the fields and the panel button stay above the keyboard; no overscroll glow', async () => {
+    await openGuest(guestShop());
+    expectCalmScrolling();
+    expect(await openKeyboard(280)).toBe(280);
+    expect(screen.getByRole('button', { name: 'التالي' })).toBeOnTheScreen();
   });
 
   test('the step indicator has three labels with the code step and two without', async () => {

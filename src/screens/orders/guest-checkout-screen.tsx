@@ -3,16 +3,18 @@
 // signed in afterwards. The flow itself is `GuestCheckout`; this screen draws it.
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { iqd } from '@/core/format';
 import { useWatch } from '@/core/use-watch';
 import { locationFailText, readLocation } from '@/location/location';
 import { pickLocation } from '@/screens/location-picker-screen';
 import { useStores } from '@/stores';
+import { keyboardBehavior } from '@/ui/keyboard';
 import { AppBar, Button, TextField } from '@/ui/kit';
 import { BarRoom, toast, useBottomActionArea, useFailureMessage } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
+import { listScroll } from '@/ui/scroll';
 import { palette, theme } from '@/ui/theme';
 
 import { AddressFields } from './address-fields';
@@ -193,10 +195,12 @@ export function GuestCheckoutScreen() {
   }
 
   return (
-    <View style={styles.screen}>
+    // Every field and the button of the bottom panel stay above the keyboard.
+    <KeyboardAvoidingView style={styles.screen} behavior={keyboardBehavior}>
       <AppBar title={titles[step]} back onBack={back} />
       <_Steps step={step} labels={labels} />
       <ScrollView
+        {...listScroll}
         ref={scroller}
         style={styles.flex}
         contentContainerStyle={styles.body}
@@ -226,7 +230,7 @@ export function GuestCheckoutScreen() {
           style={styles.confirm}
         />
       </View>
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 

@@ -15,6 +15,7 @@ import { AppBar, Button, Spinner } from '@/ui/kit';
 import { callPhone } from '@/ui/links';
 import { BarRoom, ask, toast } from '@/ui/overlays';
 import { webRtl } from '@/ui/rtl';
+import { listScroll } from '@/ui/scroll';
 import { font, palette, theme, withAlpha } from '@/ui/theme';
 import { ErrorView, listPadding } from '@/ui/views';
 
@@ -129,7 +130,7 @@ export function OrderDetailScreen({ route, navigation }: RootScreenProps<'OrderD
     body = (
       <BrandRefresh onRefresh={load}>
         <ScrollView
-          alwaysBounceVertical
+          {...listScroll}
           contentContainerStyle={[listPadding(), styles.list]}
         >
           <_Timeline order={order} />

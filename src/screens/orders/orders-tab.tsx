@@ -16,6 +16,7 @@ import { Spinner } from '@/ui/kit';
 import { BarRoom } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { webRtl } from '@/ui/rtl';
+import { listScroll } from '@/ui/scroll';
 import { font, palette, theme } from '@/ui/theme';
 import { EmptyView, ErrorView, StatusChip, listPadding } from '@/ui/views';
 
@@ -98,7 +99,7 @@ export function OrdersTab({ active }: { active: boolean }) {
     body = (
       <BrandRefresh onRefresh={load}>
         <ScrollView
-          alwaysBounceVertical
+          {...listScroll}
           contentContainerStyle={[listPadding({ top: 0, bottom: 20 }), styles.list]}
         >
           {orders.length === 0 ? (
