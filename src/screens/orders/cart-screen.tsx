@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, type ComponentProps, type ReactNode } from 'react';
 import { FlatList, PanResponder, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Animated, {

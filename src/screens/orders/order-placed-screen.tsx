@@ -1,5 +1,5 @@
 // Confirms a new order; the checkouts and the payment screen open it in place of themselves.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
