@@ -6,9 +6,9 @@
 // Settings: BENCH_RUNS (9) cold starts of each page, BENCH_CPU_THROTTLE (4), BENCH_WEB (reuse an
 // exported web build instead of exporting one), TAZRO_TREE_SHAKE=0 (export without Metro's tree shaking,
 // to compare), BENCH_NET_RUNS (5) first and second visits of each page on the phone network,
-// BENCH_SKIP (comma list of: cold,network,search,server,frames).
+// BENCH_SKIP (comma list of: cold,network,search,server,frames,android).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -163,6 +163,38 @@ async function networkStarts(browser: Browser, web: string, baselineWeb: string,
   }
 }
 
+/** The phone build's JavaScript (Hermes bytecode) and the assets it ships, from an offline Android export. */
+function androidSizes(work: string, row: Row): void {
+  const out = join(work, 'android');
+  execFileSync(join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'android', '--output-dir', out], {
+    cwd: root,
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const js = join(out, '_expo/static/js/android');
+  const bundles = readdirSync(js).filter((f) => f.endsWith('.hbc'));
+  const bundleBytes = bundles.reduce((n, f) => n + statSync(join(js, f)).size, 0);
+  const gzipBytes = bundles.reduce((n, f) => n + gzipSync(readFileSync(join(js, f))).length, 0);
+  row('Android bundle (Hermes bytecode)', `${kb(bundleBytes)} (${kb(gzipBytes)} gzip), ${bundles.length} file(s)`);
+  const meta = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8')) as {
+    fileMetadata: { android: { assets: { path: string; ext: string }[] } };
+  };
+  const kinds: Record<string, string> = { ttf: 'fonts', otf: 'fonts', png: 'pictures', jpg: 'pictures', webp: 'pictures', mp3: 'audio' };
+  const byKind = new Map<string, { files: number; bytes: number }>();
+  let total = 0;
+  for (const a of meta.fileMetadata.android.assets) {
+    const bytes = statSync(join(out, a.path)).size;
+    total += bytes;
+    const kind = kinds[a.ext] ?? a.ext;
+    const k = byKind.get(kind) ?? { files: 0, bytes: 0 };
+    k.files++;
+    k.bytes += bytes;
+    byKind.set(kind, k);
+  }
+  const parts = [...byKind].sort((a, b) => b[1].bytes - a[1].bytes).map(([k, v]) => `${k} ${v.files}: ${kb(v.bytes)}`);
+  row('Android assets', `${meta.fileMetadata.android.assets.length} files, ${kb(total)} (${parts.join(', ')})`);
+}
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'tazro-bench-'));
   const rows: [string, string, string][] = [];
@@ -210,6 +242,10 @@ async function main() {
         const b = l.match(/index built once per product list in ([\d.]+) ms/);
         if (b) row('Catalogue search index build (10,000 products)', `${b[1]} ms`);
       }
+    }
+    if (!skip.has('android')) {
+      say('exporting the Android bundle…');
+      androidSizes(work, row);
     }
     if (!skip.has('server')) {
       say('dev server benchmark…');
