@@ -29,7 +29,9 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
     },
     {
-      // The browser build's own variants (`name.web.ts`), tested as `name.web.test.ts`.
+      // The browser build's own variants (`name.web.ts`), tested as `name.web.test.ts`. The testing
+      // library for React Native cannot render react-native-web, so screens' web paths are left to
+      // the browser journeys.
       ...appProject,
       displayName: 'web',
       preset: 'jest-expo/web',
