@@ -1,6 +1,6 @@
 // The address inputs that the signed-in checkout's address sheet and the guest checkout share:
 // city and area, street, landmark and the optional map pin.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { GeoPoint } from '@/location/location';
