@@ -52,16 +52,17 @@ describe('BrandRefresh on Android', () => {
     expect(action).toHaveBeenCalledTimes(2);
   });
 
-  it('a failing refresh still stops the spinner', async () => {
-    const { control, pull } = setup(async () => {
+  it('a failing refresh still stops the spinner, and the list can be pulled again', async () => {
+    const { action, control } = setup(async () => {
       throw new Error('offline');
     });
-    await act(async () => {
-      control().props.onRefresh();
-    });
-    expect(control().props.refreshing).toBe(false);
-    await pull();
-    expect(control().props.refreshing).toBe(false);
+    for (let i = 0; i < 2; i++) {
+      await act(async () => {
+        control().props.onRefresh();
+      });
+      expect(control().props.refreshing).toBe(false);
+    }
+    expect(action).toHaveBeenCalledTimes(2);
   });
 
   it('updates nothing when the screen is left during a refresh', async () => {
