@@ -28,18 +28,6 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// The advice card on the home column plays audio; the test renderer has no player.
-jest.mock('expo-audio', () => ({
-  setAudioModeAsync: async () => {},
-  useAudioPlayer: () => ({
-    replace: () => {},
-    play: () => {},
-    pause: () => {},
-    seekTo: async () => {},
-    addListener: () => ({ remove: () => {} }),
-  }),
-  useAudioPlayerStatus: () => ({ playing: false, didJustFinish: false, currentTime: 0, duration: 0 }),
-}));
 
 const answers: Record<string, unknown> = {
   '/categories': fixtureCategories,
