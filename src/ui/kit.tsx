@@ -104,6 +104,8 @@ export interface IconButtonProps {
   icon: IconName;
   /** Accessibility label and tooltip. */
   label: string;
+  /** What a screen reader says instead of `label`, when the button shows more than its icon. */
+  spoken?: string;
   onPress?: () => void;
   color?: string;
   size?: number;
@@ -116,6 +118,7 @@ export interface IconButtonProps {
 export function IconButton({
   icon,
   label,
+  spoken,
   onPress,
   color,
   size,
@@ -128,7 +131,7 @@ export function IconButton({
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={spoken ?? label}
       accessibilityState={{ disabled: !!disabled }}
       // Shown as a tooltip on the web.
       {...({ title: label } as object)}

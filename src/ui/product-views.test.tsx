@@ -7,6 +7,7 @@ import { makeStores, renderApp, type TestStores } from '@/test-utils';
 import { hideToast } from './overlays';
 import {
   CartButton,
+  cardLabel,
   discountPercent,
   gridColumns,
   ProductCard,
@@ -57,6 +58,39 @@ function product(over: Partial<ProductFields> = {}): Product {
     p.description,
     p.imageUrl,
   );
+}
+
+/** The parts of a rendered element these tests read. */
+interface TestNode {
+  type: unknown;
+  props: Record<string, any>;
+  children: (TestNode | string)[];
+  findAll(match: (n: TestNode) => boolean): TestNode[];
+}
+
+const controlRoles = new Set(['button', 'tab', 'radio', 'checkbox', 'switch', 'link']);
+
+/**
+ * The controls on screen as TalkBack meets them: an accessible view is one focus target, and a
+ * control inside another accessible view cannot be reached on its own.
+ */
+function focusTargets(): { reachable: string[]; buried: string[] } {
+  const reachable: string[] = [];
+  const buried: string[] = [];
+  const textOf = (n: TestNode | string): string =>
+    typeof n === 'string' ? n : n.children.map(textOf).join('');
+  const walk = (n: TestNode | string, inside: boolean) => {
+    if (typeof n === 'string') return;
+    const host = typeof n.type === 'string';
+    const accessible = host && n.props.accessible === true;
+    const role = n.props.role ?? n.props.accessibilityRole;
+    if (accessible && controlRoles.has(role)) {
+      (inside ? buried : reachable).push(n.props.accessibilityLabel ?? textOf(n));
+    }
+    for (const c of n.children) walk(c, inside || accessible);
+  };
+  walk(screen.root, false);
+  return { reachable, buried };
 }
 
 let stores: TestStores;
@@ -117,11 +151,62 @@ describe('ProductCard', () => {
     expect(screen.getByText('غير متوفر حالياً')).toBeTruthy();
     expect(screen.getByText('نفد')).toBeTruthy();
     expect(screen.queryByLabelText('أضف طماطم')).toBeNull();
-    fireEvent.press(screen.getByLabelText('طماطم'));
+    fireEvent.press(screen.getByRole('button', { name: /طماطم/ }));
     expect(screen.getByText('هذا المنتج غير متوفر حالياً')).toBeTruthy();
     expect(screen.getByText('طازجة')).toBeTruthy();
     expect(screen.getByText('8,000 د.ع / كغم')).toBeTruthy();
     expect(screen.getByLabelText('نفد')).toBeDisabled();
+  });
+
+  it.each([
+    ['an offer', {}, '\u200E-20%، 8,000 د.ع، 10,000، طماطم، لكل كغم'],
+    ['at its own price', { oldPrice: null, price: 1250 }, '1,250 د.ع، طماطم، لكل كغم'],
+    ['sold out', { oldPrice: 8000, stock: 0 }, '8,000 د.ع، 8,000، طماطم، غير متوفر حالياً'],
+  ])('is named by the texts it shows, in their order: %s', (_what, over, label) => {
+    const p = product(over);
+    renderApp(<ProductCard product={p} />, stores);
+    expect(cardLabel(p)).toBe(label);
+    const card = screen.getByRole('button', { name: label });
+    // Every text the card shows (its picture's emoji aside) is in what a screen reader says for it.
+    const own = (n: TestNode) =>
+      n.children
+        .filter((c) => typeof c === 'string')
+        .join('')
+        .trim();
+    const shown = (card as TestNode)
+      .findAll((n) => n.type === 'Text')
+      .map(own)
+      .filter((t) => t && t !== p.icon);
+    expect(shown.length).toBeGreaterThanOrEqual(3);
+    for (const text of shown) expect(label).toContain(text);
+  });
+
+  it.each([
+    ['not in the cart', 0, ['أضف طماطم']],
+    ['in the cart', 1, ['زيادة', 'إنقاص']],
+  ])(
+    'a screen reader reaches the card and each of its controls on their own: %s',
+    (_what, adds, controls) => {
+      const p = product();
+      for (let i = 0; i < adds; i++) stores.cart.add(p);
+      renderApp(<ProductCard product={p} />, stores);
+      expect(focusTargets()).toEqual({ reachable: [cardLabel(p), ...controls], buried: [] });
+      // Each target does its own thing: the controls change the cart, the card opens the sheet.
+      fireEvent.press(screen.getByRole('button', { name: controls[0] }));
+      expect(stores.cart.qtyOf(p)).toBeCloseTo(0.5 * (adds + 1), 9);
+      expect(screen.queryByText('8,000 د.ع / كغم')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: cardLabel(p) }));
+      expect(screen.getByText('8,000 د.ع / كغم')).toBeTruthy();
+    },
+  );
+
+  it('does nothing when the quantity between plus and minus is tapped', () => {
+    const p = product();
+    stores.cart.add(p);
+    renderApp(<ProductCard product={p} />, stores);
+    fireEvent.press(screen.getByText('0.5'));
+    expect(screen.queryByText('8,000 د.ع / كغم')).toBeNull();
+    expect(stores.cart.qtyOf(p)).toBeCloseTo(0.5, 9);
   });
 
   it('keeps the widened control for a sold-out product that is still in the cart', () => {
@@ -149,6 +234,15 @@ describe('QtyStepper', () => {
     renderApp(<QtyStepper product={product({ stock: 0.2 })} compact />, stores);
     expect(screen.getByRole('button', { name: 'نفد' })).toBeDisabled();
   });
+
+  it.each([
+    ['أضف', 3],
+    ['نفد', 0],
+  ])('the "%s" button carries the plus icon', (label, stock) => {
+    renderApp(<QtyStepper product={product({ stock })} />, stores);
+    const button = screen.getByRole('button', { name: label });
+    expect((button as TestNode).findAll((n) => n.props.name === 'add')).not.toHaveLength(0);
+  });
 });
 
 describe('CartButton', () => {
@@ -162,7 +256,8 @@ describe('CartButton', () => {
       stores.cart.add(product({ id: 2 }));
     });
     expect(screen.getByText('2')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('السلة'));
+    // The spoken name holds the count the badge shows.
+    fireEvent.press(screen.getByRole('button', { name: 'السلة، 2' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
@@ -183,6 +278,8 @@ describe('ProductPic', () => {
     const images = screen.getAllByTestId('product-image');
     expect(images).toHaveLength(1);
     expect(JSON.stringify(images[0].props.source)).toContain('http://shop.test/uploads/p1.jpg');
+    // The picture has the product's name as its text alternative.
+    expect(images[0].props.accessibilityLabel).toBe('طماطم');
     expect(screen.getByText('🥒')).toBeTruthy();
     expect(screen.getByText('🛒')).toBeTruthy();
     // The emoji stands in until the picture has loaded.

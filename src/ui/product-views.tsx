@@ -1,6 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type FocusEventHandler, type ReactElement, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type FocusEventHandler,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   FlatList,
   PixelRatio,
@@ -100,17 +110,19 @@ export interface ProductPicProps {
   product: Product;
   /** Font size of the fallback emoji. */
   size: number;
+  /** The picture's text alternative: the product's name, or empty where the picture only decorates. */
+  alt?: string;
   style?: StyleProp<ViewStyle>;
 }
 
 /** The product's uploaded picture covering the area, or its emoji while loading, on failure and without one. */
-export function ProductPic({ product, size, style }: ProductPicProps) {
+export function ProductPic({ product, size, alt = product.name, style }: ProductPicProps) {
   const { app } = useStores();
   const uri = product.imageUrl.startsWith('/uploads/') ? app.serverUrl + product.imageUrl : null;
   return (
     <View style={[styles.pic, style]}>
       {uri ? (
-        <RemotePic key={uri} uri={uri} icon={product.icon} size={size} />
+        <RemotePic key={uri} uri={uri} icon={product.icon} size={size} alt={alt} />
       ) : (
         <Emoji text={product.icon} size={size} />
       )}
@@ -118,7 +130,7 @@ export function ProductPic({ product, size, style }: ProductPicProps) {
   );
 }
 
-function RemotePic({ uri, icon, size }: { uri: string; icon: string; size: number }) {
+function RemotePic({ uri, icon, size, alt }: { uri: string; icon: string; size: number; alt: string }) {
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
   const [width, setWidth] = useState(0);
@@ -143,6 +155,7 @@ function RemotePic({ uri, icon, size }: { uri: string; icon: string; size: numbe
           onLoad={() => setLoaded(true)}
           onError={() => setFailed(true)}
           accessibilityIgnoresInvertColors
+          accessibilityLabel={alt}
           testID="product-image"
         />
       ) : null}
@@ -168,7 +181,7 @@ export function QtyStepper({ product, compact = false }: QtyStepperProps) {
       <Button
         variant="filled"
         compact={compact}
-        icon={available ? 'add' : undefined}
+        icon="add"
         label={available ? 'أضف' : 'نفد'}
         disabled={!available}
         onPress={() => addOne(cart, product)}
@@ -231,11 +244,7 @@ function NativePill({ wide, fullWidth, children }: PillProps) {
   useAnimateTo(width, target, widen);
   const anim = useAnimatedStyle(() => ({ width: width.value }));
   return (
-    <Animated.View
-      style={[styles.floatSlot, styles.floatPill, wide && styles.floatWide, anim]}
-      // Taps between the buttons land here and do nothing (they must not open the sheet).
-      onStartShouldSetResponder={wide ? () => true : undefined}
-    >
+    <Animated.View style={[styles.floatSlot, styles.floatPill, wide && styles.floatWide, anim]}>
       {children}
     </Animated.View>
   );
@@ -245,8 +254,12 @@ function NativePill({ wide, fullWidth, children }: PillProps) {
 function WebPill({ wide, children }: PillProps) {
   return (
     <View
-      style={[styles.floatSlot, styles.floatPill, styles.pillMotion, wide ? [styles.floatWide, styles.pillWide] : styles.pillRound]}
-      onStartShouldSetResponder={wide ? () => true : undefined}
+      style={[
+        styles.floatSlot,
+        styles.floatPill,
+        styles.pillMotion,
+        wide ? [styles.floatWide, styles.pillWide] : styles.pillRound,
+      ]}
     >
       {children}
     </View>
@@ -324,6 +337,29 @@ export interface ProductCardProps {
   style?: StyleProp<ViewStyle>;
 }
 
+/**
+ * What a screen reader says for a card: its visible texts in the order they stand (badge, price,
+ * old price, name, unit or stock line), so the spoken name holds what the eye reads.
+ */
+export function cardLabel(product: Product): string {
+  const percent = discountPercent(product);
+  const parts: string[] = [];
+  if (percent !== null && percent >= 1) parts.push(`\u200E-${percent}%`);
+  parts.push(`${iqdAmount(product.price)} د.ع`);
+  if (product.oldPrice !== null) parts.push(iqdAmount(product.oldPrice));
+  parts.push(product.name);
+  parts.push(inStock(product) ? `لكل ${product.unitLabel}` : 'غير متوفر حالياً');
+  return parts.join('، ');
+}
+
+/** Height of the card's text block: its paddings, two gaps and three lines. */
+function textBlockHeight(): number {
+  // Android scales line heights with the system font size; the browser build does not.
+  const scale = web ? 1 : PixelRatio.getFontScale();
+  const lines = type.price.lineHeight! + type.titleSmall.lineHeight! + type.bodySmall.lineHeight!;
+  return spacing.sm + spacing.md + 2 * spacing.xxs + lines * scale;
+}
+
 function ProductCardView({ product, style }: ProductCardProps) {
   const { cart } = useStores();
   const inCart = useWatch(
@@ -333,20 +369,26 @@ function ProductCardView({ product, style }: ProductCardProps) {
   const available = inStock(product);
   const offer = product.oldPrice !== null;
   const percent = discountPercent(product);
-  const [picWidth, setPicWidth] = useState(0);
+  const [pic, setPic] = useState({ width: 0, height: 0 });
 
   return (
     <CardFrame inCart={inCart} style={style}>
       <Pressable
         style={styles.cardPress}
         accessibilityRole="button"
-        accessibilityLabel={product.name}
+        // The browser names the card from its texts (a label there would have to repeat them word
+        // for word, or a screen reader's name and the visible one part); TalkBack reads this one.
+        accessibilityLabel={web ? undefined : cardLabel(product)}
         onPress={() => void showProductSheet(product)}
       >
         <View
           style={[styles.cardPic, { backgroundColor: offer ? palette.paleYellow : palette.paleGreen }]}
-          // The web pill takes its wide width from the picture by itself.
-          onLayout={web ? undefined : (e) => setPicWidth(e.nativeEvent.layout.width)}
+          // The web pill takes its wide width from the add layer by itself.
+          onLayout={
+            web
+              ? undefined
+              : (e) => setPic({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
+          }
         >
           <ProductPic product={product} size={sizes.emojiCard} style={!available && styles.faded} />
           {percent !== null && percent >= 1 ? (
@@ -355,7 +397,6 @@ function ProductCardView({ product, style }: ProductCardProps) {
               <Text style={styles.badgeText}>{`\u200E-${percent}%`}</Text>
             </View>
           ) : null}
-          <_FloatingAdd product={product} fullWidth={picWidth > 0 ? picWidth - 2 * spacing.sm : 0} />
         </View>
         <View style={styles.cardText}>
           <Text numberOfLines={1} style={styles.priceLine}>
@@ -380,6 +421,17 @@ function ProductCardView({ product, style }: ProductCardProps) {
           )}
         </View>
       </Pressable>
+      {/*
+        The add control lies over the picture but beside the card's button, not inside it: a
+        screen reader reaches each of its buttons on its own (a pressable is one focus target for
+        TalkBack), and a tap on the control never opens the sheet.
+      */}
+      <View
+        style={[styles.addLayer, pic.height > 0 ? { height: pic.height } : { bottom: textBlockHeight() }]}
+        pointerEvents="box-none"
+      >
+        <_FloatingAdd product={product} fullWidth={pic.width > 0 ? pic.width - 2 * spacing.sm : 0} />
+      </View>
     </CardFrame>
   );
 }
@@ -400,7 +452,9 @@ function NativeCardFrame({ inCart, style, children }: CardFrameProps) {
     shadowOpacity: 0.06 + mark.value * 0.12,
   }));
   return (
-    <Animated.View style={[styles.card, frame, inCart ? theme.shadows.cardRaised : theme.shadows.card, style]}>
+    <Animated.View
+      style={[styles.card, frame, inCart ? theme.shadows.cardRaised : theme.shadows.card, style]}
+    >
       {children}
     </Animated.View>
   );
@@ -454,10 +508,12 @@ export function productRows(products: readonly Product[], cols: number, prefix =
 interface GridRow extends ProductRow {
   /** The last row has no gap below it. */
   last: boolean;
+  /** Columns of the grid: a short last row keeps empty cells, so its tiles are as wide as the others. */
+  cols: number;
 }
 
 function gridRows(products: readonly Product[], cols: number): GridRow[] {
-  return productRows(products, cols).map((row, i, all) => ({ ...row, last: i === all.length - 1 }));
+  return productRows(products, cols).map((row, i, all) => ({ ...row, last: i === all.length - 1, cols }));
 }
 
 /**
@@ -472,6 +528,9 @@ const GridRowView = memo(function GridRowView({ row }: { row: GridRow }) {
         <View key={p.id} style={styles.tile}>
           <ProductCard product={p} />
         </View>
+      ))}
+      {Array.from({ length: row.cols - row.products.length }, (_, i) => (
+        <View key={`empty${i}`} style={styles.tile} />
       ))}
     </View>
   );
@@ -579,7 +638,14 @@ export function CartButton({ onPress, color = colors.primary }: CartButtonProps)
   const { cart } = useStores();
   const count = useWatch(cart, (c: CartState) => c.count);
   return (
-    <IconButton icon="shopping-bag" label="السلة" onPress={onPress} color={color}>
+    // The spoken name holds the badge's count, as the eye reads it.
+    <IconButton
+      icon="shopping-bag"
+      label="السلة"
+      spoken={count > 0 ? `السلة، ${count}` : 'السلة'}
+      onPress={onPress}
+      color={color}
+    >
       {count > 0 ? (
         <View style={styles.cartBadge} pointerEvents="none">
           <Text style={styles.cartBadgeText}>{String(count)}</Text>
@@ -661,6 +727,7 @@ const styles = StyleSheet.create({
   cardOn: { borderWidth: sizes.borderStrong, borderColor: colors.primary, ...theme.shadows.cardRaised },
   cardMotion: webTransition('border-width, border-color', motion.normal, inOutQuad),
   cardPress: { flex: 1 },
+  addLayer: { position: 'absolute', top: 0, start: 0, end: 0 },
   cardPic: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   badge: {
     position: 'absolute',

@@ -25,7 +25,7 @@ const fill = { position: 'absolute', left: 0, top: 0, width: '100%', height: '10
 export function SplashLogo() {
   const uri = pageLogo();
   if (uri) return <img src={uri} alt="" draggable={false} style={fill} />;
-  return <Image source={logo} style={StyleSheet.absoluteFill} contentFit="cover" />;
+  return <Image source={logo} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" />;
 }
 
 /** Removes the page's frame: called once the splash's first frame is on screen above it. */

@@ -70,7 +70,8 @@ export function BrandLogo({ size, style }: { size: number; style?: StyleProp<Vie
       accessibilityRole="image"
       accessibilityLabel="تازرو"
     >
-      <Image source={logo} style={StyleSheet.absoluteFill} contentFit="cover" />
+      {/* The square itself is the named image; the picture inside is not announced again. */}
+      <Image source={logo} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" />
     </View>
   );
 }

@@ -194,7 +194,10 @@ export function HomeTab() {
   const items = useMemo<HomeItem[]>(() => {
     if (!searching) return homeItems;
     // The rows come first, so they are in the list's first batch whatever the column's length.
-    return [...resultRows.slice(0, rowCount).map((row) => ({ kind: 'row' as const, key: row.key, row })), ...homeItems];
+    return [
+      ...resultRows.slice(0, rowCount).map((row) => ({ kind: 'row' as const, key: row.key, row })),
+      ...homeItems,
+    ];
   }, [searching, homeItems, resultRows, rowCount]);
 
   const freeOver = catalog.freeOver;
@@ -397,7 +400,13 @@ function HeroBanner({ threshold }: { threshold: number }) {
   return (
     <View style={styles.hero}>
       {/* The app is laid out right to left: the end side is the left edge. */}
-      <Image source={hero} contentFit="cover" contentPosition="left" style={StyleSheet.absoluteFill} />
+      <Image
+        source={hero}
+        contentFit="cover"
+        contentPosition="left"
+        style={StyleSheet.absoluteFill}
+        accessibilityLabel="خضار وفواكه طازجة"
+      />
       <LinearGradient
         colors={[
           withAlpha(palette.darkGreen, 0.95),
