@@ -19,9 +19,10 @@ const driver = '07712345678';
 const admin = '07700000000';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).first();
 
 async function openAccountTab(page: Page) {
-  await button(page, 'حسابي').click();
+  await tab(page, 'حسابي').click();
 }
 
 /** From the guest account tab, through the sign-in screen. */
@@ -114,7 +115,7 @@ describe('sign-in and the account tab', () => {
     expect(delivered.status).toBe('delivered');
 
     // The figures refresh when the tab becomes current again.
-    await button(app.page, 'الرئيسية').click();
+    await tab(app.page, 'الرئيسية').click();
     await openAccountTab(app.page);
     await app.page.getByText('تم توصيله').waitFor();
     await app.page.getByText('د.ع مشترياتك').waitFor();
@@ -136,7 +137,7 @@ describe('sign-in and the account tab', () => {
     expect(await tokenOf(app)).toBeNull();
 
     // The product's card is back to its plain add button: nothing is left in the cart.
-    await button(app.page, 'الرئيسية').click();
+    await tab(app.page, 'الرئيسية').click();
     await app.page.getByRole('button', { name: /^أضف / }).first().waitFor();
     await expect(app.page.getByRole('button', { name: 'إنقاص', exact: true }).count()).resolves.toBe(0);
     await app.close();

@@ -271,7 +271,7 @@ export async function waitUntil(
 export async function fillCartAndCheckout(page: Page): Promise<void> {
   const adds = page.getByRole('button', { name: /^أضف / });
   for (let i = 0; i < 3; i++) await adds.first().click();
-  await page.getByRole('button', { name: /^عرض السلة/ }).click();
+  await page.getByRole('button', { name: /عرض السلة/ }).click();
   const checkout = page.getByRole('button', { name: 'إتمام الطلب' });
   for (let i = 0; i < 40 && !(await checkout.isEnabled()); i++) {
     await page.getByRole('button', { name: 'زيادة' }).first().click();

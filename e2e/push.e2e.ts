@@ -87,7 +87,7 @@ describe('push notifications in the browser build', () => {
     const posted = app.apiRequests.find((r) => r.url().endsWith('/api/push/token') && r.method() === 'POST')!;
     const token = JSON.parse(posted.postData() ?? '{}').token;
 
-    await app.page.getByRole('button', { name: 'حسابي', exact: true }).first().click();
+    await app.page.getByRole('tab', { name: 'حسابي', exact: true }).first().click();
     const deleted = app.page.waitForRequest(
       (r) => r.url().endsWith('/api/push/token') && r.method() === 'DELETE',
     );

@@ -125,16 +125,15 @@ async function callEnds(
 
 const shown = (l: Locator) => l.locator('visible=true').first();
 
-/** A tab of either shell by its name (the customer's bottom bar holds buttons, the driver's tabs). */
-const tab = (page: Page, name: string) =>
-  shown(page.getByRole('tab', { name, exact: true }).or(page.getByRole('button', { name, exact: true })));
+/** A tab of either shell by its name. */
+const tab = (page: Page, name: string) => shown(page.getByRole('tab', { name, exact: true }));
 
 /** Signed in, three products in the cart up to the shop's minimum, the cart screen open. */
 async function toCart(app: AppPage): Promise<void> {
   const { page } = app;
   const adds = page.getByRole('button', { name: /^أضف / });
   for (let i = 0; i < 3; i++) await adds.first().click();
-  await shown(page.getByRole('button', { name: /^عرض السلة/ })).click();
+  await shown(page.getByRole('button', { name: /عرض السلة/ })).click();
   const checkout = page.getByRole('button', { name: 'إتمام الطلب' });
   for (let i = 0; i < 40 && !(await checkout.isEnabled()); i++) {
     await page.getByRole('button', { name: 'زيادة' }).first().click();

@@ -95,7 +95,7 @@ describe('shopping as a guest', () => {
     await shown(page.getByText('توصيل طلبك مجاني')).waitFor();
 
     await shown(page.getByRole('button', { name: 'أضف خيار' })).click();
-    await shown(page.getByRole('button', { name: /^عرض السلة/ })).click();
+    await shown(page.getByRole('button', { name: /عرض السلة/ })).click();
     await page.getByText('سلة المشتريات').waitFor();
     await page.getByText('8 كغم').waitFor();
     await page.getByText('0.5 كغم').waitFor();
@@ -119,7 +119,7 @@ describe('shopping as a guest', () => {
     const { page } = app;
     await shown(page.getByRole('button', { name: 'أضف طماطم' })).click();
     await shown(page.getByRole('button', { name: 'أضف خيار' })).click();
-    await shown(page.getByRole('button', { name: /^عرض السلة/ })).click();
+    await shown(page.getByRole('button', { name: /عرض السلة/ })).click();
     await page.getByText('سلة المشتريات').waitFor();
     await page.getByText('1 كغم').waitFor();
     await fingerSwipe(page, page.getByText('1 كغم'), -180);
@@ -131,7 +131,7 @@ describe('shopping as a guest', () => {
   test('a category lists its products and the deals banner opens the offers', async () => {
     const app = await guest();
     const { page } = app;
-    await page.getByRole('button', { name: 'الفئات' }).click();
+    await page.getByRole('tab', { name: 'الفئات' }).click();
     await shown(page.getByText('3 أقسام · 8 منتج طازج')).waitFor();
     await shown(page.getByRole('button', { name: 'فواكه' })).click();
     // Pushed screens are laid over the shell, later in the page.

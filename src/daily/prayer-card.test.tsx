@@ -83,6 +83,20 @@ describe('PrayerCard', () => {
     expect(await AsyncStorage.getItem('prayer_calendar')).toBe('sunni');
   });
 
+  test('the calendar switch is two radios, the chosen one announced as checked', async () => {
+    jest.setSystemTime(new Date('2025-03-21T09:00:00Z'));
+    render(<PrayerCard />);
+    await act(async () => {});
+    const checked = () => screen.getAllByRole('radio', { checked: true });
+    expect(screen.getAllByRole('radio')).toHaveLength(2);
+    expect(screen.getByRole('radio', { name: 'الوقف السني', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'الوقف الشيعي', checked: false })).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'الوقف الشيعي' }));
+    await act(async () => {});
+    expect(screen.getByRole('radio', { name: 'الوقف الشيعي', checked: true })).toBeTruthy();
+    expect(checked()).toHaveLength(1);
+  });
+
   test.each(['sunni', '', 'hanafi'])('a stored %p leaves the card on the Sunni calendar', async (stored) => {
     jest.setSystemTime(new Date('2025-03-21T09:00:00Z'));
     await AsyncStorage.setItem('prayer_calendar', stored);

@@ -130,6 +130,8 @@ function CalendarSwitchView({
           style={styles.half}
           accessibilityRole="radio"
           accessibilityState={{ checked: calendar === value }}
+          // The browser build reads the state from the aria attribute only.
+          aria-checked={calendar === value}
           onPress={() => onChoose(value)}
         >
           <HalfLabel label={label} on={calendar === value} />

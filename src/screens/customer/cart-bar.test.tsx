@@ -56,6 +56,12 @@ describe('CartBar', () => {
     expect(screen.getByText('أضف 2,500 د.ع لإكمال الحد الأدنى للطلب')).toBeTruthy();
     expect(screen.getByRole('progressbar').props.accessibilityValue.now).toBe(75);
     expect(screen.getByText('1')).toBeTruthy(); // one line, three kilos
+    // A screen reader hears the card's texts, the count and the message included.
+    expect(
+      await screen.findByRole('button', {
+        name: '1 عرض السلة، 7,500 د.ع، أضف 2,500 د.ع لإكمال الحد الأدنى للطلب',
+      }),
+    ).toBeTruthy();
 
     await act(async () => stores.cart.clear());
     expect(screen.queryByText('عرض السلة')).toBeNull();

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -164,7 +164,11 @@ export function CartBar() {
       <Animated.View style={wrapStyle} pointerEvents={visible ? 'box-none' : 'none'} onLayout={onLayout}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`عرض السلة، ${iqd(subtotal)}`}
+          // TalkBack reads every text of the card in the order it stands. The browser names the card
+          // from those texts itself: a label there would have to repeat them word for word.
+          accessibilityLabel={
+            Platform.OS === 'web' ? undefined : `${count} عرض السلة، ${iqd(shownTotal)}، ${message}`
+          }
           onPress={openCart}
           disabled={!visible}
           style={styles.card}
@@ -182,7 +186,12 @@ export function CartBar() {
             style={styles.track}
             accessible
             accessibilityRole="progressbar"
+            accessibilityLabel="تقدم الطلب"
             accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+            // The browser build reads the value from the aria attributes only.
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(progress * 100)}
           >
             <Animated.View style={[styles.fill, fillStyle]} />
           </View>

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet } from 'react-native';
 
 import { Product } from '@/core/models';
 import { expectCalmScrolling, makeStores, renderApp, type TestStores } from '@/test-utils';
@@ -93,6 +95,31 @@ describe('CategoriesTab', () => {
       stores.cart.add(stores.catalog.products[0]);
     });
     expect(space().props.style).toMatchObject({ height: 124 });
+  });
+
+  test('each card rings its thumbnails in the lighter of its two tints', async () => {
+    await show();
+    // Brightness of a #RRGGBBAA colour laid over the card's white.
+    const onWhite = (hex: string) => {
+      const a = hex.length > 7 ? parseInt(hex.slice(7, 9), 16) / 255 : 1;
+      const channel = (i: number) => parseInt(hex.slice(i, i + 2), 16) * a + 255 * (1 - a);
+      return channel(1) + channel(3) + channel(5);
+    };
+    let rings = 0;
+    for (const name of ['خضار', 'فواكه', 'مواد غذائية']) {
+      const card = screen.getByRole('button', { name });
+      type Node = { type: unknown; props: Record<string, any> };
+      const inCard = (match: (n: Node) => boolean): Node[] => card.findAll(match);
+      const tints: string[] = inCard((n) => n.type === LinearGradient)[0].props.colors;
+      const lighter = onWhite(tints[0]) >= onWhite(tints[1]) ? tints[0] : tints[1];
+      expect(onWhite(tints[0])).not.toBe(onWhite(tints[1]));
+      const thumbs = inCard(
+        (n) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.borderWidth === 2,
+      );
+      for (const t of thumbs) expect(StyleSheet.flatten(t.props.style).borderColor).toBe(lighter);
+      rings += thumbs.length;
+    }
+    expect(rings).toBeGreaterThan(0);
   });
 
   test('a card opens its products; the banner opens the offers shelf', async () => {

@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   FlatList,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -235,7 +236,7 @@ function DealsBanner({ offers }: { offers: Product[] }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="عروض اليوم"
+      accessibilityLabel={spokenName('عروض اليوم')}
       onPress={() => {
         haptics.selection();
         pushRoute('ShelfScreen', { title: 'عروض اليوم', products: offers });
@@ -256,6 +257,13 @@ function DealsBanner({ offers }: { offers: Product[] }) {
     </Pressable>
   );
 }
+
+/**
+ * The label TalkBack reads for a card. The browser names a card from its texts instead: a label
+ * there would have to repeat them word for word, or what a screen reader says and what the eye
+ * reads part.
+ */
+const spokenName = (name: string): string | undefined => (Platform.OS === 'web' ? undefined : name);
 
 // Pale tint pairs (top, bottom) over the card's white; the choice is decoration only.
 const tints: [string, string][] = [
@@ -282,7 +290,7 @@ function CategoryCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={category.name}
+      accessibilityLabel={spokenName(category.name)}
       onPress={() => {
         haptics.selection();
         pushRoute('ProductsScreen', { category });
@@ -309,7 +317,7 @@ function CategoryCard({
       </Text>
       <View style={styles.catBottom}>
         <Text style={styles.catCount}>{`${products.length} منتج`}</Text>
-        {inStock.length > 0 ? <Peek products={inStock.slice(0, 3)} ring={top} /> : null}
+        {inStock.length > 0 ? <Peek products={inStock.slice(0, 3)} ring={bottom} /> : null}
       </View>
     </Pressable>
   );
@@ -323,7 +331,8 @@ function Peek({ products, ring }: { products: Product[]; ring: string }) {
     <View style={{ width: 18 * (n - 1) + 28, height: 28 }}>
       {products.map((p, k) => (
         <View key={`${p.id}-${k}`} style={[styles.peek, { start: 18 * k, zIndex: k, borderColor: ring }]}>
-          <ProductPic product={p} size={15} />
+          {/* A preview beside the named card: the thumbnails decorate it. */}
+          <ProductPic product={p} size={15} alt="" />
         </View>
       ))}
     </View>

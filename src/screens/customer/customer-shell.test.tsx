@@ -56,7 +56,12 @@ describe('CustomerShell', () => {
     await settle();
   }
 
-  const tab = (label: string) => screen.getByRole('button', { name: label });
+  const tab = (label: string) => screen.getByRole('tab', { name: label });
+  /** The tabs a screen reader finds in the bar, in order, and the one it announces as selected. */
+  const announced = () => ({
+    tabs: screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel),
+    selected: screen.getAllByRole('tab', { selected: true }).map((t) => t.props.accessibilityLabel),
+  });
 
   test('loads the catalogue after the first frame and shows the home tab', async () => {
     await show();
@@ -64,8 +69,7 @@ describe('CustomerShell', () => {
       expect.arrayContaining(['/categories', '/products', '/settings', '/home']),
     );
     expect(screen.getByText('الأكثر مبيعاً هذا الأسبوع')).toBeTruthy();
-    expect(tab('الرئيسية').props.accessibilityState.selected).toBe(true);
-    expect(tab('الفئات').props.accessibilityState.selected).toBe(false);
+    expect(announced()).toEqual({ tabs: ['الرئيسية', 'الفئات', 'طلباتي', 'حسابي'], selected: ['الرئيسية'] });
   });
 
   test('tabs stay alive: the home query survives a trip to another tab; the cart bar shows only on shopping tabs', async () => {
@@ -80,7 +84,7 @@ describe('CustomerShell', () => {
 
     fireEvent.press(tab('الفئات'));
     await settle();
-    expect(tab('الفئات').props.accessibilityState.selected).toBe(true);
+    expect(announced().selected).toEqual(['الفئات']);
     // The tab's code arrives on its first visit.
     expect(await screen.findByText('كل الأقسام')).toBeTruthy();
     // The hidden home tab is out of reach.

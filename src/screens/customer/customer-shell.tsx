@@ -215,9 +215,11 @@ function NavItem(props: {
   return (
     <Animated.View style={[styles.item, itemStyle]}>
       <Pressable
-        accessibilityRole="button"
+        accessibilityRole="tab"
         accessibilityLabel={label}
         accessibilityState={{ selected }}
+        // The browser build reads the state from the aria attribute only.
+        aria-selected={selected}
         onPress={onPress}
         onPressIn={() => press.set(withTiming(0.88, { duration: 120 }))}
         onPressOut={() => press.set(withTiming(1, { duration: 120 }))}

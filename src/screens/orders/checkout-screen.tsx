@@ -201,7 +201,9 @@ function _AddressCard({ address, selected, onPress }: { address: Address; select
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      accessibilityState={{ selected, checked: selected }}
+      // The browser build reads the state from the aria attribute only.
+      aria-checked={selected}
       accessibilityLabel={address.label}
       onPress={onPress}
       style={[styles.card, selected ? styles.cardOn : styles.cardOff]}

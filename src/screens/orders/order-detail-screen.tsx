@@ -232,6 +232,7 @@ export function _Timeline({ order }: { order: Order }) {
             <View style={styles.markerColumn}>
               <View
                 style={[styles.marker, reached ? styles.markerOn : styles.markerOff]}
+                accessibilityRole="image"
                 accessibilityLabel={reached ? 'مرحلة مكتملة' : 'مرحلة قادمة'}
               >
                 {reached && <MaterialIcons name="check" size={theme.sizes.iconSm - 4} color={palette.white} />}

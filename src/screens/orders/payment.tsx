@@ -121,6 +121,8 @@ export const _MethodTile = function MethodTile(props: {
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ selected, checked: selected, disabled: !enabled }}
+      // The browser build reads the state from the aria attribute only.
+      aria-checked={selected}
       accessibilityLabel={title}
       disabled={!enabled}
       onPress={onPress}
