@@ -376,8 +376,8 @@ function ProductCardView({ product, style }: ProductCardProps) {
       <Pressable
         style={styles.cardPress}
         accessibilityRole="button"
-        // The browser names the card from its texts (a label there would have to repeat them word
-        // for word, or a screen reader's name and the visible one part); TalkBack reads this one.
+        // The browser names the card from its own texts (a label there would have to repeat them
+        // word for word, or the spoken and the visible names would differ); TalkBack reads this one.
         accessibilityLabel={web ? undefined : cardLabel(product)}
         onPress={() => void showProductSheet(product)}
       >

@@ -259,9 +259,9 @@ function DealsBanner({ offers }: { offers: Product[] }) {
 }
 
 /**
- * The label TalkBack reads for a card. The browser names a card from its texts instead: a label
- * there would have to repeat them word for word, or what a screen reader says and what the eye
- * reads part.
+ * The label TalkBack reads for a card. The browser names a card from its own texts instead: a
+ * label there would have to repeat them word for word, or the spoken and the visible names would
+ * differ.
  */
 const spokenName = (name: string): string | undefined => (Platform.OS === 'web' ? undefined : name);
 
