@@ -2,6 +2,7 @@
 // names, per typed prefix, against the plain version that folds every text
 // again on each call. Run with `npm run bench`.
 import { Catalog } from '../src/catalog/catalog';
+import { CatalogSnapshot } from '../src/catalog/snapshot';
 import { Category, Product } from '../src/core/models';
 import { naiveAlternatives, naiveSearch } from './naive-search';
 
@@ -76,9 +77,7 @@ function stats(ms: number[]) {
   return { median: at(0.5), p95: at(0.95), max: s[s.length - 1] };
 }
 
-const catalog = new Catalog();
-catalog.categories = categories;
-catalog.products = products;
+const catalog = new Catalog(CatalogSnapshot.of({ categories, products }));
 const build = time(() => catalog.search('ا'));
 
 function compare(label: string, fast: (q: string) => Product[], plain: (q: string) => Product[]) {

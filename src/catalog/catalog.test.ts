@@ -193,7 +193,7 @@ describe('load', () => {
 
 describe('search index', () => {
   const idle = () => new Promise((r) => setTimeout(r, 5));
-  const built = (c: Catalog) => (c as unknown as { _index: unknown })['_index'];
+  const built = (c: Catalog) => (c.snapshot.indexed ? c.snapshot.searchIndex() : null);
 
   test('is built after a load without a search, and answers for the list of the latest load', async () => {
     const { catalog, api } = wired();

@@ -4,20 +4,13 @@ import { whenIdle } from '@/core/idle';
 import { Category, Product } from '@/core/models';
 import { Notifier } from '@/core/notifier';
 
-import { SearchIndex } from './search';
+import { CatalogSnapshot, type ShopFields } from './snapshot';
 
 /** What the catalogue needs of the server client. */
 export type CatalogApi = Pick<Api, 'get' | 'token'>;
 
 /** Shown when an answer of the shop server cannot be read. */
 export const catalogShapeText = 'تعذّر قراءة بيانات المتجر، حاول مرة أخرى';
-
-/** The settings a shop starts with until the server has answered. */
-export const defaultSettings: ReadonlyMap<string, number> = new Map([
-  ['delivery_fee', 2000],
-  ['free_delivery_over', 50000],
-  ['min_order', 10000],
-]);
 
 function _array(v: unknown, what: string): unknown[] {
   if (!Array.isArray(v)) throw new TypeError(`${what}: not an array`);
@@ -59,24 +52,49 @@ function _value<T>(r: PromiseSettledResult<T>): T {
   return r.value;
 }
 
-/** The in-memory copy of the shop: categories, products, settings, payment methods and shelves. */
+/**
+ * The in-memory copy of the shop. Its data (categories, products, settings, payment methods and
+ * shelves) is one frozen `CatalogSnapshot`, replaced whole by every change; screens select it with
+ * `useWatch(catalog, snapshotOf)` and memoise on it. `loading` and `error` tell how the last load went.
+ */
 export class Catalog extends Notifier {
-  categories: Category[] = [];
-  products: Product[] = [];
-  /** Shop settings in dinars (flags as 0/1); replaced whole by each load. */
-  settings: ReadonlyMap<string, number> = new Map(defaultSettings);
   loading = false;
   error: string | null = null;
-  paymentMethods: string[] = ['cash'];
-  bestPeriod = 'week';
   /** Called with the fresh product list after every successful load. */
-  onProducts: ((products: Product[]) => void) | null = null;
+  onProducts: ((products: readonly Product[]) => void) | null = null;
 
-  private _bestSellerIds: number[] = [];
-  private _newArrivalIds: number[] = [];
-  private _buyAgainIds: number[] = [];
-  private _index: SearchIndex<Product, Category> | null = null;
+  private _snapshot: CatalogSnapshot;
   private _cancelIndexing: (() => void) | null = null;
+
+  constructor(snapshot: CatalogSnapshot = CatalogSnapshot.of()) {
+    super();
+    this._snapshot = snapshot;
+  }
+
+  /** The shop as it stands; a new object after every change of its data. */
+  get snapshot(): CatalogSnapshot {
+    return this._snapshot;
+  }
+
+  get categories(): readonly Category[] {
+    return this._snapshot.categories;
+  }
+
+  get products(): readonly Product[] {
+    return this._snapshot.products;
+  }
+
+  get settings(): ReadonlyMap<string, number> {
+    return this._snapshot.settings;
+  }
+
+  get paymentMethods(): readonly string[] {
+    return this._snapshot.paymentMethods;
+  }
+
+  get bestPeriod(): string {
+    return this._snapshot.bestPeriod;
+  }
 
   /** Reloads everything from the server. Never fails: a failure ends up in `error`. */
   async load(api: CatalogApi): Promise<void> {
@@ -92,9 +110,10 @@ export class Catalog extends Notifier {
       let ok = false;
       try {
         const [cats, prods, sets] = await main;
-        this.categories = _array(_value(cats), 'categories').map((c) => Category.fromJson(c));
-        this.products = _array(_value(prods), 'products').map((p) => Product.fromJson(p));
-        this.settings = _settings(_value(sets));
+        // Each answer is applied as soon as it has been read: a later one failing keeps the earlier.
+        this._replace({ categories: _array(_value(cats), 'categories').map((c) => Category.fromJson(c)) });
+        this._replace({ products: _array(_value(prods), 'products').map((p) => Product.fromJson(p)) });
+        this._replace({ settings: _settings(_value(sets)) });
         this.onProducts?.(this.products);
         ok = true;
       } catch (e) {
@@ -102,13 +121,18 @@ export class Catalog extends Notifier {
       }
       if (ok) {
         await this._loadShelves(api, home);
-        this.paymentMethods = await this._loadPaymentMethods(methods);
+        this._replace({ paymentMethods: await this._loadPaymentMethods(methods) });
       }
     } finally {
       this.loading = false;
       this.notify();
     }
     if (this.error === null) this._indexWhenIdle();
+  }
+
+  /** Puts a new snapshot in place; the change is announced by the caller. */
+  private _replace(changes: Partial<ShopFields>): void {
+    this._snapshot = this._snapshot.with(changes);
   }
 
   /**
@@ -120,7 +144,7 @@ export class Catalog extends Notifier {
     this._cancelIndexing?.();
     const build = () => {
       this._cancelIndexing = null;
-      this._searchIndex();
+      this._snapshot.searchIndex();
     };
     // The time-out bounds the wait on a page that is never idle.
     this._cancelIndexing = whenIdle(build, 2000);
@@ -139,12 +163,9 @@ export class Catalog extends Notifier {
       if (period !== undefined && period !== null && typeof period !== 'string') {
         throw new TypeError('best_period: not a text');
       }
-      this._bestSellerIds = best;
-      this._newArrivalIds = fresh;
-      this.bestPeriod = period ?? 'week';
+      this._replace({ bestSellerIds: best, newArrivalIds: fresh, bestPeriod: period ?? 'week' });
     } catch {
-      this._bestSellerIds = [];
-      this._newArrivalIds = [];
+      this._replace({ bestSellerIds: [], newArrivalIds: [] });
     }
   }
 
@@ -161,83 +182,64 @@ export class Catalog extends Notifier {
 
   /** The signed-in customer's buy-again shelf; empty for a guest or on failure. */
   async loadBuyAgain(api: CatalogApi): Promise<void> {
+    let ids: number[];
     try {
-      this._buyAgainIds = api.token ? _ids(await api.get('/reorder'), 'reorder') : [];
+      ids = api.token ? _ids(await api.get('/reorder'), 'reorder') : [];
     } catch {
-      this._buyAgainIds = [];
+      ids = [];
     }
+    this._replace({ buyAgainIds: ids });
     this.notify();
   }
 
   get bestSellers(): Product[] {
-    return this._pick(this._bestSellerIds);
+    return this._snapshot.bestSellers;
   }
 
   get newArrivals(): Product[] {
-    return this._pick(this._newArrivalIds);
+    return this._snapshot.newArrivals;
   }
 
   get buyAgain(): Product[] {
-    return this._pick(this._buyAgainIds);
+    return this._snapshot.buyAgain;
   }
 
   /** Products in stock with a price before reduction, in catalogue order. */
   get offers(): Product[] {
-    return this.products.filter((p) => p.oldPrice !== null && p.inStock);
+    return this._snapshot.offers;
   }
 
   /** Every product of a category, in catalogue order, sold-out ones included. */
   inCategory(id: number): Product[] {
-    return this.products.filter((p) => p.categoryId === id);
+    return this._snapshot.inCategory(id);
   }
 
   get freeOver(): number {
-    return this._setting('free_delivery_over');
+    return this._snapshot.freeOver;
   }
 
   get minOrder(): number {
-    return this._setting('min_order');
+    return this._snapshot.minOrder;
   }
 
   get deliveryFee(): number {
-    return this._setting('delivery_fee');
+    return this._snapshot.deliveryFee;
   }
 
   get otpRequired(): boolean {
-    return this.settings.get('otp_required') === 1;
+    return this._snapshot.otpRequired;
   }
 
   /** Products whose name contains the typed text, folded; catalogue order, sold-out ones included. */
   search(query: string): Product[] {
-    return this._searchIndex().search(query);
+    return this._snapshot.search(query);
   }
 
   /** At most four products in stock related to the typed text. */
   alternatives(query: string): Product[] {
-    return this._searchIndex().alternatives(query);
-  }
-
-  /** The products of an id list that exist and are in stock, in the list's order. */
-  private _pick(ids: readonly number[]): Product[] {
-    const byId = new Map<number, Product>();
-    for (const p of this.products) byId.set(p.id, p);
-    const out: Product[] = [];
-    for (const id of ids) {
-      const p = byId.get(id);
-      if (p && p.inStock) out.push(p);
-    }
-    return out;
-  }
-
-  // A server answer without one of the three amounts keeps the amount the shop started with.
-  private _setting(key: string): number {
-    return this.settings.get(key) ?? defaultSettings.get(key) ?? 0;
-  }
-
-  private _searchIndex(): SearchIndex<Product, Category> {
-    if (!this._index || !this._index.describes(this.products, this.categories)) {
-      this._index = new SearchIndex(this.products, this.categories);
-    }
-    return this._index;
+    return this._snapshot.alternatives(query);
   }
 }
+
+/** The catalogue's current snapshot: the selector screens pass to `useWatch`. */
+export const snapshotOf = (catalog: Catalog): CatalogSnapshot => catalog.snapshot;

@@ -3,6 +3,7 @@ import { Category, Product } from '@/core/models';
 import { naiveAlternatives, naiveSearch } from '../../bench/naive-search';
 import { Catalog } from './catalog';
 import { foldArabic, SearchIndex } from './search';
+import { CatalogSnapshot } from './snapshot';
 
 describe('foldArabic', () => {
   test.each([
@@ -62,10 +63,7 @@ const products = [
 ];
 
 function shop(): Catalog {
-  const c = new Catalog();
-  c.categories = categories;
-  c.products = products;
-  return c;
+  return new Catalog(CatalogSnapshot.of({ categories, products }));
 }
 
 const ids = (list: readonly Product[]) => list.map((x) => x.id);
@@ -99,8 +97,10 @@ describe('Catalog.search', () => {
   test('results follow a reload that replaces the product list', () => {
     const c = shop();
     expect(ids(c.search('موز'))).toEqual([3]);
-    c.products = [p(30, 1, 'موز صومالي'), ...products];
-    expect(ids(c.search('موز'))).toEqual([30, 3]);
+    // The reloaded shop gets an index of its own; the earlier one keeps answering for its lists.
+    const reloaded = c.snapshot.with({ products: [p(30, 1, 'موز صومالي'), ...products] });
+    expect(ids(reloaded.search('موز'))).toEqual([30, 3]);
+    expect(ids(c.search('موز'))).toEqual([3]);
   });
 });
 
