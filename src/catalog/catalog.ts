@@ -241,5 +241,7 @@ export class Catalog extends Notifier {
   }
 }
 
-/** The catalogue's current snapshot: the selector screens pass to `useWatch`. */
+/** Selectors for `useWatch`: the current snapshot, and how the last load went. */
 export const snapshotOf = (catalog: Catalog): CatalogSnapshot => catalog.snapshot;
+export const loadingOf = (catalog: Catalog): boolean => catalog.loading;
+export const errorOf = (catalog: Catalog): string | null => catalog.error;

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { snapshotOf } from '@/catalog/catalog';
 import { ProductRequest, type Product } from '@/core/models';
 import { useWatch } from '@/core/use-watch';
 import { useStores } from '@/stores';
@@ -33,7 +34,7 @@ export function _pill(status: string): { text: string; bg: string; fg: string } 
 export function MyProductRequests({ ref }: { ref?: Ref<MyProductRequestsHandle> }) {
   const { app, catalog } = useStores();
   const isCustomer = useWatch(app, (a) => a.user?.role === 'customer');
-  useWatch(catalog);
+  const shop = useWatch(catalog, snapshotOf);
   const mounted = useMounted();
   const [requests, setRequests] = useState<ProductRequest[]>([]);
 
@@ -56,7 +57,7 @@ export function MyProductRequests({ ref }: { ref?: Ref<MyProductRequestsHandle> 
   }, [reload]);
 
   if (!isCustomer || requests.length === 0) return null;
-  const products = catalog.products;
+  const products = shop.products;
   return (
     <View style={styles.block}>
       <Text style={styles.heading}>منتجات طلبتها</Text>

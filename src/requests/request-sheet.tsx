@@ -9,6 +9,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { snapshotOf } from '@/catalog/catalog';
 import { ApiException } from '@/core/api';
 import { fmtQty, iqd } from '@/core/format';
 import type { Product } from '@/core/models';
@@ -72,8 +73,8 @@ export function RequestProductCard() {
 /** Replaces empty search results: what was not found, a way to ask for it, and alternatives. */
 export function MissingProductPrompt({ query }: { query: string }) {
   const { catalog } = useStores();
-  useWatch(catalog);
-  const alternatives = catalog.alternatives(query);
+  const shop = useWatch(catalog, snapshotOf);
+  const alternatives = shop.alternatives(query);
   return (
     <View style={styles.prompt}>
       <View style={styles.promptTile}>
@@ -102,7 +103,7 @@ export function MissingProductPrompt({ query }: { query: string }) {
 
 function RequestSheet({ initial, close }: { initial: string; close: (v?: boolean) => void }) {
   const { app, catalog } = useStores();
-  useWatch(catalog);
+  const shop = useWatch(catalog, snapshotOf);
   const mounted = useMounted();
   const [typed, setTyped] = useState(initial);
   const [sending, setSending] = useState(false);
@@ -144,8 +145,8 @@ function RequestSheet({ initial, close }: { initial: string; close: (v?: boolean
 
   const canAsk = _canAsk(app);
   const enough = typed.trim().length >= 2;
-  const matches = canAsk && enough ? catalog.search(typed).slice(0, 4) : [];
-  const alternatives = canAsk && enough && matches.length === 0 ? catalog.alternatives(typed) : [];
+  const matches = canAsk && enough ? shop.search(typed).slice(0, 4) : [];
+  const alternatives = canAsk && enough && matches.length === 0 ? shop.alternatives(typed) : [];
 
   return (
     <View style={styles.sheet} {...webRtl}>

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent }
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import Svg, { Circle, G, Path } from 'react-native-svg';
 
+import { snapshotOf } from '@/catalog/catalog';
 import { ApiException } from '@/core/api';
 import { iqd, iqdAmount } from '@/core/format';
 import { Order } from '@/core/models';
@@ -91,7 +92,7 @@ export interface AccountTabProps {
 export function AccountTab({ active, onOpenOrders }: AccountTabProps) {
   const { app, cart, catalog } = useStores();
   const user = useWatch(app, (a) => a.user);
-  useWatch(catalog);
+  const shop = useWatch(catalog, snapshotOf);
   const mounted = useMounted();
   const requestsKey = useRef<MyProductRequestsHandle>(null);
   // The orders are kept with the id of the user they belong to, so a new session never shows another's figures.
@@ -184,20 +185,20 @@ export function AccountTab({ active, onOpenOrders }: AccountTabProps) {
       key="pay"
       icon="payments"
       title="طرق الدفع"
-      subtitle={catalog.paymentMethods.map((m) => payMethodName(m)).join(' · ')}
+      subtitle={shop.paymentMethods.map((m) => payMethodName(m)).join(' · ')}
     />,
     <_Row key="time" icon="schedule" title="مدة التوصيل" subtitle="عادةً خلال 30 – 45 دقيقة داخل بغداد" />,
   ];
   // The settings hold the shop's defaults until the first load; an empty answer hides these rows.
-  if (catalog.settings.size > 0) {
+  if (shop.settings.size > 0) {
     terms.push(
       <_Row
         key="free"
         icon="local-shipping"
         title="توصيل مجاني"
-        subtitle={`للطلبات فوق ${iqd(catalog.freeOver)}، وإلا ${iqd(catalog.deliveryFee)}`}
+        subtitle={`للطلبات فوق ${iqd(shop.freeOver)}، وإلا ${iqd(shop.deliveryFee)}`}
       />,
-      <_Row key="min" icon="shopping-basket" title="الحد الأدنى للطلب" subtitle={iqd(catalog.minOrder)} />,
+      <_Row key="min" icon="shopping-basket" title="الحد الأدنى للطلب" subtitle={iqd(shop.minOrder)} />,
     );
   }
 

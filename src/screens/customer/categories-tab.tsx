@@ -16,6 +16,7 @@ import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from '
 import Svg, { Circle } from 'react-native-svg';
 
 import { roundHalfAway } from '@/catalog/cart';
+import { snapshotOf } from '@/catalog/catalog';
 import type { Category, Product } from '@/core/models';
 import { useWatch } from '@/core/use-watch';
 import { pushRoute } from '@/nav';
@@ -63,7 +64,7 @@ const gap = 12;
 
 export function CategoriesTab() {
   const { catalog, cart } = useStores();
-  const version = useWatch(catalog);
+  const shop = useWatch(catalog, snapshotOf);
   const hasLines = useWatch(cart, (c) => c.count > 0);
   const insets = useInsets();
   const shown = useTabShown();
@@ -72,23 +73,18 @@ export function CategoriesTab() {
 
   const searching = query.trim() !== '';
   // Searched once per query (or catalogue) change; the untrimmed text goes to the search.
-  const results = useMemo(
-    () => (searching ? catalog.search(query) : []),
-    // The catalogue changes in place; its version marks each change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [catalog, query, searching, version],
-  );
-  const offers = useMemo(() => catalog.offers, [catalog, version]); // eslint-disable-line react-hooks/exhaustive-deps
+  const results = useMemo(() => (searching ? shop.search(query) : []), [shop, query, searching]);
+  const offers = useMemo(() => shop.offers, [shop]);
   // Each category's products, in catalogue order, sorted out once per catalogue change.
   const byCategory = useMemo(() => {
     const m = new Map<number, Product[]>();
-    for (const p of catalog.products) {
+    for (const p of shop.products) {
       const list = m.get(p.categoryId);
       if (list) list.push(p);
       else m.set(p.categoryId, [p]);
     }
     return m;
-  }, [catalog, version]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [shop]);
   const cols = gridColumns(width);
 
   const items = useMemo<Item[]>(() => {
@@ -96,7 +92,7 @@ export function CategoriesTab() {
     const out: Item[] = [];
     if (offers.length > 0) out.push({ kind: 'deals', key: 'deals' });
     out.push({ kind: 'heading', key: 'heading' });
-    const cats = catalog.categories;
+    const cats = shop.categories;
     for (let i = 0; i < cats.length; i += 2) {
       out.push({
         kind: 'cats',
@@ -106,7 +102,7 @@ export function CategoriesTab() {
     }
     out.push({ kind: 'request', key: 'request' });
     return out;
-  }, [searching, results, cols, offers, catalog, version]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [searching, results, cols, offers, shop]);
 
   const renderItem = useCallback<ListRenderItem<Item>>(
     ({ item }) => {
@@ -151,8 +147,8 @@ export function CategoriesTab() {
     <View style={styles.page}>
       {shown ? <StatusBar style="light" /> : null}
       <Header
-        categories={catalog.categories.length}
-        products={catalog.products.length}
+        categories={shop.categories.length}
+        products={shop.products.length}
         query={query}
         onQuery={setQuery}
         top={insets.top}

@@ -26,6 +26,7 @@ import {
 } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { errorOf, loadingOf, snapshotOf } from '@/catalog/catalog';
 import { iqd } from '@/core/format';
 import type { Product } from '@/core/models';
 import { useWatch } from '@/core/use-watch';
@@ -105,7 +106,9 @@ const keyOf = (item: HomeItem) => item.key;
 
 export function HomeTab() {
   const { app, catalog, cart } = useStores();
-  const version = useWatch(catalog);
+  const shop = useWatch(catalog, snapshotOf);
+  const loading = useWatch(catalog, loadingOf);
+  const loadError = useWatch(catalog, errorOf);
   const userId = useWatch(app, (a) => a.user?.id ?? null);
   const userName = useWatch(app, (a) => a.user?.name ?? null);
   const hasLines = useWatch(cart, (c) => c.count > 0);
@@ -126,12 +129,7 @@ export function HomeTab() {
   const shownQuery = useDeferredValue(query);
   const searching = shownQuery.trim() !== '';
   // Computed once per query (or catalogue) change, not per card.
-  const results = useMemo(
-    () => (searching ? catalog.search(shownQuery) : []),
-    // The catalogue changes in place; its version marks each change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [catalog, shownQuery, searching, version],
-  );
+  const results = useMemo(() => (searching ? shop.search(shownQuery) : []), [shop, shownQuery, searching]);
   const cols = gridColumns(width);
   const resultRows = useMemo(() => productRows(results, cols), [results, cols]);
   // Results come a few rows at a time, more as the list nears its end; each new query starts over.
@@ -149,33 +147,33 @@ export function HomeTab() {
         key: 'again',
         title: 'اطلب مرة أخرى',
         subtitle: 'منتجات طلبتها من قبل',
-        products: catalog.buyAgain,
+        products: shop.buyAgain,
         ranked: false,
       },
       {
         key: 'best',
-        title: bestSellersTitle(catalog.bestPeriod),
+        title: bestSellersTitle(shop.bestPeriod),
         subtitle: 'الأكثر طلباً من زبائن تازرو',
-        products: catalog.bestSellers,
+        products: shop.bestSellers,
         ranked: true,
       },
       {
         key: 'offers',
         title: 'عروض اليوم',
         subtitle: 'أسعار مخفّضة لفترة محدودة',
-        products: catalog.offers,
+        products: shop.offers,
         ranked: false,
       },
       {
         key: 'new',
         title: 'وصل حديثاً',
         subtitle: 'أحدث ما أضفناه إلى المتجر',
-        products: catalog.newArrivals,
+        products: shop.newArrivals,
         ranked: false,
       },
     ];
     return all.filter((s) => s.products.length > 0);
-  }, [catalog, version]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [shop]);
 
   // The home column stays mounted while a search shows, hidden: the first keystroke only adds
   // result rows, and clearing the field shows the column again at once.
@@ -200,7 +198,7 @@ export function HomeTab() {
     ];
   }, [searching, homeItems, resultRows, rowCount]);
 
-  const freeOver = catalog.freeOver;
+  const freeOver = shop.freeOver;
   const renderItem = useCallback<ListRenderItem<HomeItem>>(
     ({ item }) =>
       item.kind === 'row' ? (
@@ -271,15 +269,15 @@ export function HomeTab() {
     [refresh, items, renderItem, missing, header, footer, onEndReached],
   );
 
-  const empty = catalog.products.length === 0;
-  if (empty && catalog.loading) return <Spinner fill />;
-  if (empty && catalog.error !== null) {
+  const empty = shop.products.length === 0;
+  if (empty && loading) return <Spinner fill />;
+  if (empty && loadError !== null) {
     return (
       <View style={[styles.page, { paddingTop: insets.top }]}>
         {/* Pullable too: back on the network a pull loads the shop like the retry button. */}
         <BrandRefresh onRefresh={refresh}>
           <ScrollView contentContainerStyle={styles.grow} {...listScroll}>
-            <ErrorView message={catalog.error} retry={() => void catalog.load(app.api)} />
+            <ErrorView message={loadError} retry={() => void catalog.load(app.api)} />
           </ScrollView>
         </BrandRefresh>
       </View>

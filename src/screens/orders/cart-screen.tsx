@@ -10,6 +10,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import type { CartLine } from '@/catalog/cart';
+import { snapshotOf } from '@/catalog/catalog';
 import { iqd } from '@/core/format';
 import { useWatch } from '@/core/use-watch';
 import { pushRoute } from '@/nav';
@@ -38,7 +39,7 @@ export function _line(label: string, value: string, { bold = false }: { bold?: b
 export function CartScreen() {
   const { app, cart, catalog } = useStores();
   useWatch(cart);
-  useWatch(catalog);
+  const shop = useWatch(catalog, snapshotOf);
   const insets = useInsets();
   const bottomArea = useBottomActionArea();
 
@@ -52,9 +53,9 @@ export function CartScreen() {
   }
 
   const subtotal = cart.subtotal;
-  const fee = cart.deliveryFee(catalog);
-  const minimum = catalog.minOrder;
-  const threshold = catalog.freeOver;
+  const fee = cart.deliveryFee(shop);
+  const minimum = shop.minOrder;
+  const threshold = shop.freeOver;
   const belowMinimum = subtotal < minimum;
 
   const checkout = () => {

@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { snapshotOf } from '@/catalog/catalog';
 import { Api, ApiException, badAnswerText, orderTimeoutMs, real } from '@/core/api';
 import { iqd } from '@/core/format';
 import { Address, Order } from '@/core/models';
@@ -41,7 +42,7 @@ function readAnswer<T>(read: (json: unknown) => T, answer: unknown): T {
 export function CheckoutScreen({ navigation }: RootScreenProps<'CheckoutScreen'>) {
   const { app, cart, catalog } = useStores();
   useWatch(cart);
-  useWatch(catalog);
+  const shop = useWatch(catalog, snapshotOf);
   const mounted = useMounted();
   const failure = useFailureMessage();
   const bottomArea = useBottomActionArea();
@@ -132,7 +133,7 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'CheckoutScreen'>
   };
 
   const subtotal = cart.subtotal;
-  const fee = cart.deliveryFee(catalog);
+  const fee = cart.deliveryFee(shop);
   const noAddress = selected === null;
 
   let body;

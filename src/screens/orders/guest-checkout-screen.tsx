@@ -5,6 +5,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
+import { snapshotOf } from '@/catalog/catalog';
 import { iqd } from '@/core/format';
 import { useWatch } from '@/core/use-watch';
 import { locationFailText, readLocation } from '@/location/location';
@@ -31,7 +32,7 @@ const titles = ['عنوان التوصيل', 'بياناتك', 'رمز التح�
 export function GuestCheckoutScreen() {
   const { app, cart, catalog } = useStores();
   useWatch(cart);
-  useWatch(catalog);
+  const shop = useWatch(catalog, snapshotOf);
   const navigation = useNavigation();
   const failure = useFailureMessage();
   const bottomArea = useBottomActionArea();
@@ -39,7 +40,7 @@ export function GuestCheckoutScreen() {
   // The card-payment note appears under the pinned totals: bring it into view.
   const showNote = useCallback(() => scroller.current?.scrollToEnd({ animated: true }), []);
   const insets = useInsets();
-  const otp = catalog.otpRequired;
+  const otp = shop.otpRequired;
   const phoneInput = useRef<TextInput>(null);
 
   const [flow] = useState(
@@ -104,7 +105,7 @@ export function GuestCheckoutScreen() {
 
   const labels = otp ? ['العنوان', 'بياناتك', 'الرمز'] : ['العنوان', 'بياناتك'];
   const subtotal = cart.subtotal;
-  const fee = cart.deliveryFee(catalog);
+  const fee = cart.deliveryFee(shop);
   const mainLabel = step === 0 ? 'التالي' : step === 1 && otp ? 'إرسال رمز التحقق' : 'تأكيد الطلب';
 
   let content;
