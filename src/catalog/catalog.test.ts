@@ -191,6 +191,52 @@ describe('load', () => {
   });
 });
 
+describe('snapshots', () => {
+  test('a snapshot never changes: each change of the shop makes a new one, and one kept from before still shows the old shop', async () => {
+    const { catalog } = wired();
+    const api = new Api({ baseUrl: server.url, token: 'tok-1' });
+    const empty = catalog.snapshot;
+    await catalog.load(api);
+    const first = catalog.snapshot;
+    expect(first).not.toBe(empty);
+    expect([empty.products, empty.paymentMethods, empty.bestSellers]).toEqual([[], ['cash'], []]);
+
+    shop['/products'] = { status: 200, body: [product(7)] };
+    shop['/payments/methods'] = { status: 200, body: ['card'] };
+    await catalog.load(api);
+    expect([ids(catalog.products), catalog.paymentMethods]).toEqual([[7], ['card']]);
+    expect([ids(first.products), first.paymentMethods, ids(first.bestSellers)]).toEqual([[1, 2, 3, 4, 5], ['cash', 'card'], [5, 1, 5]]);
+
+    await catalog.loadBuyAgain(api);
+    expect(catalog.snapshot).not.toBe(first);
+    for (const list of [first, first.products, first.categories, first.paymentMethods, first.bestSellerIds]) {
+      expect(Object.isFrozen(list)).toBe(true);
+    }
+    expect(() => (first.products as unknown[]).push(product(9))).toThrow(TypeError);
+  });
+
+  test('the product and category lists stay the same arrays until a load replaces them', async () => {
+    const { catalog } = wired();
+    const api = new Api({ baseUrl: server.url, token: 'tok-1' });
+    await catalog.load(api);
+    const lists = () => [catalog.products, catalog.categories];
+    const before = lists();
+    // A buy-again load and a failed refresh change the snapshot, not the lists.
+    await catalog.loadBuyAgain(api);
+    shop['/products'] = { status: 200, body: [product(1, { step: 'half' })] };
+    await catalog.load(api);
+    expect(catalog.error).toBe(shapeText);
+    expect(lists()[0]).toBe(before[0]);
+    expect(lists()[1]).not.toBe(before[1]); // the categories were read before the failure
+    const afterFailure = lists();
+
+    shop['/products'] = goodShop()['/products'];
+    await catalog.load(api);
+    expect(lists()[0]).not.toBe(afterFailure[0]);
+    expect(ids(catalog.products)).toEqual(ids(afterFailure[0]));
+  });
+});
+
 describe('search index', () => {
   const idle = () => new Promise((r) => setTimeout(r, 5));
   const built = (c: Catalog) => (c.snapshot.indexed ? c.snapshot.searchIndex() : null);
@@ -204,7 +250,9 @@ describe('search index', () => {
     expect(first).not.toBeNull();
     expect(ids(catalog.search('منتج'))).toEqual([1, 2, 3, 4, 5]);
     expect(ids(catalog.alternatives('منتج'))).toEqual([1, 2, 5]);
-    // The search used the index built ahead, not a new one.
+    // The search used the index built ahead, not a new one; a change that keeps the lists keeps it too.
+    expect(built(catalog)).toBe(first);
+    await catalog.loadBuyAgain(api);
     expect(built(catalog)).toBe(first);
 
     shop['/products'] = { status: 200, body: [product(7, { name: 'تفاح أحمر' }), product(8, { name: 'تفاحة' })] };
