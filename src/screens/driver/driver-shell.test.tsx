@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
 import { AppState as RNAppState } from 'react-native';
 
 import { MemoryPrefs } from '@/core/prefs';
@@ -364,6 +365,24 @@ describe('DriverShell: sharing that keeps its promise', () => {
     }
     expect(shop.calls('POST', '/driver/location')).toHaveLength(2);
     expect(phone.open).toBe(0);
+  });
+
+  test('the shell drawn again with fresh wiring keeps its one sharing: no second start, nothing stopped', async () => {
+    const stores = await makeStores({ prefs: { ...driverPrefs(), tracking_consent_5: 'true' } });
+    const phone = new FakePhone();
+    let redraw: () => void = () => undefined;
+    function Host() {
+      const [, setDraws] = useState(0);
+      redraw = () => setDraws((n) => n + 1);
+      // A new wiring object on every draw, as a parent passing it inline would.
+      return <DriverShell trackerDeps={{ platform: phone, prefs: stores.prefs }} />;
+    }
+    renderApp(Host, stores);
+    await waitFor(() => expect(phone.open).toBe(1));
+    await act(async () => redraw());
+    await act(async () => redraw());
+    expect(screen.getByText('أهلاً علي')).toBeTruthy();
+    expect([phone.open, phone.positions.length]).toEqual([1, 1]);
   });
 
   test('a start refused in the background is retried when the app turns active, and on opening "طلباتي"', async () => {

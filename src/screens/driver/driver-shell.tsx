@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Api } from '@/core/api';
@@ -193,22 +193,20 @@ export function DriverShell({ trackerDeps, ports }: DriverShellProps = {}) {
   const [shell, setShell] = useState<_DriverShellState | null>(null);
   const [tab, setTab] = useState<_Kind>(_Kind.available);
 
+  // The wiring is read when a shell is made: one shell per driver, not one per new props.
+  const makeShell = useEffectEvent((client: typeof api, id: number) => {
+    const deps = trackerDeps ?? { platform: trackPlatform, prefs: prefStore };
+    return new _DriverShellState(client, id, deps, ports ?? phonePorts);
+  });
   useEffect(() => {
     if (userId === null) return;
-    const s = new _DriverShellState(
-      api,
-      userId,
-      trackerDeps ?? { platform: trackPlatform, prefs: prefStore },
-      ports ?? phonePorts,
-    );
+    const s = makeShell(api, userId);
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the shell state is made and disposed with the effect
     setShell(s);
     s.start();
     // Signed out or another user: sharing ends. Still this driver: only the window went away.
     return () => (app.user?.id === userId ? s.detach() : s.dispose());
-    // The wiring is fixed for the life of the shell.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api, userId]);
+  }, [app, api, userId]);
 
   useAppResumed(() => shell?.resumed());
 

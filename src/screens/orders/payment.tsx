@@ -1,6 +1,6 @@
 // Payment methods, the method picker of both checkouts, and the screen that pays an order online.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
@@ -322,13 +322,13 @@ export function PaymentScreen({ route, navigation }: RootScreenProps<'PaymentScr
     navigation.replace('OrderDetailScreen', { orderId: order.id });
   }, [navigation, order.id]);
 
-  // Opens the page once the first frame is up; the poll stops with the screen.
+  // Opens the page once the first frame is up, once for the screen's lifetime; the poll stops with the screen.
+  const openAtStart = useEffectEvent(() => void open());
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the page opens with the screen
-    void open();
+    openAtStart();
     return stopPoll;
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, for the screen's lifetime
-  }, []);
+  }, [stopPoll]);
 
   useAppResumed(() => {
     if (stageRef.current === 'waiting') void check();
