@@ -8,6 +8,7 @@ import { bearer, idParam, userByToken, userJson, type Ctx, type UserRow } from '
 import { baghdadDayStart, q, type Db } from '../db';
 import { fail } from '../errors';
 import { page } from '../pages';
+import type { BoardOrder } from '../staff-page/board-model';
 import { ORDER_STATUSES, qtyText, STAFF_ROLES } from '../../src/core/contract';
 import { EPS, getOrder, iqd, orderJson, roundQty } from '../orders-core';
 
@@ -46,19 +47,8 @@ const productBody = z
   );
 const requestStatusBody = z.object({ status: z.enum(['pending', 'added', 'declined'], 'حالة غير معروفة') });
 
-export interface BoardRow {
-  id: number;
-  status: string;
-  customer_name: string;
-  area: string;
-  item_count: number;
-  total: number;
-  payment_method: string;
-  payment_status: string;
-  created_at: string;
-  driver_name: string | null;
-  return_count: number;
-}
+/** One order as the board shows it; the page reads the same shape. */
+export type BoardRow = BoardOrder;
 
 const boardSelect = `SELECT o.id, o.status, o.customer_name, o.address_area AS area,
     (SELECT COUNT(*) FROM order_items i WHERE i.order_id = o.id) AS item_count,

@@ -1,5 +1,5 @@
 /** The orders board's rules and texts, without the page: columns, the next move, ages, the title. */
-import { orderStatusLabel } from '../../src/core/contract';
+import { ORDER_STATUSES, orderStatusLabel } from '../../src/core/contract';
 
 export interface BoardOrder {
   id: number;
@@ -16,15 +16,7 @@ export interface BoardOrder {
 }
 
 /** The board's columns, in the order an order moves through them; cancelled orders last. */
-export const columns = [
-  'pending',
-  'confirmed',
-  'preparing',
-  'ready',
-  'out_for_delivery',
-  'delivered',
-  'cancelled',
-] as const;
+export const columns = ORDER_STATUSES;
 
 const progress = columns.slice(0, 6) as readonly string[];
 
