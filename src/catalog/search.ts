@@ -154,7 +154,6 @@ function _join(texts: readonly string[], owners: readonly number[]) {
 export class SearchIndex<P extends SearchableProduct, C extends SearchableCategory> {
   readonly products: readonly P[];
   readonly categories: readonly C[];
-  private readonly _productCount: number;
   private readonly _names: ReturnType<typeof _join>;
   /** Name and description of each product, one after the other. */
   private readonly _texts: ReturnType<typeof _join>;
@@ -167,7 +166,6 @@ export class SearchIndex<P extends SearchableProduct, C extends SearchableCatego
   constructor(products: readonly P[], categories: readonly C[]) {
     this.products = products;
     this.categories = categories;
-    this._productCount = products.length;
     const names: string[] = [];
     const texts: string[] = [];
     const owners: number[] = [];
@@ -194,11 +192,6 @@ export class SearchIndex<P extends SearchableProduct, C extends SearchableCatego
     this._texts = _join(texts, textOwners);
     this._pieceLengths = [...lengths].sort((a, b) => a - b);
     this._foldedCategories = categories.map((c) => foldArabic(c.name));
-  }
-
-  /** Whether this index still describes these lists (they are replaced, never edited). */
-  describes(products: readonly SearchableProduct[], categories: readonly SearchableCategory[]): boolean {
-    return products === this.products && products.length === this._productCount && categories === this.categories;
   }
 
   /** Products whose folded name contains the folded query, in catalogue order. */
