@@ -348,14 +348,17 @@ describe('AccountTab sign-out and deletion', () => {
       routes({
         'GET /me': json(user),
         'GET /orders': json([]),
-        'GET /product-requests': json([]),
+        'GET /product-requests': json([
+          { id: 1, text: 'خبز صمون', status: 'pending', product_id: null, product_name: null },
+        ]),
         'DELETE /me': json({ ok: true }),
       }),
     );
     const stores = await storesFor(user);
     stores.cart.add(apple);
     renderTab(stores);
-    await act(async () => {});
+    // The tab has drawn what its loads brought (the requests list comes last) before anything is pressed.
+    await screen.findByText('خبز صمون');
     return stores;
   }
 

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { iqd } from '@/core/format';
 import { makeStores, renderApp, type TestStores } from '@/test-utils';
 
 import { CartBar, cartBarStatus } from './cart-bar';
@@ -65,6 +66,8 @@ describe('CartBar', () => {
 
     await act(async () => stores.cart.clear());
     expect(screen.queryByText('عرض السلة')).toBeNull();
+    // The total counts down to nothing as the bar leaves.
+    expect(await screen.findByText(iqd(0), { includeHiddenElements: true })).toBeTruthy();
   });
 
   test('the bubble shows the last rise of the subtotal, not the total', async () => {
@@ -84,6 +87,8 @@ describe('CartBar', () => {
     // A decrease replays nothing: the bubble keeps the last increase.
     await act(async () => stores.cart.remove(tomato()));
     expect(screen.getByText('+ 12,000 د.ع')).toBeTruthy();
+    // while the total counts down to the new subtotal
+    expect(await screen.findByText('12,000 د.ع')).toBeTruthy();
   });
 
   test('reads free delivery once past the threshold, with a full bar', async () => {
