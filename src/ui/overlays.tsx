@@ -231,8 +231,9 @@ export function showSheet<T>(render: (close: (v?: T) => void) => ReactNode): Pro
         resolve(v as T | undefined);
         overlays.sheets = overlays.sheets.map((s) => (s.id === id ? { ...s, closing: true } : s));
         overlays.notify();
-        // Leave the sheet on screen while it slides away.
+        // Leave the sheet on screen while it slides away (unless everything was dismissed meanwhile).
         setTimeout(() => {
+          if (!overlays.sheets.some((s) => s.id === id)) return;
           overlays.sheets = overlays.sheets.filter((s) => s.id !== id);
           overlays.notify();
         }, motion.sheet);

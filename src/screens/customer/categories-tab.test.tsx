@@ -85,6 +85,8 @@ describe('CategoriesTab', () => {
     fireEvent.press(screen.getByLabelText('مسح'));
     expect(screen.queryByLabelText('مسح')).toBeNull();
     expect(screen.getByText('كل الأقسام')).toBeTruthy();
+    // The lists draw their next rows on a timer; the screen closes before it fires.
+    screen.unmount();
   });
 
   test('the list ends 20 above the inset with an empty cart and 124 above it with a line', async () => {

@@ -125,6 +125,8 @@ describe('HomeTab', () => {
     fireEvent.press(screen.getByLabelText('مسح'));
     expect(screen.queryByLabelText('مسح')).toBeNull();
     expect(screen.getByText('عروض اليوم')).toBeTruthy();
+    // The lists draw their next rows on a timer; the screen closes before it fires.
+    screen.unmount();
   });
 
   test('many results come a few rows at a time as the list nears its end, and a new query starts over', async () => {
@@ -167,6 +169,8 @@ describe('HomeTab', () => {
     fireEvent.press(screen.getByLabelText('مسح'));
     expect(shown()).not.toContain('تفاح 2');
     expect(screen.getByText('الأكثر مبيعاً هذا الأسبوع')).toBeTruthy();
+    // The lists draw their next rows on a timer; the screen closes before it fires.
+    screen.unmount();
   });
 
   test('a signed-in customer gets the buy-again shelf', async () => {
