@@ -1,6 +1,6 @@
 // The customer's order history: the third tab of the customer shell.
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException, badAnswerText } from '@/core/api';
@@ -11,10 +11,10 @@ import { pushRoute } from '@/nav';
 import { useStores } from '@/stores';
 import { BrandRefresh } from '@/ui/brand-refresh';
 import { haptics } from '@/ui/haptics';
-import { useMounted } from '@/ui/hooks';
 import { Spinner } from '@/ui/kit';
 import { BarRoom } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
+import { useResource } from '@/ui/use-resource';
 import { webRtl } from '@/ui/rtl';
 import { listScroll } from '@/ui/scroll';
 import { font, palette, theme } from '@/ui/theme';
@@ -24,46 +24,26 @@ export function OrdersTab({ active }: { active: boolean }) {
   const { app } = useStores();
   const userId = useWatch(app, (a) => a.user?.id ?? null);
   const navigation = useNavigation();
-  const mounted = useMounted();
   const insets = useInsets();
-
-  const [orders, setOrders] = useState<Order[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const openedDetail = useRef(false);
 
-  const load = useCallback(async () => {
-    if (app.user === null) {
-      if (mounted()) setOrders([]);
-      return;
-    }
+  const load = useCallback(async (): Promise<Order[]> => {
+    if (app.user === null) return [];
+    const answer = await app.api.get('/orders');
     try {
-      const answer = await app.api.get('/orders');
-      let list: Order[];
-      try {
-        if (!Array.isArray(answer)) throw new TypeError('orders: not an array');
-        list = answer.map(Order.fromJson);
-      } catch {
-        throw new ApiException(badAnswerText, null);
-      }
-      if (!mounted()) return;
-      setOrders(list);
-      setError(null);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted()) setError(e.message);
+      if (!Array.isArray(answer)) throw new TypeError('orders: not an array');
+      return answer.map(Order.fromJson);
+    } catch {
+      throw new ApiException(badAnswerText, null);
     }
-  }, [app, mounted]);
-
+  }, [app]);
   // Once at start, again for another signed-in user, and on every return to this tab.
+  const { data: orders, error, reload, retry } = useResource(load, { key: userId });
   const wasActive = useRef(active);
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- loading starts with the tab
-    void load();
-  }, [load, userId]);
-  useEffect(() => {
-    if (active && !wasActive.current) void load();
+    if (active && !wasActive.current) void reload();
     wasActive.current = active;
-  }, [active, load]);
+  }, [active, reload]);
 
   // Back from an order's detail: its status may have changed there.
   useEffect(
@@ -71,9 +51,9 @@ export function OrdersTab({ active }: { active: boolean }) {
       navigation.addListener('focus', () => {
         if (!openedDetail.current) return;
         openedDetail.current = false;
-        void load();
+        void reload();
       }),
-    [navigation, load],
+    [navigation, reload],
   );
 
   const open = (order: Order) => {
@@ -86,18 +66,10 @@ export function OrdersTab({ active }: { active: boolean }) {
   if (orders === null && error === null) {
     body = <Spinner fill />;
   } else if (orders === null) {
-    body = (
-      <ErrorView
-        message={error!}
-        retry={() => {
-          setError(null);
-          void load();
-        }}
-      />
-    );
+    body = <ErrorView message={error!} retry={() => void retry()} />;
   } else {
     body = (
-      <BrandRefresh onRefresh={load}>
+      <BrandRefresh onRefresh={reload}>
         <ScrollView
           {...listScroll}
           contentContainerStyle={[listPadding({ top: 0, bottom: 20 }), styles.list]}
