@@ -1,6 +1,6 @@
 // One order: its progress, driver, address, lines and totals; pays or cancels it while that is possible.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException, badAnswerText } from '@/core/api';
@@ -16,6 +16,7 @@ import { callPhone } from '@/ui/links';
 import { BarRoom, ask, toast } from '@/ui/overlays';
 import { webRtl } from '@/ui/rtl';
 import { listScroll } from '@/ui/scroll';
+import { useResource } from '@/ui/use-resource';
 import { font, palette, theme, withAlpha } from '@/ui/theme';
 import { ErrorView, listPadding } from '@/ui/views';
 
@@ -50,44 +51,26 @@ export function OrderDetailScreen({ route, navigation }: RootScreenProps<'OrderD
   const { app, catalog } = useStores();
   const mounted = useMounted();
 
-  const [order, setOrder] = useState<Order | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [cancelling, setCancelling] = useState(false);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const held = useRef(false);
 
-  const stopTimer = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
-
-  const load = useCallback(async () => {
+  const load = useCallback(async (): Promise<Order> => {
+    const answer = await app.api.get(`/orders/${orderId}`);
     try {
-      const answer = await app.api.get(`/orders/${orderId}`);
-      let fresh: Order;
-      try {
-        fresh = Order.fromJson(answer);
-      } catch {
-        throw new ApiException(badAnswerText, null);
-      }
-      if (!mounted()) return;
-      held.current = true;
-      setOrder(fresh);
-      setError(null);
-      if (finalStatuses.includes(fresh.status)) stopTimer();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      // Once an order is on screen a failed refresh leaves it as it is.
-      if (mounted() && !held.current) setError(e.message);
+      return Order.fromJson(answer);
+    } catch {
+      throw new ApiException(badAnswerText, null);
     }
-  }, [app, orderId, mounted, stopTimer]);
+  }, [app, orderId]);
+  // Once an order is on screen a failed refresh leaves it as it is: the error view shows only without one.
+  const { data: order, error, reload, retry } = useResource(load, { key: orderId });
 
+  // An order under way is fetched again every few seconds, until it is delivered or cancelled.
+  const settled = order !== null && finalStatuses.includes(order.status);
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load starts with the screen
-    void load();
-    timer.current = setInterval(() => void load(), refreshMs);
-    return stopTimer;
-  }, [load, stopTimer]);
+    if (settled) return;
+    const timer = setInterval(() => void reload(), refreshMs);
+    return () => clearInterval(timer);
+  }, [settled, reload]);
 
   const _cancel = async () => {
     const yes = await ask({
@@ -104,7 +87,7 @@ export function OrderDetailScreen({ route, navigation }: RootScreenProps<'OrderD
       if (!mounted()) return;
       // The order's quantities are back in stock.
       void catalog.load(app.api);
-      await load();
+      await reload();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted()) toast(e.message);
@@ -115,20 +98,12 @@ export function OrderDetailScreen({ route, navigation }: RootScreenProps<'OrderD
 
   let body;
   if (order === null && error !== null) {
-    body = (
-      <ErrorView
-        message={error}
-        retry={() => {
-          setError(null);
-          void load();
-        }}
-      />
-    );
+    body = <ErrorView message={error} retry={() => void retry()} />;
   } else if (order === null) {
     body = <Spinner fill />;
   } else {
     body = (
-      <BrandRefresh onRefresh={load}>
+      <BrandRefresh onRefresh={reload}>
         <ScrollView
           {...listScroll}
           contentContainerStyle={[listPadding(), styles.list]}
