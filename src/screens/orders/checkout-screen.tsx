@@ -1,6 +1,6 @@
 // Signed-in checkout: choose a saved address (or add one), a note and the payment method, then confirm.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { snapshotOf } from '@/catalog/catalog';
@@ -17,6 +17,7 @@ import { keyboardBehavior } from '@/ui/keyboard';
 import { AppBar, Button, Spinner, TextField } from '@/ui/kit';
 import { BarRoom, showSheet, toast, useBottomActionArea, useFailureMessage } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
+import { useResource } from '@/ui/use-resource';
 import { webRtl } from '@/ui/rtl';
 import { listScroll } from '@/ui/scroll';
 import { font, palette, theme } from '@/ui/theme';
@@ -51,9 +52,8 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'CheckoutScreen'>
   const showNote = useCallback(() => scroller.current?.scrollToEnd({ animated: true }), []);
   const insets = useInsets();
 
-  const [addresses, setAddresses] = useState<Address[] | null>(null);
-  const [selected, setSelected] = useState<number | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  // Until the customer picks one, the first saved address is the one chosen.
+  const [picked, setPicked] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
   const [notes, setNotes] = useState('');
   const [method, setMethod] = useState('cash');
@@ -61,27 +61,15 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'CheckoutScreen'>
   const [clientKey] = useState(newAttemptKey);
   const sending = useRef(false);
 
-  const load = useCallback(async () => {
-    try {
-      const answer = await app.api.get('/addresses');
-      const list = readAnswer((j) => {
-        if (!Array.isArray(j)) throw new TypeError('addresses: not an array');
-        return j.map(Address.fromJson);
-      }, answer);
-      if (!mounted()) return;
-      setAddresses(list);
-      setSelected((s) => s ?? list[0]?.id ?? null);
-      setError(null);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted()) setError(e.message);
-    }
-  }, [app, mounted]);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load starts with the screen
-    void load();
-  }, [load]);
+  const loadAddresses = useCallback(async () => {
+    const answer = await app.api.get('/addresses');
+    return readAnswer((j) => {
+      if (!Array.isArray(j)) throw new TypeError('addresses: not an array');
+      return j.map(Address.fromJson);
+    }, answer);
+  }, [app]);
+  const { data: addresses, error, reload } = useResource(loadAddresses);
+  const selected = picked ?? addresses?.[0]?.id ?? null;
 
   const addAddress = async () => {
     // Sheets are drawn above every screen, so the sheet steps aside while the map picker is open
@@ -93,8 +81,8 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'CheckoutScreen'>
       ));
       if (!outcome || !mounted()) return;
       if ('address' in outcome) {
-        setSelected(outcome.address.id);
-        await load();
+        setPicked(outcome.address.id);
+        await reload();
         return;
       }
       const point = await pickLocation(outcome.start ?? outcome.draft.pin);
@@ -138,7 +126,7 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'CheckoutScreen'>
 
   let body;
   if (error !== null) {
-    body = <ErrorView message={error} retry={() => void load()} />;
+    body = <ErrorView message={error} retry={() => void reload()} />;
   } else if (addresses === null) {
     body = <Spinner fill />;
   } else {
@@ -153,7 +141,7 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'CheckoutScreen'>
         >
           <Text style={styles.heading}>عنوان التوصيل</Text>
           {addresses.map((a) => (
-            <_AddressCard key={a.id} address={a} selected={a.id === selected} onPress={() => setSelected(a.id)} />
+            <_AddressCard key={a.id} address={a} selected={a.id === selected} onPress={() => setPicked(a.id)} />
           ))}
           <Button variant="outlined" icon="add-location-alt" label="إضافة عنوان جديد" onPress={() => void addAddress()} />
           <Text style={[styles.heading, styles.gapAbove]}>ملاحظات للمتجر أو السائق</Text>
