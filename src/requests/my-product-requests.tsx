@@ -1,14 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useImperativeHandle, useState, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { snapshotOf } from '@/catalog/catalog';
+import { ApiException, badAnswerText } from '@/core/api';
 import { ProductRequest, type Product } from '@/core/models';
 import { useWatch } from '@/core/use-watch';
 import { useStores } from '@/stores';
-import { useMounted } from '@/ui/hooks';
 import { showProductSheet } from '@/ui/product-views';
 import { palette, theme } from '@/ui/theme';
+import { useResource } from '@/ui/use-resource';
 import { Emoji } from '@/ui/views';
 
 /** How the account tab asks the block to fetch the list again. */
@@ -35,24 +36,27 @@ export function MyProductRequests({ ref }: { ref?: Ref<MyProductRequestsHandle> 
   const { app, catalog } = useStores();
   const isCustomer = useWatch(app, (a) => a.user?.role === 'customer');
   const shop = useWatch(catalog, snapshotOf);
-  const mounted = useMounted();
-  const [requests, setRequests] = useState<ProductRequest[]>([]);
 
-  const reload = useCallback(async () => {
-    if (app.user?.role !== 'customer') return;
+  const load = useCallback(async () => {
+    const answer = await app.api.get('/product-requests');
     try {
-      const answer = await app.api.get('/product-requests');
-      if (!Array.isArray(answer)) return;
-      const list = answer.map(ProductRequest.fromJson);
-      if (mounted()) setRequests(list);
+      if (!Array.isArray(answer)) throw new TypeError('product requests: not an array');
+      return answer.map(ProductRequest.fromJson);
     } catch {
-      // a failed refresh keeps the rows already shown, without a word
+      throw new ApiException(badAnswerText, null);
     }
-  }, [app, mounted]);
+  }, [app]);
+  // A failed refresh keeps the rows already shown, without a word.
+  const { data, reload: fetchAgain } = useResource(load, { auto: false });
+  const requests = data ?? [];
+
+  // Only a customer has requests to fetch.
+  const reload = useCallback(async () => {
+    if (app.user?.role === 'customer') await fetchAgain();
+  }, [app, fetchAgain]);
 
   useImperativeHandle(ref, () => ({ reload }), [reload]);
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the list changes only when the answer arrives
     void reload();
   }, [reload]);
 
