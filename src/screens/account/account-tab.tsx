@@ -6,7 +6,7 @@ import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from '
 import Svg, { Circle, G, Path } from 'react-native-svg';
 
 import { snapshotOf } from '@/catalog/catalog';
-import { ApiException } from '@/core/api';
+import { ApiException, badAnswerText } from '@/core/api';
 import { iqd, iqdAmount } from '@/core/format';
 import { Order } from '@/core/models';
 import type { AppUser } from '@/core/session';
@@ -23,6 +23,7 @@ import { openUrl } from '@/ui/links';
 import { BarRoom, toast } from '@/ui/overlays';
 import { listScroll } from '@/ui/scroll';
 import { palette, theme, withAlpha } from '@/ui/theme';
+import { useResource } from '@/ui/use-resource';
 import { BrandLogo, listPadding } from '@/ui/views';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -95,8 +96,6 @@ export function AccountTab({ active, onOpenOrders }: AccountTabProps) {
   const shop = useWatch(catalog, snapshotOf);
   const mounted = useMounted();
   const requestsKey = useRef<MyProductRequestsHandle>(null);
-  // The orders are kept with the id of the user they belong to, so a new session never shows another's figures.
-  const [orders, setOrders] = useState<{ owner: number; list: Order[] } | null>(null);
   const [busy, setBusy] = useState(false);
   const [asking, setAsking] = useState<_Asking | null>(null);
 
@@ -111,31 +110,30 @@ export function AccountTab({ active, onOpenOrders }: AccountTabProps) {
   const isCustomer = user?.role === 'customer';
   const userId = user?.id ?? null;
 
+  // The figures load whenever the tab is shown again, and for each new customer while it is shown;
+  // a failed load leaves them as they were.
   const loadOrders = useCallback(async () => {
-    const u = app.user;
-    if (u === null || u.role !== 'customer') return;
+    const owner = app.user?.id ?? null;
+    const body = await app.api.get('/orders');
     try {
-      const body = await app.api.get('/orders');
-      if (!Array.isArray(body)) return;
-      const list = body.map(Order.fromJson);
-      if (mounted() && app.user?.id === u.id) setOrders({ owner: u.id, list });
+      if (!Array.isArray(body)) throw new TypeError('orders: not an array');
+      return { owner, list: body.map(Order.fromJson) };
     } catch {
-      // the figures simply stay as they were
+      throw new ApiException(badAnswerText, null);
     }
-  }, [app, mounted]);
+  }, [app]);
+  // The orders are kept with the id of the user they belong to, so a new session never shows another's figures.
+  const { data: orders } = useResource(loadOrders, { auto: active && isCustomer, key: userId });
 
+  // Back on the tab as the same user: the product requests are fetched again too.
   const seen = useRef<{ active: boolean; userId: number | null } | null>(null);
   useEffect(() => {
     const before = seen.current;
     seen.current = { active, userId };
-    if (!active) return;
-    if (before === null || before.userId !== userId) {
-      void loadOrders();
-    } else if (!before.active) {
-      void loadOrders();
+    if (active && before !== null && before.userId === userId && !before.active) {
       void requestsKey.current?.reload();
     }
-  }, [active, userId, loadOrders]);
+  }, [active, userId]);
 
   const confirmLogout = async () => {
     const u = app.user;
