@@ -5,7 +5,7 @@ import { iqd } from '@/core/format';
 import { makeStores, renderApp, type TestStores } from '@/test-utils';
 
 import { CartBar, cartBarStatus } from './cart-bar';
-import { loadShop } from './shop-fixture';
+import { loadShop } from '@/test-support/shop-fixture';
 
 describe('cartBarStatus', () => {
   test.each([
@@ -76,6 +76,8 @@ describe('CartBar', () => {
       stores.cart.add(tomato());
     });
     expect(screen.getByText('+ 2,500 د.ع')).toBeTruthy();
+    // The total counts up to the subtotal.
+    expect(await screen.findByText('2,500 د.ع')).toBeTruthy();
 
     const rice = stores.catalog.products.find((p) => p.name === 'رز بسمتي')!;
     await act(async () => {
@@ -83,6 +85,7 @@ describe('CartBar', () => {
     });
     expect(screen.getByText('+ 12,000 د.ع')).toBeTruthy();
     expect(screen.getByText('أضف 35,500 د.ع واحصل على توصيل مجاني')).toBeTruthy();
+    expect(await screen.findByText('14,500 د.ع')).toBeTruthy();
 
     // A decrease replays nothing: the bubble keeps the last increase.
     await act(async () => stores.cart.remove(tomato()));
@@ -99,5 +102,6 @@ describe('CartBar', () => {
     });
     expect(screen.getByText('توصيل طلبك مجاني')).toBeTruthy();
     expect(screen.getByRole('progressbar').props.accessibilityValue.now).toBe(100);
+    expect(await screen.findByText('60,000 د.ع')).toBeTruthy();
   });
 });
