@@ -11,7 +11,7 @@ import {
   fixtureCategories,
   fixtureProducts,
   fixtureSettings,
-} from '@/screens/customer/shop-fixture';
+} from '@/test-support/shop-fixture';
 
 // The host's renderer: what the native side mounts for `runApplication`, rendered here instead.
 const mockMounted: ComponentType[] = [];

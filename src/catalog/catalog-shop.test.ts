@@ -1,4 +1,4 @@
-/** @jest-environment ./src/core/jest-node-net-env.js */
+/** @jest-environment ./src/test-support/node-net-env.js */
 // The catalogue against the development shop server with its demo data.
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Api } from '@/core/api';
-import { restoreNodeNetworking } from '@/core/test-server';
+import { restoreNodeNetworking } from '@/test-support/http-server';
 
 import { buildServer } from '../../server/app';
 import { CartState } from './cart';

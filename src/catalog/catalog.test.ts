@@ -1,8 +1,8 @@
-/** @jest-environment ./src/core/jest-node-net-env.js */
+/** @jest-environment ./src/test-support/node-net-env.js */
 import type { ServerResponse } from 'node:http';
 
 import { Api } from '@/core/api';
-import { deadUrl, restoreNodeNetworking, sendJson, startServer, type TestServer } from '@/core/test-server';
+import { deadUrl, restoreNodeNetworking, sendJson, startServer, type TestServer } from '@/test-support/http-server';
 
 import { CartState } from './cart';
 import { Catalog } from './catalog';

@@ -1,9 +1,9 @@
-/** @jest-environment ./src/core/jest-node-net-env.js */
+/** @jest-environment ./src/test-support/node-net-env.js */
 import type { ServerResponse } from 'node:http';
 
 import { Api, ApiException, encodeJson, real } from './api';
 import { timeoutsFromSetting } from './time-limits';
-import { deadUrl, sendJson, startServer, type TestServer, restoreNodeNetworking } from './test-server';
+import { deadUrl, sendJson, startServer, type TestServer, restoreNodeNetworking } from '@/test-support/http-server';
 
 restoreNodeNetworking();
 

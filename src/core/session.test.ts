@@ -1,4 +1,4 @@
-/** @jest-environment ./src/core/jest-node-net-env.js */
+/** @jest-environment ./src/test-support/node-net-env.js */
 import type { ServerResponse } from 'node:http';
 
 import { ApiException } from './api';
@@ -11,7 +11,7 @@ import {
   type SeenRequest,
   startServer,
   type TestServer,
-} from './test-server';
+} from '@/test-support/http-server';
 
 restoreNodeNetworking();
 

@@ -1,8 +1,8 @@
-/** @jest-environment ./src/core/jest-node-net-env.js */
+/** @jest-environment ./src/test-support/node-net-env.js */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { sendJson, startServer, restoreNodeNetworking, type TestServer } from '@/core/test-server';
+import { sendJson, startServer, restoreNodeNetworking, type TestServer } from '@/test-support/http-server';
 import { makeStores, renderApp, type TestStores } from '@/test-utils';
 
 import { MyProductRequests, type MyProductRequestsHandle } from './my-product-requests';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { fakeServer, loadShop, type FakeRequest } from '@/screens/customer/shop-fixture';
+import { fakeServer, loadShop, type FakeRequest } from '@/test-support/shop-fixture';
 import { makeStores, renderApp, type TestStores } from '@/test-utils';
 
 import { MissingProductPrompt, RequestProductCard } from './request-sheet';

@@ -80,12 +80,12 @@ type NodeNet = {
 
 /**
  * Puts Node's fetch and AbortController back for this test file. The file must run in
- * the environment `@jest-environment ./src/core/jest-node-net-env.js`.
+ * the environment `@jest-environment ./src/test-support/node-net-env.js`.
  */
 export function restoreNodeNetworking(): void {
   const g = globalThis as unknown as Record<string, unknown> & { __nodeNet?: NodeNet };
   const net = g.__nodeNet;
   if (!net?.fetch)
-    throw new Error('run this test file with @jest-environment ./src/core/jest-node-net-env.js');
+    throw new Error('run this test file with @jest-environment ./src/test-support/node-net-env.js');
   for (const [k, v] of Object.entries(net)) g[k] = v;
 }

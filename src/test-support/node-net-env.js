@@ -1,7 +1,7 @@
 // Test environment for tests that talk to a real local HTTP server.
 // The app's test setup swaps fetch, AbortController and friends for React Native's
 // stand-ins, which cannot reach a socket; this keeps Node's own versions aside so
-// such a test can put them back (see restoreNodeNetworking in test-server.ts).
+// such a test can put them back (see restoreNodeNetworking in http-server.ts).
 const Base = require(require('jest-expo/jest-preset').testEnvironment);
 
 module.exports = class NodeNetEnv extends Base {

@@ -1,4 +1,4 @@
-/** @jest-environment ./src/core/jest-node-net-env.js */
+/** @jest-environment ./src/test-support/node-net-env.js */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import { Text } from 'react-native';
@@ -9,7 +9,7 @@ import {
   restoreNodeNetworking,
   type SeenRequest,
   type TestServer,
-} from '@/core/test-server';
+} from '@/test-support/http-server';
 import { useWatch } from '@/core/use-watch';
 import { navigationRef, pushRoute } from '@/nav';
 import { useStores } from '@/stores';

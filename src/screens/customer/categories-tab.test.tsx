@@ -8,7 +8,7 @@ import { expectCalmScrolling, makeStores, renderApp, type TestStores } from '@/t
 import { CategoriesTab, dealsSubtitle } from './categories-tab';
 import { ProductsScreen } from './products-screen';
 import { ShelfScreen } from './shelf-screen';
-import { loadShop } from './shop-fixture';
+import { loadShop } from '@/test-support/shop-fixture';
 
 const offer = (id: number, price: number, oldPrice: number | null) =>
   new Product(id, 1, `منتج ${id}`, price, oldPrice, 'piece', 1, 10, '🍏');

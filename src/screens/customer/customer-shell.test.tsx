@@ -11,7 +11,7 @@ import {
   fixtureProducts,
   fixtureSettings,
   type FakeRequest,
-} from './shop-fixture';
+} from '@/test-support/shop-fixture';
 
 // The advice card on the home column plays audio; the test renderer has no player.
 jest.mock('expo-audio', () => ({

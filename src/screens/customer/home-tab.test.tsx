@@ -6,7 +6,7 @@ import { palette } from '@/ui/theme';
 
 import { greeting, HomeTab } from './home-tab';
 import { ShelfScreen } from './shelf-screen';
-import { fakeServer, loadShop } from './shop-fixture';
+import { fakeServer, loadShop } from '@/test-support/shop-fixture';
 
 // The advice card on the home column plays audio; the test renderer has no player.
 jest.mock('expo-audio', () => ({

@@ -15,7 +15,7 @@ import {
   _wazeLinks,
   listPollMs,
 } from './driver-list';
-import { TestShop, driverPrefs, orderJson } from './test-shop';
+import { TestShop, driverPrefs, orderJson } from '@/test-support/driver-shop';
 
 const order = (fields: Record<string, unknown> = {}) => Order.fromJson(orderJson(fields));
 

@@ -10,7 +10,7 @@ import { makeStores, renderApp } from '@/test-utils';
 import type { AskOptions } from '@/ui/overlays';
 
 import { DriverShell, _DriverShellState, _TrackBanner, checkActiveMs, type ShellPorts } from './driver-shell';
-import { TestShop, driverPrefs, orderJson } from './test-shop';
+import { TestShop, driverPrefs, orderJson } from '@/test-support/driver-shop';
 
 /** A phone whose location answers the test sets. */
 class FakePhone implements TrackPlatform {

@@ -4,7 +4,7 @@ import { ScrollView } from 'react-native';
 import { expectCalmScrolling, makeStores, renderApp } from '@/test-utils';
 
 import { _ReturnsSheet, _change } from './returns-sheet';
-import { TestShop, driverPrefs, orderJson } from './test-shop';
+import { TestShop, driverPrefs, orderJson } from '@/test-support/driver-shop';
 
 describe('the quantity clamp', () => {
   // [qty, delta, remaining, step] → result

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Product } from '@/core/models';
-import { loadShop } from '@/screens/customer/shop-fixture';
+import { loadShop } from '@/test-support/shop-fixture';
 import { expectCalmScrolling, makeStores, renderApp, type TestStores } from '@/test-utils';
 
 import { CartScreen } from './cart-screen';

@@ -10,7 +10,7 @@ import type { Stores } from '@/stores';
 import { expectCalmScrolling, openKeyboard, renderApp } from '@/test-utils';
 
 import { CheckoutScreen } from './checkout-screen';
-import { deferred, FakeShop, ok, orderJson, shopStores } from './fake-shop';
+import { deferred, FakeShop, ok, orderJson, shopStores } from '@/test-support/fake-shop';
 import { OrderPlacedScreen } from './order-placed-screen';
 import { PaymentScreen } from './payment';
 

@@ -8,7 +8,7 @@ import { pickLocation } from '@/screens/location-picker-screen';
 import type { Stores } from '@/stores';
 import { expectCalmScrolling, openKeyboard, renderApp } from '@/test-utils';
 
-import { catalogueJson, deferred, FakeShop, ok, orderJson, shopStores, type Answer } from './fake-shop';
+import { catalogueJson, deferred, FakeShop, ok, orderJson, shopStores, type Answer } from '@/test-support/fake-shop';
 import { _cleanCode, GuestCheckoutScreen } from './guest-checkout-screen';
 import { OrderPlacedScreen } from './order-placed-screen';
 import { PaymentScreen } from './payment';

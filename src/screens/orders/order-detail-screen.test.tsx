@@ -9,7 +9,7 @@ import { navigationRef } from '@/nav';
 import type { Stores } from '@/stores';
 import { renderApp } from '@/test-utils';
 
-import { FakeShop, ok, orderJson, shopStores } from './fake-shop';
+import { FakeShop, ok, orderJson, shopStores } from '@/test-support/fake-shop';
 import { _Timeline, OrderDetailScreen, owesOnlinePayment, totalLabel } from './order-detail-screen';
 import { PaymentScreen } from './payment';
 

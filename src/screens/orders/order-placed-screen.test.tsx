@@ -6,7 +6,7 @@ import { Order } from '@/core/models';
 import { navigationRef } from '@/nav';
 import { renderApp } from '@/test-utils';
 
-import { FakeShop, ok, orderJson, shopStores } from './fake-shop';
+import { FakeShop, ok, orderJson, shopStores } from '@/test-support/fake-shop';
 import { OrderDetailScreen } from './order-detail-screen';
 import { OrderPlacedScreen } from './order-placed-screen';
 

@@ -10,7 +10,7 @@ import { push } from '@/push/push';
 import { StoresProvider, type Stores } from '@/stores';
 import { renderApp } from '@/test-utils';
 
-import { deferred, FakeShop, ok, orderJson, shopStores, type Answer, type Route } from './fake-shop';
+import { deferred, FakeShop, ok, orderJson, shopStores, type Answer, type Route } from '@/test-support/fake-shop';
 import { OrderDetailScreen } from './order-detail-screen';
 import { OrderPlacedScreen } from './order-placed-screen';
 import { _safePayUrl, PaymentPicker, PaymentScreen, payMethodName } from './payment';
