@@ -5,16 +5,8 @@ import { Product } from '@/core/models';
 import { makeStores, renderApp, type TestStores } from '@/test-utils';
 
 import { hideToast } from './overlays';
-import {
-  CartButton,
-  cardLabel,
-  discountPercent,
-  gridColumns,
-  ProductCard,
-  ProductGrid,
-  ProductPic,
-  QtyStepper,
-} from './product-views';
+import { gridColumns, ProductGrid } from './product-grid';
+import { CartButton, cardLabel, discountPercent, ProductCard, ProductPic, QtyStepper } from './product-views';
 
 interface ProductFields {
   id: number;

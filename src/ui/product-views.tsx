@@ -1,27 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type FocusEventHandler,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
-import {
-  FlatList,
   PixelRatio,
   Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
-  type CellRendererProps,
   type DimensionValue,
-  type FlatListProps,
   type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
@@ -44,7 +31,6 @@ import { useStores } from '@/stores';
 import { haptics } from './haptics';
 import { Button, IconButton } from './kit';
 import { showSheet, toast } from './overlays';
-import { listScroll } from './scroll';
 import { font, palette, theme } from './theme';
 import { Emoji } from './views';
 
@@ -52,9 +38,6 @@ const { colors, spacing, type, radii, sizes, motion } = theme;
 
 /** Size of the round add button, and of the buttons of the widened control. */
 const addSize = sizes.touch;
-const tileMaxWidth = 220;
-const tileHeight = 250;
-const tileGap = 12;
 /**
  * The web build draws the cards' state changes with CSS transitions: a browser mounts a plain
  * view far faster than an animated one, and a list mounts cards by the dozen while it scrolls.
@@ -476,125 +459,6 @@ const markMove = (to: number) => withTiming(to, { duration: motion.normal });
 /** A product tile; it re-renders only when whether its product is in the cart changes. */
 export const ProductCard = memo(ProductCardView);
 
-// ---------------------------------------------------------------- ProductGrid
-
-type ListPassThrough = Omit<FlatListProps<Product>, 'data' | 'renderItem' | 'numColumns' | 'keyExtractor'>;
-
-export interface ProductGridProps extends ListPassThrough {
-  products: readonly Product[];
-}
-
-/** Number of columns so that no tile is wider than 220. */
-export function gridColumns(width: number): number {
-  const inner = width - 2 * spacing.lg;
-  return Math.max(1, Math.ceil((inner + tileGap) / (tileMaxWidth + tileGap)));
-}
-
-/** A row of a product grid: at most one product per column. */
-export interface ProductRow {
-  key: string;
-  products: Product[];
-}
-
-/** Cuts a product list into rows of `cols`, so a vertical list can virtualise the grid. */
-export function productRows(products: readonly Product[], cols: number, prefix = 'r'): ProductRow[] {
-  const rows: ProductRow[] = [];
-  for (let i = 0; i < products.length; i += cols) {
-    rows.push({ key: `${prefix}${i}`, products: products.slice(i, i + cols) });
-  }
-  return rows;
-}
-
-interface GridRow extends ProductRow {
-  /** The last row has no gap below it. */
-  last: boolean;
-  /** Columns of the grid: a short last row keeps empty cells, so its tiles are as wide as the others. */
-  cols: number;
-}
-
-function gridRows(products: readonly Product[], cols: number): GridRow[] {
-  return productRows(products, cols).map((row, i, all) => ({ ...row, last: i === all.length - 1, cols }));
-}
-
-/**
- * A row of tiles. A list re-renders every mounted row each time it mounts more, so a row renders
- * again only when it is given another row.
- */
-const GridRowView = memo(function GridRowView({ row }: { row: GridRow }) {
-  return (
-    <View style={[styles.gridRow, !row.last && styles.rowGap]}>
-      {row.products.map((p) => (
-        // The tile, not the card, shares the row: a card's border widens with its cart state.
-        <View key={p.id} style={styles.tile}>
-          <ProductCard product={p} />
-        </View>
-      ))}
-      {Array.from({ length: row.cols - row.products.length }, (_, i) => (
-        <View key={`empty${i}`} style={styles.tile} />
-      ))}
-    </View>
-  );
-});
-
-const renderRow = ({ item }: { item: GridRow }): ReactElement => <GridRowView row={item} />;
-const rowKey = (row: GridRow) => row.key;
-
-/**
- * The browser's list cell: a box-less element around its row, and none of the list's measuring
- * of it. The rows have a fixed height and the list reads their places from `getItemLayout`; a
- * measured view costs an observer callback, a timer and a layout read for every row mounted
- * while scrolling.
- */
-function FixedCell({ onFocusCapture, children }: CellRendererProps<GridRow>) {
-  return (
-    // The list keeps the cell holding the focus mounted (its handler reads no event field).
-    <div style={boxless} onFocusCapture={onFocusCapture as unknown as FocusEventHandler}>
-      {children}
-    </div>
-  );
-}
-const boxless = { display: 'contents' } as const;
-
-/** A virtualised grid of product cards, tiles at most 220 wide and 250 high. */
-export function ProductGrid({ products, onLayout, contentContainerStyle, ...rest }: ProductGridProps) {
-  const [width, setWidth] = useState(0);
-  const cols = width > 0 ? gridColumns(width) : 2;
-  const rows = useMemo(() => gridRows(products, cols), [products, cols]);
-  const hasHeader = rest.ListHeaderComponent != null;
-  const getItemLayout = hasHeader
-    ? undefined
-    : (_: unknown, index: number) => ({
-        length: tileHeight + tileGap,
-        offset: spacing.sm + (tileHeight + tileGap) * index,
-        index,
-      });
-  // The pass-through props concern the list, not its items.
-  const listProps = rest as Omit<FlatListProps<GridRow>, 'data' | 'renderItem' | 'keyExtractor'>;
-  return (
-    <FlatList
-      {...listScroll}
-      key={`cols-${cols}`}
-      data={rows}
-      renderItem={renderRow}
-      keyExtractor={rowKey}
-      getItemLayout={getItemLayout}
-      CellRendererComponent={web && getItemLayout ? FixedCell : undefined}
-      initialNumToRender={8}
-      // One row (a tile per column) per batch while scrolling: a slow phone's frame holds the
-      // mounting of two cards beside its own work, not of eight.
-      maxToRenderPerBatch={1}
-      windowSize={7}
-      removeClippedSubviews={Platform.OS === 'android'}
-      onLayout={(e) => {
-        setWidth(e.nativeEvent.layout.width);
-        onLayout?.(e);
-      }}
-      contentContainerStyle={[styles.grid, contentContainerStyle]}
-      {...listProps}
-    />
-  );
-}
-
 // ---------------------------------------------------------------- showProductSheet
 
 function ProductSheet({ product }: { product: Product }) {
@@ -752,11 +616,6 @@ const styles = StyleSheet.create({
   name: { ...type.titleSmall, color: colors.text },
   unit: { ...type.bodySmall, color: colors.textMuted },
   outText: { ...type.bodySmall, color: colors.error },
-  // Grid
-  grid: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, paddingBottom: 170 },
-  gridRow: { flexDirection: 'row', gap: tileGap },
-  tile: { flex: 1, maxWidth: tileMaxWidth, height: tileHeight },
-  rowGap: { marginBottom: tileGap },
   // Sheet
   sheet: { gap: spacing.md, paddingBottom: spacing.sm },
   sheetPic: {

@@ -164,6 +164,17 @@ export function buildTheme() {
     borderStrong: 2,
   } as const;
 
+  /**
+   * The product grid: tiles at most `tileMaxWidth` wide (as many columns as that needs), all
+   * `tileHeight` high, `gap` apart, the rows `side` in from the screen's edges.
+   */
+  const grid = {
+    tileMaxWidth: 220,
+    tileHeight: 250,
+    gap: 12,
+    side: spacing.lg,
+  } as const;
+
   const shadows = {
     none: {} as ViewStyle,
     card: {
@@ -214,6 +225,7 @@ export function buildTheme() {
     radii,
     spacing,
     sizes,
+    grid,
     shadows,
     /** Durations in milliseconds. */
     motion: { fast: 180, normal: 220, medium: 280, slow: 340, sheet: 260 },

@@ -24,6 +24,7 @@ import { MissingProductPrompt, RequestProductCard } from '@/requests/request-she
 import { useStores } from '@/stores';
 import { haptics } from '@/ui/haptics';
 import { BarRoom } from '@/ui/overlays';
+import { gridColumns, ProductRowView, productRows, type ProductRow } from '@/ui/product-grid';
 import { CartButton, ProductPic } from '@/ui/product-views';
 import { useInsets } from '@/ui/safe-area';
 import { listScroll } from '@/ui/scroll';
@@ -31,7 +32,6 @@ import { font, palette, theme, withAlpha } from '@/ui/theme';
 import { Emoji } from '@/ui/views';
 
 import { openCart } from './open-cart';
-import { gridColumns, ProductRowView, productRows, type ProductRow } from './product-rows';
 import { SearchField } from './search-field';
 import { useTabShown } from './tab-shown';
 

@@ -37,6 +37,7 @@ import { BrandRefresh } from '@/ui/brand-refresh';
 import { useAppResumed } from '@/ui/hooks';
 import { Button, Spinner } from '@/ui/kit';
 import { BarRoom } from '@/ui/overlays';
+import { gridColumns, ProductRowView, productRows, type ProductRow } from '@/ui/product-grid';
 import { CartButton, ProductCard } from '@/ui/product-views';
 import { useInsets } from '@/ui/safe-area';
 import { listScroll, shelfScroll } from '@/ui/scroll';
@@ -45,7 +46,6 @@ import { BrandLogo, ErrorView } from '@/ui/views';
 
 import { DailyCards } from './daily-slot';
 import { openCart } from './open-cart';
-import { gridColumns, ProductRowView, productRows, tileGap, type ProductRow } from './product-rows';
 import { SearchField } from './search-field';
 
 /** "صباح الخير" before noon (phone's local time), "مساء الخير" from noon on; with the first word of the name. */
@@ -234,7 +234,7 @@ export function HomeTab() {
         {missing ? (
           <MissingProductPrompt query={shownQuery} />
         ) : searching ? (
-          <View style={{ height: 120 + insets.bottom - tileGap }} />
+          <View style={{ height: 120 + insets.bottom - theme.grid.gap }} />
         ) : null}
         <BarRoom />
       </>
@@ -471,8 +471,8 @@ function Shelf({ products, ranked }: { products: Product[]; ranked: boolean }) {
       style={styles.shelf}
       contentContainerStyle={styles.shelfContent}
       getItemLayout={(_, index) => ({
-        length: shelfCard + tileGap,
-        offset: 16 + (shelfCard + tileGap) * index,
+        length: shelfCard + theme.grid.gap,
+        offset: 16 + (shelfCard + theme.grid.gap) * index,
         index,
       })}
       initialNumToRender={4}
@@ -564,7 +564,7 @@ const styles = StyleSheet.create({
   sectionTitle: { ...theme.type.titleMedium, ...font('bold'), color: palette.ink },
   sectionSubtitle: { ...theme.type.bodySmall, color: palette.muted },
   shelf: { height: 262, flexGrow: 0 },
-  shelfContent: { paddingHorizontal: 16, gap: tileGap, paddingVertical: 6 },
+  shelfContent: { paddingHorizontal: 16, gap: theme.grid.gap, paddingVertical: 6 },
   shelfCard: { width: shelfCard, height: 250 },
   rank: {
     position: 'absolute',

@@ -7,7 +7,8 @@ import type { RootScreenProps } from '@/nav';
 import { useStores } from '@/stores';
 import { AppBar } from '@/ui/kit';
 import { BarRoom } from '@/ui/overlays';
-import { CartButton, ProductGrid } from '@/ui/product-views';
+import { ProductGrid } from '@/ui/product-grid';
+import { CartButton } from '@/ui/product-views';
 import { palette, theme } from '@/ui/theme';
 import { EmptyView } from '@/ui/views';
 

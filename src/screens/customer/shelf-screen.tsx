@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import type { RootScreenProps } from '@/nav';
 import { AppBar } from '@/ui/kit';
 import { BarRoom } from '@/ui/overlays';
-import { CartButton, ProductGrid } from '@/ui/product-views';
+import { ProductGrid } from '@/ui/product-grid';
+import { CartButton } from '@/ui/product-views';
 import { palette, theme } from '@/ui/theme';
 
 import { CartBar } from './cart-bar';

@@ -1,4 +1,7 @@
-import { gridColumns, gridSide, tileGap, tileMaxWidth } from './product-rows';
+import { gridColumns } from './product-grid';
+import { theme } from './theme';
+
+const { side: gridSide, gap: tileGap, tileMaxWidth } = theme.grid;
 
 const tileWidth = (width: number, cols: number) => (width - 2 * gridSide - tileGap * (cols - 1)) / cols;
 
