@@ -26,6 +26,14 @@ const watchHandOver = `(() => {
     if (splash) w.splashSeen = true;
     if (w.frameSeen && !w.splashSeen && !frame) w.gap = true;
   }).observe(document, { subtree: true, childList: true });
+  // Where the splash's logo stands in the first frame that draws it.
+  const measure = () => {
+    const el = document.querySelector('[data-testid="splash-logo"]');
+    const r = el && el.getBoundingClientRect();
+    if (r && r.width > 0) window.__splashLogo = [r.left, r.top, r.width, r.height].map((v) => Math.round(v * 10) / 10);
+    else requestAnimationFrame(measure);
+  };
+  requestAnimationFrame(measure);
 })();`;
 
 const rect = (page: Page, selector: string) =>
@@ -59,8 +67,9 @@ describe('start-up splash', () => {
     });
     // Cream, and the logo 120 across at the centre with corners at 0.24 of its size.
     expect(framePaint).toEqual({ logo: [146, 397.5, 120, 120], background: 'rgb(255, 249, 232)', radius: '28.8px' });
-    await app.page.getByTestId('splash-logo').waitFor({ state: 'attached' });
-    expect(await rect(app.page, '[data-testid="splash-logo"]')).toEqual(framePaint!.logo);
+    // Measured in the page as it draws: the splash may be gone again before a round trip from here.
+    await app.page.waitForFunction(() => (window as any).__splashLogo);
+    expect(await app.page.evaluate(() => (window as any).__splashLogo)).toEqual(framePaint!.logo);
     // Once the splash has drawn, the page's frame is gone, and there never was a moment without either.
     await app.page.waitForFunction(() => !document.getElementById('tazro-splash'));
     expect(await app.page.evaluate(() => (window as any).__handOver)).toEqual({ gap: false, splashSeen: true, frameSeen: true });
