@@ -20,7 +20,7 @@ import { font, theme, withAlpha } from '@/ui/theme';
 
 import { _shape, _time, adviceAudio, adviceOfTheDay, waveBars } from './daily';
 
-const { palette, radii, spacing, type } = theme;
+const { colors, radii, spacing, type } = theme;
 
 // Metro needs every packaged clip named statically.
 const clips: number[] = [
@@ -86,7 +86,7 @@ function barBox(i: number, slot: number) {
   return { x: slot * (waveBars - 1 - i) + (slot - width) / 2, width, rx: width / 2 };
 }
 
-const barFill = (lit: boolean) => (lit ? palette.paleYellow : withAlpha(palette.white, 0.28));
+const barFill = (lit: boolean) => (lit ? colors.heroAccent : withAlpha(colors.onHero, 0.28));
 
 /** A bar at rest: its plain height, nothing to update on each frame. */
 function RestingBar({ i, factor, slot, lit }: { i: number; factor: number; slot: number; lit: boolean }) {
@@ -226,7 +226,7 @@ export function AdviceCard() {
 
   return (
     <LinearGradient
-      colors={[palette.brandGreen, palette.darkGreen]}
+      colors={[colors.primary, colors.primaryDark]}
       start={{ x: 1, y: 0 }}
       end={{ x: 0, y: 1 }}
       style={styles.card}
@@ -235,7 +235,7 @@ export function AdviceCard() {
       <MaterialIcons
         name="format-quote"
         size={84}
-        color={withAlpha(palette.white, 0.08)}
+        color={withAlpha(colors.onHero, 0.08)}
         style={styles.quote}
       />
       <View style={styles.row}>
@@ -249,10 +249,10 @@ export function AdviceCard() {
           >
             {/* Both icons stay; the shown one changes by a cross-fade of their opacities. */}
             <Animated.View style={[styles.icon, iconFade, { opacity: playing ? 0 : 1 }]}>
-              <MaterialIcons name="play-arrow" size={30} color={palette.darkGreen} />
+              <MaterialIcons name="play-arrow" size={30} color={colors.onAccent} />
             </Animated.View>
             <Animated.View style={[styles.icon, iconFade, { opacity: playing ? 1 : 0 }]}>
-              <MaterialIcons name="pause" size={30} color={palette.darkGreen} />
+              <MaterialIcons name="pause" size={30} color={colors.onAccent} />
             </Animated.View>
           </Pressable>
         </View>
@@ -287,24 +287,24 @@ const styles = StyleSheet.create({
     width: haloSize,
     height: haloSize,
     borderRadius: haloSize / 2,
-    backgroundColor: palette.paleYellow,
+    backgroundColor: colors.accent,
   },
   play: {
     width: 52,
     height: 52,
     borderRadius: radii.pill,
-    backgroundColor: palette.paleYellow,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
   icon: { position: 'absolute' },
   column: { flex: 1, gap: spacing.xxs },
-  title: { ...type.titleMedium, ...font('bold'), color: palette.white },
-  status: { ...type.bodySmall, color: withAlpha(palette.white, 0.85) },
+  title: { ...type.titleMedium, ...font('bold'), color: colors.onHero },
+  status: { ...type.bodySmall, color: withAlpha(colors.onHero, 0.85) },
   wave: { height: waveHeight, width: '100%', marginVertical: spacing.xs },
   time: {
     ...type.caption,
-    color: withAlpha(palette.white, 0.75),
+    color: withAlpha(colors.onHero, 0.75),
     writingDirection: 'ltr',
     textAlign: 'left',
     minHeight: 18,

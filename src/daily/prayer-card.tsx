@@ -16,7 +16,7 @@ import { font, theme, withAlpha } from '@/ui/theme';
 
 import { _baghdadNow, prayerTimes, type PrayerCalendar } from './prayer';
 
-const { colors, palette, radii, spacing, type, shadows } = theme;
+const { colors, radii, spacing, type, shadows } = theme;
 
 export const prayerNames = ['الفجر', 'الشروق', 'الظهر', 'العصر', 'المغرب', 'العشاء'];
 /** Sunrise has no cell and is never the next prayer. */
@@ -210,7 +210,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     height: 36,
     borderRadius: radii.pill,
-    backgroundColor: palette.paleGreen,
+    backgroundColor: colors.tint,
     overflow: 'hidden',
   },
   pill: {
@@ -224,7 +224,7 @@ const styles = StyleSheet.create({
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   halfLabel: { ...type.labelLarge, ...font('bold') },
   nextStrip: {
-    backgroundColor: palette.softYellow,
+    backgroundColor: colors.notice,
     borderRadius: radii.md,
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.md,

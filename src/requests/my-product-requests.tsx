@@ -8,7 +8,7 @@ import { ProductRequest, type Product } from '@/core/models';
 import { useWatch } from '@/core/use-watch';
 import { useStores } from '@/stores';
 import { showProductSheet } from '@/ui/product-views';
-import { palette, theme } from '@/ui/theme';
+import { theme } from '@/ui/theme';
 import { useResource } from '@/ui/use-resource';
 import { Emoji } from '@/ui/views';
 
@@ -21,10 +21,10 @@ export interface MyProductRequestsHandle {
 const _maxRows = 6;
 
 const _pills: Record<string, { text: string; bg: string; fg: string }> = {
-  added: { text: 'متوفر الآن', bg: palette.brandGreen, fg: palette.white },
-  declined: { text: 'غير متوفر', bg: palette.beigeLine, fg: palette.muted },
+  added: { text: 'متوفر الآن', ...theme.tones.success },
+  declined: { text: 'غير متوفر', ...theme.tones.neutral },
 };
-const _underReview = { text: 'قيد المراجعة', bg: palette.softYellow, fg: palette.warningOrange };
+const _underReview = { text: 'قيد المراجعة', ...theme.tones.pending };
 
 /** The pill of a request's status; anything but "added" and "declined" is still under review. */
 export function _pill(status: string): { text: string; bg: string; fg: string } {
@@ -90,7 +90,7 @@ function _Row({ request, product }: { request: ProductRequest; product: Product 
         {product ? (
           <Emoji text={product.icon} size={22} />
         ) : (
-          <MaterialIcons name="search" size={theme.sizes.icon - 2} color={palette.brandGreen} />
+          <MaterialIcons name="search" size={theme.sizes.icon - 2} color={theme.colors.primary} />
         )}
       </View>
       <View style={styles.texts}>
@@ -147,13 +147,13 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: theme.radii.md,
-    backgroundColor: palette.paleGreen,
+    backgroundColor: theme.colors.tint,
     alignItems: 'center',
     justifyContent: 'center',
   },
   texts: { flex: 1, alignItems: 'flex-start' },
   title: { ...theme.type.titleSmall, color: theme.colors.text, alignSelf: 'stretch' },
-  subtitle: { ...theme.type.bodySmall, color: palette.brandGreen },
+  subtitle: { ...theme.type.bodySmall, color: theme.colors.primary },
   pill: {
     borderRadius: theme.radii.pill,
     paddingHorizontal: theme.spacing.md,

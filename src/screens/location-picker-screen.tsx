@@ -10,9 +10,9 @@ import { AppBar, Button } from '@/ui/kit';
 import { lazyScreen } from '@/ui/lazy-screen';
 import { toast, useBottomActionArea } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
-import { theme, withAlpha } from '@/ui/theme';
+import { theme } from '@/ui/theme';
 
-const { colors, palette, spacing, radii, type } = theme;
+const { colors, spacing, radii, type } = theme;
 
 // Leaflet is fetched when a map is first shown, not with the screens that open the picker.
 const MapView = lazyScreen(() => import('@/location/map-view').then((m) => m.MapView), { inline: true });
@@ -89,7 +89,7 @@ export function LocationPickerScreen({ route }: RootScreenProps<'LocationPickerS
           </View>
         ) : null}
         <View pointerEvents="none" style={styles.pinLayer}>
-          <MaterialIcons name="location-on" size={48} color={palette.errorRed} style={styles.pin} />
+          <MaterialIcons name="location-on" size={48} color={colors.mapPin} style={styles.pin} />
         </View>
         <View pointerEvents="none" style={styles.hint}>
           <Text style={styles.hintText}>حرّك الخريطة حتى يصبح الدبوس على باب بيتك</Text>
@@ -122,7 +122,7 @@ export function LocationPickerScreen({ route }: RootScreenProps<'LocationPickerS
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  mapArea: { flex: 1, overflow: 'hidden', backgroundColor: palette.beigeLine },
+  mapArea: { flex: 1, overflow: 'hidden', backgroundColor: colors.mapBlank },
   pinLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   // The icon's tip sits at its bottom edge: lift it so the tip marks the centre.
   pin: { marginBottom: 44 },
@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
   hintText: {
     ...type.bodySmall,
     color: colors.onSurface,
-    backgroundColor: withAlpha(palette.white, 0.96),
+    backgroundColor: colors.mapPanel,
     borderRadius: radii.pill,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
-    backgroundColor: withAlpha(palette.white, 0.96),
+    backgroundColor: colors.mapPanel,
     borderRadius: radii.pill,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
@@ -167,10 +167,10 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: radii.pill,
-    backgroundColor: palette.white,
+    backgroundColor: colors.card,
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)',
   },
-  bottom: { backgroundColor: palette.white, paddingHorizontal: spacing.lg, paddingTop: spacing.md },
+  bottom: { backgroundColor: colors.card, paddingHorizontal: spacing.lg, paddingTop: spacing.md },
 });

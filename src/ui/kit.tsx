@@ -20,11 +20,11 @@ import { navigationRef } from '@/nav';
 
 import { useInsets } from './safe-area';
 import { webRtl } from './rtl';
-import { theme } from './theme';
+import { palette, theme } from './theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const { colors, palette, radii, spacing, sizes, type } = theme;
+const { colors, radii, spacing, sizes, type } = theme;
 
 /**
  * Icons that point along the reading direction and have no right-to-left glyph of their own:

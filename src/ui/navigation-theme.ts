@@ -12,7 +12,7 @@ export const navigationTheme: NavTheme = {
     card: theme.colors.appBar,
     text: theme.colors.text,
     border: theme.colors.border,
-    notification: theme.palette.yellow,
+    notification: theme.colors.badge,
   },
   fonts: {
     regular: font('regular') as NavTheme['fonts']['regular'],

@@ -22,9 +22,9 @@ import { Button, Dialog } from './kit';
 import { useInsets } from './safe-area';
 import { webRtl } from './rtl';
 import { listScroll } from './scroll';
-import { theme, withAlpha } from './theme';
+import { palette, theme, withAlpha } from './theme';
 
-const { colors, palette, radii, spacing, type, motion } = theme;
+const { colors, radii, spacing, type, motion } = theme;
 
 /** How long a message bar stays when the caller gives no duration. */
 const toastDefaultMs = 4000;

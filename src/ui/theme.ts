@@ -6,8 +6,9 @@ import type { ColorScheme } from './color-scheme';
 export type { ColorRole, ColorScheme } from './color-scheme';
 
 /**
- * The brand's named colours. Screens use these names (or the theme's colour
- * roles) instead of writing colour values.
+ * The brand's named colours, for the theme and the kit in `src/ui/` only. Screens use the theme's
+ * roles (`theme.colors`, `theme.tones`), which say what a colour is for; lint keeps this object
+ * out of the rest of the app.
  */
 export const palette = {
   brandGreen: '#2F6B45',
@@ -200,8 +201,23 @@ export function buildTheme() {
     } as ViewStyle,
   };
 
+  /** Background and text pairs for status pills and labels. */
+  const tones = {
+    /** Done or available. */
+    success: { bg: palette.brandGreen, fg: palette.white },
+    /** Overdue or refused outright. */
+    danger: { bg: palette.errorRed, fg: palette.white },
+    /** Running short (of time). */
+    caution: { bg: palette.yellow, fg: palette.darkBrown },
+    /** On track. */
+    calm: { bg: palette.paleGreen, fg: palette.darkGreen },
+    /** Waiting on someone. */
+    pending: { bg: palette.softYellow, fg: palette.warningOrange },
+    /** Closed without effect. */
+    neutral: { bg: palette.beigeLine, fg: palette.muted },
+  } as const satisfies Record<string, { bg: string; fg: string }>;
+
   return {
-    palette,
     colors: {
       ...colors,
       /** Screen background. */
@@ -209,6 +225,9 @@ export function buildTheme() {
       text: palette.ink,
       textMuted: palette.muted,
       border: palette.beigeLine,
+      /** Hairline rules between rows and sections. */
+      divider: palette.beigeLine,
+      /** Cards, fields and tiles on the screen background. */
       card: palette.white,
       appBar: palette.cream,
       appBarForeground: palette.brandGreen,
@@ -219,7 +238,37 @@ export function buildTheme() {
       ripple: withAlpha(palette.brandGreen, 0.12),
       disabled: withAlpha(palette.ink, 0.12),
       onDisabled: withAlpha(palette.ink, 0.38),
+      /** Prices and totals. */
+      price: palette.brandGreen,
+      /** A lighter and a deeper brand green: gradients, timelines, decoration. */
+      primaryLight: palette.lightGreen,
+      primaryDark: palette.darkGreen,
+      /** The yellow highlight (pills, avatars, the cart bar, the chosen tab), and what sits on it. */
+      accent: palette.paleYellow,
+      onAccent: palette.darkGreen,
+      /** The pale green of icon tiles, info boxes and stepper buttons, and what sits on it. */
+      tint: palette.paleGreen,
+      onTint: palette.darkGreen,
+      /** The soft yellow of notes and cash boxes, and what sits on it. */
+      notice: palette.softYellow,
+      onNotice: palette.darkGreen,
+      /** Counters and rank badges. */
+      badge: palette.yellow,
+      onBadge: palette.darkGreen,
+      /** Dark-green banners (the home hero, the driver's summary), what sits on them, and their figures. */
+      hero: palette.darkGreen,
+      onHero: palette.white,
+      heroAccent: palette.paleYellow,
+      warning: palette.warningOrange,
+      /** Behind a warning, and behind an error or a delete action. */
+      warningTint: withAlpha(palette.warningOrange, 0.1),
+      errorTint: palette.paleRed,
+      /** The location picker: its pin, the map before tiles arrive, panels laid over the map. */
+      mapPin: palette.errorRed,
+      mapBlank: palette.beigeLine,
+      mapPanel: withAlpha(palette.white, 0.96),
     },
+    tones,
     font: fontFamilies,
     type,
     radii,

@@ -22,7 +22,7 @@ import { Button, Dialog } from '@/ui/kit';
 import { openUrl } from '@/ui/links';
 import { BarRoom, toast } from '@/ui/overlays';
 import { listScroll } from '@/ui/scroll';
-import { palette, theme, withAlpha } from '@/ui/theme';
+import { theme, withAlpha } from '@/ui/theme';
 import { useResource } from '@/ui/use-resource';
 import { BrandLogo, listPadding } from '@/ui/views';
 
@@ -212,19 +212,19 @@ export function AccountTab({ active, onOpenOrders }: AccountTabProps) {
         <QuickAction
           icon="receipt-long"
           label="طلباتي"
-          tint={palette.brandGreen}
+          tint={theme.colors.primary}
           onPress={quick(onOpenOrders)}
         />
         <QuickAction
           icon="shopping-bag"
           label="السلة"
-          tint={palette.warningOrange}
+          tint={theme.colors.warning}
           onPress={quick(() => openCart())}
         />
         <QuickAction
           icon="share"
           label="شارك تازرو"
-          tint={palette.lightGreen}
+          tint={theme.colors.primaryLight}
           onPress={quick(() => void openUrl(_shareLink(app.serverUrl), false, mounted))}
         />
       </View>
@@ -297,7 +297,7 @@ export function _AccountHeader({ user, orders }: { user: AppUser | null; orders:
   return (
     <View style={styles.headerShadow}>
       <LinearGradient
-        colors={[palette.darkGreen, palette.lightGreen]}
+        colors={[theme.colors.primaryDark, theme.colors.primaryLight]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.header}
@@ -321,7 +321,7 @@ export function _AccountHeader({ user, orders }: { user: AppUser | null; orders:
                 {user.name}
               </Text>
               <View style={styles.phonePill}>
-                <MaterialIcons name="phone" size={theme.sizes.iconSm} color={palette.paleYellow} />
+                <MaterialIcons name="phone" size={theme.sizes.iconSm} color={theme.colors.heroAccent} />
                 <Text style={styles.phoneText}>{user.phone}</Text>
               </View>
             </View>
@@ -366,7 +366,7 @@ const HeaderDecoration = memo(function HeaderDecoration() {
     const { width, height } = e.nativeEvent.layout;
     if (size === null || size.w !== width || size.h !== height) setSize({ w: width, h: height });
   };
-  const ring = withAlpha(palette.white, 0.07);
+  const ring = withAlpha(theme.colors.onHero, 0.07);
   return (
     <View style={StyleSheet.absoluteFill} onLayout={onLayout} pointerEvents="none">
       {size !== null ? (
@@ -374,7 +374,7 @@ const HeaderDecoration = memo(function HeaderDecoration() {
           <Circle cx={18} cy={-10} r={70} stroke={ring} strokeWidth={18} fill="none" />
           <Circle cx={-10} cy={size.h + 20} r={90} stroke={ring} strokeWidth={12} fill="none" />
           <G transform={`translate(64 36) rotate(${(-0.7 * 180) / Math.PI})`}>
-            <Path d="M0 0 Q-14 -18 0 -38 Q14 -18 0 0 Z" fill={withAlpha(palette.lightGreen, 0.18)} />
+            <Path d="M0 0 Q-14 -18 0 -38 Q14 -18 0 0 Z" fill={withAlpha(theme.colors.primaryLight, 0.18)} />
           </G>
         </Svg>
       ) : null}
@@ -440,13 +440,15 @@ function _Row({
   const body = (
     <>
       <View style={styles.rowIcon}>
-        <MaterialIcons name={icon} size={theme.sizes.iconSm + 2} color={palette.brandGreen} />
+        <MaterialIcons name={icon} size={theme.sizes.iconSm + 2} color={theme.colors.primary} />
       </View>
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{title}</Text>
         <Text style={styles.rowSubtitle}>{subtitle}</Text>
       </View>
-      {onPress ? <MaterialIcons name="chevron-left" size={theme.sizes.icon} color={palette.muted} /> : null}
+      {onPress ? (
+        <MaterialIcons name="chevron-left" size={theme.sizes.icon} color={theme.colors.textMuted} />
+      ) : null}
     </>
   );
   if (!onPress) return <View style={styles.row}>{body}</View>;
@@ -481,46 +483,46 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: theme.radii.pill,
-    backgroundColor: palette.paleYellow,
+    backgroundColor: theme.colors.accent,
     borderWidth: 3,
-    borderColor: withAlpha(palette.white, 0.35),
+    borderColor: withAlpha(theme.colors.onHero, 0.35),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { ...theme.type.headlineSmall, color: palette.darkGreen },
+  avatarText: { ...theme.type.headlineSmall, color: theme.colors.onAccent },
   personText: { flex: 1, alignItems: 'flex-start', gap: theme.spacing.xxs },
   headerSmall: {
     ...theme.type.bodyMedium,
-    color: withAlpha(palette.white, 0.8),
+    color: withAlpha(theme.colors.onHero, 0.8),
     marginTop: theme.spacing.xs,
   },
-  headerLarge: { ...theme.type.headlineSmall, color: palette.white, alignSelf: 'stretch' },
-  headerText: { ...theme.type.bodyMedium, color: withAlpha(palette.white, 0.85) },
+  headerLarge: { ...theme.type.headlineSmall, color: theme.colors.onHero, alignSelf: 'stretch' },
+  headerText: { ...theme.type.bodyMedium, color: withAlpha(theme.colors.onHero, 0.85) },
   phonePill: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: theme.spacing.xs,
-    backgroundColor: withAlpha(palette.white, 0.14),
+    backgroundColor: withAlpha(theme.colors.onHero, 0.14),
     borderRadius: theme.radii.pill,
     paddingHorizontal: theme.spacing.md,
     paddingVertical: theme.spacing.xxs,
     marginTop: theme.spacing.xs,
   },
-  phoneText: { ...theme.type.labelLarge, color: palette.white, writingDirection: 'ltr' },
+  phoneText: { ...theme.type.labelLarge, color: theme.colors.onHero, writingDirection: 'ltr' },
   figures: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: withAlpha(palette.white, 0.1),
+    backgroundColor: withAlpha(theme.colors.onHero, 0.1),
     borderRadius: theme.radii.lg,
     paddingVertical: theme.spacing.md,
   },
   figure: { flex: 1, alignItems: 'center', gap: theme.spacing.xxs },
-  figureValue: { ...theme.type.titleLarge, color: palette.paleYellow },
-  figureCaption: { ...theme.type.caption, color: withAlpha(palette.white, 0.85) },
+  figureValue: { ...theme.type.titleLarge, color: theme.colors.heroAccent },
+  figureCaption: { ...theme.type.caption, color: withAlpha(theme.colors.onHero, 0.85) },
   figureDivider: {
     width: theme.sizes.hairline,
     alignSelf: 'stretch',
-    backgroundColor: withAlpha(palette.white, 0.2),
+    backgroundColor: withAlpha(theme.colors.onHero, 0.2),
   },
   quickRow: { flexDirection: 'row', gap: theme.spacing.md },
   quick: {
@@ -571,7 +573,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: theme.radii.md,
-    backgroundColor: palette.paleGreen,
+    backgroundColor: theme.colors.tint,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -589,6 +591,6 @@ const styles = StyleSheet.create({
   },
   signature: { alignItems: 'center', gap: theme.spacing.xs, marginTop: theme.spacing.lg },
   signatureLogo: { opacity: 0.9 },
-  signatureName: { ...theme.type.titleMedium, color: palette.brandGreen },
+  signatureName: { ...theme.type.titleMedium, color: theme.colors.primary },
   signatureLine: { ...theme.type.bodySmall, color: theme.colors.textMuted },
 });

@@ -15,7 +15,7 @@ import { useWatch } from '@/core/use-watch';
 import { useStores } from '@/stores';
 import { useMessageBarClearance } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
-import { palette, theme, withAlpha } from '@/ui/theme';
+import { theme, withAlpha } from '@/ui/theme';
 
 import { openCart } from './open-cart';
 
@@ -180,7 +180,7 @@ export function CartBar() {
             <Text style={styles.title}>عرض السلة</Text>
             <View style={styles.flex} />
             <Text style={styles.total}>{iqd(shownTotal)}</Text>
-            <MaterialIcons name="chevron-left" size={theme.sizes.icon} color={palette.darkGreen} />
+            <MaterialIcons name="chevron-left" size={theme.sizes.icon} color={theme.colors.onAccent} />
           </View>
           <View
             style={styles.track}
@@ -199,7 +199,7 @@ export function CartBar() {
             <MaterialIcons
               name={progress >= 1 ? 'check-circle' : 'local-shipping'}
               size={theme.sizes.iconSm}
-              color={palette.brandGreen}
+              color={theme.colors.primary}
             />
             <Text style={styles.message} numberOfLines={1} ellipsizeMode="tail">
               {message}
@@ -217,7 +217,7 @@ export function CartBar() {
 const styles = StyleSheet.create({
   host: { position: 'absolute', start: 16, end: 16, zIndex: 2 },
   card: {
-    backgroundColor: palette.paleYellow,
+    backgroundColor: theme.colors.accent,
     borderRadius: theme.radii.xl,
     paddingHorizontal: theme.spacing.lg,
     paddingVertical: theme.spacing.md,
@@ -231,29 +231,29 @@ const styles = StyleSheet.create({
     height: 28,
     paddingHorizontal: theme.spacing.xs,
     borderRadius: theme.radii.pill,
-    backgroundColor: palette.brandGreen,
+    backgroundColor: theme.colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  countText: { ...theme.type.labelLarge, color: palette.white },
-  title: { ...theme.type.titleMedium, color: palette.darkGreen },
-  total: { ...theme.type.titleMedium, color: palette.darkGreen },
+  countText: { ...theme.type.labelLarge, color: theme.colors.onPrimary },
+  title: { ...theme.type.titleMedium, color: theme.colors.onAccent },
+  total: { ...theme.type.titleMedium, color: theme.colors.onAccent },
   track: {
     height: 6,
     borderRadius: theme.radii.pill,
-    backgroundColor: withAlpha(palette.darkGreen, 0.12),
+    backgroundColor: withAlpha(theme.colors.onAccent, 0.12),
     overflow: 'hidden',
   },
-  fill: { height: '100%', borderRadius: theme.radii.pill, backgroundColor: palette.brandGreen },
-  message: { ...theme.type.bodySmall, color: palette.darkGreen, flex: 1 },
+  fill: { height: '100%', borderRadius: theme.radii.pill, backgroundColor: theme.colors.primary },
+  message: { ...theme.type.bodySmall, color: theme.colors.onAccent, flex: 1 },
   bubble: {
     position: 'absolute',
     top: -14,
     end: 8,
-    backgroundColor: palette.brandGreen,
+    backgroundColor: theme.colors.primary,
     borderRadius: theme.radii.pill,
     paddingHorizontal: theme.spacing.md,
     paddingVertical: theme.spacing.xs,
   },
-  bubbleText: { ...theme.type.labelLarge, color: palette.white },
+  bubbleText: { ...theme.type.labelLarge, color: theme.colors.onPrimary },
 });

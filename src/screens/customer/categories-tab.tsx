@@ -28,7 +28,7 @@ import { gridColumns, ProductRowView, productRows, type ProductRow } from '@/ui/
 import { CartButton, ProductPic } from '@/ui/product-views';
 import { useInsets } from '@/ui/safe-area';
 import { listScroll } from '@/ui/scroll';
-import { font, palette, theme, withAlpha } from '@/ui/theme';
+import { font, theme, withAlpha } from '@/ui/theme';
 import { Emoji } from '@/ui/views';
 
 import { openCart } from './open-cart';
@@ -195,7 +195,7 @@ function Header(props: {
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
     >
       <LinearGradient
-        colors={[palette.lightGreen, palette.brandGreen, palette.darkGreen]}
+        colors={[theme.colors.primaryLight, theme.colors.primary, theme.colors.primaryDark]}
         start={{ x: 1, y: 0 }}
         end={{ x: 0, y: 1 }}
         style={StyleSheet.absoluteFill}
@@ -210,7 +210,7 @@ function Header(props: {
             <Text style={styles.counts}>{`${categories} أقسام · ${products} منتج طازج`}</Text>
           ) : null}
         </View>
-        <CartButton onPress={openCart} color={palette.white} />
+        <CartButton onPress={openCart} color={theme.colors.onHero} />
       </View>
       <SearchField value={query} onChange={onQuery} hint="ابحث في كل الأقسام…" style={styles.search} />
     </View>
@@ -219,7 +219,7 @@ function Header(props: {
 
 /** Two faint white rings behind the header; drawn once per header size. */
 const Rings = memo(function Rings({ height }: { height: number }) {
-  const ring = withAlpha(palette.white, 0.07);
+  const ring = withAlpha(theme.colors.onHero, 0.07);
   return (
     <Svg style={StyleSheet.absoluteFill} pointerEvents="none">
       <Circle cx={30} cy={0.35 * height} r={80} stroke={ring} strokeWidth={18} fill="none" />
@@ -240,7 +240,7 @@ function DealsBanner({ offers }: { offers: Product[] }) {
       style={({ pressed }) => [styles.deals, pressed && styles.pressed]}
     >
       <View style={styles.dealsTile}>
-        <MaterialIcons name="local-offer" size={theme.sizes.icon} color={palette.white} />
+        <MaterialIcons name="local-offer" size={theme.sizes.icon} color={theme.colors.onPrimary} />
       </View>
       <View style={styles.dealsText}>
         <Text style={styles.dealsTitle}>عروض اليوم</Text>
@@ -248,8 +248,8 @@ function DealsBanner({ offers }: { offers: Product[] }) {
           {dealsSubtitle(offers)}
         </Text>
       </View>
-      <Peek products={offers.slice(0, 3)} ring={palette.paleYellow} />
-      <MaterialIcons name="chevron-left" size={theme.sizes.icon} color={palette.darkGreen} />
+      <Peek products={offers.slice(0, 3)} ring={theme.colors.accent} />
+      <MaterialIcons name="chevron-left" size={theme.sizes.icon} color={theme.colors.onAccent} />
     </Pressable>
   );
 }
@@ -263,10 +263,10 @@ const spokenName = (name: string): string | undefined => (Platform.OS === 'web' 
 
 // Pale tint pairs (top, bottom) over the card's white; the choice is decoration only.
 const tints: [string, string][] = [
-  [withAlpha(palette.paleGreen, 1), withAlpha(palette.paleGreen, 0.45)],
-  [withAlpha(palette.paleYellow, 0.75), withAlpha(palette.softYellow, 0.6)],
-  [withAlpha(palette.secondaryGreen, 0.3), withAlpha(palette.secondaryGreen, 0.1)],
-  [withAlpha(palette.warningOrange, 0.12), withAlpha(palette.warningOrange, 0.04)],
+  [withAlpha(theme.colors.tint, 1), withAlpha(theme.colors.tint, 0.45)],
+  [withAlpha(theme.colors.accent, 0.75), withAlpha(theme.colors.notice, 0.6)],
+  [withAlpha(theme.colors.secondary, 0.3), withAlpha(theme.colors.secondary, 0.1)],
+  [withAlpha(theme.colors.warning, 0.12), withAlpha(theme.colors.warning, 0.04)],
 ];
 
 const none: Product[] = [];
@@ -364,15 +364,15 @@ const styles = StyleSheet.create({
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: theme.spacing.md },
   titleText: { flex: 1 },
-  title: { ...theme.type.headlineSmall, color: palette.white },
-  counts: { ...theme.type.bodySmall, color: withAlpha(palette.white, 0.85) },
-  search: { borderColor: palette.white },
+  title: { ...theme.type.headlineSmall, color: theme.colors.onHero },
+  counts: { ...theme.type.bodySmall, color: withAlpha(theme.colors.onHero, 0.85) },
+  search: { borderColor: theme.colors.card },
   list: { flex: 1 },
   listContent: { paddingTop: theme.spacing.lg },
   heading: {
     ...theme.type.titleMedium,
     ...font('bold'),
-    color: palette.ink,
+    color: theme.colors.text,
     paddingHorizontal: theme.spacing.lg,
     marginBottom: theme.spacing.md,
   },
@@ -388,10 +388,10 @@ const styles = StyleSheet.create({
     flex: 1,
     borderRadius: theme.radii.xxl,
     borderWidth: 1.5,
-    borderColor: palette.white,
+    borderColor: theme.colors.card,
     overflow: 'hidden',
     padding: theme.spacing.md,
-    backgroundColor: palette.white,
+    backgroundColor: theme.colors.card,
     ...theme.shadows.card,
   },
   catWatermark: {
@@ -406,20 +406,20 @@ const styles = StyleSheet.create({
     width: 62,
     height: 62,
     borderRadius: theme.radii.pill,
-    backgroundColor: palette.white,
+    backgroundColor: theme.colors.card,
     alignItems: 'center',
     justifyContent: 'center',
   },
   offerPill: {
-    backgroundColor: palette.brandGreen,
+    backgroundColor: theme.colors.primary,
     borderRadius: theme.radii.pill,
     paddingHorizontal: theme.spacing.sm,
     paddingVertical: theme.spacing.xxs,
   },
-  offerPillText: { ...theme.type.labelSmall, color: palette.white },
-  catName: { ...theme.type.titleMedium, ...font('bold'), color: palette.ink },
+  offerPillText: { ...theme.type.labelSmall, color: theme.colors.onPrimary },
+  catName: { ...theme.type.titleMedium, ...font('bold'), color: theme.colors.text },
   catBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 28 },
-  catCount: { ...theme.type.bodySmall, color: palette.muted },
+  catCount: { ...theme.type.bodySmall, color: theme.colors.textMuted },
   peek: {
     position: 'absolute',
     top: 0,
@@ -427,7 +427,7 @@ const styles = StyleSheet.create({
     height: 28,
     borderRadius: theme.radii.pill,
     borderWidth: 2,
-    backgroundColor: palette.white,
+    backgroundColor: theme.colors.card,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
@@ -440,18 +440,18 @@ const styles = StyleSheet.create({
     marginBottom: theme.spacing.lg,
     padding: theme.spacing.md,
     borderRadius: theme.radii.card,
-    backgroundColor: palette.paleYellow,
+    backgroundColor: theme.colors.accent,
   },
   dealsTile: {
     width: 48,
     height: 48,
     borderRadius: theme.radii.md,
-    backgroundColor: palette.brandGreen,
+    backgroundColor: theme.colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   dealsText: { flex: 1 },
-  dealsTitle: { ...theme.type.titleMedium, ...font('bold'), color: palette.darkGreen },
-  dealsSub: { ...theme.type.bodySmall, color: palette.darkGreen },
+  dealsTitle: { ...theme.type.titleMedium, ...font('bold'), color: theme.colors.onAccent },
+  dealsSub: { ...theme.type.bodySmall, color: theme.colors.onAccent },
   request: { paddingHorizontal: theme.spacing.lg, marginTop: theme.spacing.sm },
 });

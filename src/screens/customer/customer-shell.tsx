@@ -11,7 +11,7 @@ import { haptics } from '@/ui/haptics';
 import { lazyScreen } from '@/ui/lazy-screen';
 import { useMessageBarClearance } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
-import { palette, theme, withAlpha } from '@/ui/theme';
+import { theme, withAlpha } from '@/ui/theme';
 
 import { CartBar } from './cart-bar';
 import { HomeTab } from './home-tab';
@@ -151,7 +151,7 @@ function BottomBar({
       <View style={styles.bar} accessibilityRole="tablist">
         <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill} />
         <LinearGradient
-          colors={[withAlpha(palette.lightGreen, 0.9), withAlpha(palette.darkGreen, 0.94)]}
+          colors={[withAlpha(theme.colors.primaryLight, 0.9), withAlpha(theme.colors.primaryDark, 0.94)]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={StyleSheet.absoluteFill}
@@ -211,7 +211,7 @@ function NavItem(props: {
     marginStart: 4 + 8 * (1 - labelIn.value),
   }));
 
-  const colour = selected ? palette.darkGreen : withAlpha(palette.white, 0.86);
+  const colour = selected ? theme.colors.onAccent : withAlpha(theme.colors.onHero, 0.86);
   return (
     <Animated.View style={[styles.item, itemStyle]}>
       <Pressable
@@ -254,8 +254,8 @@ const styles = StyleSheet.create({
   },
   barInner: { flex: 1, flexDirection: 'row', alignItems: 'center', marginHorizontal: 0 },
   pillRow: { ...StyleSheet.absoluteFill, flexDirection: 'row', alignItems: 'center' },
-  pill: { height: barHeight - 18, borderRadius: theme.radii.pill, backgroundColor: palette.paleYellow },
+  pill: { height: barHeight - 18, borderRadius: theme.radii.pill, backgroundColor: theme.colors.accent },
   item: { height: barHeight, overflow: 'hidden' },
   itemPress: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  label: { ...theme.type.labelLarge, color: palette.darkGreen },
+  label: { ...theme.type.labelLarge, color: theme.colors.onAccent },
 });

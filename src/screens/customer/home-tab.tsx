@@ -41,7 +41,7 @@ import { gridColumns, ProductRowView, productRows, type ProductRow } from '@/ui/
 import { CartButton, ProductCard } from '@/ui/product-views';
 import { useInsets } from '@/ui/safe-area';
 import { listScroll, shelfScroll } from '@/ui/scroll';
-import { font, palette, theme, withAlpha } from '@/ui/theme';
+import { font, theme, withAlpha } from '@/ui/theme';
 import { BrandLogo, ErrorView } from '@/ui/views';
 
 import { DailyCards } from './daily-slot';
@@ -386,7 +386,7 @@ function Header({ name }: { name: string | null }) {
           ماذا تحتاج اليوم؟
         </Text>
       </View>
-      <CartButton onPress={openCart} color={palette.brandGreen} />
+      <CartButton onPress={openCart} color={theme.colors.primary} />
     </View>
   );
 }
@@ -407,9 +407,9 @@ function HeroBanner({ threshold }: { threshold: number }) {
       />
       <LinearGradient
         colors={[
-          withAlpha(palette.darkGreen, 0.95),
-          withAlpha(palette.darkGreen, 0.7),
-          withAlpha(palette.darkGreen, 0),
+          withAlpha(theme.colors.hero, 0.95),
+          withAlpha(theme.colors.hero, 0.7),
+          withAlpha(theme.colors.hero, 0),
         ]}
         locations={[0, 0.45, 1]}
         start={{ x: 1, y: 0.5 }}
@@ -493,7 +493,7 @@ function Promises() {
     <View style={styles.promises}>
       {promises.map((p) => (
         <View key={p.text} style={styles.promise}>
-          <MaterialIcons name={p.icon} size={theme.sizes.icon + 2} color={palette.brandGreen} />
+          <MaterialIcons name={p.icon} size={theme.sizes.icon + 2} color={theme.colors.primary} />
           <Text style={styles.promiseText} numberOfLines={1}>
             {p.text}
           </Text>
@@ -527,15 +527,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: theme.spacing.lg,
   },
   headerText: { flex: 1 },
-  greeting: { ...theme.type.bodyMedium, color: palette.muted },
-  question: { ...theme.type.titleLarge, color: palette.ink },
+  greeting: { ...theme.type.bodyMedium, color: theme.colors.textMuted },
+  question: { ...theme.type.titleLarge, color: theme.colors.text },
   search: { marginHorizontal: theme.spacing.lg, marginTop: theme.spacing.md, marginBottom: theme.spacing.lg },
   hero: {
     height: 148,
     marginHorizontal: theme.spacing.lg,
     borderRadius: theme.radii.xxl,
     overflow: 'hidden',
-    backgroundColor: palette.darkGreen,
+    backgroundColor: theme.colors.hero,
   },
   heroBody: {
     flex: 1,
@@ -543,15 +543,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: theme.spacing.xl,
     alignItems: 'flex-start',
   },
-  heroTitle: { ...theme.type.titleLarge, color: palette.white },
+  heroTitle: { ...theme.type.titleLarge, color: theme.colors.onHero },
   heroPill: {
     marginTop: theme.spacing.sm,
-    backgroundColor: palette.paleYellow,
+    backgroundColor: theme.colors.accent,
     borderRadius: theme.radii.pill,
     paddingHorizontal: theme.spacing.md,
     paddingVertical: theme.spacing.xxs,
   },
-  heroPillText: { ...theme.type.labelMedium, color: palette.darkGreen },
+  heroPillText: { ...theme.type.labelMedium, color: theme.colors.onAccent },
   section: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -561,8 +561,8 @@ const styles = StyleSheet.create({
     marginBottom: theme.spacing.sm,
   },
   sectionText: { flex: 1 },
-  sectionTitle: { ...theme.type.titleMedium, ...font('bold'), color: palette.ink },
-  sectionSubtitle: { ...theme.type.bodySmall, color: palette.muted },
+  sectionTitle: { ...theme.type.titleMedium, ...font('bold'), color: theme.colors.text },
+  sectionSubtitle: { ...theme.type.bodySmall, color: theme.colors.textMuted },
   shelf: { height: 262, flexGrow: 0 },
   shelfContent: { paddingHorizontal: 16, gap: theme.grid.gap, paddingVertical: 6 },
   shelfCard: { width: shelfCard, height: 250 },
@@ -573,23 +573,23 @@ const styles = StyleSheet.create({
     minWidth: 26,
     height: 26,
     borderRadius: theme.radii.pill,
-    backgroundColor: palette.yellow,
+    backgroundColor: theme.colors.badge,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: theme.sizes.borderStrong,
-    borderColor: palette.white,
+    borderColor: theme.colors.card,
   },
-  rankText: { ...theme.type.badge, color: palette.darkGreen },
+  rankText: { ...theme.type.badge, color: theme.colors.onBadge },
   promises: {
     flexDirection: 'row',
     marginHorizontal: theme.spacing.lg,
     marginTop: theme.spacing.lg,
     paddingVertical: theme.spacing.lg,
-    backgroundColor: palette.white,
+    backgroundColor: theme.colors.card,
     borderRadius: theme.radii.card,
     borderWidth: theme.sizes.border,
-    borderColor: palette.beigeLine,
+    borderColor: theme.colors.border,
   },
   promise: { flex: 1, alignItems: 'center', gap: theme.spacing.xs },
-  promiseText: { ...theme.type.labelMedium, color: palette.ink },
+  promiseText: { ...theme.type.labelMedium, color: theme.colors.text },
 });

@@ -9,7 +9,7 @@ import { AppBar } from '@/ui/kit';
 import { BarRoom } from '@/ui/overlays';
 import { ProductGrid } from '@/ui/product-grid';
 import { CartButton } from '@/ui/product-views';
-import { palette, theme } from '@/ui/theme';
+import { theme } from '@/ui/theme';
 import { EmptyView } from '@/ui/views';
 
 import { CartBar } from './cart-bar';
@@ -27,7 +27,10 @@ export function ProductsScreen({ route }: RootScreenProps<'ProductsScreen'>) {
   const products = useMemo(() => all.filter((p) => p.categoryId === category.id), [all, category.id]);
   return (
     <View style={styles.page} {...webRtl}>
-      <AppBar title={category.name} actions={<CartButton onPress={openCart} color={palette.brandGreen} />} />
+      <AppBar
+        title={category.name}
+        actions={<CartButton onPress={openCart} color={theme.colors.appBarForeground} />}
+      />
       {products.length > 0 ? (
         <View style={styles.body}>
           <ProductGrid products={products} ListFooterComponent={<BarRoom />} />

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { IconButton } from '@/ui/kit';
-import { palette, theme } from '@/ui/theme';
+import { theme } from '@/ui/theme';
 
 import { webRtl } from '@/ui/rtl';
 
@@ -16,18 +16,18 @@ export function SearchField(props: {
   const { value, onChange, hint, style } = props;
   return (
     <View style={[styles.box, style]}>
-      <MaterialIcons name="search" size={theme.sizes.icon} color={palette.muted} />
+      <MaterialIcons name="search" size={theme.sizes.icon} color={theme.colors.textMuted} />
       <TextInput
         value={value}
         onChangeText={onChange}
         placeholder={hint}
-        placeholderTextColor={palette.muted}
+        placeholderTextColor={theme.colors.textMuted}
         accessibilityLabel={hint}
         returnKeyType="search"
         enterKeyHint="search"
         autoCorrect={false}
-        selectionColor={palette.brandGreen}
-        cursorColor={palette.brandGreen}
+        selectionColor={theme.colors.primary}
+        cursorColor={theme.colors.primary}
         style={styles.input}
         {...webRtl}
       />
@@ -36,7 +36,7 @@ export function SearchField(props: {
           icon="close"
           label="مسح"
           onPress={() => onChange('')}
-          color={palette.muted}
+          color={theme.colors.textMuted}
           size={theme.sizes.iconSm + 2}
         />
       ) : null}
@@ -52,17 +52,17 @@ const styles = StyleSheet.create({
     minHeight: 50,
     paddingStart: theme.spacing.lg,
     paddingEnd: theme.spacing.xs,
-    backgroundColor: palette.white,
+    backgroundColor: theme.colors.card,
     borderRadius: theme.radii.pill,
     borderWidth: theme.sizes.border,
-    borderColor: palette.beigeLine,
+    borderColor: theme.colors.border,
   },
   input: {
     ...theme.type.bodyLarge,
     flex: 1,
     // A browser input has an intrinsic width; without this the clear button is pushed out.
     minWidth: 0,
-    color: palette.ink,
+    color: theme.colors.text,
     paddingVertical: theme.spacing.md,
     // The browser's own focus ring would draw a square around the rounded field.
     ...({ outlineStyle: 'none' } as object),

@@ -5,7 +5,7 @@ import { AppBar } from '@/ui/kit';
 import { BarRoom } from '@/ui/overlays';
 import { ProductGrid } from '@/ui/product-grid';
 import { CartButton } from '@/ui/product-views';
-import { palette, theme } from '@/ui/theme';
+import { theme } from '@/ui/theme';
 
 import { CartBar } from './cart-bar';
 import { openCart } from './open-cart';
@@ -16,7 +16,10 @@ export function ShelfScreen({ route }: RootScreenProps<'ShelfScreen'>) {
   const { title, products } = route.params;
   return (
     <View style={styles.page} {...webRtl}>
-      <AppBar title={title} actions={<CartButton onPress={openCart} color={palette.brandGreen} />} />
+      <AppBar
+        title={title}
+        actions={<CartButton onPress={openCart} color={theme.colors.appBarForeground} />}
+      />
       <View style={styles.body}>
         <ProductGrid products={products} ListFooterComponent={<BarRoom />} />
         <CartBar />

@@ -21,7 +21,7 @@ import type { ChangeCounter } from './change-counter';
 import { _ReturnsSheet } from './returns-sheet';
 import { _TrackBanner } from './track-banner';
 
-const { colors, palette, radii, spacing, sizes, type } = theme;
+const { colors, tones, radii, spacing, sizes, type } = theme;
 
 /** The driver's three tabs, in the order they are shown. */
 export enum _Kind {
@@ -393,11 +393,11 @@ function InfoRow({ icon, text }: { icon: 'person' | 'place' | 'sticky-note-2'; t
 }
 
 const clockLooks = {
-  late: StyleSheet.create({ box: { backgroundColor: palette.errorRed }, text: { color: palette.white } }),
-  close: StyleSheet.create({ box: { backgroundColor: palette.yellow }, text: { color: palette.darkBrown } }),
+  late: StyleSheet.create({ box: { backgroundColor: tones.danger.bg }, text: { color: tones.danger.fg } }),
+  close: StyleSheet.create({ box: { backgroundColor: tones.caution.bg }, text: { color: tones.caution.fg } }),
   fine: StyleSheet.create({
-    box: { backgroundColor: palette.paleGreen },
-    text: { color: palette.darkGreen },
+    box: { backgroundColor: tones.calm.bg },
+    text: { color: tones.calm.fg },
   }),
 } as const;
 
@@ -407,15 +407,15 @@ const styles = StyleSheet.create({
   summary: {
     flexDirection: 'row',
     alignItems: 'stretch',
-    backgroundColor: palette.darkGreen,
+    backgroundColor: colors.hero,
     borderRadius: radii.card,
     paddingVertical: spacing.lg,
     marginBottom: spacing.md,
   },
-  summaryLine: { width: sizes.hairline, backgroundColor: withAlpha(palette.white, 0.25) },
+  summaryLine: { width: sizes.hairline, backgroundColor: withAlpha(colors.onHero, 0.25) },
   stat: { flex: 1, alignItems: 'center', gap: spacing.xxs },
-  statValue: { ...type.headlineSmall, color: palette.paleYellow },
-  statCaption: { ...type.bodySmall, color: withAlpha(palette.white, 0.8) },
+  statValue: { ...type.headlineSmall, color: colors.heroAccent },
+  statCaption: { ...type.bodySmall, color: withAlpha(colors.onHero, 0.8) },
   card: {
     backgroundColor: colors.card,
     borderRadius: radii.card,
@@ -433,15 +433,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: palette.softYellow,
+    backgroundColor: colors.notice,
     borderRadius: radii.md,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
     gap: spacing.sm,
   },
-  moneyText: { ...type.bodyMedium, color: palette.darkGreen },
+  moneyText: { ...type.bodyMedium, color: colors.onNotice },
   bold: { ...type.titleSmall },
-  returned: { ...type.bodySmall, color: palette.warningOrange },
+  returned: { ...type.bodySmall, color: colors.warning },
   clock: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -20,7 +20,7 @@ import { _DriverList, _Kind } from './driver-list';
 
 export { _TrackBanner } from './track-banner';
 
-const { colors, palette, radii, spacing, sizes, type } = theme;
+const { colors, radii, spacing, sizes, type } = theme;
 
 export const checkActiveMs = 15000;
 
@@ -276,7 +276,7 @@ const styles = StyleSheet.create({
     height: 3,
     width: '60%',
     borderRadius: radii.pill,
-    backgroundColor: palette.transparent,
+    backgroundColor: 'transparent',
   },
   tabMarkOn: { backgroundColor: colors.primary },
   body: { flex: 1 },

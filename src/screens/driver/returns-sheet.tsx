@@ -13,7 +13,7 @@ import { listScroll } from '@/ui/scroll';
 import { theme } from '@/ui/theme';
 import { ErrorView } from '@/ui/views';
 
-const { colors, palette, radii, spacing, sizes, type } = theme;
+const { colors, radii, spacing, sizes, type } = theme;
 
 /** Reasons a customer hands goods back, in the order of their chips. */
 export const returnReasons: readonly { key: string; label: string }[] = [
@@ -322,7 +322,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
-    backgroundColor: palette.white,
+    backgroundColor: colors.card,
     borderRadius: radii.md,
     borderWidth: sizes.border,
     borderColor: colors.border,
@@ -334,15 +334,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: spacing.md,
-    backgroundColor: palette.softYellow,
+    backgroundColor: colors.notice,
     borderRadius: radii.lg,
     padding: spacing.lg,
   },
-  amountLabel: { ...type.bodyLarge, color: palette.darkGreen, flexShrink: 1 },
-  amountValue: { ...type.headlineSmall, color: palette.darkGreen },
+  amountLabel: { ...type.bodyLarge, color: colors.onNotice, flexShrink: 1 },
+  amountValue: { ...type.headlineSmall, color: colors.onNotice },
   caption: { ...type.labelLarge, color: colors.textMuted },
   stepper: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.lg },
-  stepButton: { backgroundColor: palette.paleGreen },
+  stepButton: { backgroundColor: colors.tint },
   qty: { ...type.headlineSmall, color: colors.text, minWidth: 96, textAlign: 'center' },
   allLeft: { alignSelf: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },

@@ -7,7 +7,7 @@ import { TrackState, type Tracker } from '@/location/tracker';
 import { Button } from '@/ui/kit';
 import { theme } from '@/ui/theme';
 
-const { colors, palette, radii, spacing, sizes, type } = theme;
+const { colors, radii, spacing, sizes, type } = theme;
 
 export const offText = 'موقعك غير مشارَك مع المتجر. فعّل المشاركة ليتابع المتجر توصيلك.';
 export const onText = 'موقعك يصل إلى المتجر أثناء التوصيل';
@@ -20,7 +20,7 @@ function TrackBannerView({ tracker, onEnable }: { tracker: Tracker; onEnable: ()
   if (state === TrackState.on) {
     return (
       <View style={[styles.box, styles.on]} accessibilityRole="summary">
-        <MaterialIcons name="location-on" size={sizes.icon} color={palette.white} />
+        <MaterialIcons name="location-on" size={sizes.icon} color={colors.onPrimary} />
         <Text style={[styles.text, styles.onText]}>{onText}</Text>
       </View>
     );
@@ -32,7 +32,7 @@ function TrackBannerView({ tracker, onEnable }: { tracker: Tracker; onEnable: ()
   return (
     <View style={[styles.box, styles.warn]}>
       <View style={styles.row}>
-        <MaterialIcons name="location-off" size={sizes.icon} color={palette.darkGreen} />
+        <MaterialIcons name="location-off" size={sizes.icon} color={colors.onNotice} />
         <Text style={[styles.text, styles.warnText]}>{blocked ? tracker.problem : offText}</Text>
       </View>
       <Button
@@ -54,12 +54,12 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   on: { backgroundColor: colors.primary, flexDirection: 'row', alignItems: 'center' },
-  warn: { backgroundColor: palette.softYellow, borderWidth: sizes.border, borderColor: palette.paleYellow },
+  warn: { backgroundColor: colors.notice, borderWidth: sizes.border, borderColor: colors.accent },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   text: { ...type.bodyMedium, flex: 1 },
-  onText: { color: palette.white, ...type.labelLarge },
-  warnText: { color: palette.darkGreen },
-  button: { minHeight: sizes.touch, backgroundColor: palette.white },
+  onText: { color: colors.onPrimary, ...type.labelLarge },
+  warnText: { color: colors.onNotice },
+  button: { minHeight: sizes.touch, backgroundColor: colors.card },
 });
 
 /** The name the rest of the driver screens use. */

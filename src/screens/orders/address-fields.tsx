@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { GeoPoint } from '@/location/location';
 import { Button, TextField } from '@/ui/kit';
-import { font, palette, theme } from '@/ui/theme';
+import { font, theme } from '@/ui/theme';
 
 export type AddressKey = 'city' | 'area' | 'street' | 'landmark';
 
@@ -52,7 +52,7 @@ export function PinCard({ pin, locating, onUseMyLocation, onPick, onClear }: Pin
         <MaterialIcons
           name={set ? 'check-circle' : 'location-on'}
           size={theme.sizes.icon}
-          color={palette.brandGreen}
+          color={theme.colors.primary}
         />
         <View style={styles.flex}>
           <Text style={styles.pinTitle}>
@@ -112,18 +112,18 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: theme.spacing.md },
   pin: { borderRadius: theme.radii.lg, padding: theme.spacing.md + 2, gap: theme.spacing.md },
   pinSet: {
-    backgroundColor: palette.paleGreen,
+    backgroundColor: theme.colors.tint,
     borderWidth: theme.sizes.borderStrong,
-    borderColor: palette.brandGreen,
+    borderColor: theme.colors.primary,
   },
   pinUnset: {
-    backgroundColor: palette.white,
+    backgroundColor: theme.colors.card,
     borderWidth: theme.sizes.border,
-    borderColor: palette.beigeLine,
+    borderColor: theme.colors.border,
   },
   pinHead: { flexDirection: 'row', gap: theme.spacing.md, alignItems: 'flex-start' },
-  pinTitle: { ...theme.type.titleSmall, color: palette.ink },
-  pinText: { ...theme.type.bodySmall, color: palette.muted },
+  pinTitle: { ...theme.type.titleSmall, color: theme.colors.text },
+  pinText: { ...theme.type.bodySmall, color: theme.colors.textMuted },
   pinButton: { flex: 1, paddingHorizontal: theme.spacing.sm, minHeight: theme.sizes.buttonOutlined },
   pinButtonLabel: { ...theme.type.buttonOutlined, ...font('bold') },
   locating: {

@@ -20,7 +20,7 @@ import { BarRoom, useBottomActionArea } from '@/ui/overlays';
 import { ProductPic, QtyStepper } from '@/ui/product-views';
 import { useInsets } from '@/ui/safe-area';
 import { listScroll } from '@/ui/scroll';
-import { font, palette, theme, withAlpha } from '@/ui/theme';
+import { font, theme } from '@/ui/theme';
 import { EmptyView } from '@/ui/views';
 import { webRtl } from '@/ui/rtl';
 
@@ -105,9 +105,9 @@ function Hint({ icon, text, warning }: { icon: IconName; text: string; warning: 
       <MaterialIcons
         name={icon}
         size={theme.sizes.icon - 2}
-        color={warning ? palette.warningOrange : palette.brandGreen}
+        color={warning ? theme.colors.warning : theme.colors.primary}
       />
-      <Text style={[styles.hintText, { color: warning ? palette.warningOrange : palette.darkGreen }]}>
+      <Text style={[styles.hintText, { color: warning ? theme.colors.warning : theme.colors.onTint }]}>
         {text}
       </Text>
     </View>
@@ -158,7 +158,7 @@ function CartRow({ line }: { line: CartLine }) {
   return (
     <View style={styles.rowHost}>
       <Animated.View style={[styles.rowBack, backStyle]} pointerEvents="none">
-        <MaterialIcons name="delete" size={theme.sizes.icon} color={palette.errorRed} />
+        <MaterialIcons name="delete" size={theme.sizes.icon} color={theme.colors.error} />
       </Animated.View>
       <Animated.View style={[styles.row, rowStyle]} {...responder.panHandlers}>
         <View style={styles.thumb}>
@@ -188,13 +188,13 @@ const styles = StyleSheet.create({
     padding: theme.spacing.md,
     borderRadius: theme.radii.md,
   },
-  hintOk: { backgroundColor: palette.paleGreen },
-  hintWarn: { backgroundColor: withAlpha(palette.warningOrange, 0.1) },
+  hintOk: { backgroundColor: theme.colors.tint },
+  hintWarn: { backgroundColor: theme.colors.warningTint },
   hintText: { ...theme.type.bodyMedium, flex: 1 },
   rowHost: { borderRadius: theme.radii.lg, overflow: 'hidden' },
   rowBack: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: palette.paleRed,
+    backgroundColor: theme.colors.errorTint,
     borderRadius: theme.radii.lg,
     flexDirection: 'row',
     alignItems: 'center',
@@ -205,10 +205,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: theme.spacing.md,
     padding: theme.spacing.md,
-    backgroundColor: palette.white,
+    backgroundColor: theme.colors.card,
     borderRadius: theme.radii.lg,
     borderWidth: theme.sizes.border,
-    borderColor: palette.beigeLine,
+    borderColor: theme.colors.border,
     // A phone's browser would take a sideways finger for its own gesture and cut the swipe short.
     ...(Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as object) : null),
   },
@@ -216,17 +216,17 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: theme.radii.md,
-    backgroundColor: palette.paleGreen,
+    backgroundColor: theme.colors.tint,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   rowText: { flex: 1, gap: theme.spacing.xxs },
-  name: { ...theme.type.titleSmall, color: palette.ink },
-  qty: { ...theme.type.bodySmall, color: palette.muted },
-  rowTotal: { ...theme.type.titleSmall, ...font('bold'), color: palette.brandGreen },
+  name: { ...theme.type.titleSmall, color: theme.colors.text },
+  qty: { ...theme.type.bodySmall, color: theme.colors.textMuted },
+  rowTotal: { ...theme.type.titleSmall, ...font('bold'), color: theme.colors.price },
   panel: {
-    backgroundColor: palette.white,
+    backgroundColor: theme.colors.card,
     borderTopStartRadius: theme.radii.xxl,
     borderTopEndRadius: theme.radii.xxl,
     paddingHorizontal: theme.spacing.xl,
@@ -236,13 +236,13 @@ const styles = StyleSheet.create({
   },
   divider: {
     height: theme.sizes.hairline,
-    backgroundColor: palette.beigeLine,
+    backgroundColor: theme.colors.divider,
     marginVertical: theme.spacing.xs,
   },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  lineLabel: { ...theme.type.bodyMedium, color: palette.muted },
-  lineValue: { ...theme.type.bodyMedium, ...font('medium'), color: palette.ink },
-  lineLabelBold: { ...theme.type.titleMedium, ...font('bold'), color: palette.ink },
-  lineValueBold: { ...theme.type.titleLarge, color: palette.brandGreen },
+  lineLabel: { ...theme.type.bodyMedium, color: theme.colors.textMuted },
+  lineValue: { ...theme.type.bodyMedium, ...font('medium'), color: theme.colors.text },
+  lineLabelBold: { ...theme.type.titleMedium, ...font('bold'), color: theme.colors.text },
+  lineValueBold: { ...theme.type.titleLarge, color: theme.colors.price },
   checkout: { marginTop: theme.spacing.md - theme.spacing.sm },
 });

@@ -20,7 +20,7 @@ import { useInsets } from '@/ui/safe-area';
 import { useResource } from '@/ui/use-resource';
 import { webRtl } from '@/ui/rtl';
 import { listScroll } from '@/ui/scroll';
-import { font, palette, theme } from '@/ui/theme';
+import { font, theme } from '@/ui/theme';
 import { ErrorView } from '@/ui/views';
 
 import { AddressFields } from './address-fields';
@@ -200,7 +200,7 @@ function _AddressCard({ address, selected, onPress }: { address: Address; select
       <MaterialIcons
         name={selected ? 'check-circle' : 'radio-button-unchecked'}
         size={theme.sizes.icon}
-        color={selected ? palette.brandGreen : palette.muted}
+        color={selected ? theme.colors.primary : theme.colors.textMuted}
       />
       <View style={styles.flex}>
         <Text style={styles.cardTitle}>{address.label}</Text>
@@ -321,7 +321,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.screen },
   flex: { flex: 1 },
   list: { padding: theme.spacing.lg, gap: theme.spacing.sm + 2, paddingBottom: theme.spacing.xxl },
-  heading: { ...theme.type.titleMedium, color: palette.ink },
+  heading: { ...theme.type.titleMedium, color: theme.colors.text },
   gapAbove: { marginTop: theme.spacing.sm },
   card: {
     flexDirection: 'row',
@@ -329,15 +329,15 @@ const styles = StyleSheet.create({
     gap: theme.spacing.md,
     padding: theme.spacing.md + 2,
     borderRadius: theme.radii.lg,
-    backgroundColor: palette.white,
+    backgroundColor: theme.colors.card,
   },
-  cardOn: { borderWidth: theme.sizes.borderStrong, borderColor: palette.brandGreen },
-  cardOff: { borderWidth: theme.sizes.border, borderColor: palette.beigeLine },
-  cardTitle: { ...theme.type.titleSmall, ...font('bold'), color: palette.ink },
-  cardText: { ...theme.type.bodyMedium, color: palette.ink },
-  cardNote: { ...theme.type.bodySmall, color: palette.muted },
+  cardOn: { borderWidth: theme.sizes.borderStrong, borderColor: theme.colors.primary },
+  cardOff: { borderWidth: theme.sizes.border, borderColor: theme.colors.border },
+  cardTitle: { ...theme.type.titleSmall, ...font('bold'), color: theme.colors.text },
+  cardText: { ...theme.type.bodyMedium, color: theme.colors.text },
+  cardNote: { ...theme.type.bodySmall, color: theme.colors.textMuted },
   panel: {
-    backgroundColor: palette.white,
+    backgroundColor: theme.colors.card,
     borderTopLeftRadius: theme.radii.xxl,
     borderTopRightRadius: theme.radii.xxl,
     paddingHorizontal: theme.spacing.lg + 4,
@@ -345,9 +345,13 @@ const styles = StyleSheet.create({
     gap: theme.spacing.sm,
     ...theme.shadows.cardRaised,
   },
-  divider: { height: theme.sizes.hairline, backgroundColor: palette.beigeLine, marginVertical: theme.spacing.xs },
+  divider: {
+    height: theme.sizes.hairline,
+    backgroundColor: theme.colors.divider,
+    marginVertical: theme.spacing.xs,
+  },
   confirm: { marginTop: theme.spacing.sm },
 
   sheet: { gap: theme.spacing.md },
-  sheetTitle: { ...theme.type.titleLarge, color: palette.ink, textAlign: 'center' },
+  sheetTitle: { ...theme.type.titleLarge, color: theme.colors.text, textAlign: 'center' },
 });

@@ -16,7 +16,7 @@ import { AppBar, Button, TextField } from '@/ui/kit';
 import { BarRoom, toast, useBottomActionArea, useFailureMessage } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { listScroll } from '@/ui/scroll';
-import { palette, theme } from '@/ui/theme';
+import { theme } from '@/ui/theme';
 
 import { AddressFields } from './address-fields';
 import { newAttemptKey } from './attempt-key';
@@ -239,19 +239,19 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.screen },
   flex: { flex: 1 },
   body: { padding: theme.spacing.lg, gap: theme.spacing.md, paddingBottom: theme.spacing.xxl },
-  heading: { ...theme.type.titleLarge, color: palette.ink },
-  sub: { ...theme.type.bodyMedium, color: palette.muted },
+  heading: { ...theme.type.titleLarge, color: theme.colors.text },
+  sub: { ...theme.type.bodyMedium, color: theme.colors.textMuted },
   gapAbove: { marginTop: theme.spacing.sm },
   codeField: { marginTop: theme.spacing.sm },
   code: {
     ...theme.type.headlineMedium,
     textAlign: 'center',
     letterSpacing: theme.spacing.md,
-    color: palette.ink,
+    color: theme.colors.text,
   },
 
   panel: {
-    backgroundColor: palette.white,
+    backgroundColor: theme.colors.card,
     borderTopLeftRadius: theme.radii.xxl,
     borderTopRightRadius: theme.radii.xxl,
     paddingHorizontal: theme.spacing.lg + 4,
@@ -261,7 +261,7 @@ const styles = StyleSheet.create({
   },
   divider: {
     height: theme.sizes.hairline,
-    backgroundColor: palette.beigeLine,
+    backgroundColor: theme.colors.divider,
     marginVertical: theme.spacing.xs,
   },
   confirm: { marginTop: theme.spacing.sm },

@@ -2,7 +2,7 @@
 import { Fragment, useCallback, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { font, palette, theme } from '@/ui/theme';
+import { font, theme } from '@/ui/theme';
 
 /** The numbered steps under the app bar; a step is reached once the customer is at or past it. */
 export const _Steps = function Steps({ step, labels }: { step: number; labels: string[] }) {
@@ -52,8 +52,8 @@ const styles = StyleSheet.create({
     marginHorizontal: theme.spacing.sm,
     borderRadius: theme.radii.xs,
   },
-  connectorOn: { backgroundColor: palette.darkGreen },
-  connectorOff: { backgroundColor: palette.secondaryGreen },
+  connectorOn: { backgroundColor: theme.colors.primaryDark },
+  connectorOff: { backgroundColor: theme.colors.secondary },
   dot: {
     width: dotSize,
     height: dotSize,
@@ -62,11 +62,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderWidth: theme.sizes.borderStrong,
   },
-  dotOn: { backgroundColor: palette.darkGreen, borderColor: palette.darkGreen },
-  dotOff: { backgroundColor: palette.white, borderColor: palette.secondaryGreen },
+  dotOn: { backgroundColor: theme.colors.primaryDark, borderColor: theme.colors.primaryDark },
+  dotOff: { backgroundColor: theme.colors.card, borderColor: theme.colors.secondary },
   dotNumber: { ...theme.type.labelMedium, ...font('bold') },
-  dotNumberOn: { color: palette.white },
-  dotNumberOff: { color: palette.muted },
-  stepLabelOn: { ...theme.type.labelLarge, ...font('bold'), color: palette.ink },
-  stepLabelOff: { ...theme.type.labelLarge, color: palette.muted },
+  dotNumberOn: { color: theme.colors.onPrimary },
+  dotNumberOff: { color: theme.colors.textMuted },
+  stepLabelOn: { ...theme.type.labelLarge, ...font('bold'), color: theme.colors.text },
+  stepLabelOff: { ...theme.type.labelLarge, color: theme.colors.textMuted },
 });

@@ -17,7 +17,7 @@ import { BarRoom, ask, toast } from '@/ui/overlays';
 import { webRtl } from '@/ui/rtl';
 import { listScroll } from '@/ui/scroll';
 import { useResource } from '@/ui/use-resource';
-import { font, palette, theme, withAlpha } from '@/ui/theme';
+import { font, theme, withAlpha } from '@/ui/theme';
 import { ErrorView, listPadding } from '@/ui/views';
 
 import { _line } from './cart-screen';
@@ -112,7 +112,11 @@ export function OrderDetailScreen({ route, navigation }: RootScreenProps<'OrderD
           {order.driverName !== null && order.status !== 'delivered' && (
             <View style={[styles.card, styles.driver]}>
               <View style={styles.avatar}>
-                <MaterialIcons name="delivery-dining" size={theme.sizes.icon + 2} color={palette.brandGreen} />
+                <MaterialIcons
+                  name="delivery-dining"
+                  size={theme.sizes.icon + 2}
+                  color={theme.colors.primary}
+                />
               </View>
               <View style={styles.flex}>
                 <Text style={styles.caption}>سائق التوصيل</Text>
@@ -125,7 +129,7 @@ export function OrderDetailScreen({ route, navigation }: RootScreenProps<'OrderD
                   onPress={() => void callPhone(order.driverPhone!, mounted)}
                   style={({ pressed }) => [styles.call, pressed && styles.pressed]}
                 >
-                  <MaterialIcons name="call" size={theme.sizes.icon - 2} color={palette.white} />
+                  <MaterialIcons name="call" size={theme.sizes.icon - 2} color={theme.colors.onPrimary} />
                 </Pressable>
               )}
             </View>
@@ -188,7 +192,7 @@ export function _Timeline({ order }: { order: Order }) {
   if (order.status === 'cancelled') {
     return (
       <View style={[styles.timeline, styles.cancelled]}>
-        <MaterialIcons name="cancel" size={theme.sizes.icon + 4} color={palette.errorRed} />
+        <MaterialIcons name="cancel" size={theme.sizes.icon + 4} color={theme.colors.error} />
         <Text style={styles.cancelledText}>تم إلغاء هذا الطلب</Text>
       </View>
     );
@@ -210,7 +214,9 @@ export function _Timeline({ order }: { order: Order }) {
                 accessibilityRole="image"
                 accessibilityLabel={reached ? 'مرحلة مكتملة' : 'مرحلة قادمة'}
               >
-                {reached && <MaterialIcons name="check" size={theme.sizes.iconSm - 4} color={palette.white} />}
+                {reached && (
+                  <MaterialIcons name="check" size={theme.sizes.iconSm - 4} color={theme.colors.onPrimary} />
+                )}
               </View>
               {j < timelineSteps.length - 1 && (
                 <View style={[styles.connector, j < n ? styles.connectorOn : styles.connectorOff]} />
@@ -240,10 +246,10 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   list: { gap: theme.spacing.md },
   card: {
-    backgroundColor: palette.white,
+    backgroundColor: theme.colors.card,
     borderRadius: theme.radii.lg,
     borderWidth: theme.sizes.border,
-    borderColor: palette.beigeLine,
+    borderColor: theme.colors.border,
     padding: theme.spacing.lg,
     gap: theme.spacing.sm,
   },
@@ -252,7 +258,7 @@ const styles = StyleSheet.create({
     width: theme.sizes.touch + 4,
     height: theme.sizes.touch + 4,
     borderRadius: theme.radii.pill,
-    backgroundColor: palette.paleGreen,
+    backgroundColor: theme.colors.tint,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -260,38 +266,51 @@ const styles = StyleSheet.create({
     width: theme.sizes.touch,
     height: theme.sizes.touch,
     borderRadius: theme.radii.pill,
-    backgroundColor: palette.brandGreen,
+    backgroundColor: theme.colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  caption: { ...theme.type.bodySmall, color: palette.muted },
-  strong: { ...theme.type.titleSmall, ...font('bold'), color: palette.ink },
-  body: { ...theme.type.bodyMedium, color: palette.ink },
-  note: { ...theme.type.bodySmall, color: palette.muted },
+  caption: { ...theme.type.bodySmall, color: theme.colors.textMuted },
+  strong: { ...theme.type.titleSmall, ...font('bold'), color: theme.colors.text },
+  body: { ...theme.type.bodyMedium, color: theme.colors.text },
+  note: { ...theme.type.bodySmall, color: theme.colors.textMuted },
   itemRow: { flexDirection: 'row', gap: theme.spacing.md, alignItems: 'flex-start' },
-  divider: { height: theme.sizes.hairline, backgroundColor: palette.beigeLine, marginVertical: theme.spacing.xs },
+  divider: {
+    height: theme.sizes.hairline,
+    backgroundColor: theme.colors.divider,
+    marginVertical: theme.spacing.xs,
+  },
 
   timeline: {
-    backgroundColor: palette.paleGreen,
+    backgroundColor: theme.colors.tint,
     borderRadius: theme.radii.card,
     padding: theme.spacing.lg,
     marginBottom: theme.spacing.xs,
   },
-  cancelled: { backgroundColor: palette.paleRed, flexDirection: 'row', alignItems: 'center', gap: theme.spacing.md },
-  cancelledText: { ...theme.type.titleMedium, ...font('bold'), color: palette.errorRed },
+  cancelled: {
+    backgroundColor: theme.colors.errorTint,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: theme.spacing.md,
+  },
+  cancelledText: { ...theme.type.titleMedium, ...font('bold'), color: theme.colors.error },
   step: { flexDirection: 'row', gap: theme.spacing.md },
   markerColumn: { alignItems: 'center', width: 24 },
   marker: { width: 24, height: 24, borderRadius: theme.radii.pill, alignItems: 'center', justifyContent: 'center' },
-  markerOn: { backgroundColor: palette.darkGreen },
-  markerOff: { backgroundColor: palette.white, borderWidth: theme.sizes.borderStrong, borderColor: palette.lightGreen },
+  markerOn: { backgroundColor: theme.colors.primaryDark },
+  markerOff: {
+    backgroundColor: theme.colors.card,
+    borderWidth: theme.sizes.borderStrong,
+    borderColor: theme.colors.primaryLight,
+  },
   connector: { width: 2, height: 26 },
-  connectorOn: { backgroundColor: palette.darkGreen },
-  connectorOff: { backgroundColor: withAlpha(palette.lightGreen, 0.5) },
+  connectorOn: { backgroundColor: theme.colors.primaryDark },
+  connectorOff: { backgroundColor: withAlpha(theme.colors.primaryLight, 0.5) },
   stepTexts: { flex: 1, paddingTop: theme.spacing.xxs },
   stepLabel: { ...theme.type.bodyMedium },
-  stepReached: { color: palette.darkGreen },
-  stepAhead: { color: palette.muted },
+  stepReached: { color: theme.colors.onTint },
+  stepAhead: { color: theme.colors.textMuted },
   stepCurrent: { ...font('bold') },
-  stepTime: { ...theme.type.caption, color: palette.muted },
+  stepTime: { ...theme.type.caption, color: theme.colors.textMuted },
 });

@@ -10,7 +10,7 @@ import { Button } from '@/ui/kit';
 import { useBottomActionArea } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { webRtl } from '@/ui/rtl';
-import { font, palette, theme } from '@/ui/theme';
+import { font, theme } from '@/ui/theme';
 
 export function OrderPlacedScreen({ route, navigation }: RootScreenProps<'OrderPlacedScreen'>) {
   const { params } = route;
@@ -23,9 +23,13 @@ export function OrderPlacedScreen({ route, navigation }: RootScreenProps<'OrderP
     <View {...webRtl} style={[styles.screen, { paddingTop: insets.top + theme.spacing.xxl, paddingBottom: insets.bottom + theme.spacing.lg }]}>
       <View style={styles.centre}>
         <View style={styles.circle}>
-          <MaterialIcons name="local-shipping" size={theme.sizes.iconHuge - 16} color={palette.brandGreen} />
+          <MaterialIcons
+            name="local-shipping"
+            size={theme.sizes.iconHuge - 16}
+            color={theme.colors.primary}
+          />
           <View style={styles.badge}>
-            <MaterialIcons name="check" size={theme.sizes.iconSm} color={palette.white} />
+            <MaterialIcons name="check" size={theme.sizes.iconSm} color={theme.colors.onPrimary} />
           </View>
         </View>
         <Text style={styles.title} accessibilityRole="header">
@@ -35,7 +39,7 @@ export function OrderPlacedScreen({ route, navigation }: RootScreenProps<'OrderP
         <Text style={styles.thanks}>{'شكراً لاختيارك تازرو\nسيراجع المتجر طلبك ويصلك إشعار عند تأكيده'}</Text>
         <View style={styles.box}>
           <View style={styles.boxHead}>
-            <MaterialIcons name="schedule" size={theme.sizes.iconSm} color={palette.brandGreen} />
+            <MaterialIcons name="schedule" size={theme.sizes.iconSm} color={theme.colors.primary} />
             <Text style={styles.boxCaption}>وقت التوصيل المتوقع</Text>
           </View>
           <Text style={styles.eta}>30 – 45 دقيقة</Text>
@@ -61,7 +65,7 @@ const styles = StyleSheet.create({
     width: 132,
     height: 132,
     borderRadius: theme.radii.pill,
-    backgroundColor: palette.paleGreen,
+    backgroundColor: theme.colors.tint,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: theme.spacing.sm,
@@ -73,27 +77,27 @@ const styles = StyleSheet.create({
     width: 34,
     height: 34,
     borderRadius: theme.radii.pill,
-    backgroundColor: palette.brandGreen,
+    backgroundColor: theme.colors.primary,
     borderWidth: 3,
-    borderColor: palette.cream,
+    borderColor: theme.colors.screen,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { ...theme.type.headlineSmall, color: palette.brandGreen, textAlign: 'center' },
-  number: { ...theme.type.titleMedium, color: palette.ink, textAlign: 'center' },
-  thanks: { ...theme.type.bodyMedium, color: palette.muted, textAlign: 'center' },
+  title: { ...theme.type.headlineSmall, color: theme.colors.primary, textAlign: 'center' },
+  number: { ...theme.type.titleMedium, color: theme.colors.text, textAlign: 'center' },
+  thanks: { ...theme.type.bodyMedium, color: theme.colors.textMuted, textAlign: 'center' },
   box: {
     alignSelf: 'stretch',
     alignItems: 'center',
-    backgroundColor: palette.paleGreen,
+    backgroundColor: theme.colors.tint,
     borderRadius: theme.radii.card,
     padding: theme.spacing.lg,
     gap: theme.spacing.xs,
     marginTop: theme.spacing.md,
   },
   boxHead: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.xs + 2 },
-  boxCaption: { ...theme.type.labelLarge, color: palette.darkGreen },
-  eta: { ...theme.type.headlineSmall, ...font('bold'), color: palette.darkGreen },
-  owed: { ...theme.type.bodyMedium, color: palette.ink },
+  boxCaption: { ...theme.type.labelLarge, color: theme.colors.onTint },
+  eta: { ...theme.type.headlineSmall, ...font('bold'), color: theme.colors.onTint },
+  owed: { ...theme.type.bodyMedium, color: theme.colors.text },
   actions: { gap: theme.spacing.sm },
 });

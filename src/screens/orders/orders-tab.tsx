@@ -17,7 +17,7 @@ import { useInsets } from '@/ui/safe-area';
 import { useResource } from '@/ui/use-resource';
 import { webRtl } from '@/ui/rtl';
 import { listScroll } from '@/ui/scroll';
-import { font, palette, theme } from '@/ui/theme';
+import { font, theme } from '@/ui/theme';
 import { EmptyView, ErrorView, StatusChip, listPadding } from '@/ui/views';
 
 export function OrdersTab({ active }: { active: boolean }) {
@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.screen },
   heading: {
     ...theme.type.headlineSmall,
-    color: palette.ink,
+    color: theme.colors.text,
     paddingHorizontal: theme.spacing.lg,
     paddingTop: theme.spacing.lg,
     paddingBottom: theme.spacing.md,
@@ -131,16 +131,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: theme.spacing.md,
-    backgroundColor: palette.white,
+    backgroundColor: theme.colors.card,
     borderRadius: theme.radii.lg,
     borderWidth: theme.sizes.border,
-    borderColor: palette.beigeLine,
+    borderColor: theme.colors.border,
     padding: theme.spacing.lg,
   },
   pressed: { opacity: 0.85 },
   rowStart: { flex: 1, gap: theme.spacing.xs },
-  rowTitle: { ...theme.type.titleSmall, ...font('bold'), color: palette.ink },
-  rowMeta: { ...theme.type.bodySmall, color: palette.muted },
+  rowTitle: { ...theme.type.titleSmall, ...font('bold'), color: theme.colors.text },
+  rowMeta: { ...theme.type.bodySmall, color: theme.colors.textMuted },
   rowEnd: { alignItems: 'flex-end', gap: theme.spacing.xs + 2 },
-  rowTotal: { ...theme.type.titleSmall, ...font('bold'), color: palette.brandGreen },
+  rowTotal: { ...theme.type.titleSmall, ...font('bold'), color: theme.colors.price },
 });
