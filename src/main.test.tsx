@@ -6,12 +6,7 @@ import type * as SecureStoreModule from 'expo-secure-store';
 import type { ComponentType } from 'react';
 import type { AppRegistry as AppRegistryModule } from 'react-native';
 
-import {
-  fakeServer,
-  fixtureCategories,
-  fixtureProducts,
-  fixtureSettings,
-} from '@/test-support/shop-fixture';
+import { catalogueShop } from '@/test-support/fake-shop';
 
 // The host's renderer: what the native side mounts for `runApplication`, rendered here instead.
 const mockMounted: ComponentType[] = [];
@@ -29,13 +24,6 @@ jest.mock(
 );
 
 
-const answers: Record<string, unknown> = {
-  '/categories': fixtureCategories,
-  '/products': fixtureProducts,
-  '/settings': fixtureSettings,
-  '/home': { best_sellers: [3, 1], new_arrivals: [6], best_period: 'week' },
-  '/payments/methods': ['cash'],
-};
 
 beforeEach(() => {
   // Timers run with the clock, and whatever is left when a test ends can be dropped.
@@ -91,7 +79,7 @@ function launch(
   const registered = mockMounted.length;
   require('../index');
   // Evaluating `expo` installs its own fetch; the shop is answered behind it.
-  fakeServer((req) => (req.path in answers ? { status: 200, body: answers[req.path] } : { status: 404 }));
+  catalogueShop({ home: { best_sellers: [3, 1], new_arrivals: [6], best_period: 'week' } }).install();
   // Nothing has been awaited yet: a release build's host runs the app right here.
   const registry: typeof AppRegistryModule = require('react-native').AppRegistry;
   expect(registry.getAppKeys()).toContain('main');

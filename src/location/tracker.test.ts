@@ -1,23 +1,18 @@
 import { ApiException, encodeJson } from '@/core/api';
 import { MemoryPrefs } from '@/core/prefs';
+import { deferred, type Deferred } from '@/test-support/deferred';
 
 import type { GeoPermission } from './geo-types';
 import { LocationFail } from './location';
 import { TrackState, Tracker, silenceLimitMs, type TrackClock, type TrackPlatform, type TrackPosition } from './tracker';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 /** A phone whose answers the test sets, and whose waits the test may hold open. */
 class FakePhone implements TrackPlatform {
   access: LocationFail | null = null;
   perm: GeoPermission = 'granted';
   service = true;
-  accessGate: ReturnType<typeof deferred<void>> | null = null;
-  openGate: ReturnType<typeof deferred<void>> | null = null;
+  accessGate: Deferred<void> | null = null;
+  openGate: Deferred<void> | null = null;
   streams: {
     onPosition: (p: TrackPosition) => Promise<void> | void;
     onError: (e: unknown) => void;

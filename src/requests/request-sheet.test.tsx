@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { fakeServer, loadShop, type FakeRequest } from '@/test-support/shop-fixture';
+import { catalogueShop, loadCatalogue, type Answer, type FakeShop } from '@/test-support/fake-shop';
 import { makeStores, renderApp, type TestStores } from '@/test-utils';
 
 import { MissingProductPrompt, RequestProductCard } from './request-sheet';
@@ -18,19 +18,18 @@ const customer = { id: 5, name: 'زينب', phone: '07701112222', role: 'custome
 describe('request sheet', () => {
   afterEach(closeSheets);
   let stores: TestStores;
-  let seen: FakeRequest[];
-  let answer: { status: number; body?: unknown };
+  let shop: FakeShop;
+  let answer: Answer;
 
   beforeEach(async () => {
-    answer = { status: 201, body: { id: 1 } };
-    seen = fakeServer(() => answer);
+    answer = { status: 201, json: { id: 1 } };
+    shop = catalogueShop().on('POST /product-requests', () => answer);
     stores = await makeStores();
-    await loadShop(stores.catalog);
+    await loadCatalogue(stores, shop);
   });
 
   async function open(user: object | null = customer) {
     if (user) await stores.app.adoptSession({ token: 'tok', user });
-    seen.length = 0;
     renderApp(
       <View>
         <RequestProductCard />
@@ -42,7 +41,7 @@ describe('request sheet', () => {
   }
 
   const field = () => screen.getByLabelText('اسم المنتج');
-  const posts = () => seen.filter((r) => r.method === 'POST' && r.path === '/product-requests');
+  const posts = () => shop.calls('POST /product-requests');
 
   test('one letter is refused without sending; two letters are sent and end in the done view', async () => {
     await open();
@@ -54,7 +53,7 @@ describe('request sheet', () => {
     fireEvent.changeText(field(), '  زع ');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'أرسل الطلب' })));
     expect(posts()).toHaveLength(1);
-    expect(JSON.parse(posts()[0].body!)).toEqual({ text: 'زع' });
+    expect(posts()[0].body).toEqual({ text: 'زع' });
     expect(screen.getByText('وصلنا طلبك')).toBeTruthy();
     expect(screen.getByText('سنبحث عن «زع» ونرسل لك إشعاراً حين يتوفر في تازرو.')).toBeTruthy();
   });
@@ -65,7 +64,7 @@ describe('request sheet', () => {
     [500, undefined, 'حدث خطأ غير متوقع'],
   ])('an answer %d keeps the form and shows %p', async (status, body, message) => {
     await open();
-    answer = { status, body };
+    answer = { status, json: body };
     fireEvent.changeText(field(), 'زعتر بري');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'أرسل الطلب' })));
     expect(screen.getByText(message)).toBeTruthy();
@@ -127,10 +126,10 @@ describe('request sheet', () => {
 describe('MissingProductPrompt', () => {
   afterEach(closeSheets);
   test('shows the trimmed query, alternatives, and opens the sheet with the query trimmed', async () => {
-    fakeServer(() => ({ status: 201 }));
+    const shop = catalogueShop().on('POST /product-requests', { status: 201 }).install();
     const stores = await makeStores();
     await stores.app.adoptSession({ token: 'tok', user: customer });
-    await loadShop(stores.catalog);
+    await loadCatalogue(stores, shop);
     renderApp(<MissingProductPrompt query="  طماطمية  " />, stores);
     expect(screen.getByText('لم نجد «طماطمية»')).toBeTruthy();
     // "طماطم" sits inside the longer word, so it is offered as an alternative.

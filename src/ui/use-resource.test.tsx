@@ -1,19 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api';
+import { deferred, type Deferred } from '@/test-support/deferred';
 
 import { ResourceRequests, useResource } from './use-resource';
-
-/** A request whose answer the test gives (or refuses) when it likes. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('ResourceRequests', () => {
   it('drops an answer, or a failure, that arrives after the screen closed', async () => {
@@ -98,7 +88,7 @@ describe('ResourceRequests', () => {
 
 describe('useResource', () => {
   it('loads at first and again for another key; the answer for the old key is dropped', async () => {
-    const answers = new Map<number, ReturnType<typeof deferred<string>>>();
+    const answers = new Map<number, Deferred<string>>();
     const load = jest.fn((user: number) => {
       const d = deferred<string>();
       answers.set(user, d);

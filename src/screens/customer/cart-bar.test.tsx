@@ -5,7 +5,7 @@ import { iqd } from '@/core/format';
 import { makeStores, renderApp, type TestStores } from '@/test-utils';
 
 import { CartBar, cartBarStatus } from './cart-bar';
-import { loadShop } from '@/test-support/shop-fixture';
+import { catalogueShop, loadCatalogue } from '@/test-support/fake-shop';
 
 describe('cartBarStatus', () => {
   test.each([
@@ -30,7 +30,7 @@ describe('CartBar', () => {
   let stores: TestStores;
   beforeEach(async () => {
     stores = await makeStores();
-    await loadShop(stores.catalog);
+    await loadCatalogue(stores, catalogueShop());
   });
 
   const tomato = () => stores.catalog.products.find((p) => p.name === 'طماطم')!;

@@ -8,7 +8,8 @@ import { expectCalmScrolling, makeStores, renderApp, type TestStores } from '@/t
 import { CategoriesTab, dealsSubtitle } from './categories-tab';
 import { ProductsScreen } from './products-screen';
 import { ShelfScreen } from './shelf-screen';
-import { loadShop } from '@/test-support/shop-fixture';
+import { catalogueShop, loadCatalogue } from '@/test-support/fake-shop';
+import type { CatalogueAnswers } from '@/test-support/fixtures';
 
 const offer = (id: number, price: number, oldPrice: number | null) =>
   new Product(id, 1, `منتج ${id}`, price, oldPrice, 'piece', 1, 10, '🍏');
@@ -40,8 +41,8 @@ describe('CategoriesTab', () => {
     stores = await makeStores();
   });
 
-  async function show(answers?: Parameters<typeof loadShop>[1]) {
-    await loadShop(stores.catalog, answers);
+  async function show(answers?: Partial<CatalogueAnswers>) {
+    await loadCatalogue(stores, catalogueShop(answers));
     renderApp(CategoriesTab, stores, { screens: { ProductsScreen, ShelfScreen } });
     await act(async () => {});
   }

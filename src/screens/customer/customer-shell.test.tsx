@@ -5,13 +5,7 @@ import { makeStores, renderApp, type TestStores } from '@/test-utils';
 import { hideToast, toast } from '@/ui/overlays';
 
 import { CustomerShell } from './customer-shell';
-import {
-  fakeServer,
-  fixtureCategories,
-  fixtureProducts,
-  fixtureSettings,
-  type FakeRequest,
-} from '@/test-support/shop-fixture';
+import { catalogueShop, type FakeShop } from '@/test-support/fake-shop';
 
 // The advice card on the home column plays audio; the test renderer has no player.
 jest.mock('expo-audio', () => ({
@@ -26,22 +20,14 @@ jest.mock('expo-audio', () => ({
   useAudioPlayerStatus: () => ({ playing: false, didJustFinish: false, currentTime: 0, duration: 0 }),
 }));
 
-const answers: Record<string, unknown> = {
-  '/categories': fixtureCategories,
-  '/products': fixtureProducts,
-  '/settings': fixtureSettings,
-  '/home': { best_sellers: [3, 1], new_arrivals: [6], best_period: 'week' },
-  '/payments/methods': ['cash'],
-};
-
 describe('CustomerShell', () => {
   let stores: TestStores;
-  let seen: FakeRequest[];
+  let shop: FakeShop;
 
   beforeEach(async () => {
-    seen = fakeServer((req) =>
-      req.path in answers ? { status: 200, body: answers[req.path] } : { status: 404 },
-    );
+    shop = catalogueShop({
+      home: { best_sellers: [3, 1], new_arrivals: [6], best_period: 'week' },
+    }).install();
     stores = await makeStores();
   });
 
@@ -65,7 +51,7 @@ describe('CustomerShell', () => {
 
   test('loads the catalogue after the first frame and shows the home tab', async () => {
     await show();
-    expect(seen.map((r) => r.path)).toEqual(
+    expect(shop.seen.map((r) => r.path)).toEqual(
       expect.arrayContaining(['/categories', '/products', '/settings', '/home']),
     );
     expect(screen.getByText('الأكثر مبيعاً هذا الأسبوع')).toBeTruthy();

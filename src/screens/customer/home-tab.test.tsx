@@ -6,7 +6,8 @@ import { palette } from '@/ui/theme';
 
 import { greeting, HomeTab } from './home-tab';
 import { ShelfScreen } from './shelf-screen';
-import { fakeServer, loadShop } from '@/test-support/shop-fixture';
+import { catalogueShop, loadCatalogue, type FakeShop } from '@/test-support/fake-shop';
+import type { CatalogueAnswers } from '@/test-support/fixtures';
 
 // The advice card on the home column plays audio; the test renderer has no player.
 jest.mock('expo-audio', () => ({
@@ -37,12 +38,14 @@ describe('greeting', () => {
 
 describe('HomeTab', () => {
   let stores: TestStores;
+  let shop: FakeShop;
   beforeEach(async () => {
     stores = await makeStores();
   });
 
-  async function show(answers?: Parameters<typeof loadShop>[1]) {
-    await loadShop(stores.catalog, answers);
+  async function show(answers?: Partial<CatalogueAnswers>) {
+    shop = catalogueShop(answers);
+    await loadCatalogue(stores, shop);
     renderApp(HomeTab, stores, { screens: { ShelfScreen } });
     await act(async () => {});
   }
@@ -65,9 +68,9 @@ describe('HomeTab', () => {
     expectCalmScrolling();
     const pull = screen.UNSAFE_getByType(RefreshControl);
     expect(pull.props.colors).toEqual([palette.brandGreen]);
-    const seen = fakeServer((req) => ({ status: req.path === '/reorder' ? 200 : 404, body: [] }));
+    const loads = shop.calls('GET /products').length;
     await act(async () => pull.props.onRefresh());
-    await waitFor(() => expect(seen.some((r) => r.path === '/products')).toBe(true));
+    await waitFor(() => expect(shop.calls('GET /products')).toHaveLength(loads + 1));
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
   });
 
@@ -174,17 +177,15 @@ describe('HomeTab', () => {
   });
 
   test('a signed-in customer gets the buy-again shelf', async () => {
-    const seen = fakeServer((req) =>
-      req.path === '/reorder' ? { status: 200, body: [6, 1] } : { status: 404 },
-    );
+    shop = catalogueShop({ reorder: [6, 1] }).install();
     await stores.app.adoptSession({
       token: 't1',
       user: { id: 7, name: '  سارة أحمد', phone: '07700000000', role: 'customer' },
     });
-    await loadShop(stores.catalog);
+    await loadCatalogue(stores, shop);
     renderApp(HomeTab, stores);
     // The buy-again load starts after the first frame.
-    await waitFor(() => expect(seen.map((r) => r.path)).toContain('/reorder'));
+    await waitFor(() => expect(shop.seen.map((r) => r.path)).toContain('/reorder'));
     await waitFor(() => expect(screen.getByText('اطلب مرة أخرى')).toBeTruthy());
     expect(screen.getByText(/الخير، سارة$/)).toBeTruthy();
   });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Linking } from 'react-native';
 
 import { Order } from '@/core/models';
-import { makeStores, renderApp } from '@/test-utils';
+import { renderApp } from '@/test-utils';
 
 import { ChangeCounter } from './change-counter';
 import {
@@ -15,9 +15,10 @@ import {
   _wazeLinks,
   listPollMs,
 } from './driver-list';
-import { TestShop, driverPrefs, orderJson } from '@/test-support/driver-shop';
+import { driverShop, ok, refused, shopStores, type Answer, type FakeShop } from '@/test-support/fake-shop';
+import { deliveryJson } from '@/test-support/fixtures';
 
-const order = (fields: Record<string, unknown> = {}) => Order.fromJson(orderJson(fields));
+const order = (fields: Record<string, unknown> = {}) => Order.fromJson(deliveryJson(fields));
 
 describe('the delivery clock', () => {
   test.each([
@@ -92,29 +93,26 @@ describe('the delivery question', () => {
 });
 
 describe('_DriverList', () => {
-  let shop: TestShop;
+  let shop: FakeShop;
   beforeEach(() => {
-    shop = new TestShop().install();
+    shop = driverShop();
   });
-  afterEach(() => {
-    shop.uninstall();
-    jest.useRealTimers();
-  });
+  afterEach(() => jest.useRealTimers());
 
   async function show(kind: _Kind, refresh = new ChangeCounter()) {
-    const stores = await makeStores({ prefs: driverPrefs() });
+    const stores = await shopStores(shop);
     renderApp(() => <_DriverList kind={kind} refresh={refresh} />, stores);
     return { stores, refresh };
   }
 
   test('accepting an order another driver took shows the server message and reloads', async () => {
-    const o = orderJson({ status: 'ready', customer_phone: '' });
+    const o = deliveryJson({ status: 'ready', customer_phone: '' });
     let available = [o];
     shop
-      .on('GET', '/driver/available', () => [200, available])
-      .on('POST', `/driver/orders/${o.id}/accept`, () => {
+      .on('GET /driver/available', () => ok(available))
+      .on(`POST /driver/orders/${o.id}/accept`, () => {
         available = [];
-        return [409, { error: 'أخذ سائق آخر هذا الطلب' }];
+        return refused(409, 'أخذ سائق آخر هذا الطلب');
       });
     const refresh = new ChangeCounter();
     const bumps = jest.fn();
@@ -132,29 +130,29 @@ describe('_DriverList', () => {
   });
 
   test('starting a delivery sends out_for_delivery; the reloaded card offers delivery, returns and the clock', async () => {
-    const o = orderJson({ status: 'ready' });
+    const o = deliveryJson({ status: 'ready' });
     let mine = [o];
     shop
-      .on('GET', '/driver/orders', () => [200, mine])
-      .on('POST', `/driver/orders/${o.id}/status`, () => {
+      .on('GET /driver/orders', () => ok(mine))
+      .on(`POST /driver/orders/${o.id}/status`, () => {
         mine = [{ ...o, status: 'out_for_delivery', elapsed_min: 12 }];
-        return [200, { ok: true }];
+        return ok({ ok: true });
       });
     await show(_Kind.mine);
 
     fireEvent.press(await screen.findByText('بدء التوصيل'));
     expect(await screen.findByText('تم التسليم')).toBeTruthy();
-    expect(shop.calls('POST', `/driver/orders/${o.id}/status`)[0].body).toBe('{"status":"out_for_delivery"}');
+    expect(shop.calls(`POST /driver/orders/${o.id}/status`)[0].raw).toBe('{"status":"out_for_delivery"}');
     expect(screen.getByText('تسجيل مرتجع')).toBeTruthy();
     expect(screen.getByText('12 د من 40')).toBeTruthy();
   });
 
   test('delivering re-reads the order and names the net amount; only "نعم، تم التسليم" sends', async () => {
-    const o = orderJson({ status: 'out_for_delivery', total: 12000 });
+    const o = deliveryJson({ status: 'out_for_delivery', total: 12000 });
     shop
-      .on('GET', '/driver/orders', [200, [o]])
-      .on('GET', `/driver/orders/${o.id}`, [200, { ...o, net_total: 9500, returned_value: 2500 }])
-      .on('POST', `/driver/orders/${o.id}/status`, [200, { ok: true }]);
+      .on('GET /driver/orders', ok([o]))
+      .on(`GET /driver/orders/${o.id}`, ok({ ...o, net_total: 9500, returned_value: 2500 }))
+      .on(`POST /driver/orders/${o.id}/status`, ok({ ok: true }));
     await show(_Kind.mine);
 
     // The card still shows the amount of the last load; the dialog the fresh one.
@@ -169,14 +167,12 @@ describe('_DriverList', () => {
     fireEvent.press(screen.getByText('تم التسليم'));
     fireEvent.press(await screen.findByText('نعم، تم التسليم'));
     await waitFor(() => expect(shop.calls('POST')).toHaveLength(1));
-    expect(shop.calls('POST')[0].body).toBe('{"status":"delivered"}');
+    expect(shop.calls('POST')[0].raw).toBe('{"status":"delivered"}');
   });
 
   test('a failed fresh read shows its message and opens no dialog', async () => {
-    const o = orderJson({ status: 'out_for_delivery' });
-    shop
-      .on('GET', '/driver/orders', [200, [o]])
-      .on('GET', `/driver/orders/${o.id}`, [404, { error: 'الطلب غير موجود' }]);
+    const o = deliveryJson({ status: 'out_for_delivery' });
+    shop.on('GET /driver/orders', ok([o])).on(`GET /driver/orders/${o.id}`, refused(404, 'الطلب غير موجود'));
     await show(_Kind.mine);
     fireEvent.press(await screen.findByText('تم التسليم'));
     expect(await screen.findByText('الطلب غير موجود')).toBeTruthy();
@@ -185,32 +181,30 @@ describe('_DriverList', () => {
   });
 
   test('the busy card cannot be pressed twice while its action runs', async () => {
-    const o = orderJson({ status: 'ready' });
-    let release!: () => void;
-    shop
-      .on('GET', '/driver/available', [200, [o]])
-      .on('POST', `/driver/orders/${o.id}/accept`, () => new Promise((r) => (release = () => r([200, {}]))));
+    const o = deliveryJson({ status: 'ready' });
+    shop.on('GET /driver/available', ok([o]));
+    const accepting = shop.hold(`POST /driver/orders/${o.id}/accept`);
     await show(_Kind.available);
     fireEvent.press(await screen.findByText('قبول الطلب'));
     await waitFor(() => expect(screen.queryByText('قبول الطلب')).toBeNull());
     fireEvent.press(screen.getByRole('button', { name: 'قبول الطلب' }));
     expect(shop.calls('POST')).toHaveLength(1);
-    await act(async () => release());
+    await act(async () => accepting.answer(ok({})));
     expect(await screen.findByText('قبول الطلب')).toBeTruthy();
   });
 
   test('every list reloads on the shared counter and every 10 seconds', async () => {
     jest.useFakeTimers();
-    let available = [orderJson({ id: 1 })];
-    shop.on('GET', '/driver/available', () => [200, available]);
+    let available = [deliveryJson({ id: 1 })];
+    shop.on('GET /driver/available', () => ok(available));
     const { refresh } = await show(_Kind.available);
     expect(await screen.findByText('طلب رقم 1')).toBeTruthy();
 
-    available = [orderJson({ id: 2 })];
+    available = [deliveryJson({ id: 2 })];
     act(() => refresh.bump());
     expect(await screen.findByText('طلب رقم 2')).toBeTruthy();
 
-    available = [orderJson({ id: 3 })];
+    available = [deliveryJson({ id: 3 })];
     await act(async () => {
       jest.advanceTimersByTime(listPollMs);
     });
@@ -220,48 +214,48 @@ describe('_DriverList', () => {
 
   test('errors show only before the first success; a later failure keeps the list', async () => {
     jest.useFakeTimers();
-    let answer: [number, unknown] = [500, { error: 'الخادم مشغول' }];
-    shop.on('GET', '/driver/available', () => answer);
+    let answer: Answer = refused(500, 'الخادم مشغول');
+    shop.on('GET /driver/available', () => answer);
     await show(_Kind.available);
     expect(await screen.findByText('الخادم مشغول')).toBeTruthy();
 
-    answer = [200, [orderJson({ id: 7 })]];
+    answer = ok([deliveryJson({ id: 7 })]);
     fireEvent.press(screen.getByText('إعادة المحاولة'));
     expect(await screen.findByText('طلب رقم 7')).toBeTruthy();
 
-    answer = [500, { error: 'الخادم مشغول' }];
+    answer = refused(500, 'الخادم مشغول');
     await act(async () => {
       jest.advanceTimersByTime(listPollMs);
     });
-    await waitFor(() => expect(shop.calls('GET', '/driver/available')).toHaveLength(3));
+    await waitFor(() => expect(shop.calls('GET /driver/available')).toHaveLength(3));
     expect(screen.getByText('طلب رقم 7')).toBeTruthy();
     expect(screen.queryByText('الخادم مشغول')).toBeNull();
   });
 
   test('an answer that is not a list of orders gives the pull-to-refresh message', async () => {
-    shop.on('GET', '/driver/available', [200, { orders: [] }]);
+    shop.on('GET /driver/available', ok({ orders: [] }));
     await show(_Kind.available);
     expect(await screen.findByText('تعذّر قراءة الطلبات، اسحب للتحديث')).toBeTruthy();
   });
 
   test('the latest load wins over an earlier one that answers late', async () => {
-    const answers: ((a: [number, unknown]) => void)[] = [];
-    shop.on('GET', '/driver/available', () => new Promise((r) => answers.push(r)));
+    const loads = shop.hold('GET /driver/available');
+    const sent = () => shop.calls('GET /driver/available');
     const { refresh } = await show(_Kind.available);
-    await waitFor(() => expect(answers).toHaveLength(1));
+    await waitFor(() => expect(sent()).toHaveLength(1));
     act(() => refresh.bump());
-    await waitFor(() => expect(answers).toHaveLength(2));
-    await act(async () => answers[1]([200, [orderJson({ id: 22 })]]));
+    await waitFor(() => expect(sent()).toHaveLength(2));
+    await act(async () => loads.answer(ok([deliveryJson({ id: 22 })]), 1));
     expect(await screen.findByText('طلب رقم 22')).toBeTruthy();
-    await act(async () => answers[0]([200, [orderJson({ id: 11 })]]));
+    await act(async () => loads.answer(ok([deliveryJson({ id: 11 })]), 0));
     expect(screen.queryByText('طلب رقم 11')).toBeNull();
     expect(screen.getByText('طلب رقم 22')).toBeTruthy();
   });
 
   test('the done tab shows the summary strip even with no delivered order', async () => {
     shop
-      .on('GET', '/driver/orders?done=1', [200, []])
-      .on('GET', '/driver/summary', [200, { delivered: 4, cash_collected: 61500 }]);
+      .on('GET /driver/orders?done=1', ok([]))
+      .on('GET /driver/summary', ok({ delivered: 4, cash_collected: 61500 }));
     await show(_Kind.done);
     expect(await screen.findByText('لا توجد طلبات منجزة')).toBeTruthy();
     expect(screen.getByText('تم تسليمها اليوم')).toBeTruthy();
@@ -271,14 +265,14 @@ describe('_DriverList', () => {
 
   test('a paid order shows no amount to collect, and returns value against the total', async () => {
     shop
-      .on('GET', '/driver/orders?done=1', [
-        200,
-        [
-          orderJson({ id: 9, status: 'delivered', payment_status: 'paid' }),
-          orderJson({ id: 10, status: 'delivered', total: 10000, net_total: 8000, returned_value: 2000 }),
-        ],
-      ])
-      .on('GET', '/driver/summary', [200, { delivered: 2, cash_collected: 8000 }]);
+      .on(
+        'GET /driver/orders?done=1',
+        ok([
+          deliveryJson({ id: 9, status: 'delivered', payment_status: 'paid' }),
+          deliveryJson({ id: 10, status: 'delivered', total: 10000, net_total: 8000, returned_value: 2000 }),
+        ]),
+      )
+      .on('GET /driver/summary', ok({ delivered: 2, cash_collected: 8000 }));
     await show(_Kind.done);
     const paid = within(await screen.findByTestId('order-9'));
     expect(paid.getByText('مدفوع إلكترونياً')).toBeTruthy();

@@ -6,11 +6,12 @@ import { MemoryPrefs } from '@/core/prefs';
 import type { GeoPermission } from '@/location/geo-types';
 import { LocationFail } from '@/location/location';
 import { TrackState, Tracker, type TrackPlatform, type TrackPosition } from '@/location/tracker';
-import { makeStores, renderApp } from '@/test-utils';
+import { renderApp } from '@/test-utils';
 import type { AskOptions } from '@/ui/overlays';
 
 import { DriverShell, _DriverShellState, _TrackBanner, checkActiveMs, type ShellPorts } from './driver-shell';
-import { TestShop, driverPrefs, orderJson } from '@/test-support/driver-shop';
+import { driverShop, ok, refused, shopStores, type Answer, type FakeShop } from '@/test-support/fake-shop';
+import { deliveryJson } from '@/test-support/fixtures';
 
 /** A phone whose location answers the test sets. */
 class FakePhone implements TrackPlatform {
@@ -250,25 +251,24 @@ describe('the banner button', () => {
 });
 
 describe('DriverShell on screen', () => {
-  let shop: TestShop;
+  let shop: FakeShop;
   beforeEach(() => {
-    shop = new TestShop().install();
+    shop = driverShop();
   });
-  afterEach(() => shop.uninstall());
 
   test('accepting an order asks for consent; after "موافق" the banner says the location reaches the shop', async () => {
-    const order = orderJson({ status: 'ready' });
+    const order = deliveryJson({ status: 'ready' });
     let held: unknown[] = [];
     shop
-      .on('GET', '/driver/available', () => [200, held.length ? [] : [order]])
-      .on('GET', '/driver/orders', () => [200, held])
-      .on('GET', '/driver/orders?done=1', [200, []])
-      .on('GET', '/driver/summary', [200, { delivered: 0, cash_collected: 0 }])
-      .on('POST', `/driver/orders/${order.id}/accept`, () => {
+      .on('GET /driver/available', () => ok(held.length ? [] : [order]))
+      .on('GET /driver/orders', () => ok(held))
+      .on('GET /driver/orders?done=1', ok([]))
+      .on('GET /driver/summary', ok({ delivered: 0, cash_collected: 0 }))
+      .on(`POST /driver/orders/${order.id}/accept`, () => {
         held = [{ ...order, status: 'ready' }];
-        return [200, { ok: true }];
+        return ok({ ok: true });
       });
-    const stores = await makeStores({ prefs: driverPrefs() });
+    const stores = await shopStores(shop);
     const phone = new FakePhone();
     renderApp(() => <DriverShell trackerDeps={{ platform: phone, prefs: stores.prefs }} />, stores);
 
@@ -288,20 +288,20 @@ describe('DriverShell on screen', () => {
     await act(async () => {
       phone.positions[0]({ lat: 33.3, lng: 44.4, accuracy: 4, heading: 0, speed: 0 });
     });
-    await waitFor(() => expect(shop.calls('POST', '/driver/location')).toHaveLength(1));
-    expect(shop.calls('POST', '/driver/location')[0].body).toBe(
+    await waitFor(() => expect(shop.calls('POST /driver/location')).toHaveLength(1));
+    expect(shop.calls('POST /driver/location')[0].raw).toBe(
       '{"lat":33.3,"lng":44.4,"accuracy":4.0,"heading":0.0,"speed":0.0}',
     );
   });
 
   test('sign-out from the top bar happens at once and ends sharing', async () => {
     shop
-      .on('GET', '/driver/available', [200, []])
-      .on('GET', '/driver/orders', [200, [orderJson({ status: 'out_for_delivery' })]])
-      .on('GET', '/driver/orders?done=1', [200, []])
-      .on('GET', '/driver/summary', [200, { delivered: 0, cash_collected: 0 }])
-      .on('POST', '/auth/logout', [200, {}]);
-    const stores = await makeStores({ prefs: { ...driverPrefs(), tracking_consent_5: 'true' } });
+      .on('GET /driver/available', ok([]))
+      .on('GET /driver/orders', ok([deliveryJson({ status: 'out_for_delivery' })]))
+      .on('GET /driver/orders?done=1', ok([]))
+      .on('GET /driver/summary', ok({ delivered: 0, cash_collected: 0 }))
+      .on('POST /auth/logout', ok({}));
+    const stores = await shopStores(shop, { prefs: { tracking_consent_5: 'true' } });
     const phone = new FakePhone();
     renderApp(() => <DriverShell trackerDeps={{ platform: phone, prefs: stores.prefs }} />, stores);
     await waitFor(() => expect(phone.open).toBe(1));
@@ -313,26 +313,24 @@ describe('DriverShell on screen', () => {
 });
 
 describe('DriverShell: sharing that keeps its promise', () => {
-  let shop: TestShop;
-  let location: [number, unknown];
+  let shop: FakeShop;
+  let location: Answer;
   beforeEach(() => {
-    location = [200, { ok: true }];
-    shop = new TestShop()
-      .install()
-      .on('GET', '/driver/available', [200, []])
-      .on('GET', '/driver/orders', [200, [orderJson({ status: 'out_for_delivery' })]])
-      .on('GET', '/driver/orders?done=1', [200, []])
-      .on('GET', '/driver/summary', [200, { delivered: 0, cash_collected: 0 }])
-      .on('POST', '/driver/location', () => location);
+    location = ok({ ok: true });
+    shop = driverShop()
+      .on('GET /driver/available', ok([]))
+      .on('GET /driver/orders', ok([deliveryJson({ status: 'out_for_delivery' })]))
+      .on('GET /driver/orders?done=1', ok([]))
+      .on('GET /driver/summary', ok({ delivered: 0, cash_collected: 0 }))
+      .on('POST /driver/location', () => location);
   });
-  afterEach(() => shop.uninstall());
 
   async function shown(phone = new FakePhone()) {
-    const stores = await makeStores({ prefs: { ...driverPrefs(), tracking_consent_5: 'true' } });
+    const stores = await shopStores(shop, { prefs: { tracking_consent_5: 'true' } });
     const view = renderApp(() => <DriverShell trackerDeps={{ platform: phone, prefs: stores.prefs }} />, stores);
     return { phone, stores, view };
   }
-  const noHeldOrder: [number, unknown] = [409, { error: 'لا يوجد طلب بحوزتك الآن، فلا يُحفظ موقعك' }];
+  const noHeldOrder: Answer = refused(409, 'لا يوجد طلب بحوزتك الآن، فلا يُحفظ موقعك');
   const at = (lat: number): TrackPosition => ({ lat, lng: 44.4, accuracy: 4, heading: 0, speed: 0 });
 
   test('the server refusing a position (no held order) ends sharing and the green banner', async () => {
@@ -354,7 +352,7 @@ describe('DriverShell: sharing that keeps its promise', () => {
     view.unmount();
     expect(phone.open).toBe(1);
     await phone.positions[0](at(33.3));
-    expect(shop.calls('POST', '/driver/location')).toHaveLength(1);
+    expect(shop.calls('POST /driver/location')).toHaveLength(1);
     location = noHeldOrder;
     // The next position comes 12 s later; the 8-s floor counts wall-clock time.
     const later = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 12_000);
@@ -363,12 +361,12 @@ describe('DriverShell: sharing that keeps its promise', () => {
     } finally {
       later.mockRestore();
     }
-    expect(shop.calls('POST', '/driver/location')).toHaveLength(2);
+    expect(shop.calls('POST /driver/location')).toHaveLength(2);
     expect(phone.open).toBe(0);
   });
 
   test('the shell drawn again with fresh wiring keeps its one sharing: no second start, nothing stopped', async () => {
-    const stores = await makeStores({ prefs: { ...driverPrefs(), tracking_consent_5: 'true' } });
+    const stores = await shopStores(shop, { prefs: { tracking_consent_5: 'true' } });
     const phone = new FakePhone();
     let redraw: () => void = () => undefined;
     function Host() {

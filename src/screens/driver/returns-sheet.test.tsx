@@ -1,10 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { expectCalmScrolling, makeStores, renderApp } from '@/test-utils';
+import { expectCalmScrolling, renderApp } from '@/test-utils';
 
 import { _ReturnsSheet, _change } from './returns-sheet';
-import { TestShop, driverPrefs, orderJson } from '@/test-support/driver-shop';
+import { driverShop, ok, refused, shopStores, type Answer, type FakeShop } from '@/test-support/fake-shop';
+import { deliveryJson } from '@/test-support/fixtures';
 
 describe('the quantity clamp', () => {
   // [qty, delta, remaining, step] → result
@@ -25,11 +26,10 @@ describe('the quantity clamp', () => {
 const qty = () => screen.getByTestId('return-qty').props.children;
 
 describe('_ReturnsSheet', () => {
-  let shop: TestShop;
+  let shop: FakeShop;
   beforeEach(() => {
-    shop = new TestShop().install();
+    shop = driverShop();
   });
-  afterEach(() => shop.uninstall());
 
   const items = [
     { id: 1, name: 'طماطم', unit: 'kg', qty: 2.0, line_total: 3000 },
@@ -43,7 +43,7 @@ describe('_ReturnsSheet', () => {
   ];
 
   async function open(order: Record<string, unknown>) {
-    const stores = await makeStores({ prefs: driverPrefs() });
+    const stores = await shopStores(shop);
     const done = jest.fn();
     renderApp(
       () => <_ReturnsSheet api={stores.app.api} orderId={order.id as number} onDone={done} />,
@@ -54,8 +54,8 @@ describe('_ReturnsSheet', () => {
   }
 
   test('lines, recorded returns and the amount to collect', async () => {
-    const o = orderJson({ status: 'out_for_delivery', items, returns: recorded, net_total: 7350 });
-    shop.on('GET', `/driver/orders/${o.id}`, [200, o]);
+    const o = deliveryJson({ status: 'out_for_delivery', items, returns: recorded, net_total: 7350 });
+    shop.on(`GET /driver/orders/${o.id}`, ok(o));
     await open(o);
     expect(screen.getByText('2 كغم')).toBeTruthy();
     // Fully returned within 0.0001: no button.
@@ -70,8 +70,8 @@ describe('_ReturnsSheet', () => {
   });
 
   test('on Android its list scrolls inside the sheet (nested scrolling), with no glow', async () => {
-    const o = orderJson({ status: 'out_for_delivery', items });
-    shop.on('GET', `/driver/orders/${o.id}`, [200, o]);
+    const o = deliveryJson({ status: 'out_for_delivery', items });
+    shop.on(`GET /driver/orders/${o.id}`, ok(o));
     await open(o);
     const [list] = screen.UNSAFE_getAllByType(ScrollView);
     expect(list.props.nestedScrollEnabled).toBe(true);
@@ -79,8 +79,8 @@ describe('_ReturnsSheet', () => {
   });
 
   test('kilo dialog: starts at one step, stops at the remainder, and the whole remainder button', async () => {
-    const o = orderJson({ status: 'out_for_delivery', items, returns: recorded });
-    shop.on('GET', `/driver/orders/${o.id}`, [200, o]);
+    const o = deliveryJson({ status: 'out_for_delivery', items, returns: recorded });
+    shop.on(`GET /driver/orders/${o.id}`, ok(o));
     await open(o);
     fireEvent.press(screen.getByRole('button', { name: 'إرجاع طماطم' }));
     expect(await screen.findByText('إرجاع طماطم')).toBeTruthy();
@@ -97,8 +97,8 @@ describe('_ReturnsSheet', () => {
     ['ليمون', '0.3 كغم', '0.3 كغم'],
     ['خبز', '1 حبة', '3 حبة'],
   ])('%s: starts at %s and goes no further than %s', async (name, first, most) => {
-    const o = orderJson({ status: 'out_for_delivery', items, returns: [] });
-    shop.on('GET', `/driver/orders/${o.id}`, [200, o]);
+    const o = deliveryJson({ status: 'out_for_delivery', items, returns: [] });
+    shop.on(`GET /driver/orders/${o.id}`, ok(o));
     await open(o);
     fireEvent.press(screen.getByRole('button', { name: 'إرجاع ' + name }));
     expect(await screen.findByTestId('return-qty')).toBeTruthy();
@@ -110,11 +110,11 @@ describe('_ReturnsSheet', () => {
   });
 
   test('recording needs a reason, sends itemId/qty/reason, and the amount to collect falls', async () => {
-    const o = orderJson({ status: 'out_for_delivery', items, returns: [], net_total: 12000 });
+    const o = deliveryJson({ status: 'out_for_delivery', items, returns: [], net_total: 12000 });
     let current: Record<string, unknown> = o;
     shop
-      .on('GET', `/driver/orders/${o.id}`, () => [200, current])
-      .on('POST', `/driver/orders/${o.id}/returns`, () => {
+      .on(`GET /driver/orders/${o.id}`, () => ok(current))
+      .on(`POST /driver/orders/${o.id}/returns`, () => {
         current = {
           ...o,
           net_total: 11250,
@@ -123,7 +123,7 @@ describe('_ReturnsSheet', () => {
             { id: 60, item_id: 1, name: 'طماطم', unit: 'kg', qty: 0.5, value: 750, reason: 'refused' },
           ],
         };
-        return [200, { ok: true }];
+        return ok({ ok: true });
       });
     await open(o);
     expect(screen.getByText('12,000 د.ع')).toBeTruthy();
@@ -136,13 +136,13 @@ describe('_ReturnsSheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'تسجيل المرتجع' }));
 
     expect(await screen.findByText('11,250 د.ع')).toBeTruthy();
-    expect(shop.calls('POST')[0].body).toBe('{"itemId":1,"qty":0.5,"reason":"refused"}');
+    expect(shop.calls('POST')[0].raw).toBe('{"itemId":1,"qty":0.5,"reason":"refused"}');
     expect(screen.getByText('لم يرغب الزبون · 750 د.ع')).toBeTruthy();
   });
 
   test('cancelling the dialog sends nothing', async () => {
-    const o = orderJson({ status: 'out_for_delivery', items, returns: [] });
-    shop.on('GET', `/driver/orders/${o.id}`, [200, o]);
+    const o = deliveryJson({ status: 'out_for_delivery', items, returns: [] });
+    shop.on(`GET /driver/orders/${o.id}`, ok(o));
     await open(o);
     fireEvent.press(screen.getByRole('button', { name: 'إرجاع خبز' }));
     fireEvent.press(await screen.findByText('إلغاء'));
@@ -152,13 +152,13 @@ describe('_ReturnsSheet', () => {
 
   test('undo removes a return at once, after the re-read the line can be returned again', async () => {
     const whole = { id: 70, item_id: 3, name: 'خبز', unit: 'piece', qty: 3, value: 1500, reason: 'quality' };
-    const o = orderJson({ status: 'out_for_delivery', items, returns: [whole] });
+    const o = deliveryJson({ status: 'out_for_delivery', items, returns: [whole] });
     let current: Record<string, unknown> = o;
     shop
-      .on('GET', `/driver/orders/${o.id}`, () => [200, current])
-      .on('DELETE', `/driver/orders/${o.id}/returns/70`, () => {
+      .on(`GET /driver/orders/${o.id}`, () => ok(current))
+      .on(`DELETE /driver/orders/${o.id}/returns/70`, () => {
         current = { ...o, returns: [] };
-        return [200, { ok: true }];
+        return ok({ ok: true });
       });
     await open(o);
     expect(screen.queryByRole('button', { name: 'إرجاع خبز' })).toBeNull();
@@ -168,23 +168,20 @@ describe('_ReturnsSheet', () => {
   });
 
   test('a refused change shows the server message and keeps what was shown', async () => {
-    const o = orderJson({ status: 'out_for_delivery', items, returns: [recorded[0]] });
+    const o = deliveryJson({ status: 'out_for_delivery', items, returns: [recorded[0]] });
     shop
-      .on('GET', `/driver/orders/${o.id}`, [200, o])
-      .on('DELETE', `/driver/orders/${o.id}/returns/51`, [
-        409,
-        { error: 'سُلّم الطلب، لا يمكن تعديل المرتجع' },
-      ]);
+      .on(`GET /driver/orders/${o.id}`, ok(o))
+      .on(`DELETE /driver/orders/${o.id}/returns/51`, refused(409, 'سُلّم الطلب، لا يمكن تعديل المرتجع'));
     await open(o);
     fireEvent.press(screen.getByRole('button', { name: 'إلغاء هذا المرتجع' }));
     expect(await screen.findByText('سُلّم الطلب، لا يمكن تعديل المرتجع')).toBeTruthy();
     expect(screen.getByText('طماطم · 0.5 كغم')).toBeTruthy();
-    expect(shop.calls('GET', `/driver/orders/${o.id}`)).toHaveLength(1);
+    expect(shop.calls(`GET /driver/orders/${o.id}`)).toHaveLength(1);
   });
 
   test('an order paid online shows no amount', async () => {
-    const o = orderJson({ status: 'out_for_delivery', items, payment_status: 'paid' });
-    shop.on('GET', `/driver/orders/${o.id}`, [200, o]);
+    const o = deliveryJson({ status: 'out_for_delivery', items, payment_status: 'paid' });
+    shop.on(`GET /driver/orders/${o.id}`, ok(o));
     const done = await open(o);
     expect(screen.getByText('مدفوع إلكترونياً — لا تستلم مبلغاً')).toBeTruthy();
     expect(screen.queryByText('المطلوب تحصيله من الزبون')).toBeNull();
@@ -193,16 +190,16 @@ describe('_ReturnsSheet', () => {
   });
 
   test('a failed first read offers a retry', async () => {
-    const o = orderJson({ status: 'out_for_delivery', items });
-    let answer: [number, unknown] = [500, { error: 'تعذّر الوصول للطلب' }];
-    shop.on('GET', `/driver/orders/${o.id}`, () => answer);
-    const stores = await makeStores({ prefs: driverPrefs() });
+    const o = deliveryJson({ status: 'out_for_delivery', items });
+    let answer: Answer = refused(500, 'تعذّر الوصول للطلب');
+    shop.on(`GET /driver/orders/${o.id}`, () => answer);
+    const stores = await shopStores(shop);
     renderApp(
       () => <_ReturnsSheet api={stores.app.api} orderId={o.id as number} onDone={() => {}} />,
       stores,
     );
     expect(await screen.findByText('تعذّر الوصول للطلب')).toBeTruthy();
-    answer = [200, o];
+    answer = ok(o);
     fireEvent.press(screen.getByText('إعادة المحاولة'));
     expect(await screen.findByText('مرتجع الطلب رقم ' + o.id)).toBeTruthy();
   });

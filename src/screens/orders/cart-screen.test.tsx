@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Product } from '@/core/models';
-import { loadShop } from '@/test-support/shop-fixture';
+import { catalogueShop, loadCatalogue } from '@/test-support/fake-shop';
 import { expectCalmScrolling, makeStores, renderApp, type TestStores } from '@/test-utils';
 
 import { CartScreen } from './cart-screen';
@@ -20,7 +20,7 @@ describe('CartScreen', () => {
     tomatoes: number,
   ) {
     stores = await makeStores();
-    await loadShop(stores.catalog, { settings });
+    await loadCatalogue(stores, catalogueShop({ settings }));
     const tomato = stores.catalog.products.find((p) => p.name === 'طماطم')!;
     for (let i = 0; i < tomatoes; i++) stores.cart.add(tomato);
     renderApp(CartScreen, stores, { screens });
@@ -120,7 +120,10 @@ describe('CartScreen', () => {
 
   test('a line total is price × quantity rounded half away from zero, and the subtotal adds that', async () => {
     stores = await makeStores();
-    await loadShop(stores.catalog, { settings: { delivery_fee: 0, free_delivery_over: 0, min_order: 0 } });
+    await loadCatalogue(
+      stores,
+      catalogueShop({ settings: { delivery_fee: 0, free_delivery_over: 0, min_order: 0 } }),
+    );
     const cheese = new Product(99, 1, 'جبن', 333, null, 'kg', 0.5, 5, '🧀');
     for (let i = 0; i < 3; i++) stores.cart.add(cheese);
     renderApp(CartScreen, stores, { screens });
@@ -140,9 +143,12 @@ describe('CartScreen', () => {
       token: 't',
       user: { id: 3, name: 'ضيف', phone: '07700000001', role: 'customer', is_guest: true },
     });
-    await loadShop(stores.catalog, {
-      settings: { delivery_fee: 2000, free_delivery_over: 50000, min_order: 0 },
-    });
+    await loadCatalogue(
+      stores,
+      catalogueShop({
+        settings: { delivery_fee: 2000, free_delivery_over: 50000, min_order: 0 },
+      }),
+    );
     stores.cart.add(stores.catalog.products[0]);
     screen.unmount();
     renderApp(CartScreen, stores, { screens });

@@ -10,7 +10,8 @@ import type { Stores } from '@/stores';
 import { expectCalmScrolling, openKeyboard, renderApp } from '@/test-utils';
 
 import { CheckoutScreen } from './checkout-screen';
-import { deferred, FakeShop, ok, orderJson, shopStores } from '@/test-support/fake-shop';
+import { ok, orderShop, shopStores, type FakeShop } from '@/test-support/fake-shop';
+import { orderJson } from '@/test-support/fixtures';
 import { OrderPlacedScreen } from './order-placed-screen';
 import { PaymentScreen } from './payment';
 
@@ -60,7 +61,7 @@ const confirmButton = () => screen.getByRole('button', { name: /تأكيد ال�
 
 describe('CheckoutScreen', () => {
   test('lists the saved addresses, selects the first and totals the cart', async () => {
-    const shop = new FakeShop().on('GET /addresses', () => ok([home, work]));
+    const shop = orderShop().on('GET /addresses', () => ok([home, work]));
     const stores = await shopStores(shop);
     await openCheckout(shop, stores);
 
@@ -79,7 +80,7 @@ describe('CheckoutScreen', () => {
   });
 
   test('on Android: the note and the confirm button stay above the keyboard; no overscroll glow', async () => {
-    const shop = new FakeShop().on('GET /addresses', () => ok([home]));
+    const shop = orderShop().on('GET /addresses', () => ok([home]));
     await openCheckout(shop, await shopStores(shop));
     expect(await screen.findByText('البيت')).toBeOnTheScreen();
     expectCalmScrolling();
@@ -87,7 +88,7 @@ describe('CheckoutScreen', () => {
   });
 
   test('the confirm button asks for an address first, even with a full cart', async () => {
-    const shop = new FakeShop().on('GET /addresses', () => ok([]));
+    const shop = orderShop().on('GET /addresses', () => ok([]));
     const stores = await shopStores(shop);
     await openCheckout(shop, stores);
 
@@ -97,7 +98,7 @@ describe('CheckoutScreen', () => {
   });
 
   test('the confirm button: empty cart, then ready, then busy until the answer', async () => {
-    const shop = new FakeShop().on('GET /addresses', () => ok([home]));
+    const shop = orderShop().on('GET /addresses', () => ok([home]));
     const stores = await shopStores(shop);
     await openCheckout(shop, stores, false);
 
@@ -105,8 +106,7 @@ describe('CheckoutScreen', () => {
     act(() => void stores.cart.add(stores.catalog.products[1]));
     expect(confirmButton()).toBeEnabled();
 
-    const answer = deferred();
-    shop.on('POST /orders', () => answer.promise);
+    const placing = shop.hold('POST /orders');
     fireEvent.press(confirmButton());
     await waitFor(() => expect(shop.calls('POST /orders')).toHaveLength(1));
     const busy = screen.getByRole('button', { busy: true });
@@ -114,15 +114,14 @@ describe('CheckoutScreen', () => {
     fireEvent.press(busy);
     expect(shop.calls('POST /orders')).toHaveLength(1);
 
-    await act(async () => answer.answer({ status: 500, json: { error: 'تعذّر إنشاء الطلب' } }));
+    await act(async () => placing.answer({ status: 500, json: { error: 'تعذّر إنشاء الطلب' } }));
     expect(await screen.findByText('تعذّر إنشاء الطلب')).toBeOnTheScreen();
     expect(confirmButton()).toBeEnabled();
   });
 
   test('two presses in the same tick, before the button can show it is busy, send one order', async () => {
-    const shop = new FakeShop().on('GET /addresses', () => ok([home]));
-    const answer = deferred();
-    shop.on('POST /orders', () => answer.promise);
+    const shop = orderShop().on('GET /addresses', () => ok([home]));
+    const placing = shop.hold('POST /orders');
     const stores = await shopStores(shop);
     await openCheckout(shop, stores);
     const button = await screen.findByRole('button', { name: 'تأكيد الطلب' });
@@ -134,13 +133,13 @@ describe('CheckoutScreen', () => {
       fireEvent.press(button);
     });
     await waitFor(() => expect(shop.calls('POST /orders')).toHaveLength(1));
-    await act(async () => answer.answer(ok(orderJson({ id: 41, total: 3500 }))));
+    await act(async () => placing.answer(ok(orderJson({ id: 41, total: 3500 }))));
     expect(await screen.findByText('تم استلام طلبك')).toBeOnTheScreen();
     expect(shop.calls('POST /orders')).toHaveLength(1);
   });
 
   test('a retry after a lost answer sends the same key; success clears the cart before the screen is replaced', async () => {
-    const shop = new FakeShop().on('GET /addresses', () => ok([home]));
+    const shop = orderShop().on('GET /addresses', () => ok([home]));
     let attempt = 0;
     shop.on('POST /orders', () => (++attempt === 1 ? 'drop' : ok(orderJson({ id: 41, total: 3500 }))));
     const stores = await shopStores(shop);
@@ -185,7 +184,7 @@ describe('CheckoutScreen', () => {
   });
 
   test('a stock conflict shows the message, reloads the catalogue and keeps everything', async () => {
-    const shop = new FakeShop().on('GET /addresses', () => ok([home]));
+    const shop = orderShop().on('GET /addresses', () => ok([home]));
     shop.on('POST /orders', () => ({ status: 409, json: { error: 'الكمية المطلوبة من طماطم غير متوفرة' } }));
     const stores = await shopStores(shop);
     await openCheckout(shop, stores);
@@ -202,16 +201,15 @@ describe('CheckoutScreen', () => {
   });
 
   test('an order that succeeds after the screen was closed still clears the cart and opens nothing', async () => {
-    const shop = new FakeShop().on('GET /addresses', () => ok([home]));
-    const answer = deferred();
-    shop.on('POST /orders', () => answer.promise);
+    const shop = orderShop().on('GET /addresses', () => ok([home]));
+    const placing = shop.hold('POST /orders');
     const stores = await shopStores(shop);
     await openCheckout(shop, stores);
 
     fireEvent.press(await screen.findByRole('button', { name: 'تأكيد الطلب' }));
     await waitFor(() => expect(shop.calls('POST /orders')).toHaveLength(1));
     await act(async () => navigationRef.dispatch(StackActions.pop()));
-    await act(async () => answer.answer(ok(orderJson())));
+    await act(async () => placing.answer(ok(orderJson())));
 
     await waitFor(() => expect(stores.cart.isEmpty).toBe(true));
     expect(routeNames()).toEqual(['Root']);
@@ -219,7 +217,7 @@ describe('CheckoutScreen', () => {
   });
 
   test('an online method posts the same body and opens the payment screen', async () => {
-    const shop = new FakeShop().on('GET /addresses', () => ok([home]));
+    const shop = orderShop().on('GET /addresses', () => ok([home]));
     shop.on('POST /orders', () => ok(orderJson({ id: 50, total: 3500 })));
     shop.on('POST /orders/50/pay', () => ok({ url: 'https://gateway.test/pay/1' }));
     const stores = await shopStores(shop);
@@ -241,7 +239,7 @@ describe('CheckoutScreen', () => {
   });
 
   test('choosing an online method brings its note, below the fold, into view', async () => {
-    const shop = new FakeShop().on('GET /addresses', () => ok([home, work]));
+    const shop = orderShop().on('GET /addresses', () => ok([home, work]));
     shop.on('GET /payments/methods', () => ok(['cash', 'card']));
     const stores = await shopStores(shop);
     await openCheckout(shop, stores);
@@ -261,7 +259,7 @@ describe('CheckoutScreen', () => {
   });
 
   test('adding an address: required fields, no pin keys without a pin, the new address selected', async () => {
-    const shop = new FakeShop().on('GET /addresses', () => ok([home]));
+    const shop = orderShop().on('GET /addresses', () => ok([home]));
     shop.on('POST /addresses', () => ok({ id: 9, label: 'بيت أهلي', city: 'بغداد', area: 'زيونة' }));
     const stores = await shopStores(shop);
     await openCheckout(shop, stores);
@@ -291,7 +289,7 @@ describe('CheckoutScreen', () => {
   });
 
   test('the map pin: the sheet steps aside for the picker, keeps its input, and sends the pin as reals', async () => {
-    const shop = new FakeShop().on('GET /addresses', () => ok([home]));
+    const shop = orderShop().on('GET /addresses', () => ok([home]));
     shop.on('POST /addresses', () => ok({ id: 9, label: 'بيت أهلي', city: 'بغداد', area: 'زيونة' }));
     const stores = await shopStores(shop);
     await openCheckout(shop, stores);
@@ -352,7 +350,7 @@ describe('CheckoutScreen', () => {
   });
 
   test('a refused address save keeps the sheet and its input', async () => {
-    const shop = new FakeShop().on('GET /addresses', () => ok([home]));
+    const shop = orderShop().on('GET /addresses', () => ok([home]));
     shop.on('POST /addresses', () => ({ status: 422, json: { error: 'عدد العناوين أكثر من المسموح' } }));
     const stores = await shopStores(shop);
     await openCheckout(shop, stores);
@@ -367,7 +365,7 @@ describe('CheckoutScreen', () => {
 
   test('a failed address load shows the message with a retry that loads again', async () => {
     let n = 0;
-    const shop = new FakeShop().on('GET /addresses', () => (++n === 1 ? 'drop' : ok([home])));
+    const shop = orderShop().on('GET /addresses', () => (++n === 1 ? 'drop' : ok([home])));
     const stores = await shopStores(shop);
     await openCheckout(shop, stores);
 

@@ -8,7 +8,8 @@ import { pickLocation } from '@/screens/location-picker-screen';
 import type { Stores } from '@/stores';
 import { expectCalmScrolling, openKeyboard, renderApp } from '@/test-utils';
 
-import { catalogueJson, deferred, FakeShop, ok, orderJson, shopStores, type Answer } from '@/test-support/fake-shop';
+import { ok, orderShop, shopStores, type Answer, type FakeShop } from '@/test-support/fake-shop';
+import { basketCatalogue, orderJson } from '@/test-support/fixtures';
 import { _cleanCode, GuestCheckoutScreen } from './guest-checkout-screen';
 import { OrderPlacedScreen } from './order-placed-screen';
 import { PaymentScreen } from './payment';
@@ -31,8 +32,8 @@ function Home() {
 
 /** A shop whose code and order routes answer like the real one unless a test says otherwise. */
 function guestShop({ otp = true, cooldown = 60 as number | null | undefined } = {}) {
-  const shop = new FakeShop()
-    .on('GET /settings', () => ok({ ...catalogueJson.settings, otp_required: otp ? 1 : 0 }))
+  const shop = orderShop()
+    .on('GET /settings', () => ok({ ...basketCatalogue.settings, otp_required: otp ? 1 : 0 }))
     .on('POST /otp/request', () => ok(cooldown === undefined ? {} : { cooldown }))
     .on('POST /otp/verify', () => ok({ verification: 'ver-1' }))
     .on('POST /guest/checkout', () => ({
@@ -143,8 +144,7 @@ describe('GuestCheckoutScreen steps and back', () => {
 
   test('nothing goes back while a code request is in flight', async () => {
     const shop = guestShop();
-    const answer = deferred();
-    shop.on('POST /otp/request', () => answer.promise);
+    const request = shop.hold('POST /otp/request');
     await openGuest(shop);
     fillAddress();
     fillContact();
@@ -156,7 +156,7 @@ describe('GuestCheckoutScreen steps and back', () => {
     press('رجوع');
     expect(title()).toBe('بياناتك');
 
-    await act(async () => answer.answer(ok({ cooldown: 60 })));
+    await act(async () => request.answer(ok({ cooldown: 60 })));
     expect(await screen.findByText('أدخل رمز التحقق')).toBeOnTheScreen();
   });
 });

@@ -1,18 +1,9 @@
 import { ApiException, badAnswerText, encodeJson } from '@/core/api';
 import type { Order } from '@/core/models';
 import { LocationFail, type LocationResult } from '@/location/location';
+import { deferred } from '@/test-support/deferred';
 
 import { GuestCheckout, type FlowClock, type GuestApi } from './guest-checkout';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();

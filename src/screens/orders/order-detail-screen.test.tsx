@@ -9,7 +9,8 @@ import { navigationRef } from '@/nav';
 import type { Stores } from '@/stores';
 import { renderApp } from '@/test-utils';
 
-import { FakeShop, ok, orderJson, shopStores } from '@/test-support/fake-shop';
+import { ok, orderShop, shopStores } from '@/test-support/fake-shop';
+import { orderJson } from '@/test-support/fixtures';
 import { _Timeline, OrderDetailScreen, owesOnlinePayment, totalLabel } from './order-detail-screen';
 import { PaymentScreen } from './payment';
 
@@ -89,7 +90,7 @@ describe('OrderDetailScreen', () => {
   afterEach(() => jest.useRealTimers());
 
   test('shows the driver, address, lines, returns and the net total', async () => {
-    const shop = new FakeShop().on('GET /orders/41', () =>
+    const shop = orderShop().on('GET /orders/41', () =>
       ok(
         orderJson({
           status: 'out_for_delivery',
@@ -122,7 +123,7 @@ describe('OrderDetailScreen', () => {
   });
 
   test('a delivered order hides the driver card', async () => {
-    const shop = new FakeShop().on('GET /orders/41', () =>
+    const shop = orderShop().on('GET /orders/41', () =>
       ok(orderJson({ status: 'delivered', driver_name: 'علي', driver_phone: null })),
     );
     await openDetail(await shopStores(shop));
@@ -134,7 +135,7 @@ describe('OrderDetailScreen', () => {
   test('refreshes every 10 seconds until the order is delivered, then stops', async () => {
     jest.useFakeTimers();
     let status = 'confirmed';
-    const shop = new FakeShop().on('GET /orders/41', () => ok(orderJson({ status })));
+    const shop = orderShop().on('GET /orders/41', () => ok(orderJson({ status })));
     await openDetail(await shopStores(shop));
     await screen.findByText('بانتظار التأكيد');
     const loads = () => shop.calls('GET /orders/41').length;
@@ -160,7 +161,7 @@ describe('OrderDetailScreen', () => {
 
   test('closing the screen stops the refresh', async () => {
     jest.useFakeTimers();
-    const shop = new FakeShop().on('GET /orders/41', () => ok(orderJson({ status: 'preparing' })));
+    const shop = orderShop().on('GET /orders/41', () => ok(orderJson({ status: 'preparing' })));
     await openDetail(await shopStores(shop));
     await screen.findByText('قيد التجهيز');
     await act(async () => navigationRef.dispatch(StackActions.pop()));
@@ -170,7 +171,7 @@ describe('OrderDetailScreen', () => {
 
   test('a failed first load shows the error; retry loads again', async () => {
     let n = 0;
-    const shop = new FakeShop().on('GET /orders/41', () => (++n === 1 ? 'drop' : ok(orderJson())));
+    const shop = orderShop().on('GET /orders/41', () => (++n === 1 ? 'drop' : ok(orderJson())));
     await openDetail(await shopStores(shop));
     expect(await screen.findByText(connectFailText)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
@@ -179,7 +180,7 @@ describe('OrderDetailScreen', () => {
 
   test('cancelling asks first; "تراجع" sends nothing, yes cancels, reloads and restocks', async () => {
     let status = 'pending';
-    const shop = new FakeShop()
+    const shop = orderShop()
       .on('GET /orders/41', () => ok(orderJson({ status })))
       .on('POST /orders/41/cancel', () => {
         status = 'cancelled';
@@ -207,7 +208,7 @@ describe('OrderDetailScreen', () => {
   });
 
   test('a refused cancellation shows the server message and keeps the order', async () => {
-    const shop = new FakeShop()
+    const shop = orderShop()
       .on('GET /orders/41', () => ok(orderJson()))
       .on('POST /orders/41/cancel', () => ({ status: 409, json: { error: 'لا يمكن إلغاء الطلب بعد تأكيده' } }));
     await openDetail(await shopStores(shop));
@@ -219,7 +220,7 @@ describe('OrderDetailScreen', () => {
   });
 
   test('an unpaid card order offers "إكمال الدفع", which opens the payment screen for its method', async () => {
-    const shop = new FakeShop()
+    const shop = orderShop()
       .on('GET /orders/41', () => ok(orderJson({ payment_method: 'card', payment_status: 'pending' })))
       .on('POST /orders/41/pay', () => ok({ url: 'https://gateway.test/p/1' }));
     await openDetail(await shopStores(shop));

@@ -6,7 +6,8 @@ import { Order } from '@/core/models';
 import { navigationRef } from '@/nav';
 import { renderApp } from '@/test-utils';
 
-import { FakeShop, ok, orderJson, shopStores } from '@/test-support/fake-shop';
+import { ok, orderShop, shopStores } from '@/test-support/fake-shop';
+import { orderJson } from '@/test-support/fixtures';
 import { OrderDetailScreen } from './order-detail-screen';
 import { OrderPlacedScreen } from './order-placed-screen';
 
@@ -20,7 +21,7 @@ function Cart() {
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
 async function placed(params: object) {
-  const shop = new FakeShop().on('GET /orders/41', () => ok(orderJson()));
+  const shop = orderShop().on('GET /orders/41', () => ok(orderJson()));
   renderApp(Home, await shopStores(shop), { screens: { CartScreen: Cart, OrderPlacedScreen, OrderDetailScreen } });
   await act(async () => {
     navigationRef.dispatch(StackActions.push('CartScreen'));

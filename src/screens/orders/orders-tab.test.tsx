@@ -9,7 +9,8 @@ import { navigationRef } from '@/nav';
 import type { Stores } from '@/stores';
 import { renderApp } from '@/test-utils';
 
-import { FakeShop, ok, orderJson, shopStores } from '@/test-support/fake-shop';
+import { ok, orderShop, shopStores } from '@/test-support/fake-shop';
+import { orderJson } from '@/test-support/fixtures';
 import { OrderDetailScreen } from './order-detail-screen';
 import { OrdersTab } from './orders-tab';
 
@@ -42,7 +43,7 @@ const list = [
 
 describe('OrdersTab', () => {
   test('a guest sees the empty list without any request', async () => {
-    const shop = new FakeShop();
+    const shop = orderShop();
     const stores = await shopStores(shop, { signedIn: false });
     open(stores);
     expect(await screen.findByText('لا توجد طلبات بعد')).toBeOnTheScreen();
@@ -50,7 +51,7 @@ describe('OrdersTab', () => {
   });
 
   test('lists the orders; a row opens the detail and the list reloads on the way back', async () => {
-    const shop = new FakeShop().on('GET /orders', () => ok(list));
+    const shop = orderShop().on('GET /orders', () => ok(list));
     shop.on('GET /orders/12', () => ok(list[0]));
     const stores = await shopStores(shop);
     open(stores);
@@ -69,7 +70,7 @@ describe('OrdersTab', () => {
   });
 
   test('loads again each time the tab is shown again, not while it stays hidden', async () => {
-    const shop = new FakeShop().on('GET /orders', () => ok(list));
+    const shop = orderShop().on('GET /orders', () => ok(list));
     const stores = await shopStores(shop);
     open(stores);
     await screen.findByText('طلب رقم 12');
@@ -83,7 +84,7 @@ describe('OrdersTab', () => {
 
   test('a failed first load offers a retry; a later failure keeps the list', async () => {
     let fail = true;
-    const shop = new FakeShop().on('GET /orders', () => (fail ? 'drop' : ok(list)));
+    const shop = orderShop().on('GET /orders', () => (fail ? 'drop' : ok(list)));
     const stores = await shopStores(shop);
     open(stores);
 
@@ -102,7 +103,7 @@ describe('OrdersTab', () => {
   });
 
   test('signing out empties the list', async () => {
-    const shop = new FakeShop().on('GET /orders', () => ok(list));
+    const shop = orderShop().on('GET /orders', () => ok(list));
     const stores = await shopStores(shop);
     open(stores);
     await screen.findByText('طلب رقم 12');

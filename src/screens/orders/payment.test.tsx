@@ -10,7 +10,8 @@ import { push } from '@/push/push';
 import { StoresProvider, type Stores } from '@/stores';
 import { renderApp } from '@/test-utils';
 
-import { deferred, FakeShop, ok, orderJson, shopStores, type Answer, type Route } from '@/test-support/fake-shop';
+import { ok, orderShop, shopStores, type Answer, type Route } from '@/test-support/fake-shop';
+import { orderJson } from '@/test-support/fixtures';
 import { OrderDetailScreen } from './order-detail-screen';
 import { OrderPlacedScreen } from './order-placed-screen';
 import { _safePayUrl, PaymentPicker, PaymentScreen, payMethodName } from './payment';
@@ -32,7 +33,7 @@ const gateway = 'https://gateway.test/pay/abc';
 
 /** A shop whose payment status answers come from `status()`. */
 function payShop(status: Route) {
-  return new FakeShop()
+  return orderShop()
     .on('POST /orders/50/pay', (req) => (req.body.method === 'cash' ? ok({ ok: true }) : ok({ url: gateway })))
     .on('GET /orders/50/payment', status);
 }
@@ -132,7 +133,7 @@ describe('payMethodName and the gateway address', () => {
 
 describe('PaymentPicker', () => {
   test('offers only the enabled methods; the lock note shows for online methods', async () => {
-    const stores = await shopStores(new FakeShop().on('GET /payments/methods', () => ok(['cash', 'card'])));
+    const stores = await shopStores(orderShop().on('GET /payments/methods', () => ok(['cash', 'card'])));
     const onChange = jest.fn();
     const { rerender } = render(
       <StoresProvider stores={stores}>
@@ -218,8 +219,8 @@ describe('PaymentScreen', () => {
   });
 
   test('at most one status check is in flight; a return to the foreground checks at once', async () => {
-    const slow = deferred();
-    const shop = payShop(() => slow.promise);
+    const shop = payShop(ok({ payment_status: null }));
+    const check = shop.hold('GET /orders/50/payment');
     await openPayment(await shopStores(shop));
     await screen.findByText('أكمل الدفع في الصفحة الآمنة');
     await tick();
@@ -227,7 +228,7 @@ describe('PaymentScreen', () => {
     await tick();
     expect(shop.calls('GET /orders/50/payment')).toHaveLength(1);
 
-    await act(async () => slow.answer(ok({ payment_status: 'pending' })));
+    await act(async () => check.answer(ok({ payment_status: 'pending' })));
     shop.on('GET /orders/50/payment', () => ok({ payment_status: 'paid' }));
     // back from the browser tab, well before the next tick
     const listeners = (RNAppState.addEventListener as jest.Mock).mock.calls.filter(([type]) => type === 'change');
@@ -242,7 +243,7 @@ describe('PaymentScreen', () => {
 
   test('a refused pay request, or an answer without a safe address, ends in failed', async () => {
     let answer: Answer = { status: 422, json: { error: 'طريقة الدفع هذه غير متاحة حالياً' } };
-    const shop = new FakeShop().on('POST /orders/50/pay', () => answer);
+    const shop = orderShop().on('POST /orders/50/pay', () => answer);
     await openPayment(await shopStores(shop));
     expect(await screen.findByText('لم يكتمل الدفع')).toBeOnTheScreen();
     expect(screen.getByText('طريقة الدفع هذه غير متاحة حالياً')).toBeOnTheScreen();
@@ -261,7 +262,7 @@ describe('PaymentScreen', () => {
     ['failed', { status: 500, json: { error: 'البوابة لا تستجيب' } }, 'لم يكتمل الدفع'],
     ['waiting', ok({ url: gateway }), 'أكمل الدفع في الصفحة الآمنة'],
   ])('a refused cash switch in %s shows the server message and stays', async (_stage, online, title) => {
-    const shop = new FakeShop()
+    const shop = orderShop()
       .on('POST /orders/50/pay', (req) =>
         req.body.method === 'cash' ? { status: 503, json: { error: 'الخادم مشغول، حاول بعد قليل' } } : online,
       )
@@ -297,7 +298,7 @@ describe('PaymentScreen for an order that needs no payment any more', () => {
   /** A card order the shop cancels; `how` is the way the screen learns it. */
   function cancellingShop(how: 'status' | 'pay' | 'cash' | 'push') {
     let gone = how === 'pay';
-    const shop = new FakeShop()
+    const shop = orderShop()
       .on('POST /orders/50/pay', (req) => {
         if (req.body.method === 'cash') return how === 'cash' ? cancelled : ok({ ok: true });
         return gone ? cancelled : ok({ url: gateway });
