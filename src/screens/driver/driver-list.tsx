@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Linking, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException, badAnswerText } from '@/core/api';
@@ -15,6 +15,7 @@ import { callPhone, openUrl } from '@/ui/links';
 import { BarRoom, ask, showSheet, toast } from '@/ui/overlays';
 import { listScroll } from '@/ui/scroll';
 import { theme, withAlpha } from '@/ui/theme';
+import { useResource } from '@/ui/use-resource';
 import { EmptyView, ErrorView, listPadding, StatusChip } from '@/ui/views';
 
 import type { ChangeCounter } from './change-counter';
@@ -48,6 +49,12 @@ const emptyTexts: Record<_Kind, string> = {
 interface Summary {
   delivered: number;
   cashCollected: number;
+}
+
+/** What one load of a tab brings: its orders, and for the done tab the day's summary. */
+interface Shown {
+  orders: Order[];
+  summary: Summary | null;
 }
 
 function readSummary(json: unknown): Summary {
@@ -93,43 +100,33 @@ function DriverListView({ kind, refresh, tracker = null, onEnableTracking = null
   const { app } = useStores();
   const api = app.api;
   const mounted = useMounted();
-  const [orders, setOrders] = useState<Order[] | null>(null);
-  const [summary, setSummary] = useState<Summary | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [busyId, setBusyId] = useState<number | null>(null);
-  const seq = useRef(0);
-  const shown = useRef(false);
 
-  const _load = useCallback(async (): Promise<void> => {
-    const n = seq.current + 1;
-    seq.current = n;
+  const load = useCallback(async (): Promise<Shown> => {
     try {
       const list = await api.get(paths[kind]);
       if (!Array.isArray(list)) throw new TypeError('orders: expected an array');
       const read = list.map((o) => Order.fromJson(o));
       const sum = kind === _Kind.done ? readSummary(await api.get('/driver/summary')) : null;
-      if (!mounted() || seq.current !== n) return;
-      shown.current = true;
-      setOrders(read);
-      setSummary(sum);
-      setError(null);
+      return { orders: read, summary: sum };
     } catch (e) {
-      // A list once shown stays; only the very first load reports its failure.
-      if (!mounted() || shown.current) return;
-      setError(e instanceof ApiException ? e.message : loadFailText);
+      throw e instanceof ApiException ? e : new ApiException(loadFailText, null);
     }
-  }, [api, kind, mounted]);
+  }, [api, kind]);
+  // A list once shown stays through failed reloads: the error view shows only before the first answer.
+  // The lists of a new shell (another driver) load afresh.
+  const { data, error, reload } = useResource(load, { key: refresh });
+  const orders = data?.orders ?? null;
+  const summary = data?.summary ?? null;
 
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- state changes only when the answer arrives
-    void _load();
-    const off = refresh.subscribe(() => void _load());
-    const timer = setInterval(() => void _load(), listPollMs);
+    const off = refresh.subscribe(() => void reload());
+    const timer = setInterval(() => void reload(), listPollMs);
     return () => {
       off();
       clearInterval(timer);
     };
-  }, [_load, refresh]);
+  }, [reload, refresh]);
 
   const _act = useCallback(
     async (order: Order): Promise<void> => {
@@ -188,12 +185,13 @@ function DriverListView({ kind, refresh, tracker = null, onEnableTracking = null
   );
 
   if (orders === null) {
-    if (error !== null) return <ErrorView message={error} retry={() => void _load()} />;
+    // A retry keeps the message shown until the answer, with no spinner in between.
+    if (error !== null) return <ErrorView message={error} retry={() => void reload()} />;
     return <Spinner fill />;
   }
 
   return (
-    <BrandRefresh onRefresh={_load}>
+    <BrandRefresh onRefresh={reload}>
       <ScrollView style={styles.scroll} contentContainerStyle={listPadding()} {...listScroll}>
         {kind === _Kind.done && summary !== null ? <SummaryStrip summary={summary} /> : null}
         {kind === _Kind.mine && orders.length > 0 && tracker !== null ? (

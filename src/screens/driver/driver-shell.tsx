@@ -2,6 +2,7 @@ import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Api } from '@/core/api';
+import { Notifier } from '@/core/notifier';
 import { useWatch } from '@/core/use-watch';
 import { LocationFail } from '@/location/location';
 import { trackPlatform } from '@/location/track-platform';
@@ -172,6 +173,19 @@ export class _DriverShellState {
   }
 }
 
+/**
+ * The shell of the driver shown now. The effect that makes a shell also ends it, so it cannot be
+ * React state made during render; the screen watches this slot instead.
+ */
+class ShellSlot extends Notifier {
+  current: _DriverShellState | null = null;
+
+  set(shell: _DriverShellState): void {
+    this.current = shell;
+    this.notify();
+  }
+}
+
 const tabs: { kind: _Kind; label: string }[] = [
   { kind: _Kind.available, label: 'متاحة' },
   { kind: _Kind.mine, label: 'طلباتي' },
@@ -190,7 +204,8 @@ export function DriverShell({ trackerDeps, ports }: DriverShellProps = {}) {
   const user = useWatch(app, (a) => a.user);
   const userId = user?.id ?? null;
   const api = app.api;
-  const [shell, setShell] = useState<_DriverShellState | null>(null);
+  const [slot] = useState(() => new ShellSlot());
+  const shell = useWatch(slot, (s) => s.current);
   const [tab, setTab] = useState<_Kind>(_Kind.available);
 
   // The wiring is read when a shell is made: one shell per driver, not one per new props.
@@ -201,12 +216,11 @@ export function DriverShell({ trackerDeps, ports }: DriverShellProps = {}) {
   useEffect(() => {
     if (userId === null) return;
     const s = makeShell(api, userId);
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the shell state is made and disposed with the effect
-    setShell(s);
+    slot.set(s);
     s.start();
     // Signed out or another user: sharing ends. Still this driver: only the window went away.
     return () => (app.user?.id === userId ? s.detach() : s.dispose());
-  }, [app, api, userId]);
+  }, [app, api, userId, slot]);
 
   useAppResumed(() => shell?.resumed());
 

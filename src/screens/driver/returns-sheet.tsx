@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { ApiException, badAnswerText, real, type Api } from '@/core/api';
@@ -11,6 +11,7 @@ import { Button, Chip, Dialog, IconButton, Spinner } from '@/ui/kit';
 import { toast } from '@/ui/overlays';
 import { listScroll } from '@/ui/scroll';
 import { theme } from '@/ui/theme';
+import { useResource } from '@/ui/use-resource';
 import { ErrorView } from '@/ui/views';
 
 const { colors, radii, spacing, sizes, type } = theme;
@@ -67,30 +68,25 @@ export interface ReturnsSheetProps {
 function ReturnsSheetView({ api, orderId, onDone }: ReturnsSheetProps) {
   const mounted = useMounted();
   const { height } = useWindowDimensions();
-  const [order, setOrder] = useState<Order | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [pending, setPending] = useState<PendingAsk | null>(null);
 
-  const _load = useCallback(async (): Promise<void> => {
+  const load = useCallback(async (): Promise<Order> => {
+    const answer = await api.get(`/driver/orders/${orderId}`);
     try {
-      const o = Order.fromJson(await api.get(`/driver/orders/${orderId}`));
-      if (mounted()) setOrder(o);
-    } catch (e) {
-      if (mounted()) setError(e instanceof ApiException ? e.message : badAnswerText);
+      return Order.fromJson(answer);
+    } catch {
+      throw new ApiException(badAnswerText, null);
     }
-  }, [api, orderId, mounted]);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- state changes only when the answer arrives
-    void _load();
-  }, [_load]);
+  }, [api, orderId]);
+  // Once the order is shown a failed re-read leaves it as it is: the error view shows only without one.
+  const { data: order, error, reload } = useResource(load, { key: orderId });
 
   const change = async (send: () => Promise<unknown>): Promise<void> => {
     setBusy(true);
     try {
       await send();
-      await _load();
+      await reload();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted()) toast(e.message);
@@ -125,7 +121,7 @@ function ReturnsSheetView({ api, orderId, onDone }: ReturnsSheetProps) {
   if (order === null) {
     return (
       <View style={styles.waiting}>
-        {error !== null ? <ErrorView message={error} retry={() => void _load()} /> : <Spinner fill />}
+        {error !== null ? <ErrorView message={error} retry={() => void reload()} /> : <Spinner fill />}
       </View>
     );
   }

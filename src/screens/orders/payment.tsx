@@ -1,10 +1,9 @@
 // Payment methods, the method picker of both checkouts, and the screen that pays an order online.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useEffectEvent, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { ApiException, badAnswerText } from '@/core/api';
 import { iqd } from '@/core/format';
 import { Order } from '@/core/models';
 import { useWatch } from '@/core/use-watch';
@@ -12,14 +11,14 @@ import type { RootScreenProps } from '@/nav';
 import { orderOf, push as thePush } from '@/push/push';
 import { useStores } from '@/stores';
 import { haptics } from '@/ui/haptics';
-import { useAppResumed, useMounted } from '@/ui/hooks';
+import { useAppResumed } from '@/ui/hooks';
 import { AppBar, Button, RadioMark } from '@/ui/kit';
 import { useBottomActionArea } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { webRtl } from '@/ui/rtl';
 import { font, palette, theme, withAlpha } from '@/ui/theme';
 
-import { closePayPage, openPayPage } from './pay-browser';
+import { PayFlow } from './pay-flow';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -150,35 +149,7 @@ export const _MethodTile = function MethodTile(props: {
 
 // ---------------------------------------------------------------- payment screen
 
-export type _Stage = 'opening' | 'waiting' | 'paid' | 'failed';
-
-const _loopbackHosts = new Set(['localhost', '[::1]']);
-
-/**
- * The gateway address to open, or null when the answer holds none we may open:
- * only https, or plain http to this machine during development. The address is read by a
- * WHATWG URL parser, as a browser reads it, and handed on in its parsed form, so the host
- * checked here is the host the browser goes to.
- */
-export function _safePayUrl(answer: unknown): string | null {
-  const raw =
-    answer !== null && typeof answer === 'object' && !Array.isArray(answer)
-      ? (answer as Record<string, unknown>).url
-      : undefined;
-  // The parser drops tabs and line breaks silently; an address holding any is refused outright.
-  if (typeof raw !== 'string' || /[\s\u0000-\u001f\u007f]/.test(raw)) return null;
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    return null;
-  }
-  const host = url.hostname.toLowerCase();
-  if (host === '') return null;
-  if (url.protocol === 'https:') return url.href;
-  if (url.protocol !== 'http:') return null;
-  return _loopbackHosts.has(host) || /^127(\.\d{1,3}){3}$/.test(host) ? url.href : null;
-}
+export { _safePayUrl, type _Stage } from './pay-flow';
 
 function readOrder(raw: unknown): Order {
   return raw instanceof Order ? raw : Order.fromJson(raw);
@@ -189,107 +160,12 @@ export function PaymentScreen({ route, navigation }: RootScreenProps<'PaymentScr
   const [order] = useState(() => readOrder(params.order));
   const method = params.method;
   const { app } = useStores();
-  const mounted = useMounted();
   const insets = useInsets();
   const bottomArea = useBottomActionArea();
 
-  const [stage, setStage] = useState<_Stage>('opening');
-  const [error, setError] = useState<string | null>(null);
-  const [cashBusy, setCashBusy] = useState(false);
-  // Set once the order turns out to need no payment any more (cancelled, delivered, settled
-  // elsewhere): the screen then only leads to the order. Holds the server's reason, or ''.
-  const [over, setOver] = useState<string | null>(null);
-  const overRef = useRef(false);
-  const stageRef = useRef<_Stage>('opening');
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const checking = useRef(false);
+  const [flow] = useState(() => new PayFlow(app.api, order.id, method));
+  const { stage, error, over, cashBusy } = useWatch(flow, (f) => f.snap);
   const leaving = useRef(false);
-
-  const go = useCallback((next: _Stage) => {
-    stageRef.current = next;
-    setStage(next);
-  }, []);
-
-  const stopPoll = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
-
-  /** The order needs no payment any more: stop everything and offer the order itself. */
-  const finishOver = useCallback(
-    (reason: string) => {
-      overRef.current = true;
-      stopPoll();
-      void closePayPage();
-      setOver(reason);
-    },
-    [stopPoll],
-  );
-
-  const check = useCallback(async () => {
-    if (checking.current || overRef.current || !mounted()) return;
-    checking.current = true;
-    try {
-      const answer = await app.api.get(`/orders/${order.id}/payment`);
-      if (!mounted() || overRef.current) return;
-      const fields = answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
-      const status = fields.payment_status;
-      if (status !== 'paid' && (fields.status === 'cancelled' || fields.status === 'delivered')) {
-        finishOver('');
-        return;
-      }
-      if (status !== 'paid' && status !== 'failed') return;
-      stopPoll();
-      void closePayPage();
-      haptics.medium();
-      setError(status === 'failed' ? 'لم تكتمل عملية الدفع.' : null);
-      go(status === 'paid' ? 'paid' : 'failed');
-    } catch {
-      // A failed check says nothing: the next tick asks again.
-    } finally {
-      checking.current = false;
-    }
-  }, [app, order.id, mounted, stopPoll, go, finishOver]);
-
-  const open = useCallback(async () => {
-    go('opening');
-    setError(null);
-    let url: string | null;
-    try {
-      url = _safePayUrl(await app.api.post(`/orders/${order.id}/pay`, { method }));
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!mounted()) return;
-      // 409: the shop will not take a payment for this order any more.
-      if (e.status === 409) {
-        finishOver(e.message);
-        return;
-      }
-      setError(e.message);
-      go('failed');
-      return;
-    }
-    if (overRef.current) return;
-    if (!mounted()) return;
-    if (url === null) {
-      // Nothing safe to open: the screen must not stay in `opening`, which cannot be left.
-      setError(badAnswerText);
-      go('failed');
-      return;
-    }
-    go('waiting');
-    stopPoll();
-    timer.current = setInterval(() => void check(), 3000);
-    let closed = false;
-    try {
-      closed = await openPayPage(url);
-    } catch {
-      // The page can be opened again from the screen's button.
-    }
-    // The browser view has closed: the customer is back, so the answer is asked for now rather
-    // than at the next tick.
-    if (closed && mounted() && stageRef.current === 'waiting') void check();
-  }, [app, order.id, method, mounted, go, stopPoll, check, finishOver]);
 
   const done = useCallback(
     (paid: boolean) => {
@@ -300,57 +176,41 @@ export function PaymentScreen({ route, navigation }: RootScreenProps<'PaymentScr
   );
 
   const payCash = useCallback(async () => {
-    setCashBusy(true);
-    try {
-      await app.api.post(`/orders/${order.id}/pay`, { method: 'cash' });
-      if (!mounted()) return;
-      stopPoll();
-      void closePayPage();
-      done(false);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!mounted()) return;
-      if (e.status === 409) finishOver(e.message);
-      else setError(e.message);
-    } finally {
-      if (mounted()) setCashBusy(false);
-    }
-  }, [app, order.id, mounted, stopPoll, done, finishOver]);
+    if (await flow.payCash()) done(false);
+  }, [flow, done]);
 
   const showOrder = useCallback(() => {
     leaving.current = true;
     navigation.replace('OrderDetailScreen', { orderId: order.id });
   }, [navigation, order.id]);
 
-  // Opens the page once the first frame is up, once for the screen's lifetime; the poll stops with the screen.
-  const openAtStart = useEffectEvent(() => void open());
+  // The page opens with the screen, once for its lifetime; the poll stops with the screen.
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the page opens with the screen
-    openAtStart();
-    return stopPoll;
-  }, [stopPoll]);
+    flow.start();
+    return () => flow.close();
+  }, [flow]);
 
   useAppResumed(() => {
-    if (stageRef.current === 'waiting') void check();
+    if (flow.stage === 'waiting') void flow.check();
   });
 
   // A push about this order (cancelled, delivered, …) is a reason to ask at once.
   useEffect(
     () =>
       thePush.arrived.listen((m) => {
-        if (orderOf(m) === order.id) void check();
+        if (orderOf(m) === order.id) void flow.check();
       }),
-    [order.id, check],
+    [order.id, flow],
   );
 
   // The system back action is refused until the payment is settled; the buttons lead on.
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (e) => {
-        if (leaving.current || overRef.current || stageRef.current === 'paid') return;
+        if (leaving.current || flow.isOver || flow.stage === 'paid') return;
         e.preventDefault();
       }),
-    [navigation],
+    [navigation, flow],
   );
 
   const scale = useSharedValue(1);
@@ -428,9 +288,9 @@ export function PaymentScreen({ route, navigation }: RootScreenProps<'PaymentScr
         </View>
         <View style={[styles.actions, { paddingBottom: theme.spacing.lg + insets.bottom }]} onLayout={bottomArea}>
           {stage === 'waiting' && (
-            <Button variant="filled" label="فتح صفحة الدفع مرة أخرى" onPress={() => void open()} />
+            <Button variant="filled" label="فتح صفحة الدفع مرة أخرى" onPress={() => void flow.open()} />
           )}
-          {stage === 'failed' && <Button variant="filled" label="إعادة المحاولة" onPress={() => void open()} />}
+          {stage === 'failed' && <Button variant="filled" label="إعادة المحاولة" onPress={() => void flow.open()} />}
           {(stage === 'waiting' || stage === 'failed') && (
             <Button
               variant="outlined"
