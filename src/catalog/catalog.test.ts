@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 
 import { Api } from '@/core/api';
 import { deadUrl, restoreNodeNetworking, sendJson, startServer, type TestServer } from '@/test-support/http-server';
+import { deferred } from '@/test-support/deferred';
 
 import { CartState } from './cart';
 import { Catalog } from './catalog';
@@ -135,8 +136,7 @@ describe('load', () => {
     const { catalog, api } = wired();
     await catalog.load(api);
     // The shelves and the methods answer at once; the main three wait until both have been answered.
-    let release: () => void = () => undefined;
-    const early = new Promise<void>((r) => (release = r));
+    const early = deferred();
     let answered = 0;
     shop['/home'] = { status: 200, body: { best_sellers: [2], new_arrivals: [], best_period: 'day' } };
     shop['/payments/methods'] = { status: 200, body: ['card'] };
@@ -144,12 +144,12 @@ describe('load', () => {
       const answer = shop[path] as { status: number; body: unknown };
       shop[path] = (res) => {
         sendJson(res, answer.status, answer.body);
-        res.on('finish', () => ++answered === 2 && release());
+        res.on('finish', () => ++answered === 2 && early.resolve());
       };
     }
     for (const path of ['/categories', '/products', '/settings']) {
       const answer = shop[path] as { status: number; body: unknown };
-      shop[path] = (res) => void early.then(() => setTimeout(() => sendJson(res, answer.status, answer.body), 20));
+      shop[path] = (res) => void early.promise.then(() => setTimeout(() => sendJson(res, answer.status, answer.body), 20));
     }
     const seenAtProducts: unknown[] = [];
     catalog.onProducts = () => seenAtProducts.push(ids(catalog.bestSellers), catalog.bestPeriod, catalog.paymentMethods);

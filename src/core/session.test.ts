@@ -12,6 +12,7 @@ import {
   startServer,
   type TestServer,
 } from '@/test-support/http-server';
+import { deferred } from '@/test-support/deferred';
 
 restoreNodeNetworking();
 
@@ -326,10 +327,9 @@ describe('signing in', () => {
 describe('a check answer that arrives after the session changed is dropped', () => {
   /** Holds GET /me until the test answers it. */
   function holdMe(): { answer: Promise<(status: number, body: unknown) => void> } {
-    let release!: (f: (status: number, body: unknown) => void) => void;
-    const answer = new Promise<(status: number, body: unknown) => void>((r) => (release = r));
-    meAnswers((_r, res) => release((status, body) => sendJson(res, status, body)));
-    return { answer };
+    const reply = deferred<(status: number, body: unknown) => void>();
+    meAnswers((_r, res) => reply.resolve((status, body) => sendJson(res, status, body)));
+    return { answer: reply.promise };
   }
 
   test('signed out meanwhile: a good answer does not bring the user back', async () => {

@@ -1,6 +1,8 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
+import { deferred } from '@/test-support/deferred';
+
 import { defineTrackingTask, endStrayStream, openPositionStream, trackingTaskName } from './track-service';
 
 jest.mock('expo-location', () => ({
@@ -87,14 +89,13 @@ test('a refused start reaches the caller and leaves no stream behind', async () 
 });
 
 test('the task reports back only once the work started for its positions is done', async () => {
-  let done!: () => void;
-  const sending = new Promise<void>((r) => (done = r));
-  const sub = await openPositionStream(() => sending, jest.fn());
+  const sending = deferred();
+  const sub = await openPositionStream(() => sending.promise, jest.fn());
   let finished = false;
   const task = run({ data: { locations: [loc(33.3, 44.4)] } }).then(() => (finished = true));
   await new Promise((r) => setImmediate(r));
   expect(finished).toBe(false);
-  done();
+  sending.resolve();
   await task;
   expect(finished).toBe(true);
   await sub.cancel();
@@ -131,11 +132,11 @@ test('a stream left running is ended by endStrayStream, but not while a start is
   expect(onPosition).not.toHaveBeenCalled();
 
   jest.clearAllMocks();
-  let started!: () => void;
-  jest.mocked(Location.startLocationUpdatesAsync).mockImplementationOnce(() => new Promise<void>((r) => (started = r)));
+  const started = deferred();
+  jest.mocked(Location.startLocationUpdatesAsync).mockImplementationOnce(() => started.promise);
   const opening = openPositionStream(onPosition, jest.fn());
   await endStrayStream();
-  started();
+  started.resolve();
   const sub = await opening;
   expect(Location.stopLocationUpdatesAsync).not.toHaveBeenCalled();
   await run({ data: { locations: [loc(1, 2)] } });

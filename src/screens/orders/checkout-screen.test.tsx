@@ -11,6 +11,7 @@ import { expectCalmScrolling, openKeyboard, renderApp } from '@/test-utils';
 
 import { CheckoutScreen } from './checkout-screen';
 import { ok, orderShop, shopStores, type FakeShop } from '@/test-support/fake-shop';
+import { deferred } from '@/test-support/deferred';
 import { orderJson } from '@/test-support/fixtures';
 import { OrderPlacedScreen } from './order-placed-screen';
 import { PaymentScreen } from './payment';
@@ -302,12 +303,12 @@ describe('CheckoutScreen', () => {
 
     // While reading, the main button is disabled and the map button still works; the read
     // then fails: the message, and no picker.
-    let answer!: (r: unknown) => void;
-    located.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const reading = deferred<unknown>();
+    located.mockReturnValueOnce(reading.promise);
     fireEvent.press(screen.getByRole('button', { name: 'استخدم موقعي' }));
     expect(await screen.findByRole('button', { name: 'استخدم موقعي', busy: true })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'اختر من الخريطة' })).toBeEnabled();
-    await act(async () => answer({ fail: LocationFail.serviceOff, point: null }));
+    await act(async () => reading.resolve({ fail: LocationFail.serviceOff, point: null }));
     expect(await screen.findByText(locationFailText(LocationFail.serviceOff))).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'استخدم موقعي' })).toBeEnabled();
     expect(picked).not.toHaveBeenCalled();
