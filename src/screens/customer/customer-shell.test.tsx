@@ -31,7 +31,8 @@ describe('CustomerShell', () => {
     stores = await makeStores();
   });
 
-  // Lets the lists of a freshly built tab render their batches.
+  // Lets the lists of a freshly built tab render their batches. Each batch schedules the next
+  // check of the lists a timer later, so every test closes the shell before it ends.
   const settle = () =>
     act(async () => {
       await new Promise((r) => setTimeout(r, 50));
@@ -56,6 +57,7 @@ describe('CustomerShell', () => {
     );
     expect(screen.getByText('الأكثر مبيعاً هذا الأسبوع')).toBeTruthy();
     expect(announced()).toEqual({ tabs: ['الرئيسية', 'الفئات', 'طلباتي', 'حسابي'], selected: ['الرئيسية'] });
+    screen.unmount();
   });
 
   test('tabs stay alive: the home query survives a trip to another tab; the cart bar shows only on shopping tabs', async () => {
@@ -85,6 +87,7 @@ describe('CustomerShell', () => {
     fireEvent.press(tab('الرئيسية'));
     expect(screen.getByLabelText('ابحث عن خضار، فواكه، مواد غذائية…').props.value).toBe('خيار');
     expect(screen.getByText('عرض السلة')).toBeTruthy();
+    screen.unmount();
   });
 
   test('a tab built on its first visit keeps its state when left and opened again', async () => {
@@ -101,6 +104,7 @@ describe('CustomerShell', () => {
     fireEvent.press(tab('الفئات'));
     await settle();
     expect(screen.getByLabelText('ابحث في كل الأقسام…').props.value).toBe('طماطم');
+    screen.unmount();
   });
   test('a message stands above the floating bottom bar, so it never covers the tabs', async () => {
     await show();
@@ -117,5 +121,6 @@ describe('CustomerShell', () => {
     // The tab bar's top edge: its distance from the bottom plus its own height.
     expect(barBottom).toBeGreaterThan((tabBar.bottom as number) + 66);
     act(() => hideToast());
+    screen.unmount();
   });
 });

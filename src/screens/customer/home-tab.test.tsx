@@ -7,7 +7,7 @@ import { palette } from '@/ui/theme';
 import { greeting, HomeTab } from './home-tab';
 import { ShelfScreen } from './shelf-screen';
 import { catalogueShop, loadCatalogue, type FakeShop } from '@/test-support/fake-shop';
-import type { CatalogueAnswers } from '@/test-support/fixtures';
+import { productJson, type CatalogueAnswers } from '@/test-support/fixtures';
 
 // The advice card on the home column plays audio; the test renderer has no player.
 jest.mock('expo-audio', () => ({
@@ -134,16 +134,9 @@ describe('HomeTab', () => {
 
   test('many results come a few rows at a time as the list nears its end, and a new query starts over', async () => {
     // Few enough rows for the list to render them all once they are asked for.
-    const products = Array.from({ length: 24 }, (_, i) => ({
-      id: i + 1,
-      category_id: 1,
-      name: `تفاح ${i + 1}`,
-      price: 1000,
-      unit: 'kg',
-      step: 1,
-      stock: 5,
-      icon: '🍎',
-    }));
+    const products = Array.from({ length: 24 }, (_, i) =>
+      productJson({ id: i + 1, category_id: 1, name: `تفاح ${i + 1}`, price: 1000, stock: 5, icon: '🍎' }),
+    );
     await show({ products, home: { best_sellers: [1], new_arrivals: [], best_period: 'week' } });
     const field = screen.getByLabelText('ابحث عن خضار، فواكه، مواد غذائية…');
     const shown = () => screen.queryAllByText(/^تفاح \d+$/).map((t) => t.props.children as string);
