@@ -11,6 +11,39 @@ module.exports = [
     },
   },
   {
+    // Colours come from the theme's roles (`theme.colors`, `theme.tones`); the raw brand palette
+    // and colour values stay inside the kit in src/ui/.
+    files: ['**/*.{js,mjs,cjs,ts,tsx}'],
+    ignores: ['src/ui/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/ui/theme'],
+              importNames: ['palette', 'PaletteName'],
+              message: 'Use a colour role of the theme (theme.colors, theme.tones), or add one in src/ui/theme.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/ui/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Use a colour role of the theme (theme.colors, theme.tones) instead of a colour value.',
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**', 'scripts/**', 'e2e/**', '*.config.*', 'jest.*'],
     rules: { 'no-console': 'off' },
   },

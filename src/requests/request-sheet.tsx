@@ -22,7 +22,7 @@ import { Button, Spinner, TextField } from '@/ui/kit';
 import { showSheet, toast } from '@/ui/overlays';
 import { webRtl } from '@/ui/rtl';
 import { ProductPic, showProductSheet } from '@/ui/product-views';
-import { font, palette, theme, withAlpha } from '@/ui/theme';
+import { font, theme, withAlpha } from '@/ui/theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -57,7 +57,7 @@ export function RequestProductCard() {
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.cardTile}>
-        <MaterialIcons name="add-shopping-cart" size={theme.sizes.icon} color={palette.brandGreen} />
+        <MaterialIcons name="add-shopping-cart" size={theme.sizes.icon} color={theme.colors.primary} />
       </View>
       <View style={styles.cardText}>
         <Text style={styles.cardTitle}>لم تجد ما تبحث عنه؟</Text>
@@ -78,7 +78,7 @@ export function MissingProductPrompt({ query }: { query: string }) {
   return (
     <View style={styles.prompt}>
       <View style={styles.promptTile}>
-        <MaterialIcons name="search-off" size={theme.sizes.iconLg} color={palette.brandGreen} />
+        <MaterialIcons name="search-off" size={theme.sizes.iconLg} color={theme.colors.primary} />
       </View>
       <Text style={styles.promptTitle}>{`لم نجد «${query.trim()}»`}</Text>
       <Text style={styles.promptSub}>اطلبه منا وسنرسل لك إشعاراً حين يتوفر</Text>
@@ -93,7 +93,7 @@ export function MissingProductPrompt({ query }: { query: string }) {
         <Suggestions
           title="قد تناسبك هذه البدائل"
           icon="lightbulb-outline"
-          colour={palette.warningOrange}
+          colour={theme.colors.warning}
           products={alternatives}
         />
       ) : null}
@@ -152,7 +152,7 @@ function RequestSheet({ initial, close }: { initial: string; close: (v?: boolean
     <View style={styles.sheet} {...webRtl}>
       <View style={styles.sheetHead}>
         <View style={styles.cardTile}>
-          <MaterialIcons name="add-shopping-cart" size={theme.sizes.icon} color={palette.brandGreen} />
+          <MaterialIcons name="add-shopping-cart" size={theme.sizes.icon} color={theme.colors.primary} />
         </View>
         <View style={styles.cardText}>
           <Text style={styles.sheetTitle}>لم تجد ما تبحث عنه؟</Text>
@@ -187,14 +187,14 @@ function RequestSheet({ initial, close }: { initial: string; close: (v?: boolean
             <Suggestions
               title="موجود في تازرو"
               icon="check-circle"
-              colour={palette.brandGreen}
+              colour={theme.colors.primary}
               products={matches}
             />
           ) : alternatives.length > 0 ? (
             <Suggestions
               title="غير موجود حالياً، قد تناسبك هذه البدائل"
               icon="lightbulb-outline"
-              colour={palette.warningOrange}
+              colour={theme.colors.warning}
               products={alternatives}
             />
           ) : null}
@@ -232,12 +232,12 @@ function SendButton({ sending, onPress }: { sending: boolean; onPress: () => voi
       style={({ pressed }) => [styles.send, pressed && styles.pressed]}
     >
       {sending ? (
-        <Spinner size="small" color={palette.white} />
+        <Spinner size="small" color={theme.colors.onPrimary} />
       ) : (
         <MaterialIcons
           name="send"
           size={theme.sizes.iconSm + 2}
-          color={palette.white}
+          color={theme.colors.onPrimary}
           style={styles.sendIcon}
         />
       )}
@@ -255,7 +255,7 @@ function DoneView({ text, onDone }: { text: string; onDone: () => void }) {
   return (
     <View style={styles.done} {...webRtl}>
       <Animated.View style={[styles.doneBadge, badge]}>
-        <MaterialIcons name="check" size={theme.sizes.iconLg + 8} color={palette.white} />
+        <MaterialIcons name="check" size={theme.sizes.iconLg + 8} color={theme.colors.onPrimary} />
       </Animated.View>
       <Text style={styles.doneTitle}>وصلنا طلبك</Text>
       <Text style={styles.doneText}>{`سنبحث عن «${text}» ونرسل لك إشعاراً حين يتوفر في تازرو.`}</Text>
@@ -315,7 +315,7 @@ function SuggestionRow({ product }: { product: Product }) {
           {inCart ? (
             <Text style={styles.sQty}>{fmtQty(qty)}</Text>
           ) : (
-            <MaterialIcons name="add" size={theme.sizes.iconSm + 2} color={palette.white} />
+            <MaterialIcons name="add" size={theme.sizes.iconSm + 2} color={theme.colors.onPrimary} />
           )}
         </Pressable>
       ) : (
@@ -333,26 +333,26 @@ const styles = StyleSheet.create({
     gap: theme.spacing.md,
     padding: theme.spacing.lg,
     borderRadius: theme.radii.card,
-    backgroundColor: palette.softYellow,
+    backgroundColor: theme.colors.notice,
   },
   cardTile: {
     width: 48,
     height: 48,
     borderRadius: theme.radii.md,
-    backgroundColor: palette.white,
+    backgroundColor: theme.colors.card,
     alignItems: 'center',
     justifyContent: 'center',
   },
   cardText: { flex: 1 },
-  cardTitle: { ...theme.type.titleSmall, ...font('bold'), color: palette.darkGreen },
-  cardSub: { ...theme.type.bodySmall, color: palette.muted },
+  cardTitle: { ...theme.type.titleSmall, ...font('bold'), color: theme.colors.onNotice },
+  cardSub: { ...theme.type.bodySmall, color: theme.colors.textMuted },
   cardPill: {
-    backgroundColor: palette.brandGreen,
+    backgroundColor: theme.colors.primary,
     borderRadius: theme.radii.pill,
     paddingHorizontal: theme.spacing.lg,
     paddingVertical: theme.spacing.xs,
   },
-  cardPillText: { ...theme.type.labelLarge, color: palette.white },
+  cardPillText: { ...theme.type.labelLarge, color: theme.colors.onPrimary },
   prompt: {
     flex: 1,
     alignItems: 'center',
@@ -365,25 +365,25 @@ const styles = StyleSheet.create({
     width: 72,
     height: 72,
     borderRadius: theme.radii.pill,
-    backgroundColor: palette.paleGreen,
+    backgroundColor: theme.colors.tint,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: theme.spacing.sm,
   },
-  promptTitle: { ...theme.type.titleMedium, ...font('bold'), color: palette.ink, textAlign: 'center' },
-  promptSub: { ...theme.type.bodyMedium, color: palette.muted, textAlign: 'center' },
+  promptTitle: { ...theme.type.titleMedium, ...font('bold'), color: theme.colors.text, textAlign: 'center' },
+  promptSub: { ...theme.type.bodyMedium, color: theme.colors.textMuted, textAlign: 'center' },
   promptButton: { marginTop: theme.spacing.sm, paddingHorizontal: theme.spacing.xxl },
   sheet: { gap: theme.spacing.lg },
   sheetHead: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.md },
-  sheetTitle: { ...theme.type.titleMedium, ...font('bold'), color: palette.ink },
-  sheetSub: { ...theme.type.bodySmall, color: palette.muted },
-  note: { backgroundColor: palette.softYellow, borderRadius: theme.radii.md, padding: theme.spacing.lg },
-  noteText: { ...theme.type.bodyMedium, color: palette.darkGreen },
-  error: { ...theme.type.bodyMedium, color: palette.errorRed },
+  sheetTitle: { ...theme.type.titleMedium, ...font('bold'), color: theme.colors.text },
+  sheetSub: { ...theme.type.bodySmall, color: theme.colors.textMuted },
+  note: { backgroundColor: theme.colors.notice, borderRadius: theme.radii.md, padding: theme.spacing.lg },
+  noteText: { ...theme.type.bodyMedium, color: theme.colors.onNotice },
+  error: { ...theme.type.bodyMedium, color: theme.colors.error },
   send: {
     minHeight: theme.sizes.buttonFilled,
     borderRadius: theme.radii.lg,
-    backgroundColor: palette.brandGreen,
+    backgroundColor: theme.colors.primary,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -392,7 +392,7 @@ const styles = StyleSheet.create({
   },
   // The send arrow points the way the text runs.
   sendIcon: { transform: [{ scaleX: -1 }] },
-  sendText: { ...theme.type.buttonFilled, color: palette.white },
+  sendText: { ...theme.type.buttonFilled, color: theme.colors.onPrimary },
   done: {
     alignItems: 'center',
     gap: theme.spacing.md,
@@ -403,23 +403,23 @@ const styles = StyleSheet.create({
     width: 84,
     height: 84,
     borderRadius: theme.radii.pill,
-    backgroundColor: palette.brandGreen,
+    backgroundColor: theme.colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  doneTitle: { ...theme.type.titleLarge, color: palette.ink },
+  doneTitle: { ...theme.type.titleLarge, color: theme.colors.text },
   doneText: {
     ...theme.type.bodyMedium,
-    color: palette.muted,
+    color: theme.colors.textMuted,
     textAlign: 'center',
     marginBottom: theme.spacing.sm,
   },
   box: {
     alignSelf: 'stretch',
-    backgroundColor: palette.white,
+    backgroundColor: theme.colors.card,
     borderRadius: theme.radii.lg,
     borderWidth: theme.sizes.border,
-    borderColor: palette.beigeLine,
+    borderColor: theme.colors.border,
     padding: theme.spacing.md,
     gap: theme.spacing.sm,
   },
@@ -435,14 +435,14 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: theme.radii.sm,
-    backgroundColor: palette.paleGreen,
+    backgroundColor: theme.colors.tint,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   sText: { flex: 1 },
-  sName: { ...theme.type.titleSmall, color: palette.ink },
-  sPrice: { ...theme.type.bodySmall, color: palette.muted },
+  sName: { ...theme.type.titleSmall, color: theme.colors.text },
+  sPrice: { ...theme.type.bodySmall, color: theme.colors.textMuted },
   sAdd: {
     width: 36,
     height: 36,
@@ -450,8 +450,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sAddOut: { backgroundColor: palette.brandGreen },
-  sAddIn: { backgroundColor: palette.paleYellow },
-  sQty: { ...theme.type.labelLarge, ...font('bold'), color: palette.darkGreen },
-  sOut: { ...theme.type.labelMedium, color: withAlpha(palette.muted, 0.9) },
+  sAddOut: { backgroundColor: theme.colors.primary },
+  sAddIn: { backgroundColor: theme.colors.accent },
+  sQty: { ...theme.type.labelLarge, ...font('bold'), color: theme.colors.onAccent },
+  sOut: { ...theme.type.labelMedium, color: withAlpha(theme.colors.textMuted, 0.9) },
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
 
 import { expectCalmScrolling, makeStores, renderApp, type TestStores } from '@/test-utils';
-import { palette } from '@/ui/theme';
+import { theme } from '@/ui/theme';
 
 import { greeting, HomeTab } from './home-tab';
 import { ShelfScreen } from './shelf-screen';
@@ -67,7 +67,7 @@ describe('HomeTab', () => {
     await show();
     expectCalmScrolling();
     const pull = screen.UNSAFE_getByType(RefreshControl);
-    expect(pull.props.colors).toEqual([palette.brandGreen]);
+    expect(pull.props.colors).toEqual([theme.colors.primary]);
     const loads = shop.calls('GET /products').length;
     await act(async () => pull.props.onRefresh());
     await waitFor(() => expect(shop.calls('GET /products')).toHaveLength(loads + 1));

@@ -16,7 +16,7 @@ import { AppBar, Button, RadioMark } from '@/ui/kit';
 import { useBottomActionArea } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { webRtl } from '@/ui/rtl';
-import { font, palette, theme, withAlpha } from '@/ui/theme';
+import { font, theme, withAlpha } from '@/ui/theme';
 
 import { PayFlow } from './pay-flow';
 
@@ -92,7 +92,7 @@ function SecureNote({ onShown }: { onShown?: () => void }) {
         onShown?.();
       }}
     >
-      <MaterialIcons name="lock" size={theme.sizes.iconSm - 4} color={palette.muted} />
+      <MaterialIcons name="lock" size={theme.sizes.iconSm - 4} color={theme.colors.textMuted} />
       <Text style={styles.secureNoteText}>تُدخل بيانات الدفع في صفحة البنك الآمنة، ولا يحفظها تازرو.</Text>
     </View>
   );
@@ -113,7 +113,7 @@ export const _MethodTile = function MethodTile(props: {
   }, [selected, on]);
   const frame = useAnimatedStyle(() => ({
     borderWidth: theme.sizes.border + on.value * (theme.sizes.borderStrong - theme.sizes.border),
-    borderColor: on.value > 0.5 ? palette.brandGreen : palette.beigeLine,
+    borderColor: on.value > 0.5 ? theme.colors.primary : theme.colors.border,
   }));
 
   return (
@@ -129,7 +129,11 @@ export const _MethodTile = function MethodTile(props: {
     >
       <Animated.View style={[styles.tile, frame]}>
         <View style={[styles.tileIcon, selected ? styles.tileIconOn : styles.tileIconOff]}>
-          <MaterialIcons name={icon} size={theme.sizes.icon} color={selected ? palette.white : palette.brandGreen} />
+          <MaterialIcons
+            name={icon}
+            size={theme.sizes.icon}
+            color={selected ? theme.colors.onPrimary : theme.colors.primary}
+          />
         </View>
         <View style={styles.tileTexts}>
           <Text style={styles.tileTitle}>{title}</Text>
@@ -222,21 +226,21 @@ export function PaymentScreen({ route, navigation }: RootScreenProps<'PaymentScr
 
   const name = payMethodName(method);
   const look = {
-    opening: { colour: palette.brandGreen, icon: null, title: 'جارٍ فتح صفحة الدفع الآمنة…', text: `بوابة ${name}` },
+    opening: { colour: theme.colors.primary, icon: null, title: 'جارٍ فتح صفحة الدفع الآمنة…', text: `بوابة ${name}` },
     waiting: {
-      colour: palette.brandGreen,
+      colour: theme.colors.primary,
       icon: 'hourglass-top' as IconName,
       title: 'أكمل الدفع في الصفحة الآمنة',
       text: `المبلغ ${iqd(order.total)} — طلب رقم ${order.id}`,
     },
     paid: {
-      colour: palette.brandGreen,
+      colour: theme.colors.primary,
       icon: 'check-circle' as IconName,
       title: 'تم الدفع بنجاح',
       text: `دفعت ${iqd(order.total)} بـ${name}. لا تدفع شيئاً للسائق.`,
     },
     failed: {
-      colour: palette.errorRed,
+      colour: theme.colors.error,
       icon: 'error' as IconName,
       title: 'لم يكتمل الدفع',
       text: error ?? 'يمكنك المحاولة مرة أخرى أو الدفع عند الاستلام.',
@@ -251,8 +255,8 @@ export function PaymentScreen({ route, navigation }: RootScreenProps<'PaymentScr
       {over !== null ? (
         <View style={styles.body}>
           <View style={styles.centre}>
-            <View style={[styles.badge, { backgroundColor: withAlpha(palette.brandGreen, 0.12) }]}>
-              <MaterialIcons name="receipt-long" size={52} color={palette.brandGreen} />
+            <View style={[styles.badge, { backgroundColor: withAlpha(theme.colors.primary, 0.12) }]}>
+              <MaterialIcons name="receipt-long" size={52} color={theme.colors.primary} />
             </View>
             <Text style={styles.stageTitle} accessibilityRole="header">
               لم يعد هذا الطلب بحاجة إلى دفع
@@ -310,14 +314,14 @@ export function PaymentScreen({ route, navigation }: RootScreenProps<'PaymentScr
 
 const styles = StyleSheet.create({
   picker: { gap: theme.spacing.sm + 2 },
-  heading: { ...theme.type.titleMedium, color: palette.ink },
+  heading: { ...theme.type.titleMedium, color: theme.colors.text },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: theme.spacing.md,
     padding: theme.spacing.md,
     borderRadius: theme.radii.lg,
-    backgroundColor: palette.white,
+    backgroundColor: theme.colors.card,
   },
   tileDisabled: { opacity: 0.5 },
   tileIcon: {
@@ -327,27 +331,27 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileIconOn: { backgroundColor: palette.brandGreen },
-  tileIconOff: { backgroundColor: palette.paleGreen },
+  tileIconOn: { backgroundColor: theme.colors.primary },
+  tileIconOff: { backgroundColor: theme.colors.tint },
   tileTexts: { flex: 1, gap: theme.spacing.xxs },
-  tileTitle: { ...theme.type.titleSmall, ...font('bold'), color: palette.ink },
-  tileSubtitle: { ...theme.type.bodySmall, color: palette.muted },
+  tileTitle: { ...theme.type.titleSmall, ...font('bold'), color: theme.colors.text },
+  tileSubtitle: { ...theme.type.bodySmall, color: theme.colors.textMuted },
   soon: {
-    backgroundColor: palette.paleYellow,
+    backgroundColor: theme.colors.accent,
     borderRadius: theme.radii.pill,
     paddingHorizontal: theme.spacing.sm,
     paddingVertical: theme.spacing.xxs,
   },
-  soonText: { ...theme.type.badge, color: palette.darkGreen },
+  soonText: { ...theme.type.badge, color: theme.colors.onAccent },
   secureNote: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.xs + 2, paddingHorizontal: theme.spacing.xs },
-  secureNoteText: { ...theme.type.bodySmall, color: palette.muted, flex: 1 },
+  secureNoteText: { ...theme.type.bodySmall, color: theme.colors.textMuted, flex: 1 },
 
   screen: { flex: 1, backgroundColor: theme.colors.screen },
   body: { flex: 1, paddingHorizontal: theme.spacing.xxl },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: theme.spacing.md },
   badge: { width: 96, height: 96, borderRadius: theme.radii.pill, alignItems: 'center', justifyContent: 'center', marginBottom: theme.spacing.sm },
-  stageTitle: { ...theme.type.titleLarge, color: palette.ink, textAlign: 'center' },
-  stageText: { ...theme.type.bodyLarge, color: palette.muted, textAlign: 'center' },
-  noteText: { ...theme.type.bodyMedium, color: palette.errorRed, textAlign: 'center' },
+  stageTitle: { ...theme.type.titleLarge, color: theme.colors.text, textAlign: 'center' },
+  stageText: { ...theme.type.bodyLarge, color: theme.colors.textMuted, textAlign: 'center' },
+  noteText: { ...theme.type.bodyMedium, color: theme.colors.error, textAlign: 'center' },
   actions: { gap: theme.spacing.md },
 });
