@@ -10,19 +10,18 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { snapshotOf } from '@/catalog/catalog';
-import { ApiException } from '@/core/api';
 import { fmtQty, iqd } from '@/core/format';
 import type { Product } from '@/core/models';
 import type { AppState } from '@/core/session';
 import { useWatch } from '@/core/use-watch';
 import { useStores } from '@/stores';
 import { haptics } from '@/ui/haptics';
-import { useMounted } from '@/ui/hooks';
 import { Button, Spinner, TextField } from '@/ui/kit';
 import { showSheet, toast } from '@/ui/overlays';
 import { webRtl } from '@/ui/rtl';
 import { ProductPic, showProductSheet } from '@/ui/product-views';
 import { font, theme, withAlpha } from '@/ui/theme';
+import { useAction } from '@/ui/use-action';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -104,41 +103,38 @@ export function MissingProductPrompt({ query }: { query: string }) {
 function RequestSheet({ initial, close }: { initial: string; close: (v?: boolean) => void }) {
   const { app, catalog } = useStores();
   const shop = useWatch(catalog, snapshotOf);
-  const mounted = useMounted();
   const [typed, setTyped] = useState(initial);
-  const [sending, setSending] = useState(false);
   const [done, setDone] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [sentText, setSentText] = useState('');
   const input = useRef<TextInput>(null);
-  // The keyboard's send key reaches `send` even while the button is disabled.
-  const inFlight = useRef(false);
 
+  const sending = useAction(
+    async (text: string) => {
+      await app.api.post('/product-requests', { text });
+      haptics.medium();
+      return text;
+    },
+    {
+      done: (text) => {
+        setSentText(text);
+        setDone(true);
+      },
+      failed: (e) =>
+        setError(e.status === 404 ? 'استلام طلبات المنتجات غير متاح حالياً، حاول بعد قليل' : e.message),
+    },
+  );
+
+  // The keyboard's send key reaches `send` even while the button is disabled.
   const send = async () => {
-    if (inFlight.current) return;
+    if (sending.busy) return;
     const text = typed.trim();
     if (text.length < 2) {
       setError('اكتب اسم المنتج الذي تبحث عنه');
       return;
     }
-    inFlight.current = true;
-    setSending(true);
     setError(null);
-    try {
-      await app.api.post('/product-requests', { text });
-      haptics.medium();
-      if (mounted()) {
-        setSentText(text);
-        setDone(true);
-      }
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted())
-        setError(e.status === 404 ? 'استلام طلبات المنتجات غير متاح حالياً، حاول بعد قليل' : e.message);
-    } finally {
-      inFlight.current = false;
-      if (mounted()) setSending(false);
-    }
+    await sending.run(text);
   };
 
   if (done) return <DoneView text={sentText} onDone={() => close(true)} />;
@@ -208,11 +204,11 @@ function RequestSheet({ initial, close }: { initial: string; close: (v?: boolean
               variant="outlined"
               label="ليس ما أبحث عنه، أرسل الطلب"
               onPress={() => void send()}
-              disabled={sending}
-              busy={sending}
+              disabled={sending.busy}
+              busy={sending.busy}
             />
           ) : (
-            <SendButton sending={sending} onPress={() => void send()} />
+            <SendButton sending={sending.busy} onPress={() => void send()} />
           )}
         </>
       )}

@@ -5,12 +5,12 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { locationFailText, readLocation, type GeoPoint } from '@/location/location';
 import type { MapHandle } from '@/location/map-types';
 import { navigationRef, pushRoute, type RootScreenProps } from '@/nav';
-import { useMounted } from '@/ui/hooks';
 import { AppBar, Button } from '@/ui/kit';
 import { lazyScreen } from '@/ui/lazy-screen';
 import { toast, useBottomActionArea } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { theme } from '@/ui/theme';
+import { useAction } from '@/ui/use-action';
 
 const { colors, spacing, radii, type } = theme;
 
@@ -40,14 +40,12 @@ function settle(answer: number, point: GeoPoint | undefined): void {
 
 export function LocationPickerScreen({ route }: RootScreenProps<'LocationPickerScreen'>) {
   const { initial, answer } = route.params ?? { initial: null, answer: 0 };
-  const mounted = useMounted();
   const insets = useInsets();
   const bottomArea = useBottomActionArea();
   const map = useRef<MapHandle>(null);
   const [start] = useState<GeoPoint>(initial ?? baghdadCenter);
   const center = useRef<GeoPoint>(start);
   const [chosen, setChosen] = useState(initial !== null);
-  const [busy, setBusy] = useState(false);
   const [tilesFailing, setTilesFailing] = useState(false);
 
   // Leaving any way other than the confirm button answers nothing.
@@ -58,18 +56,17 @@ export function LocationPickerScreen({ route }: RootScreenProps<'LocationPickerS
     if (byGesture) setChosen(true);
   };
 
-  const _useMyLocation = async () => {
-    setBusy(true);
-    const result = await readLocation();
-    if (!mounted()) return;
-    setBusy(false);
-    if (!result.point) {
-      toast(locationFailText(result.fail));
-      return;
-    }
-    setChosen(true);
-    map.current?.moveTo(result.point, 17);
-  };
+  const locating = useAction(readLocation, {
+    done: (result) => {
+      if (!result.point) {
+        toast(locationFailText(result.fail));
+        return;
+      }
+      setChosen(true);
+      map.current?.moveTo(result.point, 17);
+    },
+  });
+  const busy = locating.busy;
 
   const confirm = () => {
     settle(answer, { ...center.current });
@@ -98,7 +95,7 @@ export function LocationPickerScreen({ route }: RootScreenProps<'LocationPickerS
           accessibilityRole="button"
           accessibilityLabel="موقعي"
           disabled={busy}
-          onPress={() => void _useMyLocation()}
+          onPress={() => void locating.run()}
           style={styles.myLocation}
         >
           {busy ? (

@@ -23,6 +23,7 @@ import { openUrl } from '@/ui/links';
 import { BarRoom, toast } from '@/ui/overlays';
 import { listScroll } from '@/ui/scroll';
 import { theme, withAlpha } from '@/ui/theme';
+import { useAction } from '@/ui/use-action';
 import { useResource } from '@/ui/use-resource';
 import { BrandLogo, listPadding } from '@/ui/views';
 
@@ -96,7 +97,16 @@ export function AccountTab({ active, onOpenOrders }: AccountTabProps) {
   const shop = useWatch(catalog, snapshotOf);
   const mounted = useMounted();
   const requestsKey = useRef<MyProductRequestsHandle>(null);
-  const [busy, setBusy] = useState(false);
+  const loggingOut = useAction(() => app.logout());
+  const deleting = useAction(
+    async () => {
+      await app.deleteAccount();
+      cart.clear();
+      toast({ content: 'تم حذف حسابك', durationMs: 4000 });
+    },
+    { failed: (e) => toast(e.message) },
+  );
+  const busy = loggingOut.busy || deleting.busy;
   const [asking, setAsking] = useState<_Asking | null>(null);
 
   // Answers true or false; closing the dialog any other way counts as no.
@@ -143,12 +153,7 @@ export function AccountTab({ active, onOpenOrders }: AccountTabProps) {
       : 'هل تريد تسجيل الخروج من حسابك؟';
     if (!(await _ask('تسجيل الخروج', message, 'خروج', false))) return;
     cart.clear();
-    setBusy(true);
-    try {
-      await app.logout();
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    await loggingOut.run();
   };
 
   const confirmDelete = async () => {
@@ -158,18 +163,7 @@ export function AccountTab({ active, onOpenOrders }: AccountTabProps) {
       'حذف',
       true,
     );
-    if (!yes) return;
-    setBusy(true);
-    try {
-      await app.deleteAccount();
-      cart.clear();
-      toast({ content: 'تم حذف حسابك', durationMs: 4000 });
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      toast(e.message);
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    if (yes) await deleting.run();
   };
 
   const quick = (action: () => void) => () => {

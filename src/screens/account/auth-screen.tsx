@@ -3,16 +3,15 @@ import { useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiException } from '@/core/api';
 import { popToRoot } from '@/nav';
 import { useStores } from '@/stores';
-import { useMounted } from '@/ui/hooks';
 import { keyboardBehavior } from '@/ui/keyboard';
 import { AppBar, Button, TextField } from '@/ui/kit';
 import { BarRoom, useFailureMessage } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { listScroll } from '@/ui/scroll';
 import { theme } from '@/ui/theme';
+import { useAction } from '@/ui/use-action';
 import { BrandLogo } from '@/ui/views';
 
 interface _AuthForm {
@@ -27,10 +26,8 @@ export const _passwordRule = (v: string): true | string => v.length > 0 || 'أد
 /** Sign-in for drivers and account holders; on success the role router shows the fitting home. */
 export function AuthScreen() {
   const { app } = useStores();
-  const mounted = useMounted();
   const insets = useInsets();
   const [obscure, setObscure] = useState(true);
-  const [busy, setBusy] = useState(false);
   const failure = useFailureMessage();
   const form = useForm<_AuthForm>({
     defaultValues: { phone: '', password: '' },
@@ -38,24 +35,19 @@ export function AuthScreen() {
     reValidateMode: 'onSubmit',
   });
 
-  const signIn = async ({ phone, password }: _AuthForm) => {
-    setBusy(true);
-    try {
+  const signingIn = useAction(
+    async ({ phone, password }: _AuthForm) => {
       await app.login(phone.trim(), password);
       // A wrong password told a moment ago is not left over the home it leads to.
       failure.succeeded();
-      if (mounted()) popToRoot();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted()) failure.fail(e.message);
-    } finally {
-      if (mounted()) setBusy(false);
-    }
-  };
+    },
+    { done: () => popToRoot(), failed: (e) => failure.fail(e.message) },
+  );
+  const busy = signingIn.busy;
 
   const submit = () => {
     if (busy) return;
-    void form.handleSubmit(signIn)();
+    void form.handleSubmit((values) => signingIn.run(values))();
   };
 
   return (

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Linking, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException, badAnswerText } from '@/core/api';
@@ -15,6 +15,7 @@ import { callPhone, openUrl } from '@/ui/links';
 import { BarRoom, ask, showSheet, toast } from '@/ui/overlays';
 import { listScroll } from '@/ui/scroll';
 import { theme, withAlpha } from '@/ui/theme';
+import { useAction } from '@/ui/use-action';
 import { useResource } from '@/ui/use-resource';
 import { EmptyView, ErrorView, listPadding, StatusChip } from '@/ui/views';
 
@@ -99,8 +100,6 @@ export interface DriverListProps {
 function DriverListView({ kind, refresh, tracker = null, onEnableTracking = null }: DriverListProps) {
   const { app } = useStores();
   const api = app.api;
-  const mounted = useMounted();
-  const [busyId, setBusyId] = useState<number | null>(null);
 
   const load = useCallback(async (): Promise<Shown> => {
     try {
@@ -128,60 +127,62 @@ function DriverListView({ kind, refresh, tracker = null, onEnableTracking = null
     };
   }, [reload, refresh]);
 
-  const _act = useCallback(
-    async (order: Order): Promise<void> => {
+  // The card's order changes on the server: accepted, on its way, or delivered.
+  const changing = useAction(
+    (order: Order) => {
       const delivery = order.status === 'out_for_delivery';
-      if (delivery) {
-        let fresh: Order;
-        try {
-          fresh = Order.fromJson(await api.get(`/driver/orders/${order.id}`));
-        } catch (e) {
-          if (mounted()) toast(e instanceof ApiException ? e.message : badAnswerText);
-          return;
-        }
-        if (!mounted()) return;
+      if (delivery) haptics.medium();
+      else haptics.light();
+      if (kind === _Kind.available) return api.post(`/driver/orders/${order.id}/accept`);
+      return api.post(`/driver/orders/${order.id}/status`, {
+        status: delivery ? 'delivered' : 'out_for_delivery',
+      });
+    },
+    {
+      done: () => refresh.bump(),
+      // The order may have been taken or changed meanwhile: say so and show the lists as they are now.
+      failed: (e) => {
+        toast(e.message);
+        refresh.bump();
+      },
+    },
+  );
+
+  // A delivery is confirmed against the order as it is now, with the amount to collect.
+  const confirming = useAction(
+    async (order: Order) => {
+      const answer = await api.get(`/driver/orders/${order.id}`);
+      try {
+        return { order, fresh: Order.fromJson(answer) };
+      } catch {
+        throw new ApiException(badAnswerText, null);
+      }
+    },
+    {
+      done: async ({ order, fresh }) => {
         const yes = await ask({
           title: 'تأكيد التسليم',
           message: _deliveryQuestion(fresh),
           yes: 'نعم، تم التسليم',
           no: 'تراجع',
         });
-        if (yes !== true || !mounted()) return;
-        haptics.medium();
-      } else {
-        haptics.light();
-      }
-      setBusyId(order.id);
-      try {
-        if (kind === _Kind.available) {
-          await api.post(`/driver/orders/${order.id}/accept`);
-        } else {
-          await api.post(`/driver/orders/${order.id}/status`, {
-            status: delivery ? 'delivered' : 'out_for_delivery',
-          });
-        }
-        if (mounted()) refresh.bump();
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        // The order may have been taken or changed meanwhile: say so and show the lists as they are now.
-        if (mounted()) {
-          toast(e.message);
-          refresh.bump();
-        }
-      } finally {
-        if (mounted()) setBusyId(null);
-      }
+        if (yes === true) await changing.run(order);
+      },
+      failed: (e) => toast(e.message),
     },
-    [api, kind, mounted, refresh],
   );
 
-  const _openReturns = useCallback(
-    async (order: Order): Promise<void> => {
+  const _act = (order: Order) =>
+    order.status === 'out_for_delivery' ? confirming.run(order) : changing.run(order);
+
+  const returning = useAction(
+    (order: Order) => {
       haptics.light();
-      await showSheet<void>((close) => <_ReturnsSheet api={api} orderId={order.id} onDone={() => close()} />);
-      if (mounted()) refresh.bump();
+      return showSheet<void>((close) => (
+        <_ReturnsSheet api={api} orderId={order.id} onDone={() => close()} />
+      ));
     },
-    [api, mounted, refresh],
+    { done: () => refresh.bump() },
   );
 
   if (orders === null) {
@@ -207,10 +208,10 @@ function DriverListView({ kind, refresh, tracker = null, onEnableTracking = null
             key={o.id}
             order={o}
             actionLabel={_actionLabel(kind, o)}
-            busy={busyId === o.id}
+            busy={changing.running?.[0].id === o.id}
             onAction={() => void _act(o)}
             onReturns={
-              kind === _Kind.mine && o.status === 'out_for_delivery' ? () => void _openReturns(o) : null
+              kind === _Kind.mine && o.status === 'out_for_delivery' ? () => void returning.run(o) : null
             }
           />
         ))}

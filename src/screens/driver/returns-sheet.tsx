@@ -6,11 +6,11 @@ import { unitName } from '@/core/contract';
 import { fmtQty, iqd } from '@/core/format';
 import { Order, type OrderItem, type OrderReturn } from '@/core/models';
 import { haptics } from '@/ui/haptics';
-import { useMounted } from '@/ui/hooks';
 import { Button, Chip, Dialog, IconButton, Spinner } from '@/ui/kit';
 import { toast } from '@/ui/overlays';
 import { listScroll } from '@/ui/scroll';
 import { theme } from '@/ui/theme';
+import { useAction } from '@/ui/use-action';
 import { useResource } from '@/ui/use-resource';
 import { ErrorView } from '@/ui/views';
 
@@ -54,7 +54,6 @@ interface PendingAsk {
   line: OrderItem;
   remaining: number;
   step: number;
-  resolve: (answer: ReturnAnswer | undefined) => void;
 }
 
 export interface ReturnsSheetProps {
@@ -66,9 +65,7 @@ export interface ReturnsSheetProps {
 
 /** What the customer handed back at the door, and the amount left to collect. */
 function ReturnsSheetView({ api, orderId, onDone }: ReturnsSheetProps) {
-  const mounted = useMounted();
   const { height } = useWindowDimensions();
-  const [busy, setBusy] = useState(false);
   const [pending, setPending] = useState<PendingAsk | null>(null);
 
   const load = useCallback(async (): Promise<Order> => {
@@ -82,29 +79,21 @@ function ReturnsSheetView({ api, orderId, onDone }: ReturnsSheetProps) {
   // Once the order is shown a failed re-read leaves it as it is: the error view shows only without one.
   const { data: order, error, reload } = useResource(load, { key: orderId });
 
-  const change = async (send: () => Promise<unknown>): Promise<void> => {
-    setBusy(true);
-    try {
-      await send();
-      await reload();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted()) toast(e.message);
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+  // One change at a time; the order is read again after each.
+  const changing = useAction((send: () => Promise<unknown>) => send(), {
+    done: () => reload(),
+    failed: (e) => toast(e.message),
+  });
+
+  const _ask = (o: Order, line: OrderItem): void => {
+    setPending({ line, remaining: line.qty - _returnedQty(o, line), step: _stepOf(line) });
   };
 
-  const _ask = async (o: Order, line: OrderItem): Promise<void> => {
-    const remaining = line.qty - _returnedQty(o, line);
-    const step = _stepOf(line);
-    const answer = await new Promise<ReturnAnswer | undefined>((resolve) =>
-      setPending({ line, remaining, step, resolve }),
-    );
-    if (mounted()) setPending(null);
-    if (answer === undefined || !mounted()) return;
+  const _answered = (line: OrderItem, answer: ReturnAnswer | undefined): void => {
+    setPending(null);
+    if (answer === undefined) return;
     haptics.medium();
-    await change(() =>
+    void changing.run(() =>
       api.post(`/driver/orders/${orderId}/returns`, {
         itemId: line.id,
         qty: real(answer.qty),
@@ -115,7 +104,7 @@ function ReturnsSheetView({ api, orderId, onDone }: ReturnsSheetProps) {
 
   const _undo = async (r: OrderReturn): Promise<void> => {
     haptics.light();
-    await change(() => api.delete(`/driver/orders/${orderId}/returns/${r.id}`));
+    await changing.run(() => api.delete(`/driver/orders/${orderId}/returns/${r.id}`));
   };
 
   if (order === null) {
@@ -152,8 +141,8 @@ function ReturnsSheetView({ api, orderId, onDone }: ReturnsSheetProps) {
                   compact
                   label="إرجاع"
                   accessibilityLabel={'إرجاع ' + line.name}
-                  disabled={busy}
-                  onPress={() => void _ask(order, line)}
+                  disabled={changing.busy}
+                  onPress={() => _ask(order, line)}
                   style={styles.lineButton}
                 />
               ) : (
@@ -178,7 +167,7 @@ function ReturnsSheetView({ api, orderId, onDone }: ReturnsSheetProps) {
                   icon="close"
                   label="إلغاء هذا المرتجع"
                   color={colors.error}
-                  disabled={busy}
+                  disabled={changing.busy}
                   onPress={() => void _undo(r)}
                 />
               </View>
@@ -205,7 +194,7 @@ function ReturnsSheetView({ api, orderId, onDone }: ReturnsSheetProps) {
           line={pending.line}
           remaining={pending.remaining}
           step={pending.step}
-          onAnswer={pending.resolve}
+          onAnswer={(answer) => _answered(pending.line, answer)}
         />
       ) : null}
     </View>

@@ -17,6 +17,7 @@ import { keyboardBehavior } from '@/ui/keyboard';
 import { AppBar, Button, Spinner, TextField } from '@/ui/kit';
 import { BarRoom, showSheet, toast, useBottomActionArea, useFailureMessage } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
+import { useAction } from '@/ui/use-action';
 import { useResource } from '@/ui/use-resource';
 import { webRtl } from '@/ui/rtl';
 import { listScroll } from '@/ui/scroll';
@@ -54,12 +55,10 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'CheckoutScreen'>
 
   // Until the customer picks one, the first saved address is the one chosen.
   const [picked, setPicked] = useState<number | null>(null);
-  const [busy, setBusy] = useState(false);
   const [notes, setNotes] = useState('');
   const [method, setMethod] = useState('cash');
   // Made once per screen and sent unchanged with every attempt, so the server can spot a repeat.
   const [clientKey] = useState(newAttemptKey);
-  const sending = useRef(false);
 
   const loadAddresses = useCallback(async () => {
     const answer = await app.api.get('/addresses');
@@ -73,7 +72,8 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'CheckoutScreen'>
 
   const addAddress = async () => {
     // Sheets are drawn above every screen, so the sheet steps aside while the map picker is open
-    // and comes back with what was typed.
+    // and comes back with what was typed. The sheet and the picker take turns for as long as the
+    // customer likes, so this is a loop with its own checks rather than one action.
     let draft: AddressDraft | undefined;
     for (;;) {
       const outcome = await showSheet<AddressSheetOutcome>((close) => (
@@ -91,34 +91,33 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'CheckoutScreen'>
     }
   };
 
-  const place = async () => {
-    if (sending.current || selected === null) return;
-    sending.current = true;
-    setBusy(true);
-    try {
+  const placing = useAction(
+    async (addressId: number) => {
       const answer = await app.api.post(
         '/orders',
-        { items: cart.toOrderItems(), addressId: selected, notes: notes.trim(), clientKey },
+        { items: cart.toOrderItems(), addressId, notes: notes.trim(), clientKey },
         orderTimeoutMs,
       );
       const order = readAnswer(Order.fromJson, answer);
       // The order exists now: the cart goes even when the customer has left this screen.
       cart.clear();
       failure.succeeded();
-      if (!mounted()) return;
-      void catalog.load(app.api);
-      if (method === 'cash') navigation.replace('OrderPlacedScreen', { order });
-      else navigation.replace('PaymentScreen', { order, method });
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!mounted()) return;
-      failure.fail(e.message);
-      if (e.status === 409) void catalog.load(app.api);
-    } finally {
-      sending.current = false;
-      if (mounted()) setBusy(false);
-    }
-  };
+      return order;
+    },
+    {
+      done: (order) => {
+        void catalog.load(app.api);
+        if (method === 'cash') navigation.replace('OrderPlacedScreen', { order });
+        else navigation.replace('PaymentScreen', { order, method });
+      },
+      failed: (e) => {
+        failure.fail(e.message);
+        if (e.status === 409) void catalog.load(app.api);
+      },
+    },
+  );
+  const busy = placing.busy;
+  const place = () => (selected === null ? undefined : placing.run(selected));
 
   const subtotal = cart.subtotal;
   const fee = cart.deliveryFee(shop);
@@ -243,12 +242,10 @@ export const _AddressSheet = function AddressSheet({
   draft?: AddressDraft;
   close: (outcome?: AddressSheetOutcome) => void;
 }) {
-  const mounted = useMounted();
   const [form, setForm] = useState<AddressForm>(draft?.form ?? blankForm);
   const [errors, setErrors] = useState<Partial<Record<keyof AddressForm, string>>>({});
   const [pin, setPin] = useState<GeoPoint | null>(draft?.pin ?? null);
-  const [locating, setLocating] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const [saved, setSaved] = useState(false);
 
   const field = (key: keyof AddressForm) => ({
     value: form[key],
@@ -261,25 +258,15 @@ export const _AddressSheet = function AddressSheet({
 
   const choosePin = (start: GeoPoint | null) => close({ draft: { form, pin }, start });
 
-  const locateMe = async () => {
-    setLocating(true);
-    const result = await readLocation();
-    if (!mounted()) return;
-    setLocating(false);
-    if (result.point) choosePin(result.point);
-    else toast(locationFailText(result.fail));
-  };
+  const locating = useAction(readLocation, {
+    done: (result) => {
+      if (result.point) choosePin(result.point);
+      else toast(locationFailText(result.fail));
+    },
+  });
 
-  const save = async () => {
-    const found: Partial<Record<keyof AddressForm, string>> = {};
-    for (const key of ['label', 'city', 'area'] as const) {
-      if (form[key].trim() === '') found[key] = requiredText;
-    }
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
-
-    setSaving(true);
-    try {
+  const saving = useAction(
+    async () => {
       const answer = await api.post('/addresses', {
         label: form.label.trim(),
         city: form.city.trim(),
@@ -288,14 +275,26 @@ export const _AddressSheet = function AddressSheet({
         notes: form.landmark.trim(),
         ...(pin ? { lat: real(pin.lat), lng: real(pin.lng) } : {}),
       });
-      const address = readAnswer(Address.fromJson, answer);
-      if (mounted()) close({ address });
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!mounted()) return;
-      toast(e.message);
-      setSaving(false);
+      return readAnswer(Address.fromJson, answer);
+    },
+    {
+      done: (address) => {
+        // The button keeps its spinner while the sheet slides away.
+        setSaved(true);
+        close({ address });
+      },
+      failed: (e) => toast(e.message),
+    },
+  );
+
+  const save = async () => {
+    const found: Partial<Record<keyof AddressForm, string>> = {};
+    for (const key of ['label', 'city', 'area'] as const) {
+      if (form[key].trim() === '') found[key] = requiredText;
     }
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    await saving.run();
   };
 
   return (
@@ -307,12 +306,12 @@ export const _AddressSheet = function AddressSheet({
       <AddressFields
         field={field}
         pin={pin}
-        locating={locating}
-        onUseMyLocation={() => void locateMe()}
+        locating={locating.busy}
+        onUseMyLocation={() => void locating.run()}
         onPick={() => choosePin(null)}
         onClear={() => setPin(null)}
       />
-      <Button variant="filled" label="حفظ العنوان" busy={saving} onPress={() => void save()} />
+      <Button variant="filled" label="حفظ العنوان" busy={saving.busy || saved} onPress={() => void save()} />
     </View>
   );
 };

@@ -1,6 +1,6 @@
 // One order: its progress, driver, address, lines and totals; pays or cancels it while that is possible.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException, badAnswerText } from '@/core/api';
@@ -16,6 +16,7 @@ import { callPhone } from '@/ui/links';
 import { BarRoom, ask, toast } from '@/ui/overlays';
 import { webRtl } from '@/ui/rtl';
 import { listScroll } from '@/ui/scroll';
+import { useAction } from '@/ui/use-action';
 import { useResource } from '@/ui/use-resource';
 import { font, theme, withAlpha } from '@/ui/theme';
 import { ErrorView, listPadding } from '@/ui/views';
@@ -51,8 +52,6 @@ export function OrderDetailScreen({ route, navigation }: RootScreenProps<'OrderD
   const { app, catalog } = useStores();
   const mounted = useMounted();
 
-  const [cancelling, setCancelling] = useState(false);
-
   const load = useCallback(async (): Promise<Order> => {
     const answer = await app.api.get(`/orders/${orderId}`);
     try {
@@ -72,6 +71,15 @@ export function OrderDetailScreen({ route, navigation }: RootScreenProps<'OrderD
     return () => clearInterval(timer);
   }, [settled, reload]);
 
+  const cancelling = useAction(() => app.api.post(`/orders/${orderId}/cancel`), {
+    done: () => {
+      // The order's quantities are back in stock.
+      void catalog.load(app.api);
+      return reload();
+    },
+    failed: (e) => toast(e.message),
+  });
+
   const _cancel = async () => {
     const yes = await ask({
       title: 'إلغاء الطلب؟',
@@ -80,20 +88,7 @@ export function OrderDetailScreen({ route, navigation }: RootScreenProps<'OrderD
       no: 'تراجع',
       danger: true,
     });
-    if (!yes || !mounted()) return;
-    setCancelling(true);
-    try {
-      await app.api.post(`/orders/${orderId}/cancel`);
-      if (!mounted()) return;
-      // The order's quantities are back in stock.
-      void catalog.load(app.api);
-      await reload();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted()) toast(e.message);
-    } finally {
-      if (mounted()) setCancelling(false);
-    }
+    if (yes) await cancelling.run();
   };
 
   let body;
@@ -169,7 +164,7 @@ export function OrderDetailScreen({ route, navigation }: RootScreenProps<'OrderD
               variant="outlined"
               danger
               label="إلغاء الطلب"
-              busy={cancelling}
+              busy={cancelling.busy}
               onPress={() => void _cancel()}
             />
           )}
