@@ -3,7 +3,7 @@
 // nothing critical or serious on them.
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, openApp, sessionPrefs, startShop, type Shop } from './harness';
+import { openApp, sessionPrefs, settledBoxes, startShop, waitUntil, type Shop } from './harness';
 
 const customer = { phone: '07701234567', password: 'tazro123' };
 const driver = { phone: '07712345678', password: 'tazro123' };
@@ -29,11 +29,6 @@ let shop: Shop;
 
 beforeAll(async () => {
   shop = await startShop();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await shop?.stop();
 });
 
 /**
@@ -287,7 +282,7 @@ test('axe-core finds nothing critical or serious on the main customer screens an
   await shown(guest.page, 'button', /^أضف /).waitFor();
   await audit('home, guest', guest.page);
   await tab(guest.page, 'حسابي').click();
-  await guest.page.waitForTimeout(600);
+  await shown(guest.page, 'button', 'دخول السائقين وأصحاب الحسابات').waitFor();
   await audit('account, guest', guest.page);
   await guest.close();
 
@@ -341,9 +336,8 @@ test('a product card and its controls are separate targets; a short last row kee
   const plus = page.getByRole('button', { name: 'زيادة', exact: true }).last();
   const minus = page.getByRole('button', { name: 'إنقاص', exact: true }).last();
   await minus.waitFor();
-  await page.waitForTimeout(500);
-  const a = (await plus.boundingBox())!;
-  const b = (await minus.boundingBox())!;
+  // The stepper widens from the add button: measure it once it stands still.
+  const [a, b] = await settledBoxes([plus, minus]);
   const qty = { x: (a.x + a.width / 2 + b.x + b.width / 2) / 2, y: a.y + a.height / 2 };
   const steppers = await page.getByRole('button', { name: 'زيادة', exact: true }).count();
   await page.mouse.click(qty.x, qty.y);
@@ -357,7 +351,9 @@ test('a product card and its controls are separate targets; a short last row kee
   ).resolves.toMatch(/^1/);
   // The card's picture (above the control) still opens the sheet, whose stepper is one more.
   await first.click({ position: { x: 30, y: 30 } });
-  await page.waitForTimeout(600);
-  expect(await page.getByRole('button', { name: 'زيادة', exact: true }).count()).toBe(steppers + 1);
+  await waitUntil(
+    async () => (await page.getByRole('button', { name: 'زيادة', exact: true }).count()) === steppers + 1,
+    "the sheet's stepper",
+  );
   await app.close();
 });

@@ -1,16 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, openApp, sessionPrefs, startShop, type AppPage, type Shop } from './harness';
+import { openApp, sessionPrefs, startShop, type AppPage, type Shop } from './harness';
 
 let shop: Shop;
 
 beforeAll(async () => {
   shop = await startShop();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await shop?.stop();
 });
 
 const password = 'tazro123';

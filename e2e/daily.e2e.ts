@@ -1,14 +1,9 @@
-import { closeBrowser, openApp, startShop, type Shop } from './harness';
+import { openApp, startShop, type Shop } from './harness';
 
 let shop: Shop;
 
 beforeAll(async () => {
   shop = await startShop();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await shop?.stop();
 });
 
 /** The app with the browser's clock standing at `instant`. */

@@ -5,7 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { closeBrowser, openApp, sessionPrefs, startShop, type Shop } from './harness';
+import { openApp, sessionPrefs, startShop, type Shop } from './harness';
 
 const customer = { phone: '07701234567', password: 'tazro123' };
 const driver = { phone: '07712345678', password: 'tazro123' };
@@ -26,11 +26,6 @@ beforeAll(async () => {
   const seedPath = join(tmpdir(), `tazro-driver-seed-${process.pid}.json`);
   writeFileSync(seedPath, JSON.stringify(seed));
   shop = await startShop({ seed: seedPath });
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await shop?.stop();
 });
 
 /** A customer's order (one kilo of tomatoes among other vegetables), moved by the shop to "ready". */

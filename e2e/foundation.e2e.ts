@@ -1,14 +1,9 @@
-import { closeBrowser, openApp, sessionPrefs, startShop, waitUntil, type Shop } from './harness';
+import { openApp, sessionPrefs, startShop, waitUntil, type Shop } from './harness';
 
 let shop: Shop;
 
 beforeAll(async () => {
   shop = await startShop();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await shop?.stop();
 });
 
 const customer = { phone: '07701234567', password: 'tazro123' };

@@ -6,17 +6,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, openApp, startShop, type AppPage, type Shop } from './harness';
+import { openApp, startShop, type AppPage, type Shop } from './harness';
 
 let shop: Shop;
 
 beforeAll(async () => {
   shop = await startShop();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await shop?.stop();
 });
 
 /** ASCII digits written with Arabic-Indic ones, as an Arabic keyboard types them. */

@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -9,6 +8,7 @@ import {
   type Browser,
   type BrowserContext,
   type ConsoleMessage,
+  type Locator,
   type Page,
   type Request,
 } from 'playwright-core';
@@ -37,26 +37,22 @@ export interface Shop {
   api(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; body: any }>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => ok(port));
-    });
-  });
-}
+/** Shops started by this journey file, stopped after its last journey (see `setup.ts`). */
+const running = new Set<Shop>();
 
-/** Starts a real development shop on a free port with its own empty database. */
+/**
+ * Starts a real development shop with its own empty database, on a port the system gives it
+ * (read from the line the shop prints once it listens, so files running side by side never race
+ * for a port). It is stopped after the file's journeys, or earlier by `stop()`.
+ */
 export async function startShop(opts: { seed?: string; env?: Record<string, string> } = {}): Promise<Shop> {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tazro-e2e-'));
   const child: ChildProcess = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
+      HOST: '127.0.0.1',
       TAZRO_DATA: dataDir,
       TAZRO_SEED: opts.seed ?? join(root, 'server/seed/demo.json'),
       NODE_ENV: 'development',
@@ -65,28 +61,33 @@ export async function startShop(opts: { seed?: string; env?: Record<string, stri
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stdout?.on('data', (d) => (output += d));
-  child.stderr?.on('data', (d) => (output += d));
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`shop server exited:\n${output}`);
-    try {
-      const r = await fetch(`${url}/api/settings`);
-      if (r.ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
+  const url = await new Promise<string>((ok, fail) => {
+    const timer = setTimeout(() => {
       child.kill('SIGKILL');
-      throw new Error(`shop server did not start:\n${output}`);
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  return {
+      fail(new Error(`shop server did not start:\n${output}`));
+    }, 30000);
+    let listening = false;
+    const read = (d: Buffer) => {
+      output += d;
+      const m = listening ? null : /listening on (http:\/\/\S+:\d+)/.exec(output);
+      if (m) {
+        listening = true;
+        clearTimeout(timer);
+        ok(m[1]);
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`shop server exited (${code}):\n${output}`));
+    });
+  });
+  const shop: Shop = {
     url,
     dataDir,
     async stop() {
+      running.delete(shop);
       if (child.exitCode === null) {
         const gone = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
@@ -108,6 +109,13 @@ export async function startShop(opts: { seed?: string; env?: Record<string, stri
       return { status: r.status, body: text ? JSON.parse(text) : null };
     },
   };
+  running.add(shop);
+  return shop;
+}
+
+/** Stops every shop this file started and still runs. */
+export async function stopShops(): Promise<void> {
+  await Promise.all([...running].map((s) => s.stop()));
 }
 
 let browser: Browser | null = null;
@@ -277,4 +285,45 @@ export async function fillCartAndCheckout(page: Page): Promise<void> {
     await page.getByRole('button', { name: 'زيادة' }).first().click();
   }
   await checkout.click();
+}
+
+/** A one-finger horizontal swipe of `dx` pixels across `target`, as a phone's browser sends it (touch events, not a mouse). */
+export async function fingerSwipe(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }],
+    });
+  await touch('touchStart', x);
+  // About one move a frame, as a finger sends them.
+  for (let i = 1; i <= 12; i++) {
+    await touch('touchMove', x + (dx * i) / 12);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', x + dx);
+  await cdp.detach();
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The boxes of these elements once two looks 100 ms apart find them all where they were (done sliding or growing). */
+export async function settledBoxes(locators: Locator[]): Promise<Box[]> {
+  const look = async () => JSON.stringify(await Promise.all(locators.map((l) => l.boundingBox())));
+  let before = await look();
+  await waitUntil(async () => {
+    const now = await look();
+    const still = now === before;
+    before = now;
+    return still;
+  }, 'the elements to stand still');
+  return JSON.parse(before) as Box[];
 }

@@ -1,12 +1,4 @@
-import {
-  closeBrowser,
-  fillCartAndCheckout,
-  openApp,
-  sessionPrefs,
-  startShop,
-  type AppPage,
-  type Shop,
-} from './harness';
+import { fillCartAndCheckout, openApp, sessionPrefs, startShop, type AppPage, type Shop } from './harness';
 
 let shop: Shop;
 let prefs: Record<string, string>;
@@ -14,11 +6,6 @@ let prefs: Record<string, string>;
 beforeAll(async () => {
   shop = await startShop();
   prefs = await sessionPrefs(shop, '07701234567', 'tazro123');
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await shop?.stop();
 });
 
 const baghdad = { lat: 33.3152, lng: 44.3661 };

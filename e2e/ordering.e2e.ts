@@ -1,12 +1,4 @@
-import {
-  closeBrowser,
-  fillCartAndCheckout,
-  openApp,
-  sessionPrefs,
-  startShop,
-  type AppPage,
-  type Shop,
-} from './harness';
+import { fillCartAndCheckout, openApp, sessionPrefs, startShop, type AppPage, type Shop } from './harness';
 
 let shop: Shop;
 let prefs: Record<string, string>;
@@ -25,11 +17,6 @@ beforeAll(async () => {
     { label: 'العمل', city: 'بغداد', area: 'الكرادة', street: '', notes: '' },
     token,
   );
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await shop?.stop();
 });
 
 async function myOrders(): Promise<{ id: number; status: string; payment_method: string }[]> {

@@ -1,8 +1,9 @@
 import {
-  closeBrowser,
   fillCartAndCheckout,
+  fingerSwipe,
   openApp,
   sessionPrefs,
+  settledBoxes,
   startShop,
   type AppPage,
   type Shop,
@@ -22,11 +23,6 @@ beforeAll(async () => {
     { label: 'البيت', city: 'بغداد', area: 'الكرادة', street: '', notes: '' },
     token,
   );
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await shop?.stop();
 });
 
 /** Whether the element a tap at the centre of `name`'s button would reach is that button. */
@@ -74,17 +70,11 @@ describe('paying for an order', () => {
     await banner.waitFor();
     expect(await tappable(page, 'الدفع عند الاستلام بدلاً من ذلك')).toBe(true);
     expect(await tappable(page, 'فتح صفحة الدفع مرة أخرى')).toBe(true);
-    // On a busy machine the first drag can start while the bar is still sliding in; a customer
-    // whose swipe did not take would swipe again.
-    for (let attempt = 0; attempt < 3 && (await banner.count()) > 0; attempt++) {
-      const box = (await banner.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width / 2 + 120, box.y + box.height / 2, { steps: 10 });
-      await page.mouse.up();
-      await banner.waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined);
-    }
-    await banner.waitFor({ state: 'detached', timeout: 1000 });
+    // The bar slides in; the finger swipes it once it stands still (a mouse drag would select
+    // its text, and a second drag would then pick that text up instead of the bar).
+    await settledBoxes([banner]);
+    await fingerSwipe(page, banner, 120);
+    await banner.waitFor({ state: 'detached', timeout: 5000 });
 
     await shop.api('POST', `/dev/orders/${id}/status`, { status: 'cancelled' });
     await page.getByText('لم يعد هذا الطلب بحاجة إلى دفع').waitFor({ timeout: 15000 });

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { closeBrowser, openApp, startShop, type AppPage, type Shop } from './harness';
+import { fingerSwipe, openApp, startShop, type AppPage, type Shop } from './harness';
 
 // A small shop: minimum order 10,000, free delivery from 30,000, tomatoes at 4,000 a kilo.
 const seed = join(__dirname, 'shopping-seed.json');
@@ -11,11 +11,6 @@ let shop: Shop;
 
 beforeAll(async () => {
   shop = await startShop({ seed, env: process.env.TAZRO_WEB ? { TAZRO_WEB: process.env.TAZRO_WEB } : {} });
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await shop?.stop();
 });
 
 async function guest(): Promise<AppPage> {
@@ -37,27 +32,6 @@ async function swipe(page: Page, target: Locator, dx: number) {
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
   await page.mouse.up();
-}
-
-/** A one-finger horizontal swipe, as a phone's browser sends it (touch events, not a mouse). */
-async function fingerSwipe(page: Page, target: Locator, dx: number) {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }],
-    });
-  await touch('touchStart', x);
-  // About one move a frame, as a finger sends them.
-  for (let i = 1; i <= 12; i++) {
-    await touch('touchMove', x + (dx * i) / 12);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', x + dx);
-  await cdp.detach();
 }
 
 describe('shopping as a guest', () => {

@@ -1,16 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, openApp, startShop, type Shop } from './harness';
+import { openApp, startShop, type Shop } from './harness';
 
 let shop: Shop;
 
 beforeAll(async () => {
   shop = await startShop();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await shop?.stop();
 });
 
 const splashOf = (page: Page) => page.getByRole('button', { name: 'تازرو' });

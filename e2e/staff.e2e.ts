@@ -1,7 +1,6 @@
 // The shop's staff console against the real development shop: a customer orders on the phone
 // page, the order shows up live on the board, and staff move it on while the customer watches.
 import {
-  closeBrowser,
   fillCartAndCheckout,
   openApp,
   sessionPrefs,
@@ -26,11 +25,6 @@ beforeAll(async () => {
     { label: 'البيت', city: 'بغداد', area: 'الكرادة', street: 'شارع 62', notes: '' },
     prefs.token,
   );
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await shop?.stop();
 });
 
 /** The console on a desktop-sized page, signed in through its own form. */
@@ -64,6 +58,23 @@ async function openConsole(opts: { dropFirstFeed?: boolean } = {}): Promise<AppP
   await page.getByRole('region', { name: 'بانتظار التأكيد' }).waitFor();
   await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
   return staff;
+}
+
+/** The customer orders ten kilos of one product to their address through the API; returns the order's number. */
+async function placeOrder(notes: string, clientKey: string): Promise<number> {
+  const r = await shop.api(
+    'POST',
+    '/orders',
+    {
+      items: [{ productId: 101, qty: 10.0 }],
+      addressId: (await shop.api('GET', '/addresses', undefined, prefs.token)).body[0].id,
+      notes,
+      clientKey,
+    },
+    prefs.token,
+  );
+  expect(r.status).toBe(201);
+  return r.body.id;
 }
 
 const card = (staff: AppPage, status: string, id: number) =>
@@ -138,43 +149,20 @@ describe('the staff console', () => {
 
   test('when the live feed drops, the board still loads and the feed comes back', async () => {
     const staff = await openConsole({ dropFirstFeed: true });
-    const r = await shop.api(
-      'POST',
-      '/orders',
-      {
-        items: [{ productId: 101, qty: 10.0 }],
-        addressId: (await shop.api('GET', '/addresses', undefined, prefs.token)).body[0].id,
-        notes: '',
-        clientKey: 'staffjourney000000002',
-      },
-      prefs.token,
-    );
-    expect(r.status).toBe(201);
-    await card(staff, 'pending', r.body.id).waitFor({ timeout: 10000 });
+    const id = await placeOrder('', 'staffjourney000000002');
+    await card(staff, 'pending', id).waitFor({ timeout: 10000 });
     await waitUntil(
       () => staff.apiCalls.filter((c) => c === 'GET /staff/events').length >= 2,
       'the feed opened again',
     );
-    await shop.api('POST', `/orders/${r.body.id}/cancel`, undefined, prefs.token);
-    await card(staff, 'cancelled', r.body.id).waitFor({ timeout: 10000 });
+    await shop.api('POST', `/orders/${id}/cancel`, undefined, prefs.token);
+    await card(staff, 'cancelled', id).waitFor({ timeout: 10000 });
     await staff.close();
   });
 
   test('cancelling asks first; outside text stays text; a customer account cannot get in', async () => {
     // an order whose notes look like markup
-    const r = await shop.api(
-      'POST',
-      '/orders',
-      {
-        items: [{ productId: 101, qty: 10.0 }],
-        addressId: (await shop.api('GET', '/addresses', undefined, prefs.token)).body[0].id,
-        notes: '<img src=x onerror="window.__hacked=1">',
-        clientKey: 'staffjourney000000001',
-      },
-      prefs.token,
-    );
-    expect(r.status).toBe(201);
-    const id: number = r.body.id;
+    const id = await placeOrder('<img src=x onerror="window.__hacked=1">', 'staffjourney000000001');
     const staff = await openConsole();
     const { page } = staff;
     await card(staff, 'pending', id)

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Response } from 'playwright-core';
 
-import { closeBrowser, openApp, sessionPrefs, startShop, waitUntil, type Shop } from './harness';
+import { openApp, sessionPrefs, startShop, waitUntil, type Shop } from './harness';
 
 const customer = { phone: '07701234567', password: 'tazro123' };
 const driver = { phone: '07712345678', password: 'tazro123' };
@@ -14,11 +14,6 @@ let shop: Shop;
 
 beforeAll(async () => {
   shop = await startShop();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await shop?.stop();
 });
 
 function storedPositions(): number {
