@@ -1,25 +1,85 @@
 #!/usr/bin/env bash
-# The whole check: types, lint, unit/component/server tests, the Android bundle, then the browser journeys.
+# The whole check. The type check, lint, the unit/component/server tests, the Android bundle and the
+# journeys' web build run side by side (each stage's output is held back and printed when it ends);
+# once they all pass, the browser journeys run against that web build, several files at a time.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export TZ=Asia/Baghdad
-echo "== typecheck" && npx tsc --noEmit
-echo "== lint" && npx eslint . --max-warnings=0
-echo "== unit, component and server tests" && npx jest --selectProjects app web server
-# The phone's bundle must build (Hermes bytecode, offline) even though no test here runs it.
-echo "== Android bundle"
-android_out="$(mktemp -d)"
-if ! EXPO_OFFLINE=1 npx expo export --platform android --output-dir "$android_out" >"$android_out.log" 2>&1; then
-  cat "$android_out.log"
-  rm -rf "$android_out" "$android_out.log"
-  echo "the Android bundle does not build" >&2
-  exit 1
-fi
-rm -rf "$android_out" "$android_out.log"
+# Journey files run at the same time, each with its own shop server and Chromium.
+journey_workers="${TAZRO_E2E_WORKERS:-5}"
+
+work="$(mktemp -d)"
+declare -A stage_of=() started_at=()
+cleanup() {
+  # On an early exit (an interrupt, a failed wait), stop what still runs, then drop the logs.
+  for pid in "${!stage_of[@]}"; do kill -- "$pid" 2>/dev/null || true; done
+  rm -rf "$work"
+}
+trap cleanup EXIT
+
+# Starts a stage in the background; its output goes to its log.
+stage() {
+  local name="$1"
+  shift
+  ("$@") >"$work/$name.log" 2>&1 &
+  stage_of[$!]="$name"
+  started_at[$!]="$SECONDS"
+  echo "-- $name: started"
+}
+
+# Waits for every stage started so far, printing each one's output as it ends; fails when any failed.
+wait_stages() {
+  local failed=() pid rc name
+  while ((${#stage_of[@]} > 0)); do
+    rc=0
+    wait -n -p pid "${!stage_of[@]}" || rc=$?
+    name="${stage_of[$pid]}"
+    echo "== $name ($((SECONDS - started_at[$pid])) s)"
+    cat "$work/$name.log"
+    if ((rc == 0)); then
+      echo "-- $name: passed"
+    else
+      echo "-- $name: FAILED (exit $rc)" >&2
+      failed+=("$name")
+    fi
+    unset "stage_of[$pid]" "started_at[$pid]"
+  done
+  if ((${#failed[@]} > 0)); then
+    echo "failed: ${failed[*]}" >&2
+    return 1
+  fi
+}
+
+typecheck() { npx tsc --noEmit; }
+lint() { npx eslint . --max-warnings=0; }
+unit_tests() { npx jest --selectProjects app web server; }
+
+# The phone's bundle must build (Hermes bytecode, offline) even though no test here runs it. Metro's
+# cache lives under the temporary folder: this export gets one of its own, apart from the web build's
+# (which clears its cache as it starts).
+android_bundle() {
+  mkdir -p "$work/android-tmp"
+  if ! TMPDIR="$work/android-tmp" EXPO_OFFLINE=1 npx expo export --platform android \
+    --output-dir "$work/android-out" >"$work/android-export.log" 2>&1; then
+    cat "$work/android-export.log"
+    echo "the Android bundle does not build" >&2
+    return 1
+  fi
+  rm -rf "$work/android-out" "$work/android-tmp"
+}
+
 # The journeys run offline: map tiles come from the development shop itself. The test build's
 # client gives up on an unanswered request after 5 s instead of 15 s, so the journeys that hold an
 # answer back wait that long (they read the limit from the build's settings).
-export EXPO_PUBLIC_TILE_URL="/tiles/{z}/{x}/{y}.png"
-export EXPO_PUBLIC_API_TIMEOUT_MS=5000
-echo "== web build" && node scripts/build-web.mjs
-echo "== browser journeys" && npx jest --selectProjects e2e --runInBand --forceExit
+journey_env() { EXPO_PUBLIC_TILE_URL="/tiles/{z}/{x}/{y}.png" EXPO_PUBLIC_API_TIMEOUT_MS=5000 "$@"; }
+web_build() { journey_env node scripts/build-web.mjs; }
+
+stage typecheck typecheck
+stage lint lint
+stage "unit, component and server tests" unit_tests
+stage "Android bundle" android_bundle
+stage "web build" web_build
+wait_stages
+
+echo "== browser journeys ($journey_workers at a time)"
+journey_env npx jest --selectProjects e2e --maxWorkers="$journey_workers" --forceExit
