@@ -6,7 +6,7 @@ import { theme } from '@/ui/theme';
 
 import { greeting, HomeTab } from './home-tab';
 import { ShelfScreen } from './shelf-screen';
-import { catalogueShop, loadCatalogue, type FakeShop } from '@/test-support/fake-shop';
+import { catalogueShop, loadCatalogue, refused, type FakeShop } from '@/test-support/fake-shop';
 import { productJson, type CatalogueAnswers } from '@/test-support/fixtures';
 
 // The advice card on the home column plays audio; the test renderer has no player.
@@ -72,6 +72,12 @@ describe('HomeTab', () => {
     await act(async () => pull.props.onRefresh());
     await waitFor(() => expect(shop.calls('GET /products')).toHaveLength(loads + 1));
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+    // A reload that fails ends the pull too, and the shelves already shown stay.
+    shop.on('GET /products', refused(500, 'خطأ في الخادم'));
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(shop.calls('GET /products')).toHaveLength(loads + 2));
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+    expect(screen.getByText('عروض اليوم')).toBeTruthy();
   });
 
   test('another best period drops "this week" from the title, also on the full list', async () => {

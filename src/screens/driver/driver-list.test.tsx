@@ -193,6 +193,31 @@ describe('_DriverList', () => {
     expect(await screen.findByText('قبول الطلب')).toBeTruthy();
   });
 
+  test('each card acts on its own: another card is sent while the first card waits for its answer', async () => {
+    const a = deliveryJson({ status: 'ready' });
+    const b = deliveryJson({ status: 'ready' });
+    shop.on('GET /driver/available', ok([a, b]));
+    const acceptingA = shop.hold(`POST /driver/orders/${a.id}/accept`);
+    const acceptingB = shop.hold(`POST /driver/orders/${b.id}/accept`);
+    await show(_Kind.available);
+    const cardA = await screen.findByTestId(`order-${a.id}`);
+    const cardB = screen.getByTestId(`order-${b.id}`);
+    fireEvent.press(within(cardA).getByText('قبول الطلب'));
+    await waitFor(() => expect(within(cardA).queryByText('قبول الطلب')).toBeNull());
+    fireEvent.press(within(cardB).getByText('قبول الطلب'));
+    await waitFor(() => expect(within(cardB).queryByText('قبول الطلب')).toBeNull());
+    expect(shop.calls('POST').map((c) => c.path)).toEqual([
+      `/driver/orders/${a.id}/accept`,
+      `/driver/orders/${b.id}/accept`,
+    ]);
+    // The first answer frees its own card only.
+    await act(async () => acceptingA.answer(ok({})));
+    expect(await within(cardA).findByText('قبول الطلب')).toBeTruthy();
+    expect(within(cardB).queryByText('قبول الطلب')).toBeNull();
+    await act(async () => acceptingB.answer(ok({})));
+    expect(await within(cardB).findByText('قبول الطلب')).toBeTruthy();
+  });
+
   test('every list reloads on the shared counter and every 10 seconds', async () => {
     jest.useFakeTimers();
     let available = [deliveryJson({ id: 1 })];

@@ -127,6 +127,41 @@ function DriverListView({ kind, refresh, tracker = null, onEnableTracking = null
     };
   }, [reload, refresh]);
 
+  if (orders === null) {
+    // A retry keeps the message shown until the answer, with no spinner in between.
+    if (error !== null) return <ErrorView message={error} retry={() => void reload()} />;
+    return <Spinner fill />;
+  }
+
+  return (
+    <BrandRefresh onRefresh={reload}>
+      <ScrollView style={styles.scroll} contentContainerStyle={listPadding()} {...listScroll}>
+        {kind === _Kind.done && summary !== null ? <SummaryStrip summary={summary} /> : null}
+        {kind === _Kind.mine && orders.length > 0 && tracker !== null ? (
+          <_TrackBanner tracker={tracker} onEnable={() => onEnableTracking?.()} />
+        ) : null}
+        {orders.length === 0 ? (
+          <View style={styles.empty}>
+            <EmptyView icon="inbox" text={emptyTexts[kind]} />
+          </View>
+        ) : null}
+        {orders.map((o) => (
+          <DriverCard key={o.id} kind={kind} order={o} refresh={refresh} />
+        ))}
+        <BarRoom />
+      </ScrollView>
+    </BrandRefresh>
+  );
+}
+
+/**
+ * One card of a tab with its own actions: a second press on the same card waits for the first,
+ * while the other cards stay free to act.
+ */
+function DriverCard({ kind, order, refresh }: { kind: _Kind; order: Order; refresh: ChangeCounter }) {
+  const { app } = useStores();
+  const api = app.api;
+
   // The card's order changes on the server: accepted, on its way, or delivered.
   const changing = useAction(
     (order: Order) => {
@@ -172,9 +207,6 @@ function DriverListView({ kind, refresh, tracker = null, onEnableTracking = null
     },
   );
 
-  const _act = (order: Order) =>
-    order.status === 'out_for_delivery' ? confirming.run(order) : changing.run(order);
-
   const returning = useAction(
     (order: Order) => {
       haptics.light();
@@ -185,39 +217,18 @@ function DriverListView({ kind, refresh, tracker = null, onEnableTracking = null
     { done: () => refresh.bump() },
   );
 
-  if (orders === null) {
-    // A retry keeps the message shown until the answer, with no spinner in between.
-    if (error !== null) return <ErrorView message={error} retry={() => void reload()} />;
-    return <Spinner fill />;
-  }
-
   return (
-    <BrandRefresh onRefresh={reload}>
-      <ScrollView style={styles.scroll} contentContainerStyle={listPadding()} {...listScroll}>
-        {kind === _Kind.done && summary !== null ? <SummaryStrip summary={summary} /> : null}
-        {kind === _Kind.mine && orders.length > 0 && tracker !== null ? (
-          <_TrackBanner tracker={tracker} onEnable={() => onEnableTracking?.()} />
-        ) : null}
-        {orders.length === 0 ? (
-          <View style={styles.empty}>
-            <EmptyView icon="inbox" text={emptyTexts[kind]} />
-          </View>
-        ) : null}
-        {orders.map((o) => (
-          <_OrderCard
-            key={o.id}
-            order={o}
-            actionLabel={_actionLabel(kind, o)}
-            busy={changing.running?.[0].id === o.id}
-            onAction={() => void _act(o)}
-            onReturns={
-              kind === _Kind.mine && o.status === 'out_for_delivery' ? () => void returning.run(o) : null
-            }
-          />
-        ))}
-        <BarRoom />
-      </ScrollView>
-    </BrandRefresh>
+    <_OrderCard
+      order={order}
+      actionLabel={_actionLabel(kind, order)}
+      busy={changing.busy}
+      onAction={() =>
+        void (order.status === 'out_for_delivery' ? confirming.run(order) : changing.run(order))
+      }
+      onReturns={
+        kind === _Kind.mine && order.status === 'out_for_delivery' ? () => void returning.run(order) : null
+      }
+    />
   );
 }
 
