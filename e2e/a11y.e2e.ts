@@ -3,10 +3,9 @@
 // nothing critical or serious on them.
 import type { Page } from 'playwright-core';
 
-import { openApp, sessionPrefs, settledBoxes, startShop, waitUntil, type Shop } from './harness';
+import { demo, openApp, sessionPrefs, settledBoxes, startShop, waitUntil, type Shop } from './harness';
 
-const customer = { phone: '07701234567', password: 'tazro123' };
-const driver = { phone: '07712345678', password: 'tazro123' };
+const { customer, driver } = demo;
 
 const controlRoles = new Set([
   'button',

@@ -1,14 +1,11 @@
 // The driver's day against the real development shop: an order made ready by the shop,
 // accepted with consent to share the location, delivered with a return at the door.
 import Database from 'better-sqlite3';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-import { openApp, sessionPrefs, startShop, type Shop } from './harness';
+import { demo, openApp, sessionPrefs, startShop, type Shop } from './harness';
 
-const customer = { phone: '07701234567', password: 'tazro123' };
-const driver = { phone: '07712345678', password: 'tazro123' };
+const { customer, driver } = demo;
 const secondDriver = { phone: '07798765432', password: 'tazro123' };
 const baghdad = { latitude: 33.3152, longitude: 44.3661 };
 
@@ -16,16 +13,15 @@ let shop: Shop;
 
 beforeAll(async () => {
   // The demo shop with a second driver, for the race over one order.
-  const seed = JSON.parse(readFileSync(resolve(__dirname, '../server/seed/demo.json'), 'utf8'));
-  seed.users.push({
-    name: 'كرار سائق',
-    phone: secondDriver.phone,
-    role: 'driver',
-    password: secondDriver.password,
+  shop = await startShop({
+    editSeed: (seed) =>
+      seed.users.push({
+        name: 'كرار سائق',
+        phone: secondDriver.phone,
+        role: 'driver',
+        password: secondDriver.password,
+      }),
   });
-  const seedPath = join(tmpdir(), `tazro-driver-seed-${process.pid}.json`);
-  writeFileSync(seedPath, JSON.stringify(seed));
-  shop = await startShop({ seed: seedPath });
 });
 
 /** A customer's order (one kilo of tomatoes among other vegetables), moved by the shop to "ready". */

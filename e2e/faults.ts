@@ -4,6 +4,7 @@ import type { Locator, Page, Request } from 'playwright-core';
 
 import {
   builtClientTimeouts,
+  demo,
   openApp,
   sessionPrefs,
   startShop,
@@ -12,8 +13,7 @@ import {
   type Shop,
 } from './harness';
 
-const customer = { phone: '07701234567', password: 'tazro123' };
-const driver = { phone: '07712345678', password: 'tazro123' };
+const { customer, driver } = demo;
 
 export const connectionLost = 'تعذّر الاتصال بالخادم. تحقق من الإنترنت ومن عنوان الخادم.';
 export const badAnswer = 'رد غير متوقع من الخادم';

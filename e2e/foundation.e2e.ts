@@ -1,4 +1,4 @@
-import { openApp, sessionPrefs, startShop, waitUntil, type Shop } from './harness';
+import { demo, openApp, sessionPrefs, startShop, waitUntil, type Shop } from './harness';
 
 let shop: Shop;
 
@@ -6,8 +6,7 @@ beforeAll(async () => {
   shop = await startShop();
 });
 
-const customer = { phone: '07701234567', password: 'tazro123' };
-const admin = { phone: '07700000000', password: 'tazro123' };
+const { customer, admin } = demo;
 
 async function prefsOf(app: { page: import('playwright-core').Page }) {
   return app.page.evaluate(() => ({ token: localStorage.getItem('token'), user: localStorage.getItem('user') }));

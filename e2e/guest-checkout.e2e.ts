@@ -1,9 +1,7 @@
 // A visitor orders without an account against the real development shop: address, contact details,
 // the code from the shop's SMS sink, and the session the order answer brings.
 import Database from 'better-sqlite3';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { openApp, startShop, type AppPage, type Shop } from './harness';
@@ -214,18 +212,9 @@ describe('guest checkout with the SMS code', () => {
 
 describe('guest checkout when the shop asks for no code', () => {
   let noCodeShop: Shop;
-  const seedPath = join(tmpdir(), `tazro-guest-seed-${process.pid}.json`);
 
   beforeAll(async () => {
-    const seed = JSON.parse(readFileSync(resolve(__dirname, '../server/seed/demo.json'), 'utf8'));
-    seed.settings.otp_required = 0;
-    writeFileSync(seedPath, JSON.stringify(seed));
-    noCodeShop = await startShop({ seed: seedPath });
-  });
-
-  afterAll(async () => {
-    await noCodeShop?.stop();
-    rmSync(seedPath, { force: true });
+    noCodeShop = await startShop({ editSeed: (seed) => (seed.settings.otp_required = 0) });
   });
 
   test('two steps, and the order is sent without a verification', async () => {

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -29,6 +29,13 @@ export function builtClientTimeouts(): { requestMs: number; orderMs: number } {
   return timeoutsFromSetting(settings.EXPO_PUBLIC_API_TIMEOUT_MS);
 }
 
+/** The demo shop's accounts (`server/seed/demo.json`). */
+export const demo = {
+  customer: { phone: '07701234567', password: 'tazro123' },
+  driver: { phone: '07712345678', password: 'tazro123' },
+  admin: { phone: '07700000000', password: 'tazro123' },
+};
+
 export interface Shop {
   url: string;
   dataDir: string;
@@ -45,8 +52,23 @@ const running = new Set<Shop>();
  * (read from the line the shop prints once it listens, so files running side by side never race
  * for a port). It is stopped after the file's journeys, or earlier by `stop()`.
  */
-export async function startShop(opts: { seed?: string; env?: Record<string, string> } = {}): Promise<Shop> {
+export async function startShop(
+  opts: {
+    seed?: string;
+    /** Changes the seed (the demo shop's unless `seed` names another) before the shop starts from it. */
+    editSeed?: (seed: any) => void;
+    env?: Record<string, string>;
+  } = {},
+): Promise<Shop> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tazro-e2e-'));
+  let seedPath = opts.seed ?? join(root, 'server/seed/demo.json');
+  if (opts.editSeed) {
+    const seed = JSON.parse(readFileSync(seedPath, 'utf8'));
+    opts.editSeed(seed);
+    // Beside the shop's database, so it goes with it.
+    seedPath = join(dataDir, 'edited-seed.json');
+    writeFileSync(seedPath, JSON.stringify(seed));
+  }
   const child: ChildProcess = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: root,
     env: {
@@ -54,7 +76,7 @@ export async function startShop(opts: { seed?: string; env?: Record<string, stri
       PORT: '0',
       HOST: '127.0.0.1',
       TAZRO_DATA: dataDir,
-      TAZRO_SEED: opts.seed ?? join(root, 'server/seed/demo.json'),
+      TAZRO_SEED: seedPath,
       NODE_ENV: 'development',
       ...opts.env,
     },

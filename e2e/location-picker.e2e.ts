@@ -1,11 +1,19 @@
-import { fillCartAndCheckout, openApp, sessionPrefs, startShop, type AppPage, type Shop } from './harness';
+import {
+  demo,
+  fillCartAndCheckout,
+  openApp,
+  sessionPrefs,
+  startShop,
+  type AppPage,
+  type Shop,
+} from './harness';
 
 let shop: Shop;
 let prefs: Record<string, string>;
 
 beforeAll(async () => {
   shop = await startShop();
-  prefs = await sessionPrefs(shop, '07701234567', 'tazro123');
+  prefs = await sessionPrefs(shop, demo.customer.phone, demo.customer.password);
 });
 
 const baghdad = { lat: 33.3152, lng: 44.3661 };

@@ -1,10 +1,18 @@
-import { fillCartAndCheckout, openApp, sessionPrefs, startShop, type AppPage, type Shop } from './harness';
+import {
+  demo,
+  fillCartAndCheckout,
+  openApp,
+  sessionPrefs,
+  startShop,
+  type AppPage,
+  type Shop,
+} from './harness';
 
 let shop: Shop;
 let prefs: Record<string, string>;
 let token: string;
 
-const customer = { phone: '07701234567', password: 'tazro123' };
+const { customer } = demo;
 
 beforeAll(async () => {
   shop = await startShop();

@@ -1,4 +1,5 @@
 import {
+  demo,
   fillCartAndCheckout,
   fingerSwipe,
   openApp,
@@ -15,7 +16,7 @@ let token: string;
 
 beforeAll(async () => {
   shop = await startShop();
-  prefs = await sessionPrefs(shop, '07701234567', 'tazro123');
+  prefs = await sessionPrefs(shop, demo.customer.phone, demo.customer.password);
   token = prefs.token;
   await shop.api(
     'POST',

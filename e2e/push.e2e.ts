@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, sessionPrefs, startShop, waitUntil, type Shop } from './harness';
+import { demo, openApp, sessionPrefs, startShop, waitUntil, type Shop } from './harness';
 
 let shop: Shop;
 
@@ -8,8 +8,7 @@ beforeAll(async () => {
   shop = await startShop();
 });
 
-const customer = { phone: '07701234567', password: 'tazro123' };
-const driver = { phone: '07712345678', password: 'tazro123' };
+const { customer, driver } = demo;
 
 /** Places an order for the signed-in customer straight through the API. */
 async function placeOrder(token: string): Promise<number> {

@@ -1,6 +1,7 @@
 // The shop's staff console against the real development shop: a customer orders on the phone
 // page, the order shows up live on the board, and staff move it on while the customer watches.
 import {
+  demo,
   fillCartAndCheckout,
   openApp,
   sessionPrefs,
@@ -10,8 +11,7 @@ import {
   type Shop,
 } from './harness';
 
-const customer = { phone: '07701234567', password: 'tazro123' };
-const admin = { phone: '07700000000', password: 'tazro123' };
+const { customer, admin } = demo;
 
 let shop: Shop;
 let prefs: Record<string, string>;

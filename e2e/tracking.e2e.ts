@@ -4,10 +4,9 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Response } from 'playwright-core';
 
-import { openApp, sessionPrefs, startShop, waitUntil, type Shop } from './harness';
+import { demo, openApp, sessionPrefs, startShop, waitUntil, type Shop } from './harness';
 
-const customer = { phone: '07701234567', password: 'tazro123' };
-const driver = { phone: '07712345678', password: 'tazro123' };
+const { customer, driver } = demo;
 const sharing = 'موقعك يصل إلى المتجر أثناء التوصيل';
 
 let shop: Shop;
