@@ -8,14 +8,18 @@ export TZ=Asia/Baghdad
 # Journey files run at the same time, each with its own shop server and Chromium.
 journey_workers="${TAZRO_E2E_WORKERS:-5}"
 
+# Job control: each stage runs in a process group of its own, which an early exit can stop whole.
+set -m
 work="$(mktemp -d)"
 declare -A stage_of=() started_at=()
 cleanup() {
-  # On an early exit (an interrupt, a failed wait), stop what still runs, then drop the logs.
-  for pid in "${!stage_of[@]}"; do kill -- "$pid" 2>/dev/null || true; done
+  # On an early exit (an interrupt), stop the stages that still run, then drop their logs.
+  for pid in "${!stage_of[@]}"; do kill -- "-$pid" 2>/dev/null || true; done
   rm -rf "$work"
 }
 trap cleanup EXIT
+trap 'exit 130' INT
+trap 'exit 143' TERM
 
 # Starts a stage in the background; its output goes to its log.
 stage() {
@@ -39,7 +43,7 @@ wait_stages() {
     if ((rc == 0)); then
       echo "-- $name: passed"
     else
-      echo "-- $name: FAILED (exit $rc)" >&2
+      echo "-- $name: FAILED (exit $rc)"
       failed+=("$name")
     fi
     unset "stage_of[$pid]" "started_at[$pid]"
