@@ -113,7 +113,10 @@ export async function startShop(
       if (child.exitCode === null) {
         const gone = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
-        await Promise.race([gone, new Promise((r) => setTimeout(r, 3000))]);
+        // The grace timer is cleared once the server is gone, so nothing is left running after a file.
+        let grace: ReturnType<typeof setTimeout> | undefined;
+        await Promise.race([gone, new Promise((r) => (grace = setTimeout(r, 3000)))]);
+        clearTimeout(grace);
         if (child.exitCode === null) child.kill('SIGKILL');
       }
       rmSync(dataDir, { recursive: true, force: true });

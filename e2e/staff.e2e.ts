@@ -178,13 +178,27 @@ describe('the staff console', () => {
       .getByRole('button', { name: 'تراجع' })
       .click();
     expect((await shop.api('GET', `/orders/${id}`, undefined, prefs.token)).body.status).toBe('pending');
+    // The card is redrawn after the move; closing it while its new contents are on their way keeps it closed.
+    const held: Array<() => void> = [];
+    await page.route(`**/api/staff/orders/${id}`, (route) => {
+      held.push(() => void route.continue());
+    });
     await dialog.getByRole('button', { name: 'إلغاء الطلب' }).click();
     await page.getByRole('button', { name: 'نعم، ألغِ الطلب' }).click();
     await card(staff, 'cancelled', id).waitFor();
     expect((await shop.api('GET', `/orders/${id}`, undefined, prefs.token)).body.status).toBe('cancelled');
+    await waitUntil(() => held.length > 0, 'the card asked for its new contents');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+    const answered = held.map(() => page.waitForResponse(`**/api/staff/orders/${id}`));
+    for (const go of held.splice(0)) go();
+    await Promise.all(answered);
+    await page.unroute(`**/api/staff/orders/${id}`);
+    // one more turn of the page's work after the answers
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    expect(await dialog.count()).toBe(0);
 
     // signing out forgets the token; a customer's password opens nothing
-    await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
     expect(await page.evaluate(() => sessionStorage.getItem('tazro_staff_token'))).toBeNull();
     await page.getByLabel('رقم الهاتف').fill(customer.phone);

@@ -86,4 +86,4 @@ stage "web build" web_build
 wait_stages
 
 echo "== browser journeys ($journey_workers at a time)"
-journey_env npx jest --selectProjects e2e --maxWorkers="$journey_workers" --forceExit
+journey_env npx jest --selectProjects e2e --maxWorkers="$journey_workers"

@@ -116,7 +116,7 @@ export class Board {
           this.open &&
           (change.orders.some((o) => o.id === this.open!.id) || change.removed.includes(this.open.id))
         ) {
-          void this.showOrder(this.open.id);
+          void this.showOrder(this.open.id, true);
         }
       },
       refused: () => this.signOut('انتهت الجلسة، سجّل الدخول من جديد'),
@@ -243,11 +243,12 @@ export class Board {
     } finally {
       this.busy.delete(o.id);
       this.render();
-      if (this.open?.id === o.id) void this.showOrder(o.id);
+      if (this.open?.id === o.id) void this.showOrder(o.id, true);
     }
   }
 
-  private async showOrder(id: number) {
+  /** Opens an order's card, or with `refresh` redraws the card already open (unless it was closed meanwhile). */
+  private async showOrder(id: number, refresh = false) {
     let d: OrderDetail;
     try {
       d = await this.api.get<OrderDetail>(`/orders/${id}`);
@@ -255,6 +256,7 @@ export class Board {
       if (e instanceof ApiError) toast(e.message);
       return;
     }
+    if (refresh && this.open?.id !== id) return;
     const dialog =
       this.open?.id === id
         ? this.open.dialog
