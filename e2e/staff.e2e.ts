@@ -179,7 +179,7 @@ describe('the staff console', () => {
       .click();
     expect((await shop.api('GET', `/orders/${id}`, undefined, prefs.token)).body.status).toBe('pending');
     // The card is redrawn after the move; closing it while its new contents are on their way keeps it closed.
-    const held: Array<() => void> = [];
+    const held: (() => void)[] = [];
     await page.route(`**/api/staff/orders/${id}`, (route) => {
       held.push(() => void route.continue());
     });
