@@ -78,6 +78,8 @@ describe('HomeTab', () => {
     await waitFor(() => expect(shop.calls('GET /products')).toHaveLength(loads + 2));
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
     expect(screen.getByText('عروض اليوم')).toBeTruthy();
+    // The reloads redraw the lists, whose next batch timer must not fire after the test.
+    screen.unmount();
   });
 
   test('another best period drops "this week" from the title, also on the full list', async () => {
