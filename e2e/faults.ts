@@ -18,6 +18,15 @@ const { customer, driver } = demo;
 export const connectionLost = 'تعذّر الاتصال بالخادم. تحقق من الإنترنت ومن عنوان الخادم.';
 export const badAnswer = 'رد غير متوقع من الخادم';
 export const sessionOver = 'انتهت الجلسة، سجّل الدخول من جديد';
+
+/** What most actions say for each fault: the bad answers alike, the time-out, a session that ended. */
+export const usualSays = {
+  html500: badAnswer,
+  notjson: badAnswer,
+  shape: badAnswer,
+  timeout: connectionLost,
+  unauthorized: sessionOver,
+} as const;
 const everyMessage = [connectionLost, badAnswer, sessionOver, 'حدث خطأ غير متوقع'];
 
 // The build's own limits: the test build waits a shorter time than the 15 s of a normal one.

@@ -1,16 +1,14 @@
 // The checkout's addresses when the network fails or the shop misbehaves: loading them and
 // saving a new one say what they should, keep the cart and what was typed, and work afterwards.
 import {
-  badAnswer,
   cartKept,
-  connectionLost,
   faultJourneys,
   faultShop,
   requestMs,
   retry,
-  sessionOver,
   toCart,
   toCheckout,
+  usualSays,
 } from './faults';
 
 const s = faultShop();
@@ -26,13 +24,7 @@ faultJourneys(s, [
     async act({ page }) {
       await page.getByRole('button', { name: 'إتمام الطلب' }).click();
     },
-    says: {
-      html500: badAnswer,
-      notjson: badAnswer,
-      shape: badAnswer,
-      timeout: connectionLost,
-      unauthorized: sessionOver,
-    },
+    says: usualSays,
     async recover(app) {
       await retry(app.page);
       await app.page.getByRole('radio', { name: 'البيت' }).first().waitFor();
@@ -58,13 +50,7 @@ faultJourneys(s, [
     async act({ page }) {
       await page.getByRole('button', { name: 'حفظ العنوان' }).click();
     },
-    says: {
-      html500: badAnswer,
-      notjson: badAnswer,
-      shape: badAnswer,
-      timeout: connectionLost,
-      unauthorized: sessionOver,
-    },
+    says: usualSays,
     async recover({ page }, held) {
       // The sheet is still open with what was typed; saving again adds the address.
       expect(await held.typed!.field.inputValue()).toBe(held.typed!.text);

@@ -2,16 +2,7 @@
 // should, keeps the cart and the note, and a second press places exactly one order.
 import type { Page } from 'playwright-core';
 
-import {
-  badAnswer,
-  cartKept,
-  connectionLost,
-  faultJourneys,
-  faultShop,
-  orderMs,
-  sessionOver,
-  toCheckout,
-} from './faults';
+import { cartKept, faultJourneys, faultShop, orderMs, toCheckout, usualSays } from './faults';
 
 const s = faultShop();
 
@@ -33,13 +24,7 @@ faultJourneys(s, [
     async act({ page }) {
       await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
     },
-    says: {
-      html500: badAnswer,
-      notjson: badAnswer,
-      shape: badAnswer,
-      timeout: connectionLost,
-      unauthorized: sessionOver,
-    },
+    says: usualSays,
     async recover({ page }, held) {
       // Same cart, same note, same order key: the second press leaves exactly one new order.
       expect(await held.typed!.field.inputValue()).toBe(held.typed!.text);

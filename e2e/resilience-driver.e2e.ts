@@ -1,16 +1,6 @@
 // The driver's screens when the network fails or the shop misbehaves: the order lists and the
 // returns form say what they should and load again afterwards.
-import {
-  badAnswer,
-  connectionLost,
-  faultJourneys,
-  faultShop,
-  requestMs,
-  retry,
-  sessionOver,
-  shown,
-  tab,
-} from './faults';
+import { badAnswer, faultJourneys, faultShop, requestMs, retry, shown, tab, usualSays } from './faults';
 
 const s = faultShop();
 
@@ -51,13 +41,7 @@ faultJourneys(s, [
     async act({ page }) {
       await shown(page.getByRole('button', { name: 'تسجيل مرتجع' })).click();
     },
-    says: {
-      html500: badAnswer,
-      notjson: badAnswer,
-      shape: badAnswer,
-      timeout: connectionLost,
-      unauthorized: sessionOver,
-    },
+    says: usualSays,
     async recover({ page }) {
       await retry(page);
       await page.getByText(`مرتجع الطلب رقم ${s.deliveringOrder}`).waitFor();
