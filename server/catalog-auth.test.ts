@@ -83,6 +83,21 @@ describe('sign-in and session', () => {
     expect(me.json).toEqual(r.json.user);
   });
 
+  test('logout ends the session it carries, and answers 204 again for an ended token', async () => {
+    const ended = await shop.login('07713334444');
+    const other = await shop.login('07713334444');
+    const logout = (token: string | null) => shop.call('POST', '/api/auth/logout', undefined, token);
+    expect((await logout(ended)).status).toBe(204);
+    expect((await shop.call('GET', '/api/me', undefined, ended)).status).toBe(401);
+    // Another session of the same account stays open.
+    expect((await shop.call('GET', '/api/me', undefined, other)).status).toBe(200);
+    for (const token of [ended, 'never-issued', null]) {
+      const r = await logout(token);
+      expect([token, r.status, r.text]).toEqual([token, 204, '']);
+    }
+    expect((await shop.call('GET', '/api/me', undefined, other)).status).toBe(200);
+  });
+
   test('the token is stored only as a hash', async () => {
     const token = await shop.login('07700000000');
     const rows = shop.peek('SELECT hash FROM tokens') as { hash: string }[];

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { requireUser, userJson, type Ctx, type UserRow } from '../context';
+import { bearer, requireUser, userJson, type Ctx, type UserRow } from '../context';
 import { q, stamp, type Db } from '../db';
 import { fail } from '../errors';
 import { applyStatus, type OrderRow } from '../orders-core';
@@ -41,6 +41,13 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!ok || !user) return fail(401, 'رقم الهاتف أو كلمة المرور غير صحيحة');
     q(db, 'DELETE FROM login_failures WHERE phone = ?').run(phone);
     return { token: issueToken(db, user.id), user: userJson(user) };
+  });
+
+  /** Ends the session the call carries. A token already ended (or never known) answers the same. */
+  app.post('/auth/logout', async (req, reply) => {
+    const token = bearer(req);
+    if (token) q(db, 'DELETE FROM tokens WHERE hash = ?').run(sha256(token));
+    return reply.status(204).send();
   });
 
   app.get('/me', async (req) => userJson(requireUser(ctx, req)));

@@ -386,6 +386,49 @@ describe('signing out and deleting the account', () => {
     expect(changes).toHaveBeenCalledTimes(1);
   });
 
+  test('logout ends the session on the server without waiting for its answer', async () => {
+    const held: ServerResponse[] = [];
+    server.handle((req, res) => {
+      if (req.url === '/api/me') return sendJson(res, 200, sara);
+      if (req.url === '/api/auth/logout') return void held.push(res);
+      sendJson(res, 404, { error: 'لا يوجد' });
+    });
+    const prefs = signedInPrefs();
+    const { app } = make(prefs);
+    await app.init();
+    await validated();
+    // The server never answers while the app signs out.
+    await app.logout();
+    expect(app.user).toBeNull();
+    expect(prefs.data.has('token')).toBe(false);
+    const sent = () => server.seen.filter((r) => r.url === '/api/auth/logout');
+    for (let i = 0; i < 100 && held.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(sent().map((r) => [r.method, r.headers.authorization])).toEqual([['POST', 'Bearer tok-1']]);
+    // A late refusal of the ended session leaves the next sign-in alone.
+    await app.adoptSession({ token: 'tok-2', user: driver });
+    sendJson(held[0], 401, { error: 'انتهت الجلسة' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(app.api.token).toBe('tok-2');
+    expect(app.user).toEqual(AppUser.fromJson(driver));
+  });
+
+  test.each([
+    ['the server refuses it', 'refuse'],
+    ['the server is unreachable', 'dead'],
+  ])('logout signs out when ending the session on the server fails: %s', async (_name, how) => {
+    server.handle((req, res) => (req.url === '/api/me' ? sendJson(res, 200, sara) : sendJson(res, 500, { error: 'خطأ' })));
+    const prefs = signedInPrefs(how === 'dead' ? { server: await deadUrl() } : {});
+    const { app, changes } = make(prefs);
+    await app.init();
+    await validated();
+    await expect(app.logout()).resolves.toBeUndefined();
+    expect(app.user).toBeNull();
+    expect(app.api.token).toBeNull();
+    expect(changes).toHaveBeenCalled();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(app.user).toBeNull();
+  });
+
   test('deleteAccount keeps the session when the server refuses, and ends it when the server agrees', async () => {
     let agree = false;
     server.handle((req, res) => {

@@ -172,6 +172,11 @@ export class AppState extends Notifier {
     } catch {
       // unregistering is best effort; signing out never fails
     }
+    const token = this.api.token;
+    if (token !== null) {
+      // The server forgets the session too; nobody waits for it, and a failure changes nothing here.
+      new Api({ baseUrl: this.api.baseUrl, token }).post('/auth/logout').catch(() => {});
+    }
     await this._clearSession();
     this.notify();
   }
