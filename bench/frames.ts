@@ -14,6 +14,8 @@ export interface FrameStats {
   over100: number;
   /** How far the list moved (scroll) or what the page shows afterwards (search). */
   note: string;
+  /** Pixels the list moved (scroll), or cards shown for the search. */
+  moved: number;
 }
 
 // Plain script texts: the TypeScript runner would wrap named functions in a helper the page lacks.
@@ -54,7 +56,7 @@ async function startFrames(page: Page): Promise<void> {
   await page.evaluate(startScript);
 }
 
-async function stopFrames(page: Page, note: string): Promise<FrameStats> {
+async function stopFrames(page: Page, note: string, moved: number): Promise<FrameStats> {
   const f = (await page.evaluate(stopScript)) as { deltas: number[]; loaf: number[] };
   const d = f.deltas;
   return {
@@ -64,6 +66,7 @@ async function stopFrames(page: Page, note: string): Promise<FrameStats> {
     over50Share: d.length ? d.filter((x) => x > 50).length / d.length : 0,
     over100: d.filter((x) => x > 100).length,
     note,
+    moved,
   };
 }
 
@@ -88,14 +91,14 @@ async function openHome(browser: Browser, url: string): Promise<{ page: Page; cd
   };
 }
 
-const scrollGestures = 10;
-
-/** Opens the category holding 3,000 products and scrolls 60,000 px down through it. */
-export async function scrollCategory(browser: Browser, url: string): Promise<FrameStats> {
+/** Opens the category holding 3,000 products and scrolls `gestures` × 6,000 px down through it. */
+export async function scrollCategory(browser: Browser, url: string, gestures = 10): Promise<FrameStats> {
   const { page, cdp, close } = await openHome(browser, url);
   try {
-    await page.getByRole('button', { name: 'الفئات', exact: true }).last().click();
-    await page.getByRole('button', { name: bigCategoryName, exact: true }).first().click();
+    await page.getByRole('tab', { name: 'الفئات', exact: true }).click();
+    // A category card is named by its texts (its name, then how many products it holds).
+    await page.getByRole('button', { name: bigCategoryName }).locator('visible=true').first().click();
+    await page.getByRole('heading', { name: bigCategoryName }).waitFor();
     // Let the pushed screen finish its first batches of cards.
     await page.waitForTimeout(2500);
     const scrollerTop = () =>
@@ -110,7 +113,7 @@ export async function scrollCategory(browser: Browser, url: string): Promise<Fra
     await startFrames(page);
     // Headless Chromium does not scroll this page with synthetic touch drags; a smooth
     // wheel-driven gesture moves the list the same way, at a steady speed.
-    for (let i = 0; i < scrollGestures; i++) {
+    for (let i = 0; i < gestures; i++) {
       await cdp.send('Input.synthesizeScrollGesture', {
         x: 206,
         y: 600,
@@ -121,7 +124,7 @@ export async function scrollCategory(browser: Browser, url: string): Promise<Fra
     }
     await page.waitForTimeout(800);
     const after = await scrollerTop();
-    return await stopFrames(page, `scrolled ${Math.round(after - before)} px`);
+    return await stopFrames(page, `scrolled ${Math.round(after - before)} px`, after - before);
   } finally {
     await close();
   }
@@ -142,7 +145,7 @@ export async function typeSearch(browser: Browser, url: string, text: string): P
     await page.waitForTimeout(1200);
     // Only the cards on show: the home column stays mounted, hidden, behind the results.
     const cards = await page.locator('[aria-label^="أضف "]:visible').count();
-    return await stopFrames(page, `${cards} cards shown for "${text}"`);
+    return await stopFrames(page, `${cards} cards shown for "${text}"`, cards);
   } finally {
     await close();
   }

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
+import { traced, type Breakdown } from '../bench/breakdown';
 import { startShop } from '../e2e/harness';
 import { findChromium } from './chromium.mjs';
 
@@ -139,6 +140,8 @@ export interface ColdRun {
   scripts: string[];
   /** Used JS heap after a garbage collection, once the page is up, in bytes. */
   heapBytes: number;
+  /** Where the time to the target went, when the run was traced. */
+  breakdown?: Breakdown;
 }
 
 /** One cold start: fresh context, navigation, waits for `target` (and the splash's end when `splash`). */
@@ -146,13 +149,19 @@ export async function coldRun(
   browser: Browser,
   url: string,
   target: string,
-  opts: { splash: boolean; timeoutMs?: number },
+  opts: { splash: boolean; timeoutMs?: number; trace?: boolean },
 ): Promise<ColdRun> {
   const { context, page, cdp, errors } = await phonePage(browser, startWatcher(target));
   try {
-    await page.goto(url, { waitUntil: 'commit' });
     const timeout = opts.timeoutMs ?? 60000;
-    await page.waitForFunction(() => (window as any).__bench.target !== null, null, { timeout, polling: 50 });
+    const open = async () => {
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.waitForFunction(() => (window as any).__bench.target !== null, null, { timeout, polling: 50 });
+      return (await page.evaluate(() => (window as any).__bench.target)) as number;
+    };
+    let breakdown: Breakdown | undefined;
+    if (opts.trace) breakdown = await traced(browser, page, url, open);
+    else await open();
     if (opts.splash) {
       await page.waitForFunction(() => (window as any).__bench.splashEnd !== null, null, { timeout, polling: 50 });
     }
@@ -166,7 +175,7 @@ export async function coldRun(
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-    return { targetMs: b.target, splashEndMs: b.splashEnd, scripts: b.scripts, heapBytes: heap.usedSize };
+    return { targetMs: b.target, splashEndMs: b.splashEnd, scripts: b.scripts, heapBytes: heap.usedSize, breakdown };
   } finally {
     await context.close();
   }
@@ -183,19 +192,28 @@ export interface Visit {
   bytes: number;
   /** Files other than API answers that went over the network before the target: name, body size, bytes transferred. */
   fetched: [string, number, number][];
+  /** Where the time to the target went, when the visit was traced. */
+  breakdown?: Breakdown;
 }
 
 async function visit(
   context: BrowserContext,
   url: string,
   target: string,
-  opts: { splash: boolean; timeoutMs?: number },
+  opts: { splash: boolean; timeoutMs?: number; trace?: boolean },
 ): Promise<Visit> {
   const { page, errors } = await throttledPage(context, phoneNetwork);
   try {
-    await page.goto(url, { waitUntil: 'commit' });
     const timeout = opts.timeoutMs ?? 120000;
-    await page.waitForFunction(() => (window as any).__bench.target !== null, null, { timeout, polling: 50 });
+    const open = async () => {
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.waitForFunction(() => (window as any).__bench.target !== null, null, { timeout, polling: 50 });
+      return (await page.evaluate(() => (window as any).__bench.target)) as number;
+    };
+    const browser = context.browser();
+    let breakdown: Breakdown | undefined;
+    if (opts.trace && browser) breakdown = await traced(browser, page, url, open);
+    else await open();
     if (opts.splash) {
       await page.waitForFunction(() => (window as any).__bench.splashEnd !== null, null, { timeout, polling: 50 });
     }
@@ -209,7 +227,7 @@ async function visit(
     // Let start-up work (and the writes to the cache) settle before the page goes.
     await page.waitForTimeout(1500);
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-    return { brandMs: b.brand, targetMs: b.target, splashEndMs: b.splashEnd, bytes: b.bytes, fetched: b.fetched };
+    return { brandMs: b.brand, targetMs: b.target, splashEndMs: b.splashEnd, bytes: b.bytes, fetched: b.fetched, breakdown };
   } finally {
     await page.close();
   }
@@ -223,7 +241,7 @@ export async function networkRun(
   browser: Browser,
   url: string,
   target: string,
-  opts: { splash: boolean },
+  opts: { splash: boolean; trace?: boolean },
 ): Promise<{ cold: Visit; warm: Visit }> {
   const context = await phoneContext(browser, startWatcher(target));
   try {
