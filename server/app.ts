@@ -22,7 +22,7 @@ import { gatewayPages, paymentRoutes } from './routes/payments';
 import { pushRoutes } from './routes/push';
 import { requestRoutes } from './routes/requests';
 import { staffPage, staffRoutes } from './routes/staff';
-import { defaultOtpLimits, type OtpLimits } from './limits';
+import { defaultLoginLimits, defaultOtpLimits, Turns, type LoginLimits, type OtpLimits } from './limits';
 import { isEmpty, seedDb } from './seed';
 import { DevSmsSender, WebhookSmsSender, type SmsSender } from './sms';
 import { tileRoutes } from './tiles';
@@ -43,6 +43,14 @@ export interface ServerOptions {
   smsWebhook?: string;
   push?: PushSender;
   otpLimits?: Partial<OtpLimits>;
+  loginLimits?: Partial<LoginLimits>;
+  /**
+   * Production: how many proxy hops in front of the server add to `X-Forwarded-For` (1); the
+   * client address is the one the outermost of them saw. Development believes no such header.
+   */
+  trustProxyHops?: number;
+  /** A connection with nothing received or sent for this long is closed (30 s). */
+  idleTimeoutMs?: number;
   /** Time allowed to receive a whole request, headers and body (30 s). */
   requestTimeoutMs?: number;
 }
@@ -105,6 +113,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const devPush = opts.push ? null : new DevPushSender();
   let draining = false;
   let again = false;
+  const loginLimits = { ...defaultLoginLimits, ...opts.loginLimits };
   const ctx: Ctx = {
     db,
     dev,
@@ -114,6 +123,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     devPush: dev ? devPush : null,
     publicUrl: opts.publicUrl?.replace(/\/+$/, '') ?? null,
     otpLimits: { ...defaultOtpLimits, ...opts.otpLimits },
+    loginLimits,
+    passwordTurns: new Turns(loginLimits.checksAtOnce, loginLimits.checksWaiting),
+    warn: (line) => app.log.warn(line),
     kickPush: () => {
       if (draining) {
         again = true;
@@ -147,8 +159,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           },
         }
       : false,
-    trustProxy: !dev,
+    // Each believed hop adds one address; the one before them is the client's.
+    trustProxy: dev ? false : (_addr: string, hop: number) => hop < (opts.trustProxyHops ?? 1),
     forceCloseConnections: true,
+    // Idle sockets, silent ones included, are closed; the event streams write a keep-alive well within it.
+    connectionTimeout: opts.idleTimeoutMs ?? 30_000,
     bodyLimit: BODY_LIMIT,
     requestTimeout,
     // Node only applies a request time-out given when the server is made; it looks for overdue

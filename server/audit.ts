@@ -13,7 +13,23 @@ export interface Actor {
 export const shopCommand: Actor = { userId: null, name: 'سطر الأوامر', role: 'command' };
 
 export type AuditAction =
-  'order.status' | 'order.cancel' | 'product.stock' | 'product.price' | 'product.sold_out' | 'request.status';
+  | 'order.status'
+  | 'order.cancel'
+  | 'product.stock'
+  | 'product.price'
+  | 'product.sold_out'
+  | 'request.status'
+  | 'staff.sign_in'
+  | 'staff.sign_in_failed'
+  | 'staff.refused';
+
+/** The person behind a signed-in account, as audit rows name them. */
+export const actorOf = (u: { id: number; name: string; role: string }): Actor => ({ userId: u.id, name: u.name, role: u.role });
+
+/** A staff call refused for the caller's role (or a non-staff account), with what was asked. */
+export function auditRefusal(db: Db, u: { id: number; name: string; role: string }, method: string, url: string) {
+  writeAudit(db, actorOf(u), 'staff.refused', {}, `رُفض طلبه ${method} ${url.split('?')[0]}`);
+}
 
 export interface AuditRefs {
   orderId?: number;

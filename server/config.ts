@@ -1,4 +1,4 @@
-import { otpLimitsFromEnv } from './limits';
+import { loginLimitsFromEnv, otpLimitsFromEnv, trustProxyHopsFromEnv } from './limits';
 import type { ServerOptions } from './app';
 
 export interface StartConfig {
@@ -9,6 +9,16 @@ export interface StartConfig {
 }
 
 const modes = ['development', 'test', 'production'];
+
+/** An https address with a host, as the URL parser reads it (`https://` alone has none). */
+function isHttpsAddress(raw: string): boolean {
+  try {
+    const url = new URL(raw);
+    return url.protocol === 'https:' && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Reads the server's settings from the environment, or throws an Error whose message says what
@@ -28,7 +38,7 @@ export function readConfig(env: Record<string, string | undefined>): StartConfig
   if (production) {
     // The development helpers are off, and the shop must not start on a guess.
     if (!env.TAZRO_SEED) throw new Error('NODE_ENV=production needs TAZRO_SEED set to the seed file');
-    if (!publicUrl || !/^https:\/\//.test(publicUrl)) {
+    if (!publicUrl || !isHttpsAddress(publicUrl)) {
       throw new Error('NODE_ENV=production needs TAZRO_PUBLIC_URL, the https address of the proxy in front of this server');
     }
     if (!smsWebhook) throw new Error('NODE_ENV=production needs TAZRO_SMS_WEBHOOK, the address SMS codes are posted to');
@@ -47,6 +57,8 @@ export function readConfig(env: Record<string, string | undefined>): StartConfig
       publicUrl,
       smsWebhook,
       otpLimits: otpLimitsFromEnv(env),
+      loginLimits: loginLimitsFromEnv(env),
+      trustProxyHops: trustProxyHopsFromEnv(env),
     },
   };
 }

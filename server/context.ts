@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { q, type Db } from './db';
 import { fail } from './errors';
-import type { OtpLimits } from './limits';
+import type { LoginLimits, OtpLimits, Turns } from './limits';
 import type { DevPushSender, PushSender } from './push-sender';
 import { sha256 } from './security';
 import type { DevSmsSender, SmsSender } from './sms';
@@ -16,6 +16,11 @@ export interface Ctx {
   /** The server's public address (scheme and host) when it is fixed by a setting. */
   publicUrl: string | null;
   otpLimits: OtpLimits;
+  loginLimits: LoginLimits;
+  /** Password checks take turns, so a flood of sign-ins leaves worker threads for everything else. */
+  passwordTurns: Turns;
+  /** A warning for the server's log. */
+  warn: (line: string) => void;
   /** Wakes the push dispatcher after an order change. */
   kickPush: () => void;
 }

@@ -244,13 +244,17 @@ describe('code limits per client address', () => {
     } finally {
       await s.close();
     }
-    expect(otpLimitsFromEnv({})).toEqual({ perPhoneHour: 5, perPhoneDay: 10, wrongPerPhoneDay: 10, perAddress: 10 });
-    expect(otpLimitsFromEnv({ TAZRO_OTP_PER_PHONE_HOUR: '2', TAZRO_OTP_PER_PHONE_DAY: '4', TAZRO_OTP_WRONG_PER_PHONE_DAY: '3', TAZRO_OTP_PER_ADDRESS: '50' })).toEqual({
-      perPhoneHour: 2,
-      perPhoneDay: 4,
-      wrongPerPhoneDay: 3,
-      perAddress: 50,
-    });
+    expect(otpLimitsFromEnv({})).toEqual({ perPhoneHour: 5, perPhoneDay: 10, wrongPerPhoneDay: 10, perAddress: 10, shopHour: 300, shopDay: 2000 });
+    expect(
+      otpLimitsFromEnv({
+        TAZRO_OTP_PER_PHONE_HOUR: '2',
+        TAZRO_OTP_PER_PHONE_DAY: '4',
+        TAZRO_OTP_WRONG_PER_PHONE_DAY: '3',
+        TAZRO_OTP_PER_ADDRESS: '50',
+        TAZRO_OTP_SHOP_HOUR: '7',
+        TAZRO_OTP_SHOP_DAY: '70',
+      }),
+    ).toEqual({ perPhoneHour: 2, perPhoneDay: 4, wrongPerPhoneDay: 3, perAddress: 50, shopHour: 7, shopDay: 70 });
     for (const bad of ['0', '-1', '2.5', 'ten']) {
       expect(() => otpLimitsFromEnv({ TAZRO_OTP_PER_ADDRESS: bad })).toThrow(/TAZRO_OTP_PER_ADDRESS/);
     }

@@ -1,5 +1,8 @@
 import { q, type Db } from './db';
 
+import type { FastifyReply } from 'fastify';
+import { fail } from './errors';
+
 /** How many SMS codes and guesses the shop allows; each number is a setting (see the README). */
 export interface OtpLimits {
   /** Codes to one phone per rolling hour. */
@@ -10,9 +13,20 @@ export interface OtpLimits {
   wrongPerPhoneDay: number;
   /** Code requests from one client address per 10 minutes. */
   perAddress: number;
+  /** Codes sent by the whole shop per rolling hour. */
+  shopHour: number;
+  /** Codes sent by the whole shop per rolling day. */
+  shopDay: number;
 }
 
-export const defaultOtpLimits: OtpLimits = { perPhoneHour: 5, perPhoneDay: 10, wrongPerPhoneDay: 10, perAddress: 10 };
+export const defaultOtpLimits: OtpLimits = {
+  perPhoneHour: 5,
+  perPhoneDay: 10,
+  wrongPerPhoneDay: 10,
+  perAddress: 10,
+  shopHour: 300,
+  shopDay: 2000,
+};
 
 /** The environment variable behind each limit. */
 export const otpLimitSettings: Record<keyof OtpLimits, string> = {
@@ -20,28 +34,123 @@ export const otpLimitSettings: Record<keyof OtpLimits, string> = {
   perPhoneDay: 'TAZRO_OTP_PER_PHONE_DAY',
   wrongPerPhoneDay: 'TAZRO_OTP_WRONG_PER_PHONE_DAY',
   perAddress: 'TAZRO_OTP_PER_ADDRESS',
+  shopHour: 'TAZRO_OTP_SHOP_HOUR',
+  shopDay: 'TAZRO_OTP_SHOP_DAY',
 };
 
-/** Limits from the environment; a value that is not a whole number of at least 1 is an error. */
-export function otpLimitsFromEnv(env: Record<string, string | undefined>): OtpLimits {
-  const limits = { ...defaultOtpLimits };
-  for (const [field, name] of Object.entries(otpLimitSettings) as [keyof OtpLimits, string][]) {
+/** How many password sign-ins the shop takes; each number is a setting (see the README). */
+export interface LoginLimits {
+  /** Sign-in attempts from one client address per 10 minutes, whatever the phone. */
+  perAddress: number;
+  /** Failed sign-ins for one phone from one client address per 15 minutes. */
+  failsPerPhoneAddress: number;
+  /** Failed sign-ins for one phone from all addresses together per 15 minutes. */
+  failsPerPhone: number;
+  /** Password checks computed at the same time. */
+  checksAtOnce: number;
+  /** Password checks that may wait for a turn; one more is answered 503. */
+  checksWaiting: number;
+}
+
+export const defaultLoginLimits: LoginLimits = {
+  perAddress: 20,
+  failsPerPhoneAddress: 5,
+  failsPerPhone: 50,
+  checksAtOnce: 2,
+  checksWaiting: 32,
+};
+
+export const loginLimitSettings: Record<keyof LoginLimits, string> = {
+  perAddress: 'TAZRO_LOGIN_PER_ADDRESS',
+  failsPerPhoneAddress: 'TAZRO_LOGIN_FAILS_PER_PHONE_ADDRESS',
+  failsPerPhone: 'TAZRO_LOGIN_FAILS_PER_PHONE',
+  checksAtOnce: 'TAZRO_PASSWORD_CHECKS',
+  checksWaiting: 'TAZRO_PASSWORD_CHECKS_WAITING',
+};
+
+/** Whole numbers from the environment; a value below `min` or not a whole number is an error. */
+export function wholeNumbersFromEnv<T extends object>(
+  env: Record<string, string | undefined>,
+  settings: Record<keyof T, string>,
+  defaults: T,
+  min = 1,
+): T {
+  const values = { ...defaults };
+  for (const [field, name] of Object.entries(settings) as [keyof T, string][]) {
     const raw = env[name];
     if (raw === undefined || raw === '') continue;
-    if (!/^\d+$/.test(raw) || Number(raw) < 1) throw new Error(`${name} must be a whole number of at least 1, not "${raw}"`);
-    limits[field] = Number(raw);
+    if (!/^\d+$/.test(raw) || Number(raw) < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${raw}"`);
+    (values as Record<keyof T, number>)[field] = Number(raw);
   }
-  return limits;
+  return values;
+}
+
+/** Limits from the environment; a value that is not a whole number of at least 1 is an error. */
+export const otpLimitsFromEnv = (env: Record<string, string | undefined>): OtpLimits =>
+  wholeNumbersFromEnv(env, otpLimitSettings, defaultOtpLimits);
+
+export const loginLimitsFromEnv = (env: Record<string, string | undefined>): LoginLimits =>
+  wholeNumbersFromEnv(env, loginLimitSettings, defaultLoginLimits);
+
+/** Proxy hops in front of the server whose `X-Forwarded-For` entries are believed (0: none). */
+export function trustProxyHopsFromEnv(env: Record<string, string | undefined>): number {
+  return wholeNumbersFromEnv(env, { hops: 'TAZRO_TRUST_PROXY_HOPS' }, { hops: 1 }, 0).hops;
+}
+
+/** 429 with the longest of the waits that apply, in words, and as Retry-After; nothing when none applies. */
+export function refuseFor(reply: FastifyReply, waits: [number, (when: string) => string][]) {
+  const [ms, message] = waits.reduce((a, b) => (b[0] > a[0] ? b : a), [0, () => ''] as [number, (when: string) => string]);
+  if (ms <= 0) return;
+  reply.header('retry-after', String(Math.ceil(ms / 1000)));
+  fail(429, message(arabicWait(ms)));
+}
+
+/**
+ * Runs at most `atOnce` tasks at a time; up to `waiting` more wait for a turn in order, and one
+ * beyond that is refused with 503 at once.
+ */
+export class Turns {
+  private running = 0;
+  private readonly queue: (() => void)[] = [];
+
+  constructor(
+    private readonly atOnce: number,
+    private readonly waiting: number,
+  ) {}
+
+  async run<T>(task: () => Promise<T>, reply: FastifyReply): Promise<T> {
+    if (this.running >= this.atOnce) {
+      if (this.queue.length >= this.waiting) {
+        reply.header('retry-after', '5');
+        fail(503, 'الخادم مشغول الآن، حاول مرة أخرى بعد قليل');
+      }
+      await new Promise<void>((resolve) => this.queue.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await task();
+    } finally {
+      // The turn passes straight to the next in line, or is given back.
+      const next = this.queue.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
 }
 
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
 
-export type OtpEvent = 'sent' | 'address' | 'wrong';
+/**
+ * Events the limits count: codes sent (per phone, per address, for the whole shop), wrong codes,
+ * sign-in attempts per address, and failed sign-ins per phone and address and per phone.
+ */
+export type OtpEvent = 'sent' | 'address' | 'wrong' | 'shop' | 'login' | 'login-fail' | 'login-fail-phone';
 
-export function logOtpEvent(db: Db, kind: OtpEvent, key: string, at: number) {
-  q(db, 'INSERT INTO otp_log (kind, key, at) VALUES (?, ?, ?)').run(kind, key, at);
+export function logOtpEvent(db: Db, kind: OtpEvent, key: string, at: number): number {
+  return Number(q(db, 'INSERT INTO otp_log (kind, key, at) VALUES (?, ?, ?)').run(kind, key, at).lastInsertRowid);
 }
 
 /** Nothing older than a day is ever counted. */

@@ -2,8 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { bearer, requireUser, userJson, type Ctx, type UserRow } from '../context';
 import { q, stamp, type Db } from '../db';
+import { actorOf, writeAudit } from '../audit';
 import { fail } from '../errors';
 import { applyStatus, type OrderRow } from '../orders-core';
+import { isStaffRole } from '../../src/core/contract';
+import { logOtpEvent, MINUTE, pruneOtpLog, refuseFor, waitFor } from '../limits';
 import { newToken, phoneOrFail, sha256, verifyPassword } from '../security';
 
 const loginBody = z.object({
@@ -11,8 +14,8 @@ const loginBody = z.object({
   password: z.string().max(200),
 });
 
-const WINDOW_MS = 15 * 60_000;
-const MAX_FAILURES = 5;
+const FAIL_WINDOW_MS = 15 * MINUTE;
+const ADDRESS_WINDOW_MS = 10 * MINUTE;
 
 /** Makes a new session for the user; only the token's hash is kept. */
 export function issueToken(db: Db, userId: number): string {
@@ -24,22 +27,54 @@ export function issueToken(db: Db, userId: number): string {
 export async function authRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
-  app.post('/auth/login', async (req) => {
+  const { loginLimits: limits } = ctx;
+
+  /**
+   * Failures count per phone and client address, so one address guessing at a phone is stopped
+   * there and the phone's owner can still sign in from elsewhere; the phone's own limit is far
+   * higher and only holds against guesses from many addresses. Every attempt also counts against
+   * its address, whatever the phone.
+   */
+  app.post('/auth/login', async (req, reply) => {
     const body = loginBody.parse(req.body);
     const phone = phoneOrFail(body.phone);
     const now = Date.now();
-    q(db, 'DELETE FROM login_failures WHERE at < ?').run(now - WINDOW_MS);
-    const failures = (q(db, 'SELECT COUNT(*) AS n FROM login_failures WHERE phone = ?').get(phone) as { n: number }).n;
-    if (failures >= MAX_FAILURES) fail(429, 'محاولات دخول كثيرة، حاول مرة أخرى بعد 15 دقيقة');
+    const pair = `${phone} ${req.ip}`;
+    // Counted before the check, so parallel guesses cannot slip past the limits.
+    const counted = db.transaction(() => {
+      pruneOtpLog(db, now);
+      const manyTries = (when: string) => `محاولات دخول كثيرة، حاول مرة أخرى بعد ${when}`;
+      refuseFor(reply, [
+        [waitFor(db, 'login-fail', pair, limits.failsPerPhoneAddress, FAIL_WINDOW_MS, now), manyTries],
+        [waitFor(db, 'login-fail-phone', phone, limits.failsPerPhone, FAIL_WINDOW_MS, now), manyTries],
+        [waitFor(db, 'login', req.ip, limits.perAddress, ADDRESS_WINDOW_MS, now), (when) => `محاولات دخول كثيرة من هذه الشبكة، حاول مرة أخرى بعد ${when}`],
+      ]);
+      logOtpEvent(db, 'login', req.ip, now);
+      return [logOtpEvent(db, 'login-fail', pair, now), logOtpEvent(db, 'login-fail-phone', phone, now)];
+    })();
+    const forget = (rows: number[]) => {
+      for (const id of rows) q(db, 'DELETE FROM otp_log WHERE rowid = ?').run(id);
+    };
     const user = q(
       db,
       'SELECT id, name, phone, role, is_guest, password_hash FROM users WHERE phone = ? AND deleted_at IS NULL',
     ).get(phone) as (UserRow & { password_hash: string | null }) | undefined;
-    // Counted before the check, so parallel guesses cannot slip past the limit.
-    q(db, 'INSERT INTO login_failures (phone, at) VALUES (?, ?)').run(phone, now);
-    const ok = await verifyPassword(body.password, user?.password_hash ?? null);
-    if (!ok || !user) return fail(401, 'رقم الهاتف أو كلمة المرور غير صحيحة');
-    q(db, 'DELETE FROM login_failures WHERE phone = ?').run(phone);
+    let ok: boolean;
+    try {
+      ok = await ctx.passwordTurns.run(() => verifyPassword(body.password, user?.password_hash ?? null), reply);
+    } catch (err) {
+      // No check was made: nothing was guessed.
+      forget(counted);
+      throw err;
+    }
+    if (!ok || !user) {
+      if (user && isStaffRole(user.role)) writeAudit(db, actorOf(user), 'staff.sign_in_failed', {}, 'محاولة دخول بكلمة مرور خاطئة');
+      return fail(401, 'رقم الهاتف أو كلمة المرور غير صحيحة');
+    }
+    // The right password forgives this address's earlier failures for the phone.
+    forget(counted);
+    q(db, "DELETE FROM otp_log WHERE kind = 'login-fail' AND key = ?").run(pair);
+    if (isStaffRole(user.role)) writeAudit(db, actorOf(user), 'staff.sign_in', {}, 'دخل إلى حسابه');
     return { token: issueToken(db, user.id), user: userJson(user) };
   });
 

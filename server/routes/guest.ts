@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { randomBytes, randomInt } from 'node:crypto';
 import { z } from 'zod';
 import { userJson, type Ctx, type UserRow } from '../context';
@@ -6,7 +6,7 @@ import { q, stamp } from '../db';
 import { fail } from '../errors';
 import { findByClientKey, orderJson, placeOrder, setting } from '../orders-core';
 import { clientKey, items, lat, lng, text } from '../schemas';
-import { arabicWait, DAY, HOUR, logOtpEvent, MINUTE, pruneOtpLog, waitFor } from '../limits';
+import { DAY, HOUR, logOtpEvent, MINUTE, pruneOtpLog, refuseFor, waitFor } from '../limits';
 import { asciiDigits, newToken, phoneOrFail, safeEqualHex, sha256 } from '../security';
 import { issueToken } from './auth';
 import { orderAddressText } from '../../src/core/contract';
@@ -55,12 +55,15 @@ interface CodeRow {
 export async function guestRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, otpLimits: limits } = ctx;
 
-  /** 429 with the longest of the waits that apply, in words, and as Retry-After. */
-  function refuseFor(reply: FastifyReply, waits: [number, (when: string) => string][]) {
-    const [ms, message] = waits.reduce((a, b) => (b[0] > a[0] ? b : a), [0, () => ''] as [number, (when: string) => string]);
-    if (ms <= 0) return;
-    reply.header('retry-after', String(Math.ceil(ms / 1000)));
-    fail(429, message(arabicWait(ms)));
+  // Refusals at the shop's ceiling go to the log at most once a minute, with how many there were.
+  let ceilingNotedAt = -Infinity;
+  let ceilingRefusals = 0;
+  function noteCeiling(now: number) {
+    ceilingRefusals++;
+    if (now - ceilingNotedAt < MINUTE) return;
+    ctx.warn(`SMS code ceiling of the shop reached: ${ceilingRefusals} code request(s) refused since the last note`);
+    ceilingNotedAt = now;
+    ceilingRefusals = 0;
   }
 
   const wrongWait = (phone: string, now: number) => waitFor(db, 'wrong', phone, limits.wrongPerPhoneDay, DAY, now);
@@ -74,7 +77,10 @@ export async function guestRoutes(app: FastifyInstance, ctx: Ctx) {
       pruneOtpLog(db, now);
       const prev = q(db, 'SELECT sent_at FROM otp_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined;
       const manyCodes = (when: string) => `طلبت رموزاً كثيرة لهذا الرقم، حاول مرة أخرى بعد ${when}`;
+      const shopWait = Math.max(waitFor(db, 'shop', '', limits.shopHour, HOUR, now), waitFor(db, 'shop', '', limits.shopDay, DAY, now));
+      if (shopWait > 0) noteCeiling(now);
       refuseFor(reply, [
+        [shopWait, (when) => `طلبات رموز كثيرة على المتجر الآن، حاول مرة أخرى بعد ${when}`],
         [prev ? prev.sent_at + COOLDOWN_S * 1000 - now : 0, (when) => `انتظر ${when} قبل طلب رمز جديد`],
         [waitFor(db, 'sent', phone, limits.perPhoneHour, HOUR, now), manyCodes],
         [waitFor(db, 'sent', phone, limits.perPhoneDay, DAY, now), manyCodes],
@@ -84,6 +90,7 @@ export async function guestRoutes(app: FastifyInstance, ctx: Ctx) {
       ]);
       logOtpEvent(db, 'sent', phone, now);
       logOtpEvent(db, 'address', req.ip, now);
+      logOtpEvent(db, 'shop', '', now);
       const salt = randomBytes(8).toString('hex');
       q(db, 'INSERT OR REPLACE INTO otp_codes (phone, code_hash, salt, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, ?, 0)').run(
         phone,

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { z } from 'zod';
-import { auditedMove, auditOfOrder, latestAudit, writeAudit, type Actor } from '../audit';
+import { auditedMove, auditOfOrder, auditRefusal, latestAudit, writeAudit, type Actor } from '../audit';
 import { bearer, idParam, userByToken, userJson, type Ctx, type UserRow } from '../context';
 import { baghdadDayStart, q, type Db } from '../db';
 import { fail } from '../errors';
@@ -22,6 +22,7 @@ export function requireStaff(ctx: Ctx, req: FastifyRequest, roles: readonly stri
   const token = bearer(req);
   const u = token ? userByToken(ctx, token) : null;
   if (!u) return fail(401, token === null ? 'سجّل الدخول أولاً' : 'انتهت الجلسة، سجّل الدخول من جديد');
+  if (!isStaff(u) || !roles.includes(u.role)) auditRefusal(ctx.db, u, req.method, req.url);
   if (!isStaff(u)) return fail(403, 'هذه الصفحة لموظفي المتجر فقط');
   if (!roles.includes(u.role)) return fail(403, 'هذا الإجراء غير متاح لدورك');
   return u;
