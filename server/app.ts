@@ -6,6 +6,8 @@ import type { Duplex } from 'node:stream';
 import { basename, join, resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { dropIdleSessions, type Ctx } from './context';
+import { checkDatabaseAtStart, type BackupSchedule } from './backup';
+import { lockDataDir, type DataDirLock } from './data-lock';
 import { openDb } from './db';
 import { installErrorHandler } from './errors';
 import { cannedAnswer, Faults, type Fault } from './faults';
@@ -19,6 +21,7 @@ import { driverRoutes } from './routes/driver';
 import { guestRoutes } from './routes/guest';
 import { orderRoutes } from './routes/orders';
 import { gatewayPages, paymentRoutes } from './routes/payments';
+import { healthAndBackups } from './health';
 import { pushRoutes } from './routes/push';
 import { requestRoutes } from './routes/requests';
 import { staffPage, staffRoutes } from './routes/staff';
@@ -53,6 +56,10 @@ export interface ServerOptions {
   idleTimeoutMs?: number;
   /** Time allowed to receive a whole request, headers and body (30 s). */
   requestTimeoutMs?: number;
+  /** Scheduled backups of the database; none without. */
+  backups?: BackupSchedule;
+  /** Free disk space (MB) under which /healthz reports the shop unhealthy (100). */
+  minFreeDiskMb?: number;
 }
 
 /** The largest valid order is a few kilobytes; anything much bigger is refused before it is read. */
@@ -99,9 +106,24 @@ function answerClientError(err: Error & { code?: string }, socket: Duplex) {
   socket.destroy(err);
 }
 
+/**
+ * The shop on the data folder `opts.dataDir`, which it holds locked until it closes: a second server on the
+ * same folder, or a restore, is refused meanwhile.
+ */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const lock = lockDataDir(opts.dataDir, 'server');
+  try {
+    return await build(opts, lock);
+  } catch (err) {
+    lock.release();
+    throw err;
+  }
+}
+
+async function build(opts: ServerOptions, lock: DataDirLock): Promise<FastifyInstance> {
   const dev = opts.dev ?? true;
   if (!dev && !opts.sms && !opts.smsWebhook) throw new Error('production mode needs TAZRO_SMS_WEBHOOK, the address SMS codes are posted to');
+  checkDatabaseAtStart(opts.dataDir, opts.backups?.dir);
   const db = openDb(opts.dataDir);
   dropIdleSessions(db);
   const uploadsDir = join(opts.dataDir, 'uploads');
@@ -263,6 +285,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   await tileRoutes(app);
+  healthAndBackups(app, { db, dataDir: opts.dataDir, backups: opts.backups, minFreeDiskMb: opts.minFreeDiskMb, lock });
   await staffPage(app, resolve(opts.staffRoot ?? 'dist-staff'));
 
   app.get('/privacy.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(privacyPage()));

@@ -1,3 +1,4 @@
+import { backupScheduleFromEnv } from './backup';
 import { loginLimitsFromEnv, otpLimitsFromEnv, trustProxyHopsFromEnv } from './limits';
 import type { ServerOptions } from './app';
 
@@ -44,12 +45,15 @@ export function readConfig(env: Record<string, string | undefined>): StartConfig
     if (!smsWebhook) throw new Error('NODE_ENV=production needs TAZRO_SMS_WEBHOOK, the address SMS codes are posted to');
   }
   if (smsWebhook && !/^https?:\/\/[^/\s]+/.test(smsWebhook)) throw new Error('TAZRO_SMS_WEBHOOK must be an http or https address');
+  const dataDir = env.TAZRO_DATA ?? './data';
+  const minFree = env.TAZRO_MIN_FREE_DISK_MB ?? '';
+  if (minFree !== '' && !/^\d+$/.test(minFree)) throw new Error(`TAZRO_MIN_FREE_DISK_MB is "${minFree}"; use a whole number of megabytes`);
   return {
     production,
     port,
     host: env.HOST ?? (production ? '127.0.0.1' : '0.0.0.0'),
     server: {
-      dataDir: env.TAZRO_DATA ?? './data',
+      dataDir,
       seedPath: env.TAZRO_SEED ?? 'server/seed/demo.json',
       webRoot: env.TAZRO_WEB ?? 'dist',
       dev: !production,
@@ -59,6 +63,8 @@ export function readConfig(env: Record<string, string | undefined>): StartConfig
       otpLimits: otpLimitsFromEnv(env),
       loginLimits: loginLimitsFromEnv(env),
       trustProxyHops: trustProxyHopsFromEnv(env),
+      backups: backupScheduleFromEnv(env, dataDir),
+      minFreeDiskMb: minFree === '' ? undefined : Number(minFree),
     },
   };
 }

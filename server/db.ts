@@ -223,6 +223,9 @@ export function openDb(dataDir: string): Db {
   return db;
 }
 
+/** The schema version a fully migrated database has (its `user_version`). */
+export const schemaVersion = () => migrations.length;
+
 export function migrate(db: Db) {
   const version = db.pragma('user_version', { simple: true }) as number;
   for (let v = version; v < migrations.length; v++) {

@@ -2,10 +2,14 @@
  * Staff command for the development shop: `npm run shop -- <command>`.
  *   orders [status]        lists the newest orders (optionally only those in one status)
  *   status <id> <status>   moves an order on (confirmed, preparing, ready, out_for_delivery, delivered, cancelled)
+ *   backup <file>          writes a checked copy of the live database (the server may keep running)
+ *   restore <file>         puts a backup in place of the database (the server must be stopped)
  * Works on the database under TAZRO_DATA (./data); a running server sends the customer's push within a second,
  * and the staff console's board shows the move, with the command as its author in the audit rows.
  */
 import { auditedMove, shopCommand } from './audit';
+import { backupDatabase, restoreDatabase } from './backup';
+import { DataDirLocked } from './data-lock';
 import { openDb, q } from './db';
 import { HttpError } from './errors';
 import { isOrderStatus, ORDER_STATUSES, orderStatusLabels, type OrderStatus } from '../src/core/contract';
@@ -15,14 +19,41 @@ function usage(): never {
   console.log(`usage:
   npm run shop -- orders [status]
   npm run shop -- status <order id> <status>
+  npm run shop -- backup <file>
+  npm run shop -- restore <file>
 statuses: ${ORDER_STATUSES.join(', ')}`);
   process.exit(2);
 }
 
 const isStatus = (s: string | undefined): s is OrderStatus => s !== undefined && isOrderStatus(s);
 
+/** backup and restore work on the database file itself, without opening (or migrating) it first. */
+async function fileCommand(cmd: 'backup' | 'restore', file: string | undefined) {
+  if (!file) usage();
+  const dataDir = process.env.TAZRO_DATA ?? './data';
+  try {
+    if (cmd === 'backup') {
+      const r = await backupDatabase(dataDir, file);
+      console.log(`backup written to ${r.file}: ${r.orders} orders, ${(r.bytes / 1048576).toFixed(1)} MB, integrity check ok (${r.ms} ms)`);
+      return;
+    }
+    const r = await restoreDatabase(dataDir, file);
+    console.log(`restored ${file} into ${dataDir}: ${r.orders} orders, schema version ${r.version}`);
+    console.log(r.replaced ? `the database it replaced is kept as ${r.replaced}` : 'the data folder had no database before');
+    console.log('start the shop as usual; it brings the database up to date on start');
+  } catch (err) {
+    if (err instanceof DataDirLocked && err.info.holder === 'server') {
+      console.error(`${err.message}: stop it first (sudo systemctl stop tazro, or Ctrl+C where npm start runs), then run the restore again`);
+    } else {
+      console.error(`${cmd} failed: ${(err as Error).message}`);
+    }
+    process.exitCode = 1;
+  }
+}
+
 function main() {
   const [cmd, a, b] = process.argv.slice(2);
+  if (cmd === 'backup' || cmd === 'restore') return void fileCommand(cmd, a);
   const db = openDb(process.env.TAZRO_DATA ?? './data');
   try {
     if (cmd === 'orders') {
