@@ -3,15 +3,22 @@
  * Starts a shop on a free port with a throw-away database, then drives GET /api/products and
  * POST /api/orders with concurrent clients and prints requests per second and latency percentiles.
  * BENCH_SECONDS (5) and BENCH_CONCURRENCY (32) adjust the run.
+ * Then order placement again, alternating runs without and with backups taken back to back (the scheduled
+ * backups' own code, on a database padded to BENCH_BACKUP_ORDERS (50,000) orders), BENCH_BACKUP_ROUNDS (2)
+ * pairs of them.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
 import { buildServer } from './app';
+import { backupDatabase } from './backup';
 import type { Seed } from './seed';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 32);
+const backupOrders = Number(process.env.BENCH_BACKUP_ORDERS ?? 50_000);
+const backupRounds = Number(process.env.BENCH_BACKUP_ROUNDS ?? 2);
 
 async function run(name: string, once: (n: number) => Promise<Response>) {
   const latencies: number[] = [];
@@ -38,7 +45,7 @@ async function run(name: string, once: (n: number) => Promise<Response>) {
   latencies.sort((x, y) => x - y);
   const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))].toFixed(1);
   console.log(
-    `${name.padEnd(18)} ${String(Math.round(latencies.length / took)).padStart(6)} req/s   p50 ${pct(50)} ms   p99 ${pct(99)} ms   ` +
+    `${name.padEnd(30)} ${String(Math.round(latencies.length / took)).padStart(6)} req/s   p50 ${pct(50)} ms   p99 ${pct(99)} ms   ` +
       `(${latencies.length} requests, ${errors} errors, ${concurrency} clients, ${seconds} s)`,
   );
 }
@@ -67,13 +74,60 @@ async function main() {
 
     console.log(`Tazro dev server on loopback, Node ${process.version}`);
     await run('GET /api/products', () => fetch(`${url}/api/products`, { headers }));
-    await run('POST /api/orders', (n) =>
+    let keys = 0;
+    const placeOrder = () =>
       fetch(`${url}/api/orders`, {
         method: 'POST',
         headers,
-        body: JSON.stringify({ items: ids.map((productId) => ({ productId, qty: 1.0 })), addressId, notes: '', clientKey: `bench${run0}x${n}`.padEnd(24, '0') }),
-      }),
-    );
+        body: JSON.stringify({ items: ids.map((productId) => ({ productId, qty: 1.0 })), addressId, notes: '', clientKey: `bench${run0}x${keys++}`.padEnd(24, '0') }),
+      });
+    await run('POST /api/orders', placeOrder);
+
+    // A shop with a history: copies of the orders placed so far, with their lines and events.
+    const dataDir = join(dir, 'data');
+    const db = new Database(join(dataDir, 'tazro.sqlite'));
+    db.pragma('busy_timeout = 5000');
+    db.transaction(() => {
+      const cols = (t: string) => (db.prepare(`SELECT name FROM pragma_table_info('${t}') WHERE name <> 'id'`).all() as { name: string }[]).map((c) => c.name);
+      const orderCols = cols('orders').filter((c) => c !== 'client_key');
+      const have = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+      const template = (db.prepare('SELECT MIN(id) AS id FROM orders').get() as { id: number }).id;
+      const addOrder = db.prepare(
+        `INSERT INTO orders (${orderCols.join(', ')}, client_key) SELECT ${orderCols.join(', ')}, ? FROM orders WHERE id = ?`,
+      );
+      const itemCols = cols('order_items').filter((c) => c !== 'order_id');
+      const addItems = db.prepare(`INSERT INTO order_items (order_id, ${itemCols.join(', ')}) SELECT ?, ${itemCols.join(', ')} FROM order_items WHERE order_id = ?`);
+      const eventCols = cols('order_events').filter((c) => c !== 'order_id');
+      const addEvents = db.prepare(`INSERT INTO order_events (order_id, ${eventCols.join(', ')}) SELECT ?, ${eventCols.join(', ')} FROM order_events WHERE order_id = ?`);
+      for (let i = have; i < backupOrders; i++) {
+        const id = Number(addOrder.run(`pad${String(i).padStart(21, '0')}`, template).lastInsertRowid);
+        addItems.run(id, template);
+        addEvents.run(id, template);
+      }
+    })();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+
+    const copies = join(dir, 'copies');
+    for (let round = 0; round < backupRounds; round++) {
+      await run('POST /api/orders', placeOrder);
+      let stop = false;
+      const took: number[] = [];
+      let size = 0;
+      const backups = (async () => {
+        while (!stop) {
+          const r = await backupDatabase(dataDir, join(copies, `b${round}-${took.length}.sqlite`));
+          took.push(r.ms);
+          size = r.bytes;
+          rmSync(r.file);
+        }
+      })();
+      await run('POST /api/orders during backups', placeOrder);
+      stop = true;
+      await backups;
+      const mean = Math.round(took.reduce((a, b) => a + b, 0) / Math.max(1, took.length));
+      console.log(`${''.padEnd(30)} ${took.length} backups back to back, ${mean} ms each, ${(size / 1048576).toFixed(1)} MB database`);
+    }
   } finally {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
