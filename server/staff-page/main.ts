@@ -4,6 +4,7 @@ import { AuditView } from './audit-view';
 import { Board } from './board';
 import { fill, h } from './dom';
 import { DriversView } from './drivers';
+import { HealthLine } from './health';
 import { RequestsView } from './requests';
 import { roleLabel } from './roles';
 import { StockView } from './stock';
@@ -99,6 +100,7 @@ function showConsole(me: StaffMe, api: StaffApi) {
   const requests = new RequestsView(api, me.can_edit_catalog);
   const drivers = new DriversView(api);
   const audit = new AuditView(api);
+  const health = new HealthLine();
   const tabs: { id: string; title: string; el: HTMLElement; shown?: () => void; hidden?: () => void }[] = [
     { id: 'orders', title: 'الطلبات', el: board.el },
     { id: 'stock', title: 'المخزون', el: stock.el, shown: () => void stock.load() },
@@ -152,14 +154,17 @@ function showConsole(me: StaffMe, api: StaffApi) {
         h('button', { type: 'button', class: 'plain', onclick: () => signOut() }, 'تسجيل الخروج'),
       ),
     ),
+    health.el,
     h('main', {}, ...panels),
   );
   select(tabs[0]);
   board.start();
+  health.start();
   current = {
     stop: () => {
       board.stop();
       drivers.hide();
+      health.stop();
     },
   };
 }
