@@ -37,9 +37,11 @@ export class DataDirLocked extends Error {
     readonly info: LockInfo,
   ) {
     super(
-      info.holder === 'restore'
-        ? `a restore (process ${info.pid}) is working on the data folder ${dataDir}; wait for it to finish`
-        : `a shop server (process ${info.pid}, started ${info.since}) is running on the data folder ${dataDir}`,
+      info.pid === 0
+        ? `another process is taking the lock of the data folder ${dataDir} right now`
+        : info.holder === 'restore'
+          ? `a restore (process ${info.pid}) is working on the data folder ${dataDir}; wait for it to finish`
+          : `a shop server (process ${info.pid}, started ${info.since}) is running on the data folder ${dataDir}`,
     );
   }
 }
