@@ -10,6 +10,7 @@ import {
   type AppPage,
   type Shop,
 } from './harness';
+import { leaveBoard } from './staff-console';
 
 const { customer, admin } = demo;
 
@@ -121,7 +122,9 @@ describe('the staff console', () => {
     await phone.page.getByText('بانتظار التأكيد').first().waitFor();
 
     await pendingCard.getByRole('button', { name: 'تأكيد الطلب' }).click();
+    await leaveBoard(staff);
     await card(staff, 'confirmed', id).getByRole('button', { name: 'بدء التجهيز' }).click();
+    await leaveBoard(staff);
     await card(staff, 'preparing', id).waitFor();
     expect(await staff.page.title()).not.toMatch(/^\(/);
 
@@ -138,7 +141,7 @@ describe('the staff console', () => {
     const audit = dialog.locator('table.audit tbody tr');
     await waitUntil(async () => (await audit.count()) === 2, 'two audit rows');
     await expect(audit.nth(0).textContent()).resolves.toMatch(
-      `نقل الطلب رقم ${id} من «بانتظار التأكيد» إلى «تم تأكيد الطلب»`,
+      `نقل الطلب رقم ${id} من «بانتظار التأكيد» إلى «مؤكد»`,
     );
     await expect(audit.nth(1).textContent()).resolves.toMatch('مدير المتجر (مدير)');
     await dialog.getByRole('button', { name: 'إغلاق' }).click();
@@ -156,6 +159,10 @@ describe('the staff console', () => {
       'the feed opened again',
     );
     await shop.api('POST', `/orders/${id}/cancel`, undefined, prefs.token);
+    // finished columns show their count until opened
+    const cancelled = staff.page.getByRole('region', { name: 'ملغي' });
+    await waitUntil(async () => (await cancelled.locator('.count').textContent()) === '1', 'one cancelled');
+    await cancelled.getByRole('button', { name: 'عرض ملغي' }).click();
     await card(staff, 'cancelled', id).waitFor({ timeout: 10000 });
     await staff.close();
   });
@@ -185,7 +192,7 @@ describe('the staff console', () => {
     });
     await dialog.getByRole('button', { name: 'إلغاء الطلب' }).click();
     await page.getByRole('button', { name: 'نعم، ألغِ الطلب' }).click();
-    await card(staff, 'cancelled', id).waitFor();
+    await dialog.getByText('ملغي', { exact: true }).waitFor();
     expect((await shop.api('GET', `/orders/${id}`, undefined, prefs.token)).body.status).toBe('cancelled');
     await waitUntil(() => held.length > 0, 'the card asked for its new contents');
     await page.keyboard.press('Escape');
@@ -227,6 +234,7 @@ describe('the staff console', () => {
     await stock.fill('7');
     await stock.press('Enter');
     await stock.blur();
+    await page.getByText(`مخزون «${first.name}» الآن 7`).waitFor();
     await waitUntil(
       async () =>
         (await shop.api('GET', '/products')).body.find((p: { id: number }) => p.id === first.id).stock === 7,

@@ -1,7 +1,9 @@
-/** Who did what to the shop's orders, products and requests, for the staff console's records. */
-import { q, stamp, type Db } from './db';
-import { orderStatusLabels, type OrderStatus } from '../src/core/contract';
-import { staffMove, type OrderRow } from './orders-core';
+/** Who did what to the shop's orders, products, requests and staff accounts, for the staff console's records. */
+import { parseStamp, q, stamp, type Db } from './db';
+import { fail } from './errors';
+import { type OrderStatus } from '../src/core/contract';
+import { changedMeanwhile, getOrder, iqd, staffMove, stepBack, type OrderRow } from './orders-core';
+import { BACK_WINDOW_MS, backSteps, staffStatusLabels } from './staff-page/labels';
 
 export interface Actor {
   userId: number | null;
@@ -15,10 +17,17 @@ export const shopCommand: Actor = { userId: null, name: 'سطر الأوامر',
 export type AuditAction =
   | 'order.status'
   | 'order.cancel'
+  | 'order.back'
+  | 'order.driver'
+  | 'order.refund'
   | 'product.stock'
   | 'product.price'
   | 'product.sold_out'
   | 'request.status'
+  | 'account.add'
+  | 'account.disable'
+  | 'account.enable'
+  | 'account.password'
   | 'staff.sign_in'
   | 'staff.sign_in_failed'
   | 'staff.refused';
@@ -37,11 +46,19 @@ export interface AuditRefs {
   requestId?: number;
 }
 
-export function writeAudit(db: Db, actor: Actor, action: AuditAction, refs: AuditRefs, summary: string) {
+export function writeAudit(
+  db: Db,
+  actor: Actor,
+  action: AuditAction,
+  refs: AuditRefs,
+  summary: string,
+  step?: { from: string; to: string },
+) {
   q(
     db,
-    `INSERT INTO staff_audit (user_id, actor, role, action, order_id, product_id, request_id, summary, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO staff_audit (user_id, actor, role, action, order_id, product_id, request_id, summary, created_at,
+       from_status, to_status)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     actor.userId,
     actor.name,
@@ -52,25 +69,85 @@ export function writeAudit(db: Db, actor: Actor, action: AuditAction, refs: Audi
     refs.requestId ?? null,
     summary,
     stamp(),
+    step?.from ?? null,
+    step?.to ?? null,
   );
 }
 
 /**
  * A staff move of an order (the rules, the event, the stock and the customer's push of `staffMove`)
- * with its audit row, in one transaction: a refused move leaves no row.
+ * with its audit row, in one transaction: a refused move leaves no row. `seen` is the status the
+ * staff member saw; a different one refuses the move.
  */
-export function auditedMove(db: Db, id: number, to: OrderStatus, actor: Actor): OrderRow {
+export function auditedMove(db: Db, id: number, to: OrderStatus, actor: Actor, seen?: OrderStatus): OrderRow {
   return db.transaction(() => {
-    const before = q(db, 'SELECT status FROM orders WHERE id = ?').get(id) as
-      { status: OrderStatus } | undefined;
-    const o = staffMove(db, id, to);
-    const from = before ? orderStatusLabels[before.status] : '';
+    const before = getOrder(db, id);
+    const o = staffMove(db, id, to, seen);
+    const from = before!.status;
     const summary =
       to === 'cancelled'
-        ? `ألغى الطلب رقم ${id} (كان «${from}»)`
-        : `نقل الطلب رقم ${id} من «${from}» إلى «${orderStatusLabels[to]}»`;
-    writeAudit(db, actor, to === 'cancelled' ? 'order.cancel' : 'order.status', { orderId: id }, summary);
+        ? `ألغى الطلب رقم ${id} (كان «${staffStatusLabels[from]}»)${o.refund_status === 'pending' ? `، والمبلغ المدفوع ${iqd(o.total)} بانتظار الاسترداد` : ''}`
+        : `نقل الطلب رقم ${id} من «${staffStatusLabels[from]}» إلى «${staffStatusLabels[to]}»`;
+    writeAudit(db, actor, to === 'cancelled' ? 'order.cancel' : 'order.status', { orderId: id }, summary, {
+      from,
+      to,
+    });
     return o;
+  })();
+}
+
+interface LastMove {
+  action: string;
+  from_status: string | null;
+  to_status: string | null;
+  created_at: string;
+}
+
+const lastAuditOf = (db: Db, orderId: number) =>
+  q(
+    db,
+    'SELECT action, from_status, to_status, created_at FROM staff_audit WHERE order_id = ? ORDER BY id DESC LIMIT 1',
+  ).get(orderId) as LastMove | undefined;
+
+/**
+ * Until when the order's last step may be taken back (a server stamp), or null. Only a single
+ * forward step made by staff, as the order's latest staff action, within the window; a ready order
+ * only while no driver holds it.
+ */
+export function backUntil(
+  o: { status: string; driver_id: number | null },
+  last: LastMove | undefined,
+): string | null {
+  const to = backSteps[o.status];
+  if (!to || !last || last.action !== 'order.status') return null;
+  if (last.to_status !== o.status || last.from_status !== to) return null;
+  if (o.status === 'ready' && o.driver_id !== null) return null;
+  return stamp(new Date(parseStamp(last.created_at).getTime() + BACK_WINDOW_MS));
+}
+
+/** Takes the order's last staff step back, with its audit row; no push goes to the customer. */
+export function auditedBack(db: Db, id: number, actor: Actor, seen: OrderStatus): OrderRow {
+  return db.transaction(() => {
+    const o = getOrder(db, id);
+    if (!o) return fail(404, 'الطلب غير موجود');
+    if (o.status !== seen) changedMeanwhile(o);
+    const to = backSteps[o.status];
+    if (!to) return fail(409, `لا رجوع عن «${staffStatusLabels[o.status]}»`);
+    if (o.status === 'ready' && o.driver_id !== null)
+      fail(409, `الطلب رقم ${id} عند السائق الآن، فلا يعود إلى التجهيز`);
+    const until = backUntil(o, lastAuditOf(db, id));
+    if (!until) return fail(409, `لا خطوة يمكن التراجع عنها في الطلب رقم ${id}`);
+    if (stamp() > until) fail(409, `مضت أكثر من 10 دقائق على نقل الطلب رقم ${id}، فلا تراجع عنه`);
+    stepBack(db, o, to);
+    writeAudit(
+      db,
+      actor,
+      'order.back',
+      { orderId: id },
+      `أعاد الطلب رقم ${id} خطوة إلى الوراء: من «${staffStatusLabels[o.status]}» إلى «${staffStatusLabels[to]}»`,
+      { from: o.status, to },
+    );
+    return getOrder(db, id)!;
   })();
 }
 
@@ -87,8 +164,58 @@ export interface AuditRow {
   created_at: string;
 }
 
-export const auditOfOrder = (db: Db, orderId: number) =>
-  q(db, 'SELECT * FROM staff_audit WHERE order_id = ? ORDER BY id').all(orderId) as AuditRow[];
+const auditColumns = 'id, user_id, actor, role, action, order_id, product_id, request_id, summary, created_at';
 
-export const latestAudit = (db: Db, limit = 200) =>
-  q(db, 'SELECT * FROM staff_audit ORDER BY id DESC LIMIT ?').all(limit) as AuditRow[];
+export const auditOfOrder = (db: Db, orderId: number) =>
+  q(db, `SELECT ${auditColumns} FROM staff_audit WHERE order_id = ? ORDER BY id`).all(orderId) as AuditRow[];
+
+export interface AuditQuery {
+  /** Rows older than this id (the page before). */
+  before?: number;
+  orderId?: number;
+  /** The person who acted; 0 for the shop command. */
+  userId?: number;
+  /** A Baghdad calendar day, "YYYY-MM-DD". */
+  day?: string;
+}
+
+/** The Baghdad day as a range of server stamps. */
+export function baghdadDayRange(day: string): [string, string] {
+  const start = Date.parse(`${day}T00:00:00+03:00`);
+  return [stamp(new Date(start)), stamp(new Date(start + 24 * 3600_000))];
+}
+
+/** A page of the audit table, newest first; `more` says whether older rows match too. */
+export function auditPage(db: Db, query: AuditQuery, limit = 200): { rows: AuditRow[]; more: boolean } {
+  const where: string[] = [];
+  const args: (string | number)[] = [];
+  const add = (cond: string, ...values: (string | number)[]) => {
+    where.push(cond);
+    args.push(...values);
+  };
+  if (query.before !== undefined) add('id < ?', query.before);
+  if (query.orderId !== undefined) add('order_id = ?', query.orderId);
+  // 0 stands for the shop command, which has no account
+  if (query.userId === 0) add('user_id IS NULL');
+  else if (query.userId !== undefined) add('user_id = ?', query.userId);
+  if (query.day !== undefined) {
+    const [from, to] = baghdadDayRange(query.day);
+    add('created_at >= ? AND created_at < ?', from, to);
+  }
+  const rows = q(
+    db,
+    `SELECT ${auditColumns} FROM staff_audit ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+     ORDER BY id DESC LIMIT ?`,
+  ).all(...args, limit + 1) as AuditRow[];
+  return { rows: rows.slice(0, limit), more: rows.length > limit };
+}
+
+/** Everyone who has a row in the audit table, for its person filter. */
+export const auditPeople = (db: Db) =>
+  q(
+    db,
+    `SELECT user_id, actor, role FROM staff_audit WHERE id IN (SELECT MAX(id) FROM staff_audit GROUP BY COALESCE(user_id, -1))
+     ORDER BY actor`,
+  ).all() as { user_id: number | null; actor: string; role: string }[];
+
+export { lastAuditOf };

@@ -209,6 +209,19 @@ const migrations: string[] = [
   `,
   // Guest checkout counts the open orders of a phone.
   `CREATE INDEX orders_customer_phone ON orders(customer_phone, status);`,
+  // Staff moves remember the step they took (so the last one can be taken back); a cancelled order
+  // that was paid online waits for its refund; staff accounts can be disabled (the password is held
+  // aside meanwhile, so no sign-in matches it) and re-enabled.
+  `
+  ALTER TABLE staff_audit ADD COLUMN from_status TEXT;
+  ALTER TABLE staff_audit ADD COLUMN to_status TEXT;
+  CREATE INDEX staff_audit_user ON staff_audit(user_id, id);
+  ALTER TABLE orders ADD COLUMN refund_status TEXT;
+  UPDATE orders SET refund_status = 'pending' WHERE status = 'cancelled' AND payment_status = 'paid';
+  CREATE INDEX orders_refund ON orders(refund_status);
+  ALTER TABLE users ADD COLUMN disabled_at TEXT;
+  ALTER TABLE users ADD COLUMN held_password_hash TEXT;
+  `,
 ];
 
 export function openDb(dataDir: string): Db {

@@ -2,6 +2,7 @@ import { orderStatusLabels, qtyText, type OrderStatus } from '../src/core/contra
 import type { Ctx } from './context';
 import { parseStamp, q, stamp, type Db } from './db';
 import { fail } from './errors';
+import { staffStatusLabels } from './staff-page/labels';
 
 export const EPS = 1e-9;
 const progress: OrderStatus[] = ['pending', 'confirmed', 'preparing', 'ready', 'out_for_delivery', 'delivered'];
@@ -24,6 +25,7 @@ export interface OrderRow {
   driver_id: number | null;
   payment_method: string;
   payment_status: string | null;
+  refund_status: string | null;
   created_at: string;
   out_at: string | null;
   delivered_at: string | null;
@@ -224,9 +226,10 @@ export function applyStatus(db: Db, order: OrderRow, status: OrderStatus) {
     db,
     `UPDATE orders SET status = ?,
        out_at = CASE WHEN ? = 'out_for_delivery' THEN ? ELSE out_at END,
-       delivered_at = CASE WHEN ? = 'delivered' THEN ? ELSE delivered_at END
+       delivered_at = CASE WHEN ? = 'delivered' THEN ? ELSE delivered_at END,
+       refund_status = CASE WHEN ? = 'cancelled' AND payment_status = 'paid' THEN 'pending' ELSE refund_status END
      WHERE id = ?`,
-  ).run(status, status, now, status, now, order.id);
+  ).run(status, status, now, status, now, status, order.id);
   q(db, 'INSERT INTO order_events (order_id, status, created_at) VALUES (?, ?, ?)').run(order.id, status, now);
   if (status === 'cancelled') {
     const items = q(db, 'SELECT product_id, qty FROM order_items WHERE order_id = ?').all(order.id) as { product_id: number; qty: number }[];
@@ -251,14 +254,37 @@ export function staffCanMove(from: OrderStatus, to: OrderStatus): boolean {
   return progress.indexOf(to) > progress.indexOf(from);
 }
 
-export function staffMove(db: Db, id: number, to: OrderStatus): OrderRow {
+/** The answer to a move or undo made on a card that no longer shows the order as it is. */
+export function changedMeanwhile(o: OrderRow): never {
+  return fail(409, `تغيّرت حالة الطلب رقم ${o.id} إلى «${staffStatusLabels[o.status]}» قبل طلبك، راجع بطاقته`);
+}
+
+/**
+ * A staff move to `to`. `seen` is the status the staff member's screen showed: when the order has
+ * moved since (another console, the driver, the customer), nothing happens and the answer says so.
+ */
+export function staffMove(db: Db, id: number, to: OrderStatus, seen?: OrderStatus): OrderRow {
   return db.transaction(() => {
     const o = getOrder(db, id);
     if (!o) return fail(404, 'الطلب غير موجود');
-    if (!staffCanMove(o.status, to)) fail(409, `لا يمكن نقل الطلب من «${orderStatusLabels[o.status]}» إلى «${orderStatusLabels[to]}»`);
+    if (seen !== undefined && o.status !== seen) changedMeanwhile(o);
+    if (!staffCanMove(o.status, to)) fail(409, `لا يمكن نقل الطلب من «${staffStatusLabels[o.status]}» إلى «${staffStatusLabels[to]}»`);
     applyStatus(db, o, to);
     return getOrder(db, id)!;
   })();
+}
+
+/**
+ * Takes an order back to the status before its last step. The customer is not told (the app shows
+ * the status at its next load) and the step's event goes from the order's history; the staff audit
+ * keeps both the move and its undoing.
+ */
+export function stepBack(db: Db, o: OrderRow, to: OrderStatus) {
+  q(db, 'UPDATE orders SET status = ? WHERE id = ?').run(to, o.id);
+  q(
+    db,
+    'DELETE FROM order_events WHERE id = (SELECT MAX(id) FROM order_events WHERE order_id = ?) AND status = ?',
+  ).run(o.id, o.status);
 }
 
 /** Sends the queued pushes; changes made by other processes (the staff command) are queued too. */

@@ -57,17 +57,22 @@ async function placeOrder(notes = ''): Promise<number> {
 
 /** Moves an order along the progress up to `status` through the staff route. */
 async function moveTo(id: number, status: OrderStatus) {
-  const path: OrderStatus[] = ['confirmed', 'preparing', 'ready', 'out_for_delivery', 'delivered'];
+  const path: OrderStatus[] = ['pending', 'confirmed', 'preparing', 'ready', 'out_for_delivery', 'delivered'];
   if (status === 'cancelled') {
-    expect((await shop.call('POST', `/api/staff/orders/${id}/status`, { status }, admin)).status).toBe(200);
+    expect(
+      (await shop.call('POST', `/api/staff/orders/${id}/status`, { status, from: 'pending' }, admin)).status,
+    ).toBe(200);
     return;
   }
-  for (const s of path.slice(0, path.indexOf(status) + 1)) {
-    expect((await shop.call('POST', `/api/staff/orders/${id}/status`, { status: s }, admin)).status).toBe(
-      200,
-    );
+  for (let i = 1; i <= path.indexOf(status); i++) {
+    const r = await shop.call('POST', `/api/staff/orders/${id}/status`, { status: path[i], from: path[i - 1] }, admin);
+    expect(r.status).toBe(200);
   }
 }
+
+/** A staff move of an order seen in `from`. */
+const move = (id: number, from: OrderStatus, status: OrderStatus, token = admin) =>
+  shop.call('POST', `/api/staff/orders/${id}/status`, { status, from }, token);
 
 const auditRows = (orderId: number) =>
   shop.peek('SELECT actor, role, action, summary FROM staff_audit WHERE order_id = ? ORDER BY id', orderId);
@@ -77,7 +82,15 @@ describe('who may call the staff routes', () => {
     ['GET', '/api/staff/me', undefined],
     ['GET', '/api/staff/orders', undefined],
     ['GET', '/api/staff/orders/1', undefined],
-    ['POST', '/api/staff/orders/1/status', { status: 'confirmed' }],
+    ['POST', '/api/staff/orders/1/status', { status: 'confirmed', from: 'pending' }],
+    ['POST', '/api/staff/orders/1/back', { from: 'confirmed' }],
+    ['POST', '/api/staff/orders/1/driver', { driver_id: null, seen_driver_id: null }],
+    ['POST', '/api/staff/orders/1/refund', {}],
+    ['GET', '/api/staff/orders/find?q=1', undefined],
+    ['GET', '/api/staff/audit/people', undefined],
+    ['GET', '/api/staff/accounts', undefined],
+    ['POST', '/api/staff/accounts', { name: 'x', phone: '07700000009', role: 'cashier', password: 'long-password' }],
+    ['POST', '/api/staff/accounts/1', { disabled: true }],
     ['GET', '/api/staff/events', undefined],
     ['GET', '/api/staff/products', undefined],
     ['POST', '/api/staff/products/10', { stock: 3 }],
@@ -106,13 +119,12 @@ describe('who may call the staff routes', () => {
 
   test('cashiers work the orders but may not change the catalogue or answer requests', async () => {
     const id = await placeOrder();
-    expect(
-      (await shop.call('POST', `/api/staff/orders/${id}/status`, { status: 'confirmed' }, cashier)).status,
-    ).toBe(200);
+    expect((await move(id, 'pending', 'confirmed', cashier)).status).toBe(200);
     expect((await shop.call('GET', '/api/staff/products', undefined, cashier)).status).toBe(200);
     for (const [path, body] of [
-      ['/api/staff/products/10', { stock: 3 }],
+      ['/api/staff/products/10', { stock: 3, seen_stock: 1 }],
       ['/api/staff/requests/1', { status: 'added' }],
+      ['/api/staff/accounts', { name: 'x', phone: '07700000009', role: 'cashier', password: 'long-password' }],
     ] as const) {
       const r = await shop.call('POST', path, body, cashier);
       expect(r.status).toBe(403);
@@ -138,7 +150,7 @@ describe('moving orders', () => {
         if (from !== 'pending') await moveTo(id, from);
         const audits = auditRows(id).length;
         const events = shop.peek('SELECT COUNT(*) AS n FROM order_events WHERE order_id = ?', id)[0].n;
-        const r = await shop.call('POST', `/api/staff/orders/${id}/status`, { status: to }, operator);
+        const r = await move(id, from, to, operator);
         const allowed = staffCanMove(from, to);
         expect([from, to, r.status]).toEqual([from, to, allowed ? 200 : 409]);
         if (allowed) {
@@ -159,8 +171,8 @@ describe('moving orders', () => {
     const before = stock();
     const id = await placeOrder();
     expect(stock()).toBe(before - 5);
-    await shop.call('POST', `/api/staff/orders/${id}/status`, { status: 'confirmed' }, cashier);
-    await shop.call('POST', `/api/staff/orders/${id}/status`, { status: 'cancelled' }, operator);
+    await move(id, 'pending', 'confirmed', cashier);
+    await move(id, 'confirmed', 'cancelled', operator);
     expect(stock()).toBe(before);
     expect(
       shop.peek('SELECT status FROM order_events WHERE order_id = ? ORDER BY id', id).map((e) => e.status),
@@ -174,13 +186,13 @@ describe('moving orders', () => {
         actor: 'كريم <b>الصندوق</b>',
         role: 'cashier',
         action: 'order.status',
-        summary: `نقل الطلب رقم ${id} من «بانتظار التأكيد» إلى «تم تأكيد الطلب»`,
+        summary: `نقل الطلب رقم ${id} من «بانتظار التأكيد» إلى «مؤكد»`,
       },
       {
         actor: 'منى المشغّلة',
         role: 'operator',
         action: 'order.cancel',
-        summary: `ألغى الطلب رقم ${id} (كان «تم تأكيد الطلب»)`,
+        summary: `ألغى الطلب رقم ${id} (كان «مؤكد»)`,
       },
     ]);
     const card = (await shop.call('GET', `/api/staff/orders/${id}`, undefined, admin)).json;
@@ -194,10 +206,11 @@ describe('moving orders', () => {
   });
 
   test.each([
-    ['an unknown status', { status: 'lost' }, 400],
+    ['an unknown status', { status: 'lost', from: 'pending' }, 400],
     ['no body', undefined, 400],
-    ['an order that does not exist', { status: 'confirmed' }, 404, 999999],
-    ['an id that is not a number', { status: 'confirmed' }, 404, 'abc'],
+    ['no status the staff member saw', { status: 'confirmed' }, 400],
+    ['an order that does not exist', { status: 'confirmed', from: 'pending' }, 404, 999999],
+    ['an id that is not a number', { status: 'confirmed', from: 'pending' }, 404, 'abc'],
   ])('refuses %s', async (_what, body, status, id: number | string = 1) => {
     expect((await shop.call('POST', `/api/staff/orders/${id}/status`, body, admin)).status).toBe(status);
   });
@@ -324,7 +337,7 @@ describe('the live board feed', () => {
 
     const id = await placeOrder();
     await until(() => has(id, 'pending'), 'the new order');
-    const last = feed.events.at(-1)!.data;
+    const last = feed.events.filter((e) => e.event === 'orders').at(-1)!.data;
     expect(last.pending).toBeGreaterThanOrEqual(1);
     expect(last.orders.find((o: { id: number }) => o.id === id)).toMatchObject({
       customer_name: 'أحمد علي',
@@ -332,7 +345,7 @@ describe('the live board feed', () => {
       item_count: 1,
     });
 
-    await shop.call('POST', `/api/staff/orders/${id}/status`, { status: 'confirmed' }, cashier);
+    await move(id, 'pending', 'confirmed', cashier);
     await until(() => has(id, 'confirmed'), 'the staff move');
 
     // The command runs in its own process on the same database.
@@ -376,7 +389,12 @@ describe('stock', () => {
     ((await shop.call('GET', '/api/products')).json as any[]).find((p) => p.id === id);
 
   test('stock and price edits reach the catalogue the phones load, with audit rows', async () => {
-    let r = await shop.call('POST', '/api/staff/products/11', { stock: 7.5, price: 1750 }, operator);
+    let r = await shop.call(
+      'POST',
+      '/api/staff/products/11',
+      { stock: 7.5, seen_stock: 10, price: 1750, seen_price: 1500 },
+      operator,
+    );
     expect(r.status).toBe(200);
     expect(r.json).toMatchObject({
       id: 11,
@@ -386,7 +404,7 @@ describe('stock', () => {
       category_name: 'خضروات',
     });
     expect(await product(11)).toMatchObject({ stock: 7.5, price: 1750 });
-    r = await shop.call('POST', '/api/staff/products/11', { price: 1750 }, operator);
+    r = await shop.call('POST', '/api/staff/products/11', { price: 1750, seen_price: 1750 }, operator);
     const rows = shop.peek('SELECT action, summary FROM staff_audit WHERE product_id = 11 ORDER BY id');
     // an unchanged value writes nothing
     expect(rows).toEqual([
@@ -397,9 +415,9 @@ describe('stock', () => {
 
   test('a price at or above the offer’s old price ends the offer; a lower one keeps it', async () => {
     // product 10 is on offer: 1,000 instead of 1,250
-    await shop.call('POST', '/api/staff/products/10', { price: 1100 }, admin);
+    await shop.call('POST', '/api/staff/products/10', { price: 1100, seen_price: 1000 }, admin);
     expect(await product(10)).toMatchObject({ price: 1100, old_price: 1250 });
-    await shop.call('POST', '/api/staff/products/10', { price: 1250 }, admin);
+    await shop.call('POST', '/api/staff/products/10', { price: 1250, seen_price: 1100 }, admin);
     expect(await product(10)).toMatchObject({ price: 1250, old_price: null });
     expect(
       shop
@@ -429,11 +447,13 @@ describe('stock', () => {
   });
 
   test.each([
-    ['a negative stock', { stock: -1 }, 400],
-    ['a fractional price', { price: 10.5 }, 400],
-    ['a zero price', { price: 0 }, 400],
+    ['a negative stock', { stock: -1, seen_stock: 0 }, 400],
+    ['a fractional price', { price: 10.5, seen_price: 0 }, 400],
+    ['a zero price', { price: 0, seen_price: 0 }, 400],
     ['nothing to change', {}, 400],
-    ['a stock as text', { stock: '5' }, 400],
+    ['a stock as text', { stock: '5', seen_stock: 0 }, 400],
+    ['a stock without the stock seen', { stock: 5 }, 400],
+    ['a price without the price seen', { price: 5000 }, 400],
   ])('refuses %s', async (_what, body, status) => {
     const before = shop.peek('SELECT price, stock FROM products WHERE id = 12')[0];
     expect((await shop.call('POST', '/api/staff/products/12', body, admin)).status).toBe(status);
@@ -441,7 +461,7 @@ describe('stock', () => {
   });
 
   test('an unknown product is 404', async () => {
-    expect((await shop.call('POST', '/api/staff/products/999', { stock: 1 }, admin)).status).toBe(404);
+    expect((await shop.call('POST', '/api/staff/products/999', { stock: 1, seen_stock: 0 }, admin)).status).toBe(404);
   });
 });
 
@@ -510,8 +530,7 @@ describe('drivers', () => {
     });
 
     // once every order he holds has ended, his position is not shown
-    for (const o of ali.orders)
-      await shop.call('POST', `/api/staff/orders/${o.id}/status`, { status: 'cancelled' }, admin);
+    for (const o of ali.orders) await move(o.id, o.status, 'cancelled');
     list = (await shop.call('GET', '/api/staff/drivers', undefined, cashier)).json;
     expect(list.find((d: { name: string }) => d.name === 'علي حسن')).toMatchObject({
       orders: [],
@@ -523,8 +542,8 @@ describe('drivers', () => {
 describe('the audit table', () => {
   test('newest first, with who, what and when', async () => {
     const id = await placeOrder();
-    await shop.call('POST', `/api/staff/orders/${id}/status`, { status: 'confirmed' }, operator);
-    const rows = (await shop.call('GET', '/api/staff/audit', undefined, cashier)).json;
+    await move(id, 'pending', 'confirmed', operator);
+    const rows = (await shop.call('GET', '/api/staff/audit', undefined, cashier)).json.rows;
     expect(rows[0]).toMatchObject({
       actor: 'منى المشغّلة',
       role: 'operator',

@@ -3,14 +3,28 @@ import { readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { z } from 'zod';
-import { auditedMove, auditOfOrder, auditRefusal, latestAudit, writeAudit, type Actor } from '../audit';
+import {
+  auditedBack,
+  auditedMove,
+  auditOfOrder,
+  auditPage,
+  auditPeople,
+  auditRefusal,
+  backUntil,
+  writeAudit,
+  type Actor,
+} from '../audit';
 import { bearer, idParam, userByToken, userJson, type Ctx, type UserRow } from '../context';
-import { baghdadDayStart, q, type Db } from '../db';
+import { baghdadDayStart, q, stamp, type Db } from '../db';
 import { fail } from '../errors';
 import { page } from '../pages';
+import { canonicalPhone, hashPasswordSync, phoneMessage, sha256 } from '../security';
 import type { BoardOrder } from '../staff-page/board-model';
+import { staffStatusLabels } from '../staff-page/labels';
+import { roleLabel } from '../staff-page/roles';
+import { foldArabic } from '../../src/catalog/search';
 import { ORDER_STATUSES, qtyText, STAFF_ROLES } from '../../src/core/contract';
-import { EPS, getOrder, iqd, orderJson, roundQty } from '../orders-core';
+import { EPS, getOrder, iqd, orderJson, roundQty, setting } from '../orders-core';
 
 /** Who may change the catalogue and answer product requests; cashiers work the orders only. */
 export const CATALOG_ROLES = ['admin', 'operator'] as const;
@@ -30,7 +44,15 @@ export function requireStaff(ctx: Ctx, req: FastifyRequest, roles: readonly stri
 
 const actorOf = (u: UserRow): Actor => ({ userId: u.id, name: u.name, role: u.role });
 
-const statusBody = z.object({ status: z.enum(ORDER_STATUSES, 'حالة غير معروفة') });
+const statusEnum = z.enum(ORDER_STATUSES, 'حالة غير معروفة');
+/** `from` is the status the staff member's card showed: a move acts on that order as it was seen. */
+const statusBody = z.object({ status: statusEnum, from: statusEnum });
+const backBody = z.object({ from: statusEnum });
+const driverBody = z.object({
+  driver_id: z.number().int().positive().nullable(),
+  /** The driver the card showed (null for none): a driver who accepted meanwhile is not replaced unseen. */
+  seen_driver_id: z.number().int().positive().nullable(),
+});
 const productBody = z
   .object({
     stock: z.number().min(0, 'المخزون لا يكون سالباً').max(1_000_000).optional(),
@@ -41,36 +63,75 @@ const productBody = z
       .max(100_000_000)
       .optional(),
     sold_out: z.boolean().optional(),
+    /** The values the staff member saw; an edit made meanwhile elsewhere refuses the change. */
+    seen_stock: z.number().min(0).optional(),
+    seen_price: z.number().int().optional(),
   })
   .refine(
     (b) => b.stock !== undefined || b.price !== undefined || b.sold_out !== undefined,
     'لا يوجد ما يُحفظ',
-  );
+  )
+  .refine((b) => b.stock === undefined || b.seen_stock !== undefined, 'أرسل المخزون الذي رأيته مع التعديل')
+  .refine((b) => b.price === undefined || b.seen_price !== undefined, 'أرسل السعر الذي رأيته مع التعديل');
+const password = z.string().min(8, 'كلمة المرور 8 أحرف على الأقل').max(200, 'كلمة المرور أطول من المسموح');
+const accountBody = z.object({
+  name: z.string().trim().min(1, 'اكتب اسم الموظف').max(80, 'الاسم أطول من المسموح'),
+  phone: z.string().max(40),
+  role: z.enum(STAFF_ROLES, 'دور غير معروف'),
+  password,
+});
+const accountChange = z
+  .object({ disabled: z.boolean().optional(), password: password.optional() })
+  .refine((b) => b.disabled !== undefined || b.password !== undefined, 'لا يوجد ما يُحفظ');
 const requestStatusBody = z.object({ status: z.enum(['pending', 'added', 'declined'], 'حالة غير معروفة') });
 
 /** One order as the board shows it; the page reads the same shape. */
 export type BoardRow = BoardOrder;
 
-const boardSelect = `SELECT o.id, o.status, o.customer_name, o.address_area AS area,
+const boardSelect = `SELECT o.id, o.status, o.customer_name, o.customer_phone, o.address_area AS area,
     (SELECT COUNT(*) FROM order_items i WHERE i.order_id = o.id) AS item_count,
-    o.total, o.payment_method, COALESCE(o.payment_status, 'none') AS payment_status, o.created_at,
-    d.name AS driver_name,
-    (SELECT COUNT(*) FROM order_returns r WHERE r.order_id = o.id) AS return_count
-  FROM orders o LEFT JOIN users d ON d.id = o.driver_id`;
+    o.total, o.payment_method, COALESCE(o.payment_status, 'none') AS payment_status, o.refund_status,
+    o.created_at, o.driver_id, d.name AS driver_name, o.notes,
+    (SELECT COUNT(*) FROM order_returns r WHERE r.order_id = o.id) AS return_count,
+    a.action AS last_action, a.from_status AS last_from, a.to_status AS last_to, a.created_at AS last_at
+  FROM orders o LEFT JOIN users d ON d.id = o.driver_id
+  LEFT JOIN staff_audit a ON a.id = (SELECT MAX(id) FROM staff_audit WHERE order_id = o.id)`;
 
-/** Today's board: every open order, and those placed or finished since the Baghdad day began. */
+type BoardQueryRow = Omit<BoardRow, 'back_until'> & {
+  last_action: string | null;
+  last_from: string | null;
+  last_to: string | null;
+  last_at: string | null;
+};
+
+const toBoardRow = ({ last_action, last_from, last_to, last_at, ...o }: BoardQueryRow): BoardRow => ({
+  ...o,
+  back_until: backUntil(
+    o,
+    last_action
+      ? { action: last_action, from_status: last_from, to_status: last_to, created_at: last_at! }
+      : undefined,
+  ),
+});
+
+/**
+ * Today's board: every open order, those placed or finished since the Baghdad day began, and
+ * cancelled paid orders until their refund is done.
+ */
 export function boardRows(db: Db): BoardRow[] {
   const since = baghdadDayStart();
-  return q(
-    db,
-    `${boardSelect}
-     WHERE o.status NOT IN ('delivered', 'cancelled') OR o.created_at >= ?
+  return (
+    q(
+      db,
+      `${boardSelect}
+     WHERE o.status NOT IN ('delivered', 'cancelled') OR o.created_at >= ? OR o.refund_status = 'pending'
         OR o.id IN (SELECT order_id FROM order_events WHERE created_at >= ?)
      ORDER BY o.id`,
-  ).all(since, since) as BoardRow[];
+    ).all(since, since) as BoardQueryRow[]
+  ).map(toBoardRow);
 }
 
-const boardRow = (db: Db, id: number) => q(db, `${boardSelect} WHERE o.id = ?`).get(id) as BoardRow;
+const boardRow = (db: Db, id: number) => toBoardRow(q(db, `${boardSelect} WHERE o.id = ?`).get(id) as BoardQueryRow);
 
 const pendingCount = (rows: BoardRow[]) => rows.filter((r) => r.status === 'pending').length;
 
@@ -87,9 +148,25 @@ interface ProductRow {
 const productSelect = `SELECT p.id, p.category_id, c.name AS category_name, p.name, p.price, p.old_price, p.unit, p.step,
     p.stock, p.held_stock, p.icon FROM products p JOIN categories c ON c.id = p.category_id`;
 
+/** Below this many steps of stock a product is marked as running low (shop setting `low_stock_steps`). */
+const LOW_STOCK_STEPS = 3;
+
+const withMarks = (p: ProductRow, lowSteps: number) => {
+  const soldOut = p.stock + EPS < p.step;
+  return { ...p, sold_out: soldOut, low_stock: !soldOut && p.stock + EPS < lowSteps * p.step };
+};
+
+const lowSteps = (db: Db) => setting(db, 'low_stock_steps', LOW_STOCK_STEPS);
+
+export function productRows(db: Db) {
+  const low = lowSteps(db);
+  return (q(db, `${productSelect} ORDER BY c.sort, p.sort, p.id`).all() as ProductRow[]).map((p) =>
+    withMarks(p, low),
+  );
+}
+
 function productJson(db: Db, id: number) {
-  const p = q(db, `${productSelect} WHERE p.id = ?`).get(id) as ProductRow;
-  return { ...p, sold_out: p.stock + EPS < p.step };
+  return withMarks(q(db, `${productSelect} WHERE p.id = ?`).get(id) as ProductRow, lowSteps(db));
 }
 
 interface Listener {
@@ -105,6 +182,7 @@ interface Listener {
 class BoardFeed {
   private listeners = new Set<Listener>();
   private seen = new Map<number, string>();
+  private seenProducts = new Map<number, string>();
   private mark = '';
   private timer: NodeJS.Timeout | null = null;
   private ping: NodeJS.Timeout | null = null;
@@ -115,6 +193,7 @@ class BoardFeed {
     if (this.listeners.size === 0) {
       this.mark = this.writeMark();
       this.seen = new Map(boardRows(this.ctx.db).map((r) => [r.id, JSON.stringify(r)]));
+      this.seenProducts = new Map(productRows(this.ctx.db).map((p) => [p.id, JSON.stringify(p)]));
       this.timer = setInterval(() => this.tick(), 500);
       this.ping = setInterval(() => this.keepAlive(), 20_000);
       this.timer.unref();
@@ -159,6 +238,17 @@ class BoardFeed {
     this.seen = now;
     if (changed.length || removed.length)
       this.send('orders', { orders: changed, removed, pending: pendingCount(rows) });
+    // Stock taken by orders and edits made in any console reach every stock tab.
+    const products = productRows(this.ctx.db);
+    const stockNow = new Map(products.map((p) => [p.id, JSON.stringify(p)]));
+    const changedProducts = products.filter((p) => this.seenProducts.get(p.id) !== stockNow.get(p.id));
+    this.seenProducts = stockNow;
+    if (changedProducts.length) this.send('products', { products: changedProducts });
+  }
+
+  /** Ends at once the streams whose session has just been ended (a disabled account). */
+  recheck() {
+    for (const l of [...this.listeners]) this.stillStaff(l);
   }
 
   private keepAlive() {
@@ -200,16 +290,113 @@ export async function staffRoutes(app: FastifyInstance, ctx: Ctx) {
     requireStaff(ctx, req);
     const o = getOrder(db, idParam((req.params as { id: string }).id));
     if (!o) return fail(404, 'الطلب غير موجود');
-    return { ...orderJson(db, o), area: o.address_area, audit: auditOfOrder(db, o.id) };
+    return {
+      ...orderJson(db, o),
+      area: o.address_area,
+      driver_id: o.driver_id,
+      refund_status: o.refund_status,
+      audit: auditOfOrder(db, o.id),
+    };
   });
 
   app.post('/staff/orders/:id/status', async (req) => {
     const u = requireStaff(ctx, req);
     const id = idParam((req.params as { id: string }).id);
-    const { status } = statusBody.parse(req.body);
-    auditedMove(db, id, status, actorOf(u));
+    const { status, from } = statusBody.parse(req.body);
+    auditedMove(db, id, status, actorOf(u), from);
     ctx.kickPush();
     return boardRow(db, id);
+  });
+
+  /** Takes the last step back (a mistaken click); the customer gets no push. */
+  app.post('/staff/orders/:id/back', async (req) => {
+    const u = requireStaff(ctx, req);
+    const id = idParam((req.params as { id: string }).id);
+    const { from } = backBody.parse(req.body);
+    auditedBack(db, id, actorOf(u), from);
+    return boardRow(db, id);
+  });
+
+  /** Gives a ready order to a driver, to another one, or back to the drivers' list (null). */
+  app.post('/staff/orders/:id/driver', async (req) => {
+    const u = requireStaff(ctx, req);
+    const id = idParam((req.params as { id: string }).id);
+    const body = driverBody.parse(req.body);
+    db.transaction(() => {
+      const o = getOrder(db, id);
+      if (!o) return fail(404, 'الطلب غير موجود');
+      if (o.driver_id !== body.seen_driver_id) {
+        const now = o.driver_id ? driverName(db, o.driver_id) : null;
+        fail(
+          409,
+          now
+            ? `أصبح الطلب رقم ${id} مع السائق ${now} قبل طلبك، راجع بطاقته`
+            : `لم يعد الطلب رقم ${id} مع سائق، راجع بطاقته`,
+        );
+      }
+      if (o.status !== 'ready')
+        fail(409, `يُسند الطلب إلى سائق وهو «${staffStatusLabels.ready}» فقط، والطلب رقم ${id} «${staffStatusLabels[o.status]}»`);
+      if (body.driver_id === o.driver_id) return;
+      const to = body.driver_id === null ? null : activeDriver(db, body.driver_id);
+      if (body.driver_id !== null && !to) fail(422, 'السائق غير موجود');
+      // The trigger on orders drops the position of a driver who now holds nothing.
+      q(db, 'UPDATE orders SET driver_id = ? WHERE id = ?').run(body.driver_id, id);
+      const was = o.driver_id ? driverName(db, o.driver_id) : null;
+      const summary = !to
+        ? `أعاد الطلب رقم ${id} إلى الطلبات المتاحة للسائقين (كان مع ${was})`
+        : was
+          ? `نقل الطلب رقم ${id} من السائق ${was} إلى السائق ${to.name}`
+          : `أسند الطلب رقم ${id} إلى السائق ${to.name}`;
+      writeAudit(db, actorOf(u), 'order.driver', { orderId: id }, summary);
+    })();
+    return boardRow(db, id);
+  });
+
+  /** Marks the refund of a cancelled paid order as done. */
+  app.post('/staff/orders/:id/refund', async (req) => {
+    const u = requireStaff(ctx, req);
+    const id = idParam((req.params as { id: string }).id);
+    db.transaction(() => {
+      const o = getOrder(db, id);
+      if (!o) return fail(404, 'الطلب غير موجود');
+      if (o.refund_status === 'done') fail(409, `سُجّل استرداد مبلغ الطلب رقم ${id} من قبل`);
+      if (o.refund_status !== 'pending') fail(409, `لا مبلغ بانتظار الاسترداد في الطلب رقم ${id}`);
+      q(db, "UPDATE orders SET refund_status = 'done' WHERE id = ?").run(id);
+      writeAudit(db, actorOf(u), 'order.refund', { orderId: id }, `سجّل استرداد ${iqd(o.total)} للطلب رقم ${id}`);
+    })();
+    return boardRow(db, id);
+  });
+
+  /**
+   * Any order, not only today's: by its number, the customer's phone (all or part of it) or name
+   * (folded the app's way, every word), newest first.
+   */
+  app.get('/staff/orders/find', async (req) => {
+    requireStaff(ctx, req);
+    const text = String((req.query as { q?: unknown }).q ?? '').trim().slice(0, 80);
+    const digits = text.replace(/[\s-]/g, '').replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x660));
+    const ids = new Set<number>();
+    if (/^\d{1,9}$/.test(digits) && getOrder(db, Number(digits))) ids.add(Number(digits));
+    const phone = canonicalPhone(digits);
+    if (phone || /^\d{4,}$/.test(digits)) {
+      const like = `%${phone ?? digits}%`;
+      for (const r of q(db, 'SELECT id FROM orders WHERE customer_phone LIKE ? ORDER BY id DESC LIMIT 50').all(like) as {
+        id: number;
+      }[])
+        ids.add(r.id);
+    }
+    const words = foldArabic(text).split(' ').filter(Boolean);
+    if (words.length && !/^\d+$/.test(digits)) {
+      for (const r of q(db, 'SELECT id, customer_name FROM orders ORDER BY id DESC LIMIT 20000').all() as {
+        id: number;
+        customer_name: string;
+      }[]) {
+        if (ids.size >= 50) break;
+        const name = foldArabic(r.customer_name);
+        if (words.every((w) => name.includes(w))) ids.add(r.id);
+      }
+    }
+    return { orders: [...ids].sort((a, b) => b - a).slice(0, 50).map((id) => boardRow(db, id)) };
   });
 
   /**
@@ -233,8 +420,7 @@ export async function staffRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/staff/products', async (req) => {
     requireStaff(ctx, req);
-    const rows = q(db, `${productSelect} ORDER BY c.sort, p.sort, p.id`).all() as ProductRow[];
-    return rows.map((p) => ({ ...p, sold_out: p.stock + EPS < p.step }));
+    return productRows(db);
   });
 
   app.post('/staff/products/:id', async (req) => {
@@ -247,6 +433,10 @@ export async function staffRoutes(app: FastifyInstance, ctx: Ctx) {
         'SELECT id, name, unit, step, stock, price, old_price, held_stock FROM products WHERE id = ?',
       ).get(id) as (ProductRow & { old_price: number | null }) | undefined;
       if (!p) return fail(404, 'المنتج غير موجود');
+      if (body.price !== undefined && body.seen_price !== p.price)
+        fail(409, `تغيّر سعر «${p.name}» إلى ${iqd(p.price)} قبل حفظك، راجع السعر واحفظ من جديد`);
+      if (body.stock !== undefined && Math.abs(body.seen_stock! - p.stock) > EPS)
+        fail(409, `تغيّر مخزون «${p.name}» إلى ${qtyText(p.stock, p.unit)} قبل حفظك، راجع الكمية واحفظ من جديد`);
       const actor = actorOf(u);
       if (body.price !== undefined && body.price !== p.price) {
         // A price at or above the offer's "before" price ends the offer: the app would show a rise as a saving.
@@ -335,10 +525,12 @@ export async function staffRoutes(app: FastifyInstance, ctx: Ctx) {
       name: string;
       phone: string;
     }[];
+    const since = baghdadDayStart();
     return drivers.map((d) => {
       const orders = q(
         db,
-        "SELECT id, status, address_area AS area, customer_name FROM orders WHERE driver_id = ? AND status IN ('ready', 'out_for_delivery') ORDER BY id",
+        `SELECT id, status, address_area AS area, customer_name, address_text, address_lat AS lat, address_lng AS lng
+         FROM orders WHERE driver_id = ? AND status IN ('ready', 'out_for_delivery') ORDER BY id`,
       ).all(d.id);
       // A position is shown only while the driver holds an order: that is what they agreed to share.
       const position = orders.length
@@ -346,14 +538,125 @@ export async function staffRoutes(app: FastifyInstance, ctx: Ctx) {
             d.id,
           ) as object | undefined) ?? null)
         : null;
-      return { ...d, orders, position };
+      return { ...d, orders, position, today: driverDay(db, d.id, since) };
     });
   });
 
   app.get('/staff/audit', async (req) => {
     requireStaff(ctx, req);
-    return latestAudit(db);
+    const query = req.query as Record<string, string | undefined>;
+    const num = (v: string | undefined) => (v === undefined || v === '' ? undefined : idParam(v));
+    const day = query.day || undefined;
+    if (day !== undefined && !/^\d{4}-\d\d-\d\d$/.test(day)) fail(400, 'التاريخ غير صحيح');
+    return auditPage(db, { before: num(query.before), orderId: num(query.order), userId: num(query.user), day });
   });
+
+  app.get('/staff/audit/people', async (req) => {
+    requireStaff(ctx, req);
+    return auditPeople(db);
+  });
+
+  const accountSelect = `SELECT id, name, phone, role, created_at, disabled_at IS NOT NULL AS disabled FROM users
+    WHERE role IN ('admin', 'operator', 'cashier') AND deleted_at IS NULL`;
+  const accountJson = (r: { disabled: number }) => ({ ...r, disabled: r.disabled === 1 });
+  const account = (id: number) => {
+    const r = q(db, `${accountSelect} AND id = ?`).get(id) as
+      { id: number; name: string; role: string; disabled: number } | undefined;
+    return r ? accountJson(r) : null;
+  };
+
+  app.get('/staff/accounts', async (req) => {
+    requireStaff(ctx, req, ['admin']);
+    return (q(db, `${accountSelect} ORDER BY disabled_at IS NOT NULL, name, id`).all() as { disabled: number }[]).map(
+      accountJson,
+    );
+  });
+
+  app.post('/staff/accounts', async (req, reply) => {
+    const u = requireStaff(ctx, req, ['admin']);
+    const body = accountBody.parse(req.body);
+    const phone = canonicalPhone(body.phone) ?? fail(400, phoneMessage);
+    const hash = hashPasswordSync(body.password);
+    const id = db.transaction(() => {
+      if (q(db, 'SELECT 1 FROM users WHERE phone = ? AND deleted_at IS NULL').get(phone))
+        fail(409, 'هذا الرقم مسجّل بحساب آخر');
+      const info = q(
+        db,
+        'INSERT INTO users (name, phone, role, is_guest, password_hash, created_at) VALUES (?, ?, ?, 0, ?, ?)',
+      ).run(body.name, phone, body.role, hash, stamp());
+      const id = Number(info.lastInsertRowid);
+      writeAudit(db, actorOf(u), 'account.add', {}, `أضاف حساب الموظف «${body.name}» (${roleLabel(body.role)})`);
+      return id;
+    })();
+    reply.status(201);
+    return account(id);
+  });
+
+  /**
+   * Disables or re-enables a staff account, or sets its password. Disabling ends its sessions at
+   * once (its live board too) and holds its password aside, so no sign-in matches until re-enabled.
+   * A new password ends the account's other sessions.
+   */
+  app.post('/staff/accounts/:id', async (req) => {
+    const u = requireStaff(ctx, req, ['admin']);
+    const id = idParam((req.params as { id: string }).id);
+    const body = accountChange.parse(req.body);
+    const hash = body.password === undefined ? null : hashPasswordSync(body.password);
+    const own = sha256(bearer(req)!);
+    db.transaction(() => {
+      const a = q(
+        db,
+        `SELECT id, name, role, disabled_at FROM users WHERE id = ? AND deleted_at IS NULL AND role IN ('admin', 'operator', 'cashier')`,
+      ).get(id) as { id: number; name: string; role: string; disabled_at: string | null } | undefined;
+      if (!a) return fail(404, 'الحساب غير موجود');
+      const actor = actorOf(u);
+      if (body.disabled === true && a.id === u.id) fail(409, 'لا يمكنك إيقاف حسابك وأنت تستخدمه');
+      if (hash) {
+        q(
+          db,
+          `UPDATE users SET password_hash = CASE WHEN disabled_at IS NULL THEN ? ELSE NULL END,
+             held_password_hash = CASE WHEN disabled_at IS NULL THEN NULL ELSE ? END WHERE id = ?`,
+        ).run(hash, hash, id);
+        q(db, 'DELETE FROM tokens WHERE user_id = ? AND hash <> ?').run(id, own);
+        writeAudit(db, actor, 'account.password', {}, `غيّر كلمة مرور «${a.name}»`);
+      }
+      if (body.disabled === true && a.disabled_at === null) {
+        q(
+          db,
+          'UPDATE users SET disabled_at = ?, held_password_hash = password_hash, password_hash = NULL WHERE id = ?',
+        ).run(stamp(), id);
+        q(db, 'DELETE FROM tokens WHERE user_id = ?').run(id);
+        writeAudit(db, actor, 'account.disable', {}, `أوقف حساب «${a.name}» (${roleLabel(a.role)})`);
+      } else if (body.disabled === false && a.disabled_at !== null) {
+        q(
+          db,
+          'UPDATE users SET disabled_at = NULL, password_hash = held_password_hash, held_password_hash = NULL WHERE id = ?',
+        ).run(id);
+        writeAudit(db, actor, 'account.enable', {}, `أعاد تفعيل حساب «${a.name}» (${roleLabel(a.role)})`);
+      }
+    })();
+    feed.recheck();
+    return account(id);
+  });
+}
+
+const driverName = (db: Db, id: number) =>
+  (q(db, 'SELECT name FROM users WHERE id = ?').get(id) as { name: string } | undefined)?.name ?? '';
+
+const activeDriver = (db: Db, id: number) =>
+  (q(db, "SELECT id, name FROM users WHERE id = ? AND role = 'driver' AND deleted_at IS NULL").get(id) as
+    | { id: number; name: string }
+    | undefined) ?? null;
+
+/** The driver's day as their own summary counts it: deliveries, and the cash to hand in (net of returns). */
+export function driverDay(db: Db, driverId: number, since = baghdadDayStart()) {
+  return q(
+    db,
+    `SELECT COUNT(*) AS delivered,
+       COALESCE(SUM(CASE WHEN payment_status = 'paid' THEN 0
+         ELSE total - (SELECT COALESCE(SUM(value), 0) FROM order_returns r WHERE r.order_id = o.id) END), 0) AS cash_collected
+     FROM orders o WHERE driver_id = ? AND status = 'delivered' AND delivered_at >= ?`,
+  ).get(driverId, since) as { delivered: number; cash_collected: number };
 }
 
 /** The console's page at /staff: the built page and its hashed assets, in development and production alike. */

@@ -15,14 +15,19 @@ const order = (id: number, status: string): BoardOrder => ({
   id,
   status,
   customer_name: 'زبون',
+  customer_phone: '07701234567',
   area: '',
   item_count: 1,
   total: 1000,
   payment_method: 'cash',
   payment_status: 'none',
   created_at: '2026-01-01 10:00:00',
+  driver_id: null,
   driver_name: null,
+  notes: '',
+  refund_status: null,
   return_count: 0,
+  back_until: null,
 });
 
 test('the board offers exactly the moves the server takes from staff', () => {

@@ -59,27 +59,54 @@ export function toast(text: string) {
   toastTimer = setTimeout(() => bar!.classList.remove('shown'), 4000);
 }
 
-/** A yes/no question in a modal dialog; resolves true only for the yes button. */
-export function ask(title: string, text: string, yes: string, no = 'تراجع'): Promise<boolean> {
+/**
+ * A modal dialog with content and a yes and a no button; resolves true only for yes. `check`
+ * runs before yes closes it: a message it returns is shown in the dialog, which stays open.
+ */
+export function askWith(
+  title: string,
+  content: Child[],
+  yes: string,
+  opts: { no?: string; danger?: boolean; check?: () => string | null } = {},
+): Promise<boolean> {
   return new Promise((resolve) => {
     const dialog = h('dialog', { class: 'ask', 'aria-label': title });
+    const error = h('p', { class: 'error', role: 'alert' });
     const done = (answer: boolean) => {
       dialog.close();
       dialog.remove();
       resolve(answer);
     };
-    dialog.addEventListener('cancel', () => done(false));
-    append(dialog, [
+    dialog.addEventListener('cancel', (e) => {
+      e.preventDefault();
+      done(false);
+    });
+    const form = h(
+      'form',
+      { method: 'dialog' },
       h('h2', {}, title),
-      h('p', {}, text),
+      ...content,
+      error,
       h(
         'div',
         { class: 'actions' },
-        h('button', { type: 'button', class: 'danger', onclick: () => done(true) }, yes),
-        h('button', { type: 'button', class: 'plain', onclick: () => done(false) }, no),
+        h('button', { type: 'submit', class: opts.danger === false ? 'next' : 'danger' }, yes),
+        h('button', { type: 'button', class: 'plain', onclick: () => done(false) }, opts.no ?? 'تراجع'),
       ),
-    ]);
+    );
+    form.addEventListener('submit', (e) => {
+      e.preventDefault();
+      const problem = opts.check?.() ?? null;
+      if (problem) error.textContent = problem;
+      else done(true);
+    });
+    dialog.appendChild(form);
     document.body.appendChild(dialog);
     dialog.showModal();
   });
+}
+
+/** A yes/no question in a modal dialog; resolves true only for the yes button. */
+export function ask(title: string, text: string, yes: string, no = 'تراجع'): Promise<boolean> {
+  return askWith(title, [h('p', {}, text)], yes, { no });
 }

@@ -1,16 +1,26 @@
 /** Drivers: who holds which orders, and the last position of those who share it, on the shop's map. */
 import type * as Leaflet from 'leaflet';
-import { fmtDate } from '../../src/core/format';
+import { iqd } from '../../src/core/format';
 import { ApiError, type StaffApi } from './api';
-import { statusLabel } from './board-model';
+import { fmtBaghdad, statusLabel } from './board-model';
 import { fill, h, toast } from './dom';
 
 interface StaffDriver {
   id: number;
   name: string;
   phone: string;
-  orders: { id: number; status: string; area: string; customer_name: string }[];
+  orders: {
+    id: number;
+    status: string;
+    area: string;
+    customer_name: string;
+    address_text: string;
+    lat: number | null;
+    lng: number | null;
+  }[];
   position: { lat: number; lng: number; accuracy: number; updated_at: string } | null;
+  /** Today's deliveries and the cash the driver hands in for them, as the driver's own summary counts them. */
+  today: { delivered: number; cash_collected: number };
 }
 
 /** Map tiles: the build's tile address, else the shop's own plain development tiles. */
@@ -75,18 +85,30 @@ export class DriversView {
             h(
               'article',
               { class: 'driver', 'aria-label': `السائق ${d.name}` },
-              h('h3', {}, d.name, ' ', h('span', { dir: 'ltr', class: 'phone' }, d.phone)),
+              h('h3', {}, h('span', { dir: 'auto' }, d.name), ' ', h('span', { dir: 'ltr', class: 'phone' }, d.phone)),
+              h(
+                'p',
+                { class: 'cash' },
+                `اليوم: ${d.today.delivered} ${d.today.delivered === 1 ? 'طلب مسلَّم' : 'طلبات مسلَّمة'} · نقد للتسليم: `,
+                h('b', {}, iqd(d.today.cash_collected)),
+              ),
               d.orders.length
                 ? h(
                     'ul',
                     {},
                     ...d.orders.map((o) =>
-                      h('li', {}, `#${o.id} · ${statusLabel(o.status)} · ${o.area || o.customer_name}`),
+                      h(
+                        'li',
+                        {},
+                        `#${o.id} · ${statusLabel(o.status)} · `,
+                        h('span', { dir: 'auto' }, o.area || o.customer_name),
+                        o.lat === null ? h('span', { class: 'muted' }, ' (بلا موقع على الخريطة)') : null,
+                      ),
                     ),
                   )
                 : h('p', { class: 'empty' }, 'لا يحمل طلبات الآن'),
               d.position
-                ? h('p', { class: 'position' }, `آخر موقع: ${fmtDate(d.position.updated_at)}`)
+                ? h('p', { class: 'position' }, `آخر موقع: ${fmtBaghdad(d.position.updated_at)}`)
                 : d.orders.length
                   ? h('p', { class: 'position none' }, 'لا يشارك موقعه')
                   : null,
@@ -98,6 +120,19 @@ export class DriversView {
     this.markers!.clearLayers();
     const points: [number, number][] = [];
     for (const d of drivers) {
+      // Where each held order is going: its pin, joined to the driver when the driver shares a position.
+      for (const o of d.orders) {
+        if (o.lat === null || o.lng === null) continue;
+        const pin: [number, number] = [o.lat, o.lng];
+        points.push(pin);
+        L.circleMarker(pin, { radius: 7, color: '#ffffff', weight: 2, fillColor: '#b35c00', fillOpacity: 1 })
+          .bindTooltip(h('span', { class: 'pin-label' }, `#${o.id} · ${d.name}`), { direction: 'top', offset: [0, -8] })
+          .addTo(this.markers!);
+        if (d.position)
+          L.polyline([[d.position.lat, d.position.lng], pin], { color: '#b35c00', weight: 2, dashArray: '6 6' }).addTo(
+            this.markers!,
+          );
+      }
       if (!d.position) continue;
       const at: [number, number] = [d.position.lat, d.position.lng];
       points.push(at);
@@ -108,8 +143,8 @@ export class DriversView {
         .addTo(this.markers!);
     }
     const sharing = drivers
-      .filter((d) => d.position)
-      .map((d) => d.id)
+      .filter((d) => d.position || d.orders.some((o) => o.lat !== null))
+      .map((d) => `${d.id}:${d.orders.map((o) => o.id).join('.')}`)
       .join(',');
     if (sharing === this.framed) return;
     this.framed = sharing;

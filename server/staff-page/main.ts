@@ -1,4 +1,5 @@
 /** The staff console: sign-in, then the orders board, stock, product requests, drivers and the audit table. */
+import { AccountsView } from './accounts';
 import { ApiError, forgetToken, request, savedToken, saveToken, StaffApi } from './api';
 import { AuditView } from './audit-view';
 import { Board } from './board';
@@ -7,7 +8,7 @@ import { DriversView } from './drivers';
 import { HealthLine } from './health';
 import { RequestsView } from './requests';
 import { roleLabel } from './roles';
-import { StockView } from './stock';
+import { StockView, type StaffProduct } from './stock';
 
 interface StaffMe {
   id: number;
@@ -18,6 +19,11 @@ interface StaffMe {
 
 const root = document.getElementById('app')!;
 let current: { stop: () => void } | null = null;
+
+/** Ends the session on the shop too (an already ended one is fine); the page forgets it either way. */
+function endSession(token: string | null) {
+  if (token) void request('POST', '/auth/logout', undefined, token).catch(() => undefined);
+}
 
 function signOut(message?: string) {
   forgetToken();
@@ -101,6 +107,8 @@ function showConsole(me: StaffMe, api: StaffApi) {
   const drivers = new DriversView(api);
   const audit = new AuditView(api);
   const health = new HealthLine();
+  const accounts = me.role === 'admin' ? new AccountsView(api, me.id) : null;
+  board.onProducts = (products) => stock.apply(products as StaffProduct[]);
   const tabs: { id: string; title: string; el: HTMLElement; shown?: () => void; hidden?: () => void }[] = [
     { id: 'orders', title: 'الطلبات', el: board.el },
     { id: 'stock', title: 'المخزون', el: stock.el, shown: () => void stock.load() },
@@ -113,6 +121,7 @@ function showConsole(me: StaffMe, api: StaffApi) {
       hidden: () => drivers.hide(),
     },
     { id: 'audit', title: 'السجل', el: audit.el, shown: () => void audit.load() },
+    ...(accounts ? [{ id: 'accounts', title: 'الموظفون', el: accounts.el, shown: () => void accounts.load() }] : []),
   ];
   let selected = tabs[0];
   const buttons = tabs.map((t) =>
@@ -150,8 +159,20 @@ function showConsole(me: StaffMe, api: StaffApi) {
       h(
         'div',
         { class: 'user' },
-        h('span', {}, `${me.name} (${roleLabel(me.role)})`),
-        h('button', { type: 'button', class: 'plain', onclick: () => signOut() }, 'تسجيل الخروج'),
+        h('span', { dir: 'auto' }, me.name),
+        h('span', {}, ` (${roleLabel(me.role)})`),
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'plain',
+            onclick: () => {
+              endSession(api.token);
+              signOut();
+            },
+          },
+          'تسجيل الخروج',
+        ),
       ),
     ),
     health.el,
