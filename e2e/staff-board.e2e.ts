@@ -124,7 +124,11 @@ describe('live changes keep what the staff member is doing', () => {
     await a.page.mouse.down();
     const other = await placeOrder(s);
     await staffMove(s.shop, admin, other, 'pending', 'confirmed');
-    await a.page.getByText('تغيّرت طلبات على اللوحة').waitFor();
+    await a.page.getByRole('button', { name: /1 طلب جديد · اعرضها/ }).waitFor();
+    await waitUntil(
+      async () => (await a.page.locator(`[data-order="${id}"] .next`).isEnabled()) && (await status(other)) === 'confirmed',
+      'the other order moved while the press is held',
+    );
     await a.page.mouse.up();
     await waitUntil(async () => (await status(id)) === 'confirmed', 'the pressed order confirmed');
     await a.close();

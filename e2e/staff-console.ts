@@ -62,6 +62,8 @@ export async function openConsole(
   await page.getByLabel('كلمة المرور').fill(opts.password ?? demo.admin.password);
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
   await page.getByRole('region', { name: 'بانتظار التأكيد' }).waitFor();
+  // off the cards, where the sign-in button was: a pointer resting on them holds them in place
+  await leaveBoard(staff);
   return staff;
 }
 

@@ -1,6 +1,7 @@
 // The stock tab live in two consoles, edits that do not overwrite each other unseen, prices with
 // thousands separators; the chime a browser blocks after a reload; a lost connection.
-import { waitUntil, type AppPage } from './harness';
+import { createConnection, createServer, type Socket } from 'node:net';
+import { waitUntil, type AppPage, type Shop } from './harness';
 import { card, openConsole, placeOrder, staffShop, type StaffShop } from './staff-console';
 
 let s: StaffShop;
@@ -127,10 +128,24 @@ describe('sound and connection', () => {
   });
 
   test('a lost connection shows a bar and says so in the title; the error shows once, not on every retry', async () => {
-    const staff = await openConsole(s.shop, {
-      allowConsole: [/net::ERR_INTERNET_DISCONNECTED/, /Failed to fetch/],
+    // The console reaches the shop through a relay that the journey can cut and restore.
+    let down = false;
+    const open = new Set<Socket>();
+    const port = Number(new URL(s.shop.url).port);
+    const relay = createServer((client) => {
+      if (down) return client.destroy();
+      const upstream = createConnection(port, '127.0.0.1');
+      for (const sock of [client, upstream]) {
+        open.add(sock);
+        sock.on('close', () => open.delete(sock));
+        sock.on('error', () => sock.destroy());
+      }
+      client.pipe(upstream).pipe(client);
     });
-    const { page, context } = staff;
+    await new Promise<void>((r) => relay.listen(0, '127.0.0.1', r));
+    const relayed: Shop = { ...s.shop, url: `http://127.0.0.1:${(relay.address() as { port: number }).port}` };
+    const staff = await openConsole(relayed, { allowConsole: [/net::ERR_/] });
+    const { page } = staff;
     await page.evaluate(() => {
       const w = window as unknown as { __toasts: string[] };
       w.__toasts = [];
@@ -139,21 +154,26 @@ describe('sound and connection', () => {
         if (t?.classList.contains('shown') && t.textContent) w.__toasts.push(t.textContent);
       }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
     });
-    await context.setOffline(true);
+    const feeds = () => staff.apiCalls.filter((c) => c === 'GET /staff/events').length;
+    const before = feeds();
+    down = true;
+    for (const sock of open) sock.destroy();
     const bar = page.getByRole('alert').filter({ hasText: 'انقطع الاتصال بالمتجر' });
-    await bar.waitFor({ timeout: 15000 });
+    await bar.waitFor();
     await waitUntil(async () => (await page.title()).startsWith('غير متصل - '), 'the title says it');
-    // three rounds of the feed's 2-second retry
-    await waitUntil(
-      () => staff.apiCalls.filter((c) => c === 'GET /staff/events').length >= 4,
-      'the feed retried',
-      20000,
-    );
+    // a few rounds of the feed's 2-second retry
+    await waitUntil(() => feeds() >= before + 3, 'the feed retried', 20000);
     const toasts = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
     expect(new Set(toasts).size).toBeLessThanOrEqual(1);
-    await context.setOffline(false);
+    expect(await bar.count()).toBe(1);
+
+    down = false;
     await bar.waitFor({ state: 'hidden', timeout: 15000 });
     await waitUntil(async () => !(await page.title()).startsWith('غير متصل'), 'the title is back');
+    // and the board caught up with what happened meanwhile
+    const id = await placeOrder(s);
+    await card(staff, 'pending', id).waitFor();
     await staff.close();
+    await new Promise((r) => relay.close(r));
   });
 });

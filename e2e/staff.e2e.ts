@@ -57,6 +57,7 @@ async function openConsole(opts: { dropFirstFeed?: boolean } = {}): Promise<AppP
   await page.getByLabel('كلمة المرور').fill(admin.password);
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
   await page.getByRole('region', { name: 'بانتظار التأكيد' }).waitFor();
+  await leaveBoard(staff);
   await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
   return staff;
 }
@@ -192,8 +193,10 @@ describe('the staff console', () => {
     });
     await dialog.getByRole('button', { name: 'إلغاء الطلب' }).click();
     await page.getByRole('button', { name: 'نعم، ألغِ الطلب' }).click();
-    await dialog.getByText('ملغي', { exact: true }).waitFor();
-    expect((await shop.api('GET', `/orders/${id}`, undefined, prefs.token)).body.status).toBe('cancelled');
+    await waitUntil(
+      async () => (await shop.api('GET', `/orders/${id}`, undefined, prefs.token)).body.status === 'cancelled',
+      'cancelled',
+    );
     await waitUntil(() => held.length > 0, 'the card asked for its new contents');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'hidden' });

@@ -107,7 +107,6 @@ export class AccountsView {
   private async setPassword(a: StaffAccount) {
     const field = h('input', {
       type: 'password',
-      minlength: MIN_PASSWORD,
       autocomplete: 'new-password',
       'aria-label': 'كلمة المرور الجديدة',
     });

@@ -223,9 +223,9 @@ export class Board {
         }
         if (e.event !== 'orders') return;
         const change = JSON.parse(e.data) as BoardChange;
-        const fresh = applyChange(this.orders, change);
-        if (fresh.length) chime.play();
-        this.changed(change.orders.map((o) => o.id).concat(change.removed), fresh);
+        const unseen = change.orders.filter((o) => !this.orders.has(o.id)).map((o) => o.id);
+        if (applyChange(this.orders, change).length) chime.play();
+        this.changed(change.orders.map((o) => o.id).concat(change.removed), unseen);
         if (
           this.open &&
           (change.orders.some((o) => o.id === this.open!.id) || change.removed.includes(this.open.id))
@@ -566,6 +566,10 @@ export class Board {
   /** Runs one request for an order: one at a time per order, the answer put on the board. */
   private async act(o: BoardOrder, run: () => Promise<BoardOrder>, done: (row: BoardOrder) => string) {
     if (this.busy.has(o.id)) return;
+    // A button loses the focus while it is disabled: it comes back to the card once the answer is in.
+    const active = document.activeElement;
+    const focusAct =
+      active instanceof HTMLElement && this.cards.get(o.id)?.el.contains(active) ? (active.dataset.act ?? 'open') : null;
     this.setBusy(o.id, true);
     try {
       const row = await run();
@@ -578,6 +582,12 @@ export class Board {
     } finally {
       this.setBusy(o.id, false);
       this.changed([o.id], []);
+      const card = this.cards.get(o.id);
+      if (focusAct && card && (document.activeElement === document.body || document.activeElement === null))
+        (
+          card.el.querySelector<HTMLElement>(`[data-act="${focusAct}"]:not(:disabled)`) ??
+          card.el.querySelector<HTMLElement>('.open')
+        )?.focus({ preventScroll: true });
       if (this.open?.id === o.id) void this.showOrder(o.id, true);
     }
   }
