@@ -188,3 +188,53 @@ describe('money', () => {
     await staff.close();
   });
 });
+
+describe('print', () => {
+  test('the picking slip and the receipt print on their own, right to left', async () => {
+    const id = await placeOrder(s, 'اتصل قبل الوصول');
+    const staff = await openConsole(s.shop);
+    const { page } = staff;
+    await page.evaluate(() => {
+      const w = window as unknown as { __printed: number };
+      w.__printed = 0;
+      window.print = () => void w.__printed++;
+    });
+    await card(staff, 'pending', id).getByRole('button', { name: `تفاصيل الطلب رقم ${id}` }).click();
+    const dialog = page.getByRole('dialog', { name: `الطلب رقم ${id}` });
+    await dialog.getByRole('button', { name: 'طباعة قائمة التجهيز' }).click();
+    await page.emulateMedia({ media: 'print' });
+    const slip = page.getByRole('article', { name: `قائمة تجهيز الطلب رقم ${id}` });
+    await slip.getByRole('row').filter({ hasText: 'طماطم' }).filter({ hasText: '10 كغم' }).waitFor();
+    await slip.getByText('اتصل قبل الوصول').waitFor();
+    // only the slip is on paper: not the board, not the order card
+    expect(await page.locator('section.board').isVisible()).toBe(false);
+    expect(await dialog.isVisible()).toBe(false);
+    expect(await page.locator('#print-area').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+    await page.emulateMedia({ media: 'screen' });
+
+    await dialog.getByRole('button', { name: 'طباعة الإيصال' }).click();
+    await page.emulateMedia({ media: 'print' });
+    const receipt = page.getByRole('article', { name: `إيصال الطلب رقم ${id}` });
+    await receipt.getByRole('row').filter({ hasText: 'الإجمالي' }).filter({ hasText: '12,000 د.ع' }).waitFor();
+    await receipt.getByText('الدفع: نقداً عند الاستلام').waitFor();
+    expect(await slip.count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __printed: number }).__printed)).toBe(2);
+    await page.emulateMedia({ media: 'screen' });
+    await staff.close();
+  });
+});
+
+describe('texts people typed', () => {
+  test('a long unbroken name wraps inside its card, each typed text in its own direction', async () => {
+    const id = await placeOrder(s, 'Call before — اتصل');
+    write('UPDATE orders SET customer_name = ? WHERE id = ?', `عبدالرحمن${'الكاظمي'.repeat(8)}`, id);
+    const staff = await openConsole(s.shop, { width: 1024 });
+    const article = card(staff, 'pending', id);
+    await article.waitFor();
+    const fits = await article.evaluate((el) => el.scrollWidth <= el.clientWidth);
+    expect(fits).toBe(true);
+    expect(await article.locator('.who .name').getAttribute('dir')).toBe('auto');
+    expect(await article.locator('.notes [dir="auto"]').textContent()).toBe('Call before — اتصل');
+    await staff.close();
+  });
+});

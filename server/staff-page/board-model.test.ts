@@ -1,13 +1,23 @@
-import { ORDER_STATUSES } from '../../src/core/contract';
+import { ORDER_STATUSES, orderStatusLabels } from '../../src/core/contract';
 import { staffCanMove } from '../orders-core';
 import {
   ageText,
   applyChange,
   canCancel,
+  canGoBack,
   columnOrders,
+  fmtBaghdad,
+  lateness,
+  matchesFilter,
+  matchesText,
   nextStatus,
+  NO_DRIVER,
+  noFilter,
   pageTitle,
   paymentText,
+  REFUND_FILTER,
+  statusLabel,
+  type BoardFilter,
   type BoardOrder,
 } from './board-model';
 
@@ -92,4 +102,83 @@ test.each([
 test('the title counts pending orders', () => {
   expect(pageTitle(3)).toBe('(3) طلبات بانتظار التأكيد - تازرو');
   expect(pageTitle(0)).toBe('لوحة الطلبات - تازرو');
+});
+
+describe('late orders', () => {
+  const at = (min: number) => new Date(Date.parse('2026-01-01T10:00:00Z') + min * 60000);
+  test.each([
+    ['pending', 30, null],
+    ['pending', 31, 'soon'],
+    ['preparing', 40, 'soon'],
+    ['out_for_delivery', 41, 'late'],
+    ['delivered', 90, null],
+    ['cancelled', 90, null],
+  ] as const)('%s at %s minutes: %s', (status, min, mark) => {
+    expect(lateness(order(1, status), at(min))).toBe(mark);
+  });
+
+  test('a column puts the oldest order first, whatever its number', () => {
+    const board = new Map([
+      [1, { ...order(1, 'pending'), created_at: '2026-01-01 10:20:00' }],
+      [2, { ...order(2, 'pending'), created_at: '2026-01-01 09:50:00' }],
+      [3, { ...order(3, 'pending'), created_at: '2026-01-01 10:05:00' }],
+    ]);
+    expect(columnOrders(board, 'pending').map((o) => o.id)).toEqual([2, 3, 1]);
+  });
+});
+
+describe('finding an order on the board', () => {
+  const fatima: BoardOrder = { ...order(27, 'pending'), customer_name: 'فاطمة الزهراء', customer_phone: '07801112222', area: 'المنصور' };
+  test.each([
+    ['27', true],
+    ['#27', true],
+    ['٢٧', true],
+    ['2', false], // a number is an order number or four digits of a phone, not any digit
+    ['1112222', true],
+    ['0780 111 2222', true],
+    ['9647801112222', true],
+    ['فاطمه', true],
+    ['الزهراء فاطمة', true],
+    ['زينب', false],
+  ])('%s → %s', (text, hit) => {
+    expect(matchesText(fatima, text)).toBe(hit);
+  });
+
+  test('filters by status, refund, payment, area and driver together', () => {
+    const paid = { ...fatima, payment_method: 'card', payment_status: 'paid' };
+    const refund = { ...order(5, 'cancelled'), payment_method: 'card', payment_status: 'paid', refund_status: 'pending' };
+    const driven = { ...order(6, 'ready'), driver_id: 9, driver_name: 'علي' };
+    const all = [order(1, 'pending'), paid, refund, driven];
+    const ids = (f: Partial<BoardFilter>) => all.filter((o) => matchesFilter(o, { ...noFilter, ...f })).map((o) => o.id);
+    expect(ids({})).toEqual([1, 27, 5, 6]);
+    expect(ids({ status: 'cancelled' })).toEqual([5]);
+    expect(ids({ status: REFUND_FILTER })).toEqual([5]);
+    expect(ids({ payment: 'paid' })).toEqual([27, 5]);
+    expect(ids({ payment: 'cash' })).toEqual([1, 6]);
+    expect(ids({ area: 'المنصور', payment: 'paid' })).toEqual([27]);
+    expect(ids({ driver: '9' })).toEqual([6]);
+    expect(ids({ driver: NO_DRIVER })).toEqual([1, 27, 5]);
+  });
+});
+
+test('the step back is offered only inside its window and only where there is one', () => {
+  const now = new Date('2026-01-01T10:05:00Z');
+  expect(canGoBack({ ...order(1, 'confirmed'), back_until: '2026-01-01 10:10:00' }, now)).toBe(true);
+  expect(canGoBack({ ...order(1, 'confirmed'), back_until: '2026-01-01 10:04:59' }, now)).toBe(false);
+  expect(canGoBack({ ...order(1, 'confirmed'), back_until: null }, now)).toBe(false);
+  expect(canGoBack({ ...order(1, 'out_for_delivery'), back_until: '2026-01-01 10:10:00' }, now)).toBe(false);
+});
+
+test('times are Baghdad time whatever zone the computer is in', () => {
+  // the tests run in Baghdad; the text must not move with the process zone either
+  const text = fmtBaghdad('2026-01-01 21:30:00');
+  expect(text).toMatch(/2\s*كانون الثاني|2\s*يناير/);
+  expect(text).toMatch('12:30');
+  expect(fmtBaghdad('2026-01-01 21:30:00', false)).toMatch(/^12:30\s*ص$/);
+});
+
+test('the staff name statuses their own way; the app keeps the customer’s', () => {
+  expect(statusLabel('out_for_delivery')).toBe('خرج للتوصيل');
+  expect(orderStatusLabels.out_for_delivery).toBe('في الطريق إليك');
+  expect(statusLabel('lost')).toBe('lost');
 });
