@@ -4,8 +4,8 @@
  * POST /api/orders with concurrent clients and prints requests per second and latency percentiles.
  * BENCH_SECONDS (5) and BENCH_CONCURRENCY (32) adjust the run.
  * Then order placement again, alternating runs without and with backups taken back to back (the scheduled
- * backups' own code, on a database padded to BENCH_BACKUP_ORDERS (50,000) orders), BENCH_BACKUP_ROUNDS (2)
- * pairs of them.
+ * backups' own code, on a database padded to BENCH_BACKUP_ORDERS (50,000) orders), BENCH_BACKUP_ROUNDS (3)
+ * pairs of them, and a line each with their medians.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,7 +18,7 @@ import type { Seed } from './seed';
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 32);
 const backupOrders = Number(process.env.BENCH_BACKUP_ORDERS ?? 50_000);
-const backupRounds = Number(process.env.BENCH_BACKUP_ROUNDS ?? 2);
+const backupRounds = Number(process.env.BENCH_BACKUP_ROUNDS ?? 3);
 
 async function run(name: string, once: (n: number) => Promise<Response>) {
   const latencies: number[] = [];
@@ -43,12 +43,19 @@ async function run(name: string, once: (n: number) => Promise<Response>) {
   );
   const took = (performance.now() - start) / 1000;
   latencies.sort((x, y) => x - y);
-  const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))].toFixed(1);
-  console.log(
-    `${name.padEnd(30)} ${String(Math.round(latencies.length / took)).padStart(6)} req/s   p50 ${pct(50)} ms   p99 ${pct(99)} ms   ` +
-      `(${latencies.length} requests, ${errors} errors, ${concurrency} clients, ${seconds} s)`,
-  );
+  const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))];
+  const r = { rps: Math.round(latencies.length / took), p50: pct(50), p99: pct(99), requests: latencies.length, errors };
+  console.log(line(name, r, `${r.requests} requests, ${errors} errors, ${concurrency} clients, ${seconds} s`));
+  return r;
 }
+
+const line = (name: string, r: { rps: number; p50: number; p99: number }, note: string) =>
+  `${name.padEnd(32)} ${String(r.rps).padStart(6)} req/s   p50 ${r.p50.toFixed(1)} ms   p99 ${r.p99.toFixed(1)} ms   (${note})`;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'tazro-bench-'));
@@ -109,11 +116,14 @@ async function main() {
     db.close();
 
     const copies = join(dir, 'copies');
+    const plain: { rps: number; p50: number; p99: number }[] = [];
+    const during: { rps: number; p50: number; p99: number }[] = [];
+    const backupMs: number[] = [];
+    let size = 0;
     for (let round = 0; round < backupRounds; round++) {
-      await run('POST /api/orders', placeOrder);
+      plain.push(await run(`  run ${round + 1}: orders, ${Math.round(backupOrders / 1000)}k in db`, placeOrder));
       let stop = false;
       const took: number[] = [];
-      let size = 0;
       const backups = (async () => {
         while (!stop) {
           const r = await backupDatabase(dataDir, join(copies, `b${round}-${took.length}.sqlite`));
@@ -122,12 +132,18 @@ async function main() {
           rmSync(r.file);
         }
       })();
-      await run('POST /api/orders during backups', placeOrder);
+      during.push(await run(`  run ${round + 1}: during backups`, placeOrder));
       stop = true;
       await backups;
-      const mean = Math.round(took.reduce((a, b) => a + b, 0) / Math.max(1, took.length));
-      console.log(`${''.padEnd(30)} ${took.length} backups back to back, ${mean} ms each, ${(size / 1048576).toFixed(1)} MB database`);
+      backupMs.push(...took);
     }
+    // One line each for the summary table: medians over the runs.
+    const summary = (rs: typeof plain) => ({ rps: Math.round(median(rs.map((r) => r.rps))), p50: median(rs.map((r) => r.p50)), p99: median(rs.map((r) => r.p99)) });
+    console.log(line(`POST /api/orders,${Math.round(backupOrders / 1000)}k-orders`, summary(plain), `median of ${plain.length} runs`));
+    console.log(
+      line('POST /api/orders,during-backups', summary(during), `median of ${during.length} runs; ${backupMs.length} backups back to back, ` +
+        `median ${Math.round(median(backupMs))} ms each, ${(size / 1048576).toFixed(1)} MB database`),
+    );
   } finally {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
