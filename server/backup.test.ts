@@ -379,6 +379,31 @@ describe('restore', () => {
     }
   }, 60_000);
 
+  test('replaces a damaged database, which is kept beside it as it was, and the shop starts again', async () => {
+    const { shop, ids, file, token } = await shopWithBackup(2);
+    await shop.app.close();
+    const dataDir = join(shop.dir, 'data');
+    try {
+      damage(join(dataDir, 'tazro.sqlite'));
+      const damaged = readFileSync(join(dataDir, 'tazro.sqlite'));
+      await expect(
+        buildServer({ dataDir, seedPath: 'server/seed/demo.json', webRoot: join(shop.dir, 'none') }),
+      ).rejects.toThrow(/is damaged/);
+      const r = await restoreDatabase(dataDir, file);
+      expect(r.orders).toBe(2);
+      expect(readFileSync(r.replaced!).equals(damaged)).toBe(true);
+      const again = await startShop({ dataDir });
+      try {
+        const orders = (await again.call('GET', '/api/orders', undefined, token)).json as { id: number }[];
+        expect(orders.map((o) => o.id).sort()).toEqual([...ids].sort());
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(shop.dir, { recursive: true, force: true });
+    }
+  });
+
   const badFiles: [string, (file: string) => void, RegExp][] = [
     ['a text file', (f) => writeFileSync(f, 'orders,total\n1,5000\n'), /is not a SQLite database/],
     ['an empty file', (f) => writeFileSync(f, ''), /is not a SQLite database/],
