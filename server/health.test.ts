@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { backupDatabase, backupFileName } from './backup';
+import { readConfig } from './config';
 import { startShop, type Shop } from './test-shop';
 
 /**
@@ -173,4 +174,13 @@ test('a database the server could only read stops the start and says what to fix
     undo();
     rmSync(shop.dir, { recursive: true, force: true });
   }
+});
+
+test('the settings reach the server: free space threshold and backup schedule', () => {
+  const c = readConfig({ TAZRO_DATA: '/srv/tazro', TAZRO_MIN_FREE_DISK_MB: '500', TAZRO_BACKUP_HOURS: '0' });
+  expect(c.server.minFreeDiskMb).toBe(500);
+  expect(c.server.backups).toEqual({ hours: 0, keep: 28, dir: join('/srv/tazro', 'backups') });
+  expect(readConfig({}).server.minFreeDiskMb).toBeUndefined();
+  expect(() => readConfig({ TAZRO_MIN_FREE_DISK_MB: 'lots' })).toThrow(/TAZRO_MIN_FREE_DISK_MB/);
+  expect(() => readConfig({ TAZRO_BACKUP_KEEP: 'all' })).toThrow(/TAZRO_BACKUP_KEEP/);
 });
