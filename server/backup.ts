@@ -42,7 +42,7 @@ interface CopyResult {
   version: number;
 }
 
-// Plain JavaScript run in a worker thread: copy, then check the copy and count what it holds.
+// Plain JavaScript run in a worker thread: copy, check the copy, count what it holds and sync it to the disk.
 const copyWorker = `
 const { workerData, parentPort } = require('node:worker_threads');
 try {
@@ -58,6 +58,14 @@ try {
   try {
     const problems = copy.pragma('integrity_check').map((r) => String(r.integrity_check));
     const orders = copy.prepare('SELECT COUNT(*) AS n FROM orders').get().n;
+    // Synced here, off the server's event loop: SQLite does not sync what VACUUM INTO writes.
+    const fs = require('node:fs');
+    const fd = fs.openSync(workerData.tmp, 'r');
+    try {
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
     parentPort.postMessage({ ok: { problems, orders, version: copy.pragma('user_version', { simple: true }) } });
   } finally {
     copy.close();
@@ -118,7 +126,6 @@ export async function backupDatabase(dataDir: string, dest: string): Promise<Bac
     const copy = await copyDatabase(src, tmp, false);
     if (copy.problems.join() !== 'ok')
       throw new Error(`the copy failed its integrity check: ${copy.problems.slice(0, 3).join('; ')}`);
-    syncToDisk(tmp);
     renameSync(tmp, file);
     syncToDisk(dirname(file));
     return {
@@ -222,7 +229,6 @@ export async function restoreDatabase(dataDir: string, file: string): Promise<Re
         throw new Error(
           `the restored copy failed its integrity check: ${copy.problems.slice(0, 3).join('; ')}`,
         );
-      syncToDisk(tmp);
     } catch (err) {
       rmSync(tmp, { force: true });
       throw err;
