@@ -460,11 +460,11 @@ export class Board {
       place(this.listEl, list);
       this.counts();
     }
+    // A card hidden by a search stays drawn for when it shows again; one whose order left the board goes.
     for (const [id, c] of this.cards) {
-      if (!used.has(id)) {
-        c.el.remove();
-        this.cards.delete(id);
-      }
+      if (used.has(id)) continue;
+      c.el.remove();
+      if (!this.orders.has(id)) this.cards.delete(id);
     }
     if (focus && document.activeElement !== active) {
       const card = this.cards.get(focus.id);
