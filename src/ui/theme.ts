@@ -1,4 +1,4 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 import { brandScheme } from './brand-scheme';
 import type { ColorScheme } from './color-scheme';
@@ -46,10 +46,14 @@ export const fontFamilies = {
 export type FontWeightName = keyof typeof fontFamilies;
 
 /**
- * Text style for a weight of "Plex". Android cannot pick a weight of a font
- * loaded at run time from `fontWeight`, so each weight is its own family.
+ * Text style for a weight of "Plex": each weight is a family of its own. On Android the family
+ * alone names the weight: expo-font registers every family it loads with the normal style only, so
+ * a bold `fontWeight` beside it makes React Native look for a bold variant of that family, find
+ * none and draw the system font in bold. The web build also states the weight (the browser
+ * matches faces by it).
  */
 export function font(weight: FontWeightName = 'regular'): TextStyle {
+  if (Platform.OS === 'android') return { fontFamily: fontFamilies[weight] };
   return { fontFamily: fontFamilies[weight], fontWeight: weightValues[weight] };
 }
 
