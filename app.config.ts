@@ -1,22 +1,31 @@
 import type { ExpoConfig } from 'expo/config';
+import { withAndroidStyles, type ConfigPlugin } from 'expo/config-plugins';
 
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+/** The notification channel of order pushes: `orderChannelId` in src/core/contract.ts. */
+const orderChannelId = 'orders';
+
 // Build settings come from the environment so one source tree serves every build.
 const env = process.env;
 const appId = env.TAZRO_APP_ID ?? 'iq.tazro.app';
-// The app's own code reads the package name (the map page's address, the tile user agent) from here.
-env.EXPO_PUBLIC_APP_ID = appId;
+// The web build (scripts/export-web.mjs, `npm run dev`) says so: it talks to the server that serves it.
+const webBuild = env.TAZRO_WEB_BUILD === '1';
 
 /**
- * The shop server of a phone build. A phone build talks to it over https only; one pointed
- * elsewhere would have no address at all and fail every call without a word, so the build stops.
- * (The web build talks to the server that serves it and never reads this.)
+ * The shop server of a phone build. A phone build talks to it over https only; one with no address
+ * or pointed elsewhere would fail every call without a word, so the build stops. (The web build
+ * talks to the server that serves it and never reads this.)
  */
 function serverSetting(): string {
   const url = (env.EXPO_PUBLIC_SERVER_URL ?? '').trim().replace(/\/+$/, '');
-  if (url === '') return url;
+  if (url === '') {
+    if (webBuild) return url;
+    throw new Error(
+      "EXPO_PUBLIC_SERVER_URL is not set: a phone build needs the shop server's https base address (https://host, without /api).",
+    );
+  }
   let parsed: URL | null = null;
   try {
     parsed = new URL(url);
@@ -30,6 +39,19 @@ function serverSetting(): string {
   }
   return url;
 }
+
+/**
+ * The window's theme is light, not the template's day-night one: the app has only a light theme,
+ * and this way the window, the system bars and the system's own dialogs are light from the first
+ * frame, whatever the phone's dark-mode setting.
+ */
+const withLightWindow: ConfigPlugin = (config) =>
+  withAndroidStyles(config, (c) => {
+    for (const style of c.modResults.resources.style ?? []) {
+      if (style.$.name === 'AppTheme') style.$.parent = 'Theme.AppCompat.Light.NoActionBar';
+    }
+    return c;
+  });
 
 /** The Android version code: TAZRO_VERSION_CODE, 1 when unset. */
 function versionCode(): number {
@@ -126,15 +148,27 @@ const config: ExpoConfig = {
         isAndroidForegroundServiceEnabled: true,
       },
     ],
-    // Android draws the status-bar icon from its alpha alone; the brand green tints it.
-    ['expo-notifications', { icon: './assets/brand/notification-icon.png', color: '#2F6B45' }],
+    // Android draws the status-bar icon from its alpha alone; the brand green tints it. Order pushes
+    // go to the app's own channel (created at start), also when a sender names none.
+    [
+      'expo-notifications',
+      { icon: './assets/brand/notification-icon.png', color: '#2F6B45', defaultChannel: orderChannelId },
+    ],
+    // Dark status-bar icons over the cream screens from the first frame (the window's theme).
+    ['expo-status-bar', { style: 'dark' }],
+    // Applies `userInterfaceStyle` on Android: a light window and light system dialogs, also when
+    // the phone is in dark mode.
+    'expo-system-ui',
     // Right to left from the first launch: its native part applies this before the first frame.
     ['expo-localization', { supportsRTL: true, forcesRTL: true }],
   ],
+  // What the phone build's code reads its settings from (src/platform/build-settings.ts):
+  // expo-constants' Gradle step writes this config beside the bundle on every build.
   extra: {
     serverUrl: serverSetting(),
-    tileUrl: env.EXPO_PUBLIC_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-    tileUserAgent: env.EXPO_PUBLIC_TILE_USER_AGENT ?? 'Tazro/1.0 (+https://tazro.iq)',
+    appId,
+    tileUrl: env.EXPO_PUBLIC_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    tileUserAgent: env.EXPO_PUBLIC_TILE_USER_AGENT || `Tazro/1.0 (${appId})`,
     firebase: {
       apiKey: env.TAZRO_FIREBASE_API_KEY ?? '',
       appId: env.TAZRO_FIREBASE_APP_ID ?? '',
@@ -145,4 +179,4 @@ const config: ExpoConfig = {
   },
 };
 
-export default config;
+export default withLightWindow(config);

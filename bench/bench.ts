@@ -210,7 +210,8 @@ function androidSizes(work: string, row: Row): void {
   const out = join(work, 'android');
   execFileSync(join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'android', '--output-dir', out], {
     cwd: root,
-    env: { ...process.env, EXPO_OFFLINE: '1' },
+    // A phone build needs a server address; the preview one will do.
+    env: { EXPO_PUBLIC_SERVER_URL: 'https://test.tazro.iq', ...process.env, EXPO_OFFLINE: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const js = join(out, '_expo/static/js/android');

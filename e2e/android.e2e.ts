@@ -1,9 +1,20 @@
 // The Android project the build settings generate, checked without an Android SDK: prebuild runs
 // offline into a temporary copy of the sources, so no android/ folder appears in the tree.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
+
+import { orderChannelId } from '../src/core/contract';
 
 const root = resolve(__dirname, '..');
 const skipped = new Set([
@@ -33,13 +44,19 @@ function copyProject(): string {
   return dir;
 }
 
-/** Runs the Expo CLI offline in `dir` with exactly these build settings. */
-function expo(dir: string, args: string[], settings: Record<string, string>, timeout = 240_000): string {
+/** This process's environment with exactly these build settings. */
+function settingsEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...settings };
   for (const k of Object.keys(env)) {
     const isSetting = k.startsWith('TAZRO_') || k.startsWith('EXPO_PUBLIC_');
     if (isSetting && !(k in settings)) delete env[k];
   }
+  return env;
+}
+
+/** Runs the Expo CLI offline in `dir` with exactly these build settings. */
+function expo(dir: string, args: string[], settings: Record<string, string>, timeout = 240_000): string {
+  const env = settingsEnv(settings);
   return execFileSync(join(root, 'node_modules/.bin/expo'), args, {
     cwd: dir,
     env,
@@ -49,10 +66,13 @@ function expo(dir: string, args: string[], settings: Record<string, string>, tim
   });
 }
 
+/** What a phone build is made with at the least: its shop server. */
+const phone = { EXPO_PUBLIC_SERVER_URL: 'https://shop.example' };
+
 /** Prebuilds a fresh copy of the project with these build settings; returns the copy's folder. */
 function prebuild(settings: Record<string, string>): string {
   const dir = copyProject();
-  expo(dir, ['prebuild', '--platform', 'android', '--no-install'], settings);
+  expo(dir, ['prebuild', '--platform', 'android', '--no-install'], { ...phone, ...settings });
   return dir;
 }
 
@@ -66,6 +86,17 @@ beforeAll(() => {
 afterAll(() => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
+
+/** The native modules Gradle links into the generated project. */
+function linkedModules(): { packageName: string; projects: { sourceDir: string }[] }[] {
+  return JSON.parse(
+    execFileSync(
+      join(root, 'node_modules/.bin/expo-modules-autolinking'),
+      ['resolve', '--platform', 'android', '--json'],
+      { cwd: plain, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1' } },
+    ),
+  ).modules;
+}
 
 /** The permissions a manifest asks for, leaving out those it removes from the merge. */
 function askedPermissions(manifest: string): string[] {
@@ -129,23 +160,36 @@ describe('the generated Android project', () => {
     }
   });
 
+  test('shows order pushes on the order channel also when a sender names none', () => {
+    const manifest = read(plain, 'android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain(
+      `<meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="${orderChannelId}"/>`,
+    );
+  });
+
+  test('is light only, with dark status-bar icons over the cream screens from the first frame', () => {
+    const styles = read(plain, 'android/app/src/main/res/values/styles.xml');
+    const appTheme = /<style name="AppTheme"[^>]*>[\s\S]*?<\/style>/.exec(styles)?.[0] ?? '';
+    expect(appTheme).toContain('parent="Theme.AppCompat.Light.NoActionBar"');
+    expect(appTheme).toContain('<item name="android:windowLightStatusBar">true</item>');
+    expect(styles).not.toContain('DayNight');
+    expect(readdirSync(join(plain, 'android/app/src/main/res')).filter((d) => d.includes('night'))).toEqual(
+      [],
+    );
+    // expo-system-ui's native part sets the app's night mode from this string as the activity starts.
+    expect(read(plain, 'android/app/src/main/res/values/strings.xml')).toMatch(
+      /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
+    );
+    expect(linkedModules().map((m) => m.packageName)).toContain('expo-system-ui');
+  });
+
   test('has version code 1 unless the build sets one', () => {
     expect(read(plain, 'android/app/build.gradle')).toMatch(/^\s*versionCode 1$/m);
   });
 
   test('links the location module, whose manifest brings the foreground service for location', () => {
     // Gradle merges each linked module's manifest into the app's; the list is the one it links.
-    const linked = JSON.parse(
-      execFileSync(
-        join(root, 'node_modules/.bin/expo-modules-autolinking'),
-        ['resolve', '--platform', 'android', '--json'],
-        {
-          cwd: plain,
-          encoding: 'utf8',
-          env: { ...process.env, EXPO_OFFLINE: '1' },
-        },
-      ),
-    ) as { modules: { packageName: string; projects: { sourceDir: string }[] }[] };
+    const linked = { modules: linkedModules() };
     const location = linked.modules.find((m) => m.packageName === 'expo-location');
     expect(location).toBeDefined();
     const manifest = readFileSync(
@@ -213,17 +257,65 @@ describe('build settings', () => {
     }
   });
 
-  test('the package name reaches the bundle: the map page is loaded under it', () => {
+  test('a phone build without a server address stops; the web build needs none', () => {
+    const config = (settings: Record<string, string>) =>
+      expo(root, ['config', '--json', '--type', 'public'], settings, 60_000);
+    for (const unset of [{}, { EXPO_PUBLIC_SERVER_URL: '  ' }] as Record<string, string>[]) {
+      expect(() => config(unset)).toThrow(/EXPO_PUBLIC_SERVER_URL is not set: a phone build needs/);
+    }
+    expect(JSON.parse(config({ TAZRO_WEB_BUILD: '1' })).extra.serverUrl).toBe('');
+  });
+
+  test('an export on a warm cache carries nothing of the one before it; the build writes its own settings', () => {
+    // Two phone builds one after the other on one machine, sharing Metro's transform cache.
     const dir = copyProject();
-    const out = join(dir, 'dist-android');
-    expo(
-      dir,
-      ['export', '--platform', 'android', '--output-dir', out],
-      { TAZRO_APP_ID: 'iq.example.check' },
-      600_000,
-    );
-    const bundles = join(out, '_expo/static/js/android');
-    const [bundle] = readdirSync(bundles).filter((f) => f.endsWith('.hbc'));
-    expect(readFileSync(join(bundles, bundle)).includes('https://iq.example.check/')).toBe(true);
-  }, 600_000);
+    const cache = mkdtempSync(join(tmpdir(), 'tazro-metro-'));
+    dirs.push(cache);
+    const builds = ['first', 'second'].map((name) => ({
+      name,
+      settings: {
+        EXPO_PUBLIC_SERVER_URL: `https://${name}-shop.example`,
+        TAZRO_APP_ID: `iq.example.${name}`,
+        EXPO_PUBLIC_TILE_URL: `https://${name}-tiles.example/{z}/{x}/{y}.png`,
+        EXPO_PUBLIC_TILE_USER_AGENT: `${name}-agent/1.0`,
+      },
+    }));
+    const bundles = builds.map(({ name, settings }) => {
+      const out = join(dir, `dist-${name}`);
+      expo(
+        dir,
+        ['export', '--platform', 'android', '--output-dir', out],
+        { ...settings, TMPDIR: cache },
+        600_000,
+      );
+      const js = join(out, '_expo/static/js/android');
+      return Buffer.concat(
+        readdirSync(js)
+          .filter((f) => f.endsWith('.hbc'))
+          .map((f) => readFileSync(join(js, f))),
+      );
+    });
+    const [first, second] = builds.map((b) => Object.values(b.settings));
+    expect(first.filter((v) => bundles[1].includes(v))).toEqual([]);
+    // Where a bundle carries a setting at all, it is its own build's.
+    const carried = first.flatMap((v, i) => (bundles[0].includes(v) ? [i] : []));
+    expect(carried.filter((i) => !bundles[1].includes(second[i]))).toEqual([]);
+
+    // The phone reads them from the app config expo-constants' Gradle step writes on every build.
+    const assets = join(dir, 'constants-assets');
+    mkdirSync(assets);
+    execFileSync('node', [join(root, 'node_modules/expo-constants/scripts/getAppConfig.js'), dir, assets], {
+      cwd: dir,
+      env: settingsEnv(builds[1].settings),
+      stdio: 'pipe',
+    });
+    const written = JSON.parse(readFileSync(join(assets, 'app.config'), 'utf8'));
+    expect(written.android.package).toBe('iq.example.second');
+    expect(written.extra).toMatchObject({
+      serverUrl: 'https://second-shop.example',
+      appId: 'iq.example.second',
+      tileUrl: 'https://second-tiles.example/{z}/{x}/{y}.png',
+      tileUserAgent: 'second-agent/1.0',
+    });
+  }, 1_200_000);
 });

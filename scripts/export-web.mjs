@@ -21,6 +21,8 @@ export function exportEnv() {
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
+    // The web app talks to the server that serves it: the app config asks it for no server address.
+    TAZRO_WEB_BUILD: '1',
     ...(treeShaking ? { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' } : {}),
   };
 }

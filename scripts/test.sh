@@ -60,10 +60,11 @@ unit_tests() { npx jest --selectProjects app web server; }
 
 # The phone's bundle must build (Hermes bytecode, offline) even though no test here runs it. Metro's
 # cache lives under the temporary folder: this export gets one of its own, apart from the web build's
-# (which clears its cache as it starts).
+# (which clears its cache as it starts). A phone build needs a server address; the preview one will do.
 android_bundle() {
   mkdir -p "$work/android-tmp"
-  if ! TMPDIR="$work/android-tmp" EXPO_OFFLINE=1 npx expo export --platform android \
+  if ! TMPDIR="$work/android-tmp" EXPO_OFFLINE=1 EXPO_PUBLIC_SERVER_URL="${EXPO_PUBLIC_SERVER_URL:-https://test.tazro.iq}" \
+    npx expo export --platform android \
     --output-dir "$work/android-out" >"$work/android-export.log" 2>&1; then
     cat "$work/android-export.log"
     echo "the Android bundle does not build" >&2

@@ -119,6 +119,8 @@ describe('push stream', () => {
       expect(msg).toEqual({
         notification: { title: expect.stringContaining(String(o.id)), body: expect.any(String) },
         data: { order_id: String(o.id) },
+        // The channel the app creates for order pushes.
+        android: { notification: { channel_id: 'orders' } },
       });
       expect(msg.notification.title).toContain('تم تأكيد الطلب');
       expect((await bySession.next()).data.order_id).toBe(String(o.id));

@@ -3,6 +3,7 @@ import type { Ctx } from './context';
 import { parseStamp, q, stamp, type Db } from './db';
 import { fail } from './errors';
 import { staffStatusLabels } from './staff-page/labels';
+import { orderPush } from './push-sender';
 
 export const EPS = 1e-9;
 const progress: OrderStatus[] = ['pending', 'confirmed', 'preparing', 'ready', 'out_for_delivery', 'delivered'];
@@ -308,7 +309,7 @@ export async function drainPushes(ctx: Ctx) {
       : (q(ctx.db, 'SELECT token, platform FROM push_tokens WHERE user_id = ?').all(r.user_id) as { token: string; platform: string }[]);
     await ctx.push.send(
       { userId: r.user_id, tokens },
-      { notification: { title: r.title, body: r.body }, data: { order_id: String(r.order_id) } },
+      orderPush(r.order_id, r.title, r.body),
     );
   }
 }

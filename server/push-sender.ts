@@ -1,9 +1,24 @@
 import type { ServerResponse } from 'node:http';
 
-/** The payload the app reads: notification title and body, data `order_id`. */
+import { orderChannelId } from '../src/core/contract';
+
+/**
+ * The payload the app reads: notification title and body, data `order_id`; on Android it is shown
+ * on the app's order channel (`android.notification.channel_id`, as in Firebase's v1 message).
+ */
 export interface PushMessage {
   notification: { title: string; body: string };
   data: { order_id: string };
+  android: { notification: { channel_id: string } };
+}
+
+/** An order's push as every sender sends it. */
+export function orderPush(orderId: number, title: string, body: string): PushMessage {
+  return {
+    notification: { title, body },
+    data: { order_id: String(orderId) },
+    android: { notification: { channel_id: orderChannelId } },
+  };
 }
 
 export interface PushTarget {
@@ -21,8 +36,8 @@ export interface PushSender {
  *
  * A Firebase sender would implement the same interface: exchange a service-account key (from a
  * setting, never from the repository) for an OAuth token and POST each message to
- * https://fcm.googleapis.com/v1/projects/<project>/messages:send with `token`, `notification`
- * and `data`; tokens that answer UNREGISTERED are then removed. None of that runs here.
+ * https://fcm.googleapis.com/v1/projects/<project>/messages:send with `token`, `notification`,
+ * `data` and `android` (the channel id); tokens that answer UNREGISTERED are then removed. None of that runs here.
  */
 export class DevPushSender implements PushSender {
   private readonly streams = new Set<{ userId: number; pushToken: string | null; res: ServerResponse }>();

@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,6 +11,7 @@ import { AppState, defaultServerUrl, type FailureLog } from '@/core/session';
 import { defineTrackingTask } from '@/location/track-service';
 import { navigationRef } from '@/nav';
 import { Navigator } from '@/navigator';
+import { buildSettings } from '@/platform/build-settings';
 import { failureLog } from '@/platform/log';
 import { prefStore } from '@/platform/prefs';
 import { tokenStore } from '@/platform/token-store';
@@ -30,6 +32,8 @@ export function TazroApp({ stores }: { stores: Stores }) {
     // The insets the native side knew at start, so the first frame is laid out without waiting for them.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.root} {...webRtl}>
+        {/* Dark icons over the cream screens; a screen with a green header sets light ones while shown. */}
+        <StatusBar style="dark" />
         <StoresProvider stores={stores}>
           <SplashGate>
             <NavigationContainer ref={navigationRef} direction="rtl" theme={navigationTheme}>
@@ -46,8 +50,8 @@ export function TazroApp({ stores }: { stores: Stores }) {
 
 /**
  * Everything that must finish before the first frame: push, then the session restore, then the
- * catalogue and the cart. It never fails: push failing leaves push off, and storage that cannot be
- * read opens the app as a guest (the failure goes to `log`).
+ * catalogue and the cart. It never fails: push failing leaves push off, and a session that cannot
+ * be read or checked (storage trouble) opens the app as a guest (the failure goes to `log`).
  */
 export async function startUp(log: FailureLog = failureLog): Promise<Stores> {
   try {
@@ -55,26 +59,60 @@ export async function startUp(log: FailureLog = failureLog): Promise<Stores> {
   } catch {
     // push stays off
   }
-  const app = new AppState({ prefs: prefStore, tokenStore, defaultServerUrl: defaultServerUrl(), push, log });
-  await app.init();
+  const app = new AppState({ prefs: prefStore, tokenStore, defaultServerUrl: serverAtStart(log), push, log });
+  try {
+    await app.init();
+  } catch (e) {
+    log('restoring the session failed at start', e);
+    app.startAsGuest();
+  }
+  return storesOf(app);
+}
+
+/** The build's server address; '' (every call then fails with a message) when it cannot be read. */
+function serverAtStart(log: FailureLog): string {
+  try {
+    return defaultServerUrl(buildSettings().serverUrl);
+  } catch (e) {
+    log('reading the build settings failed at start', e);
+    return '';
+  }
+}
+
+function storesOf(app: AppState): Stores {
   const cart = new CartState();
   const catalog = new Catalog();
   catalog.onProducts = (products) => cart.sync(products);
   return { app, cart, catalog };
 }
 
-/** The registered root: draws nothing until start-up has finished, then the app. */
-export function Launch({ starting }: { starting: Promise<Stores> }) {
+/**
+ * The stores of a start that failed outright: a guest session over the same storage, so that the
+ * app still opens and a sign-in is kept.
+ */
+function guestStores(log: FailureLog): Stores {
+  const app = new AppState({ prefs: prefStore, tokenStore, defaultServerUrl: serverAtStart(log), push, log });
+  app.startAsGuest();
+  return storesOf(app);
+}
+
+/** The registered root: draws nothing until start-up has finished, then the app (as a guest if it failed). */
+export function Launch({ starting, log = failureLog }: { starting: Promise<Stores>; log?: FailureLog }) {
   const [stores, setStores] = useState<Stores | null>(null);
   useEffect(() => {
     let live = true;
-    void starting.then((s) => {
-      if (live) setStores(s);
-    });
+    void starting
+      .catch((e: unknown) => {
+        log('start-up failed', e);
+        return guestStores(log);
+      })
+      .then((s) => {
+        if (live) setStores(s);
+      });
     return () => {
       live = false;
     };
-  }, [starting]);
+  }, [starting, log]);
   return stores ? <TazroApp stores={stores} /> : null;
 }
 

@@ -103,3 +103,10 @@ export function addressText(a: { city: string; area: string; street: string }): 
 export function orderAddressText(a: { city: string; area: string; street: string; notes: string }): string {
   return [addressText(a), a.notes].filter((p) => p !== '').join(addressSeparator);
 }
+
+/**
+ * The Android notification channel order pushes are shown on: the app creates it at start, and a
+ * sender names it as the message's `android.notification.channel_id` (the app config also makes it
+ * the default for messages that name none).
+ */
+export const orderChannelId = 'orders';

@@ -239,6 +239,39 @@ describe('start-up with storage that cannot be read', () => {
     },
   );
 
+  test.each([
+    ['with a saved user', { user: JSON.stringify(sara) }],
+    ['without one', {}],
+  ])(
+    'a refused session that storage cannot forget, %s: nobody signed in, the screens told, the failure logged',
+    async (_name, saved) => {
+      meAnswers((_r, res) => sendJson(res, 403, { error: 'الحساب موقوف' }));
+      const tokens = new MemoryPrefs({ token: 'tok-1' });
+      jest.spyOn(tokens, 'removeItem').mockRejectedValue(new Error('keystore'));
+      const log = jest.fn();
+      const app = new AppState({
+        prefs: new MemoryPrefs(saved),
+        tokenStore: tokens,
+        defaultServerUrl: server.url,
+        log,
+      });
+      const changes = jest.fn();
+      app.subscribe(changes);
+      const started = app.init();
+      if ('user' in saved) {
+        await started;
+        await validated().catch(() => {});
+        expect(log).toHaveBeenCalledWith('ending the stored session failed', expect.any(Error));
+      } else {
+        // Start-up opens the app as a guest when this rejects.
+        await expect(started).rejects.toThrow('keystore');
+      }
+      expect(app.user).toBeNull();
+      expect(app.api.token).toBeNull();
+      expect(changes).toHaveBeenCalled();
+    },
+  );
+
   test('the saved user failing with the token readable: the check decides, as for a corrupt user', async () => {
     meAnswers((_r, res) => sendJson(res, 200, sara));
     const prefs = new FailingPrefs({ token: 'tok-1', user: JSON.stringify(sara) }, ['user']);
@@ -457,11 +490,8 @@ describe('signing out and deleting the account', () => {
 
 describe('defaultServerUrl', () => {
   const g = globalThis as { location?: unknown };
-  const saved = process.env.EXPO_PUBLIC_SERVER_URL;
   afterEach(() => {
     delete g.location;
-    if (saved === undefined) delete process.env.EXPO_PUBLIC_SERVER_URL;
-    else process.env.EXPO_PUBLIC_SERVER_URL = saved;
   });
 
   test.each([
@@ -473,11 +503,9 @@ describe('defaultServerUrl', () => {
     ],
     ['the https build setting', undefined, 'https://shop.example/', 'https://shop.example'],
     ['no plain-http build setting', undefined, 'http://shop.example', ''],
-    ['no setting at all', undefined, undefined, ''],
+    ['no setting at all', undefined, '', ''],
   ])('%s', (_name, location, setting, expected) => {
     if (location) g.location = location;
-    if (setting === undefined) delete process.env.EXPO_PUBLIC_SERVER_URL;
-    else process.env.EXPO_PUBLIC_SERVER_URL = setting;
-    expect(defaultServerUrl()).toBe(expected);
+    expect(defaultServerUrl(setting)).toBe(expected);
   });
 });

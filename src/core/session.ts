@@ -122,9 +122,27 @@ export class AppState extends Notifier {
       await this._validate();
     } else {
       this.user = saved;
-      void this._validate();
+      // Runs on while the app is open; a stale session it could not clear from storage is still ended.
+      this._validate().catch((e) => this._log('ending the stored session failed', e));
     }
     if (this.user !== null) this._startPush();
+  }
+
+  /**
+   * After a start whose restore failed part way (storage that could not be written while a stale
+   * session was cleared): nobody is signed in and the client holds no token, so the app opens as a
+   * guest. The server address is the one `init` chose, or the build's when it never got that far.
+   */
+  startAsGuest(): void {
+    this._epoch++;
+    this.user = null;
+    if (this._api) this._api.token = null;
+    else
+      this._api = new Api({
+        baseUrl: this._defaultServerUrl,
+        token: null,
+        onUnauthorized: () => void this._sessionExpired().catch(() => {}),
+      });
   }
 
   /** One stored value for `init`; a failing read is logged and reads as absent. */
@@ -223,8 +241,12 @@ export class AppState extends Notifier {
 
   async _sessionExpired(): Promise<void> {
     if (this.api.token === null) return;
-    await this._clearSession();
-    this.notify();
+    try {
+      await this._clearSession();
+    } finally {
+      // The session is over in memory even when storage refused to forget it: the screens follow.
+      this.notify();
+    }
   }
 
   private _startPush(): void {
@@ -233,12 +255,12 @@ export class AppState extends Notifier {
 }
 
 /**
- * The build's server address. The web build talks to the server that served it;
- * other builds use EXPO_PUBLIC_SERVER_URL, which must be an https address.
+ * The build's server address. The web build talks to the server that served it; a phone build to
+ * `setting`, its build's server address, which must be an https address ('' when it is not).
  */
-export function defaultServerUrl(): string {
+export function defaultServerUrl(setting: string): string {
   const loc = (globalThis as { location?: { protocol?: string; origin?: string } }).location;
   if (loc && (loc.protocol === 'http:' || loc.protocol === 'https:') && loc.origin) return loc.origin;
-  const setting = (process.env.EXPO_PUBLIC_SERVER_URL ?? '').replace(/\/+$/, '');
-  return setting.startsWith('https://') ? setting : '';
+  const url = setting.trim().replace(/\/+$/, '');
+  return url.startsWith('https://') ? url : '';
 }

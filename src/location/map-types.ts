@@ -1,3 +1,5 @@
+import { buildSettings } from '@/platform/build-settings';
+
 import type { GeoPoint } from './geo-types';
 
 export interface MapViewProps {
@@ -16,6 +18,4 @@ export interface MapHandle {
 export const mapLimits = { minZoom: 5, maxZoom: 19 };
 
 /** Tile address template and the user agent sent with tile requests: build settings. */
-export const tileUrl = process.env.EXPO_PUBLIC_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-export const tileUserAgent =
-  process.env.EXPO_PUBLIC_TILE_USER_AGENT || `Tazro/1.0 (${process.env.EXPO_PUBLIC_APP_ID || 'iq.tazro.app'})`;
+export const { tileUrl, tileUserAgent } = buildSettings();

@@ -5,10 +5,12 @@ import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import leafletCss from './leaflet-css.generated';
 import leafletJs from './leaflet-js.generated';
 import { mapCss, mapScript } from './map-page';
+import { buildSettings } from '@/platform/build-settings';
+
 import { tileUserAgent, type MapHandle, type MapViewProps } from './map-types';
 
 // An https base address gives tile requests a Referer, as the public tile service asks.
-const baseUrl = `https://${process.env.EXPO_PUBLIC_APP_ID || 'iq.tazro.app'}/`;
+const baseUrl = `https://${buildSettings().appId}/`;
 
 function page(lat: number, lng: number, zoom: number): string {
   return `<!DOCTYPE html><html><head><meta charset="utf-8">

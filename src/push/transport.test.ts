@@ -1,5 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
+import { orderChannelId } from '@/core/contract';
+
 import { messageOf, transport } from './transport';
 
 jest.mock('expo-notifications', () => ({
@@ -83,5 +85,23 @@ describe('reading a push message on Android', () => {
     });
     expect(await transport.launchMessage()).toBeNull();
     expect(Notifications.getLastNotificationResponseAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('the order channel', () => {
+  test('exists once push has started, heads-up and named in Arabic, also without a push project', async () => {
+    expect(await Notifications.getNotificationChannelAsync(orderChannelId)).toBeNull();
+    // The test build has no Firebase settings: push stays off, the channel is made all the same.
+    expect(await transport.start()).toBe(false);
+    expect(await Notifications.getNotificationChannelAsync(orderChannelId)).toMatchObject({
+      id: 'orders',
+      name: 'الطلبات',
+      importance: Notifications.AndroidImportance.HIGH,
+    });
+  });
+
+  test('a channel that cannot be made leaves push starting', async () => {
+    jest.spyOn(Notifications, 'setNotificationChannelAsync').mockRejectedValueOnce(new Error('no channel'));
+    await expect(transport.start()).resolves.toBe(false);
   });
 });

@@ -1,7 +1,24 @@
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 
+import { orderChannelId } from '@/core/contract';
+import { theme } from '@/ui/theme';
+
 import type { PushMessage, PushTransport } from './transport-types';
+
+/**
+ * The channel order pushes are shown on (without one Firebase shows them on its "Miscellaneous"
+ * fallback): heads-up, in the user's language, and one the user can tune in the system settings.
+ * Creating it again at each start changes nothing the user set.
+ */
+export async function createOrderChannel(): Promise<void> {
+  await Notifications.setNotificationChannelAsync(orderChannelId, {
+    name: 'الطلبات',
+    description: 'تغيّر حالة طلباتك، من التأكيد حتى التسليم',
+    importance: Notifications.AndroidImportance.HIGH,
+    lightColor: theme.colors.primary,
+  });
+}
 
 /**
  * The message as the app reads it. On Android the shown title and body are also filled from the
@@ -33,6 +50,11 @@ function configured(): boolean {
 /** Firebase Cloud Messaging through expo-notifications. */
 export const transport: PushTransport = {
   async start() {
+    try {
+      await createOrderChannel();
+    } catch {
+      // the system's fallback channel still shows them
+    }
     if (!configured()) return false;
     // Foreground messages become the in-app banner, not a system notification.
     Notifications.setNotificationHandler({

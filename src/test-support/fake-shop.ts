@@ -22,6 +22,8 @@ import {
 /** A request as the shop received it. */
 export interface Call {
   method: string;
+  /** The server it was sent to: scheme, host and port. */
+  origin: string;
   /** Path under /api with its query, e.g. "/orders/5" or "/driver/orders?done=1". */
   path: string;
   /** Body text as sent ("" without one). */
@@ -109,6 +111,7 @@ export class FakeShop {
     const raw = typeof init.body === 'string' ? init.body : '';
     const call: Call = {
       method: init.method ?? 'GET',
+      origin: u.origin,
       path: u.pathname.replace(/^\/api/, '') + u.search,
       raw,
       body: raw ? JSON.parse(raw) : undefined,
