@@ -222,6 +222,8 @@ const migrations: string[] = [
   ALTER TABLE users ADD COLUMN disabled_at TEXT;
   ALTER TABLE users ADD COLUMN held_password_hash TEXT;
   `,
+  // A hash of what an order holds, kept with its client key: a repeat of the key must repeat the order.
+  `ALTER TABLE orders ADD COLUMN content_hash TEXT;`,
 ];
 
 export function openDb(dataDir: string): Db {

@@ -474,6 +474,48 @@ describe('guest checkout when the shop needs no code', () => {
     expect((await place(14)).status).toBe(201);
   });
 
+  test("the guest's own token places no more than the phone's three open orders through the customer routes", async () => {
+    const seed = fixtureSeed();
+    seed.settings.otp_required = 0;
+    for (const p of seed.products) p.stock = 1000;
+    const s = await startShop({ seed });
+    try {
+      const first = await s.call('POST', '/api/guest/checkout', {
+        name: 'حسين',
+        phone: '07844445555',
+        address,
+        items: cart,
+        notes: '',
+        clientKey: key(20),
+      });
+      expect(first.status).toBe(201);
+      const token = first.json.token;
+      const home = await s.call('POST', '/api/addresses', { label: 'البيت', ...address }, token);
+      expect(home.status).toBe(201);
+      const answers = [];
+      for (let k = 21; k <= 25; k++) {
+        answers.push(
+          (
+            await s.call(
+              'POST',
+              '/api/orders',
+              { items: cart, addressId: home.json.id, notes: '', clientKey: key(k) },
+              token,
+            )
+          ).status,
+        );
+      }
+      expect(answers).toEqual([201, 201, 422, 422, 422]);
+      expect(
+        s.peek(
+          "SELECT COUNT(*) AS n FROM orders WHERE customer_phone = '07844445555' AND status = 'pending'",
+        ),
+      ).toEqual([{ n: 3 }]);
+    } finally {
+      await s.close();
+    }
+  });
+
   test("a registered customer's number must sign in", async () => {
     const r = await s.call('POST', '/api/guest/checkout', { name: 'أحمد', phone: '07701234567', address, items: cart, notes: '', clientKey: key(4) });
     expect(r.status).toBe(403);

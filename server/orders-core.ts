@@ -4,6 +4,7 @@ import { parseStamp, q, stamp, type Db } from './db';
 import { fail } from './errors';
 import { staffStatusLabels } from './staff-page/labels';
 import { orderPush } from './push-sender';
+import { sha256 } from './security';
 
 export const EPS = 1e-9;
 const progress: OrderStatus[] = ['pending', 'confirmed', 'preparing', 'ready', 'out_for_delivery', 'delivered'];
@@ -119,6 +120,8 @@ export interface PlaceInput {
   lat: number | null;
   lng: number | null;
   notes: string;
+  /** Placed by guest checkout: the guest phone's cap holds, whatever the account. */
+  guestCheckout?: boolean;
 }
 
 /** The largest single order (total with delivery) unless the shop sets `max_order_total`. */
@@ -131,14 +134,60 @@ export function findByClientKey(db: Db, userId: number, clientKey: string) {
   return (q(db, 'SELECT * FROM orders WHERE user_id = ? AND client_key = ?').get(userId, clientKey) as OrderRow | undefined) ?? null;
 }
 
+/** Open orders of one guest phone (neither delivered nor cancelled). */
+export const MAX_OPEN_GUEST_ORDERS = 3;
+/** Orders of one customer account awaiting confirmation, unless the shop sets `max_pending_orders`. */
+export const MAX_PENDING_ORDERS = 5;
+
+/** What the order holds: its lines (merged per product, in product order), where it goes and its note. */
+export function contentHash(input: PlaceInput): string {
+  const merged = new Map<number, number>();
+  for (const it of input.items) merged.set(it.productId, (merged.get(it.productId) ?? 0) + it.qty);
+  const lines = [...merged].sort((a, b) => a[0] - b[0]).map(([id, qty]) => [id, roundQty(qty)]);
+  return sha256(JSON.stringify([lines, input.addressText, input.lat, input.lng, input.notes]));
+}
+
+/**
+ * The order already placed with this client key, or null. The same key with other content is not
+ * a repeat and is refused, rather than answered with an order the customer did not ask for.
+ */
+export function repeatOf(db: Db, input: PlaceInput): OrderRow | null {
+  const existing = findByClientKey(db, input.userId, input.clientKey) as (OrderRow & { content_hash: string | null }) | null;
+  if (!existing) return null;
+  // Orders placed before the hash was kept answer as before.
+  if (existing.content_hash !== null && existing.content_hash !== contentHash(input)) {
+    fail(422, 'أُرسل هذا الطلب من قبل بمحتوى مختلف، راجع طلباتك قبل الطلب من جديد');
+  }
+  return existing;
+}
+
+/** The caps that keep one phone from holding the shop's stock in orders that may never be taken. */
+function checkCaps(db: Db, input: PlaceInput) {
+  const account = q(db, 'SELECT is_guest FROM users WHERE id = ?').get(input.userId) as { is_guest: number } | undefined;
+  if (account?.is_guest === 1 || input.guestCheckout) {
+    const open = q(db, "SELECT COUNT(*) AS n FROM orders WHERE customer_phone = ? AND status NOT IN ('delivered', 'cancelled')").get(
+      input.customerPhone,
+    ) as { n: number };
+    if (open.n >= MAX_OPEN_GUEST_ORDERS) {
+      fail(422, `على هذا الرقم ${MAX_OPEN_GUEST_ORDERS} طلبات لم تصل بعد، انتظر وصول أحدها قبل طلب جديد`);
+    }
+    return;
+  }
+  const max = setting(db, 'max_pending_orders', MAX_PENDING_ORDERS);
+  const pending = q(db, "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 'pending'").get(input.userId) as { n: number };
+  if (pending.n >= max) fail(422, `لديك ${max} طلبات بانتظار التأكيد، انتظر تأكيد أحدها قبل طلب جديد`);
+}
+
 /**
  * Prices the lines from the catalogue, checks stock and the minimum order, and takes the stock,
- * all in one transaction. A client key already used by this customer answers that order again.
+ * all in one transaction. A client key already used by this customer for the same content answers
+ * that order again. Guest phones and customer accounts have caps on their unfinished orders.
  */
 export function placeOrder(db: Db, input: PlaceInput): { order: OrderRow; created: boolean } {
   return db.transaction(() => {
-    const existing = findByClientKey(db, input.userId, input.clientKey);
+    const existing = repeatOf(db, input);
     if (existing) return { order: existing, created: false };
+    checkCaps(db, input);
 
     const merged = new Map<number, number>();
     for (const it of input.items) merged.set(it.productId, (merged.get(it.productId) ?? 0) + it.qty);
@@ -171,12 +220,13 @@ export function placeOrder(db: Db, input: PlaceInput): { order: OrderRow; create
     const now = stamp();
     const info = q(
       db,
-      `INSERT INTO orders (user_id, client_key, status, subtotal, delivery_fee, total, address_text, address_area,
+      `INSERT INTO orders (user_id, client_key, content_hash, status, subtotal, delivery_fee, total, address_text, address_area,
         address_lat, address_lng, customer_name, customer_phone, notes, payment_method, payment_status, created_at)
-       VALUES (?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'cash', NULL, ?)`,
+       VALUES (?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'cash', NULL, ?)`,
     ).run(
       input.userId,
       input.clientKey,
+      contentHash(input),
       subtotal,
       fee,
       subtotal + fee,

@@ -10,7 +10,10 @@ const stockOf = async (id: number) => ((await shop.call('GET', '/api/products'))
 const orderCount = () => shop.peek('SELECT COUNT(*) AS n FROM orders')[0].n as number;
 
 beforeAll(async () => {
-  shop = await startShop();
+  // These tests leave many of one customer's orders waiting; the cap on that has its own tests.
+  const seed = fixtureSeed();
+  seed.settings.max_pending_orders = 100;
+  shop = await startShop({ seed });
   ahmad = await shop.login('07701234567');
   sara = await shop.login('07801112222');
   ahmadHome = (await shop.call('POST', '/api/addresses', { label: 'البيت', city: 'بغداد', area: 'الكرادة', street: 'شارع 62', notes: 'قرب جامع' }, ahmad)).json.id;
@@ -146,6 +149,185 @@ describe('placing an order', () => {
     const driver = await shop.login('07712345678');
     const r = await shop.call('POST', '/api/orders', { items: [{ productId: 14, qty: 1 }], addressId: ahmadHome, notes: '', clientKey: key(9) }, driver);
     expect(r.status).toBe(403);
+  });
+});
+
+describe('orders awaiting confirmation', () => {
+  test.each([
+    ['the default of 5', undefined, 5],
+    ['a lower shop setting', 2, 2],
+  ])(
+    'one customer holds at most %s; a confirmed or cancelled one frees a place',
+    async (_n, setting, cap) => {
+      const seed = fixtureSeed();
+      for (const p of seed.products) p.stock = 1000;
+      if (setting !== undefined) seed.settings.max_pending_orders = setting;
+      const s = await startShop({ seed });
+      try {
+        const t = await s.login('07701234567');
+        const home = (
+          await s.call('POST', '/api/addresses', { label: 'البيت', city: 'بغداد', area: 'الكرادة' }, t)
+        ).json.id;
+        const place = (k: number) =>
+          s.call(
+            'POST',
+            '/api/orders',
+            { items: [{ productId: 10, qty: 5 }], addressId: home, notes: '', clientKey: key(k) },
+            t,
+          );
+        const ids = [];
+        for (let k = 1; k <= cap; k++) {
+          const r = await place(k);
+          expect(r.status).toBe(201);
+          ids.push(r.json.id);
+        }
+        const stock = s.peek('SELECT stock FROM products WHERE id = 10');
+        const over = await place(50);
+        expect(over.status).toBe(422);
+        expect(over.json.error).toBe(`لديك ${cap} طلبات بانتظار التأكيد، انتظر تأكيد أحدها قبل طلب جديد`);
+        expect(s.peek('SELECT stock FROM products WHERE id = 10')).toEqual(stock);
+        // A repeat of an order already placed is still answered.
+        expect((await place(1)).json.id).toBe(ids[0]);
+        // Another customer is not held back.
+        const sara = await s.login('07801112222');
+        const hers = (
+          await s.call('POST', '/api/addresses', { label: 'البيت', city: 'بغداد', area: 'المنصور' }, sara)
+        ).json.id;
+        expect(
+          (
+            await s.call(
+              'POST',
+              '/api/orders',
+              { items: [{ productId: 11, qty: 4 }], addressId: hers, notes: '', clientKey: key(1) },
+              sara,
+            )
+          ).status,
+        ).toBe(201);
+        await s.call('POST', `/dev/orders/${ids[0]}/status`, { status: 'confirmed' });
+        expect((await place(51)).status).toBe(201);
+        expect((await place(52)).status).toBe(422);
+        await s.call('POST', `/api/orders/${ids[1]}/cancel`, undefined, t);
+        expect((await place(52)).status).toBe(201);
+      } finally {
+        await s.close();
+      }
+    },
+  );
+});
+
+describe('a client key reused', () => {
+  let shop: Shop;
+  let ahmad: string;
+  let ahmadHome: number;
+  beforeAll(async () => {
+    const seed = fixtureSeed();
+    for (const p of seed.products) p.stock = 1000;
+    seed.settings.max_pending_orders = 100;
+    shop = await startShop({ seed });
+    ahmad = await shop.login('07701234567');
+    ahmadHome = (
+      await shop.call('POST', '/api/addresses', { label: 'البيت', city: 'بغداد', area: 'الكرادة' }, ahmad)
+    ).json.id;
+  });
+  afterAll(() => shop.close());
+  const stockOf = (id: number) => shop.peek('SELECT stock FROM products WHERE id = ?', id)[0].stock as number;
+  const orderCount = () => shop.peek('SELECT COUNT(*) AS n FROM orders')[0].n as number;
+  let keys = 0;
+  const first = {
+    items: [
+      { productId: 10, qty: 6 },
+      { productId: 11, qty: 1 },
+    ],
+    notes: 'الباب الأخضر',
+  };
+  test.each([
+    [
+      'the same lines in another order, one split in two',
+      {
+        items: [
+          { productId: 11, qty: 1 },
+          { productId: 10, qty: 5.5 },
+          { productId: 10, qty: 0.5 },
+        ],
+      },
+      200,
+    ],
+    [
+      'another quantity',
+      {
+        items: [
+          { productId: 10, qty: 7 },
+          { productId: 11, qty: 1 },
+        ],
+      },
+      422,
+    ],
+    [
+      'another product',
+      {
+        items: [
+          { productId: 10, qty: 6 },
+          { productId: 12, qty: 1 },
+        ],
+      },
+      422,
+    ],
+    ['a line left out', { items: [{ productId: 10, qty: 6 }] }, 422],
+    ['another note', { notes: 'الباب الأحمر' }, 422],
+    ['another address', { other: true }, 422],
+  ])('with %s answers %s', async (_n, change, status) => {
+    const k = key(`reuse${++keys}`);
+    const placed = await shop.call(
+      'POST',
+      '/api/orders',
+      { ...first, addressId: ahmadHome, clientKey: k },
+      ahmad,
+    );
+    expect(placed.status).toBe(201);
+    const n = orderCount();
+    const stock = stockOf(10);
+    const { other, ...body } = change as { other?: boolean };
+    const second = other
+      ? (await shop.call('POST', '/api/addresses', { label: 'العمل', city: 'بغداد', area: 'المنصور' }, ahmad))
+          .json.id
+      : ahmadHome;
+    const again = await shop.call(
+      'POST',
+      '/api/orders',
+      { ...first, ...body, addressId: second, clientKey: k },
+      ahmad,
+    );
+    expect(again.status).toBe(status);
+    if (status === 200) expect(again.json.id).toBe(placed.json.id);
+    else expect(again.json.error).toBe('أُرسل هذا الطلب من قبل بمحتوى مختلف، راجع طلباتك قبل الطلب من جديد');
+    expect(orderCount()).toBe(n);
+    expect(stockOf(10)).toBe(stock);
+  });
+
+  test('a guest repeating a checkout with another basket is refused too', async () => {
+    const seed = fixtureSeed();
+    seed.settings.otp_required = 0;
+    const s = await startShop({ seed });
+    try {
+      const body = {
+        name: 'حسين',
+        phone: '07855556666',
+        address: { city: 'بغداد', area: 'زيونة' },
+        items: [{ productId: 14, qty: 1 }],
+        notes: '',
+        clientKey: key(1),
+      };
+      expect((await s.call('POST', '/api/guest/checkout', body)).status).toBe(201);
+      expect((await s.call('POST', '/api/guest/checkout', body)).status).toBe(200);
+      const other = await s.call('POST', '/api/guest/checkout', {
+        ...body,
+        items: [{ productId: 14, qty: 2 }],
+      });
+      expect(other.status).toBe(422);
+      expect(s.peek('SELECT COUNT(*) AS n FROM orders')).toEqual([{ n: 1 }]);
+    } finally {
+      await s.close();
+    }
   });
 });
 

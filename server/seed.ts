@@ -13,6 +13,8 @@ const seedSchema = z.object({
     otp_required: z.union([z.literal(0), z.literal(1)]),
     /** The largest single order in dinars; 1,000,000 when absent. */
     max_order_total: z.number().int().positive().optional(),
+    /** Orders one customer account may have awaiting confirmation; 5 when absent. */
+    max_pending_orders: z.number().int().positive().optional(),
   }),
   payment_methods: z.array(z.enum(['cash', 'card', 'superqi', 'zaincash'])).min(1),
   categories: z.array(z.object({ id: z.number().int(), name: z.string().min(1), icon: z.string() })),

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { userJson, type Ctx, type UserRow } from '../context';
 import { q, stamp } from '../db';
 import { fail } from '../errors';
-import { findByClientKey, orderJson, placeOrder, setting } from '../orders-core';
+import { orderJson, placeOrder, repeatOf, setting, type PlaceInput } from '../orders-core';
 import { clientKey, items, lat, lng, text } from '../schemas';
 import { DAY, HOUR, logOtpEvent, MINUTE, pruneOtpLog, refuseFor, waitFor } from '../limits';
 import { asciiDigits, newToken, phoneOrFail, safeEqualHex, sha256 } from '../security';
@@ -37,9 +37,6 @@ const checkoutBody = z.object({
   clientKey,
   verification: z.string().max(200).optional(),
 });
-
-/** Orders of one guest phone that are neither delivered nor cancelled. */
-const MAX_OPEN_GUEST_ORDERS = 3;
 
 const codeHash = (phone: string, code: string, salt: string) => sha256(`${salt}:${phone}:${code}`);
 
@@ -154,6 +151,20 @@ export async function guestRoutes(app: FastifyInstance, ctx: Ctx) {
       fail(403, body.verification ? 'انتهت صلاحية التحقق من رقم هاتفك، أدخل رمزاً جديداً' : 'تحقق من رقم هاتفك أولاً');
     }
 
+    const a = body.address;
+    const order = (userId: number): PlaceInput => ({
+      userId,
+      items: body.items,
+      clientKey: body.clientKey,
+      customerName: body.name,
+      customerPhone: phone,
+      addressText: orderAddressText(a),
+      addressArea: a.area,
+      lat: a.lat ?? null,
+      lng: a.lng ?? null,
+      notes: body.notes,
+      guestCheckout: true,
+    });
     const result = db.transaction(() => {
       const account = q(db, 'SELECT id, name, phone, role, is_guest FROM users WHERE phone = ? AND deleted_at IS NULL').get(phone) as
         | UserRow
@@ -164,7 +175,7 @@ export async function guestRoutes(app: FastifyInstance, ctx: Ctx) {
         // Without a checked code the phone proves nothing: only a repeat of the same attempt is
         // answered, and a number that belongs to an account must sign in.
         if (!verified) {
-          const again = findByClientKey(db, account.id, body.clientKey);
+          const again = account.is_guest === 1 ? repeatOf(db, order(account.id)) : null;
           if (again && account.is_guest === 1) return { user: account, order: again, created: false };
           if (account.is_guest !== 1) fail(403, 'هذا الرقم مسجّل بحساب، سجّل الدخول لإتمام الطلب');
           // A new guest record, so nothing of the earlier guest's is handed out.
@@ -176,27 +187,7 @@ export async function guestRoutes(app: FastifyInstance, ctx: Ctx) {
       } else {
         user = createGuest(body.name, phone);
       }
-      if (!findByClientKey(db, user.id, body.clientKey)) {
-        const open = q(db, "SELECT COUNT(*) AS n FROM orders WHERE customer_phone = ? AND status NOT IN ('delivered', 'cancelled')").get(phone) as {
-          n: number;
-        };
-        if (open.n >= MAX_OPEN_GUEST_ORDERS) {
-          fail(422, `على هذا الرقم ${MAX_OPEN_GUEST_ORDERS} طلبات لم تصل بعد، انتظر وصول أحدها قبل طلب جديد`);
-        }
-      }
-      const a = body.address;
-      const placed = placeOrder(db, {
-        userId: user.id,
-        items: body.items,
-        clientKey: body.clientKey,
-        customerName: body.name,
-        customerPhone: phone,
-        addressText: orderAddressText(a),
-        addressArea: a.area,
-        lat: a.lat ?? null,
-        lng: a.lng ?? null,
-        notes: body.notes,
-      });
+      const placed = placeOrder(db, order(user.id));
       return { user, ...placed };
     })();
     reply.status(result.created ? 201 : 200);
