@@ -12,7 +12,7 @@ import { openDb } from './db';
 import { installErrorHandler } from './errors';
 import { cannedAnswer, Faults, type Fault } from './faults';
 import { drainPushes } from './orders-core';
-import { noWebBuild, page, privacyPage } from './pages';
+import { noWebBuild, page, privacyPage, staffPageHeaders } from './pages';
 import { DevPushSender, type PushSender } from './push-sender';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
@@ -127,7 +127,14 @@ async function build(opts: ServerOptions, lock: DataDirLock): Promise<FastifyIns
   const db = openDb(opts.dataDir);
   dropIdleSessions(db);
   const uploadsDir = join(opts.dataDir, 'uploads');
-  if (isEmpty(db)) seedDb(db, resolve(opts.seedPath), uploadsDir);
+  if (isEmpty(db)) {
+    try {
+      seedDb(db, resolve(opts.seedPath), uploadsDir, { production: !dev });
+    } catch (err) {
+      db.close();
+      throw err;
+    }
+  }
   mkdirSync(uploadsDir, { recursive: true });
 
   const devSms = opts.sms || opts.smsWebhook ? null : new DevSmsSender();
@@ -212,6 +219,7 @@ async function build(opts: ServerOptions, lock: DataDirLock): Promise<FastifyIns
   // API answers, errors included, are never kept by the browser.
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    if (/^\/staff(?:[/?]|$)/.test(req.url)) reply.headers(staffPageHeaders);
   });
 
   const faults = new Faults();
@@ -284,7 +292,8 @@ async function build(opts: ServerOptions, lock: DataDirLock): Promise<FastifyIns
     await gatewayPages(app, ctx);
   }
 
-  await tileRoutes(app);
+  // Plain map tiles are a development helper; a production shop's maps use a tile service.
+  if (dev) await tileRoutes(app);
   healthAndBackups(app, { db, dataDir: opts.dataDir, backups: opts.backups, minFreeDiskMb: opts.minFreeDiskMb, lock });
   await staffPage(app, resolve(opts.staffRoot ?? 'dist-staff'));
 

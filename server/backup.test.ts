@@ -48,6 +48,8 @@ function plentySeed() {
   for (const p of seed.products) p.stock = 1e9;
   seed.settings.min_order = 0;
   seed.settings.otp_required = 0;
+  // One customer keeps ordering throughout.
+  seed.settings.max_pending_orders = 1e9;
   return seed;
 }
 

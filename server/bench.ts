@@ -62,6 +62,8 @@ async function main() {
   const seed = JSON.parse(readFileSync(resolve('server/seed/demo.json'), 'utf8')) as Seed;
   for (const p of seed.products) p.stock = 1e9;
   seed.settings.min_order = 0;
+  // The order step is one customer placing order after order.
+  seed.settings.max_pending_orders = 1e9;
   writeFileSync(join(dir, 'seed.json'), JSON.stringify(seed));
   const app = await buildServer({ dataDir: join(dir, 'data'), seedPath: join(dir, 'seed.json'), webRoot: join(dir, 'none'), dev: true });
   await app.listen({ port: 0, host: '127.0.0.1' });

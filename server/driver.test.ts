@@ -122,6 +122,8 @@ test('returns: never above the remaining quantity; each lowers net_total; undo r
 
   for (const [body, status] of [
     [{ itemId: tomato.id, qty: 1, reason: 'refused' }, 422],
+    // Rounds to nothing at the micro-units quantities are kept in.
+    [{ itemId: tomato.id, qty: 1e-7, reason: 'refused' }, 422],
     [{ itemId: tomato.id, qty: 0.5, reason: 'other' }, 400],
     [{ itemId: tomato.id, qty: -0.5, reason: 'refused' }, 400],
     [{ itemId: 999999, qty: 0.5, reason: 'refused' }, 422],

@@ -35,3 +35,16 @@ export const privacyPage = () =>
 
 export const noWebBuild = () =>
   page('تازرو', '<h1>تازرو</h1><div class="card"><p>لم يُبنَ تطبيق الويب بعد. شغّل <code>npm start</code> لبنائه.</p></div>');
+
+/**
+ * Headers of the staff console and its files: scripts, styles and calls from the shop itself only,
+ * never inside another site's frame, no guessing of file types, and no address sent on to other sites.
+ * Map tiles may come from an https tile service.
+ */
+export const staffPageHeaders: Readonly<Record<string, string>> = {
+  'content-security-policy':
+    "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob: https:; connect-src 'self'; " +
+    "font-src 'self'; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};

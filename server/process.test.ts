@@ -28,6 +28,9 @@ describe('start-up settings', () => {
     ['production without the SMS webhook', { ...production, TAZRO_SMS_WEBHOOK: '' }, /TAZRO_SMS_WEBHOOK/],
     ['a webhook that is no address', { TAZRO_SMS_WEBHOOK: 'sms.example' }, /TAZRO_SMS_WEBHOOK/],
     ['a code limit that is no number', { TAZRO_OTP_PER_PHONE_DAY: 'many' }, /TAZRO_OTP_PER_PHONE_DAY/],
+    ['a public address without a host', { ...production, TAZRO_PUBLIC_URL: 'https://' }, /TAZRO_PUBLIC_URL/],
+    ['a public address in plain http', { ...production, TAZRO_PUBLIC_URL: 'http://shop.example' }, /TAZRO_PUBLIC_URL/],
+    ['a public address that is no address', { ...production, TAZRO_PUBLIC_URL: 'https://shop example' }, /TAZRO_PUBLIC_URL/],
   ])('refuses %s', (_n, env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

@@ -1,9 +1,20 @@
 import { z } from 'zod';
+import { cleanText, hasVisible } from './text';
 
-/** Text fields: trimmed, with limits the app's own fields also keep. */
+/**
+ * Text fields: without control characters and direction overrides, trimmed, with limits the app's
+ * own fields also keep. A text with no visible character left counts as empty.
+ */
 export const text = (max: number, required?: string) => {
-  const t = z.string().trim().max(max, `النص أطول من ${max} حرفاً`);
-  return required ? t.min(1, required) : t;
+  const t = z
+    .string()
+    .max(max * 4, `النص أطول من ${max} حرفاً`)
+    .transform((s) => {
+      const clean = cleanText(s).trim();
+      return hasVisible(clean) ? clean : '';
+    })
+    .pipe(z.string().max(max, `النص أطول من ${max} حرفاً`));
+  return required ? t.pipe(z.string().min(1, required)) : t;
 };
 
 export const items = z

@@ -38,7 +38,8 @@ const seedSchema = z.object({
       name: z.string().min(1),
       phone: z.string().min(1),
       role: z.enum(ROLES),
-      password: z.string().min(1),
+      /** Development seeds only: a production seed holds no passwords (see `npm run shop -- create-admin`). */
+      password: z.string().min(1).optional(),
     }),
   ),
   home: z
@@ -58,9 +59,28 @@ export function readSeed(seedPath: string): Seed {
 
 export const isEmpty = (db: Db) => (q(db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
 
-/** Fills an empty database from the seed file; pictures are copied next to the database. */
-export function seedDb(db: Db, seedPath: string, uploadsDir: string) {
+/** The passwords of the demo shop's accounts, which are published in its README. */
+export function demoPasswords(): Set<string> {
+  const demo = readSeed(join(__dirname, 'seed', 'demo.json'));
+  return new Set(demo.users.flatMap((u) => (u.password ? [u.password] : [])));
+}
+
+/**
+ * Fills an empty database from the seed file; pictures are copied next to the database. A production
+ * shop refuses a seed whose accounts carry the demo passwords.
+ */
+export function seedDb(db: Db, seedPath: string, uploadsDir: string, opts: { production?: boolean } = {}) {
   const seed = readSeed(seedPath);
+  if (opts.production) {
+    const demo = demoPasswords();
+    const published = seed.users.filter((u) => u.password !== undefined && demo.has(u.password));
+    if (published.length) {
+      throw new Error(
+        `the seed gives ${published.map((u) => u.phone).join(', ')} the demo password; a production seed holds no passwords ` +
+          '(make the first admin with `npm run shop -- create-admin <phone> <name>`, later staff in the console)',
+      );
+    }
+  }
   const pictures = join(dirname(seedPath), 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   const now = stamp();
@@ -94,7 +114,7 @@ export function seedDb(db: Db, seedPath: string, uploadsDir: string) {
         u.name,
         phone,
         u.role,
-        hashPasswordSync(u.password),
+        u.password ? hashPasswordSync(u.password) : null,
         now,
       );
     }

@@ -4,16 +4,20 @@
  *   status <id> <status>   moves an order on (confirmed, preparing, ready, out_for_delivery, delivered, cancelled)
  *   backup <file>          writes a checked copy of the live database (the server may keep running)
  *   restore <file>         puts a backup in place of the database (the server must be stopped)
+ *   create-admin <phone> <name>   makes an admin account; its password is read from standard input
  * Works on the database under TAZRO_DATA (./data); a running server sends the customer's push within a second,
  * and the staff console's board shows the move, with the command as its author in the audit rows.
  */
 import { auditedMove, shopCommand } from './audit';
 import { backupDatabase, restoreDatabase } from './backup';
 import { DataDirLocked } from './data-lock';
-import { openDb, q } from './db';
+import { openDb, q, stamp } from './db';
 import { HttpError } from './errors';
 import { isOrderStatus, ORDER_STATUSES, orderStatusLabels, type OrderStatus } from '../src/core/contract';
 import type { OrderRow } from './orders-core';
+import { demoPasswords } from './seed';
+import { canonicalPhone, hashPasswordSync } from './security';
+import { cleanText, hasVisible, printable } from './text';
 
 function usage(): never {
   console.log(`usage:
@@ -21,6 +25,7 @@ function usage(): never {
   npm run shop -- status <order id> <status>
   npm run shop -- backup <file>
   npm run shop -- restore <file>
+  npm run shop -- create-admin <phone> <name>   (the password is read from standard input)
 statuses: ${ORDER_STATUSES.join(', ')}`);
   process.exit(2);
 }
@@ -51,9 +56,78 @@ async function fileCommand(cmd: 'backup' | 'restore', file: string | undefined) 
   }
 }
 
+/** The first line of standard input; typed at a terminal, it is not shown. */
+function readPassword(): Promise<string> {
+  const input = process.stdin;
+  if (!input.isTTY) {
+    return new Promise((resolve, reject) => {
+      let text = '';
+      input.setEncoding('utf8');
+      input.on('data', (d: string) => (text += d));
+      input.on('end', () => resolve(text.split(/\r?\n/)[0]));
+      input.on('error', reject);
+    });
+  }
+  process.stderr.write('password: ');
+  return new Promise((resolve) => {
+    let typed = '';
+    input.setRawMode(true);
+    input.setEncoding('utf8');
+    const onData = (d: string) => {
+      for (const c of d) {
+        if (c === '\r' || c === '\n' || c === '\u0004') {
+          input.setRawMode(false);
+          input.off('data', onData);
+          input.pause();
+          process.stderr.write('\n');
+          return resolve(typed);
+        }
+        if (c === '\u0003') process.exit(130);
+        if (c === '\u007f' || c === '\b') typed = typed.slice(0, -1);
+        else typed += c;
+      }
+    };
+    input.on('data', onData);
+  });
+}
+
+async function createAdmin(phoneRaw: string | undefined, nameParts: string[]) {
+  const phone = phoneRaw ? canonicalPhone(phoneRaw) : null;
+  const name = cleanText(nameParts.join(' ')).trim();
+  if (!phone || !hasVisible(name)) usage();
+  const password = await readPassword();
+  if (password.length < 8) return refuse('the password needs at least 8 characters');
+  if (demoPasswords().has(password)) return refuse('that is a demo password, published in the README; choose another');
+  const db = openDb(process.env.TAZRO_DATA ?? './data');
+  try {
+    if (q(db, 'SELECT 1 FROM users WHERE phone = ?').get(phone)) return refuse(`${phone} already belongs to an account`);
+    q(db, "INSERT INTO users (name, phone, role, is_guest, password_hash, created_at) VALUES (?, ?, 'admin', 0, ?, ?)").run(
+      name,
+      phone,
+      hashPasswordSync(password),
+      stamp(),
+    );
+    console.log(`admin ${phone} (${printable(name)}) created`);
+  } finally {
+    db.close();
+  }
+}
+
+function refuse(message: string) {
+  console.error(message);
+  process.exitCode = 1;
+}
+
 function main() {
   const [cmd, a, b] = process.argv.slice(2);
   if (cmd === 'backup' || cmd === 'restore') return void fileCommand(cmd, a);
+  if (cmd === 'create-admin') {
+    createAdmin(a, process.argv.slice(4)).catch((err: Error) => {
+      console.error(err.message);
+      process.exitCode = 1;
+    });
+    return;
+  }
   const db = openDb(process.env.TAZRO_DATA ?? './data');
   try {
     if (cmd === 'orders') {
@@ -64,7 +138,7 @@ function main() {
       if (rows.length === 0) console.log('no orders');
       for (const o of rows) {
         console.log(
-          [String(o.id).padStart(5), o.status.padEnd(16), `${o.total} IQD`.padStart(12), o.payment_method.padEnd(8), o.created_at, o.customer_name].join('  '),
+          [String(o.id).padStart(5), o.status.padEnd(16), `${o.total} IQD`.padStart(12), o.payment_method.padEnd(8), o.created_at, printable(o.customer_name)].join('  '),
         );
       }
       return;

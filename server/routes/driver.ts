@@ -118,6 +118,8 @@ export async function driverRoutes(app: FastifyInstance, ctx: Ctx) {
       const remaining = roundQty(line.qty - prev.qty);
       if (body.qty > remaining + EPS) fail(422, 'الكمية المرتجعة أكبر من الكمية المتبقية في الطلب');
       const qty = roundQty(Math.min(body.qty, remaining));
+      // A quantity too small to keep is no return at all.
+      if (qty <= 0) fail(422, 'الكمية يجب أن تكون أكبر من صفر');
       // The whole line never returns more than it cost.
       const value = Math.abs(qty - remaining) < EPS ? line.line_total - prev.value : Math.min(Math.round(line.price * qty), line.line_total - prev.value);
       q(db, 'INSERT INTO order_returns (order_id, item_id, qty, value, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(

@@ -25,7 +25,16 @@ interface SessionRow {
   status: 'pending' | 'paid' | 'failed';
 }
 
-const baseUrl = (ctx: Ctx, req: FastifyRequest) => ctx.publicUrl ?? `${req.protocol}://${req.host}`;
+/**
+ * Where the gateway page is: the public address when it is set, else the address and port this
+ * request reached the server on. The request's own Host header is the client's to write, so it
+ * never decides where a payment page points.
+ */
+function baseUrl(ctx: Ctx, req: FastifyRequest): string {
+  if (ctx.publicUrl) return ctx.publicUrl;
+  const local = (req.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:(?=\d+\.)/, '');
+  return `http://${local.includes(':') ? `[${local}]` : local}:${req.socket.localPort}`;
+}
 
 export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;

@@ -3,9 +3,10 @@ import { z } from 'zod';
 import { requireCustomer, type Ctx } from '../context';
 import { q, stamp } from '../db';
 import { fail } from '../errors';
+import { text } from '../schemas';
 
 const requestBody = z.object({
-  text: z.string().trim().min(2, 'اكتب اسم المنتج الذي تبحث عنه').max(80, 'اسم المنتج أطول من 80 حرفاً'),
+  text: text(80).pipe(z.string().min(2, 'اكتب اسم المنتج الذي تبحث عنه')),
 });
 
 const select = `SELECT r.id, r.text, r.status, r.product_id, p.name AS product_name, r.created_at
