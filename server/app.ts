@@ -327,7 +327,7 @@ async function build(opts: ServerOptions, lock: DataDirLock): Promise<FastifyIns
 
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0];
-    const spaPath = !/^\/(api|dev|uploads|gateway)(\/|$)/.test(path);
+    const spaPath = !/^\/(api|dev|uploads|gateway|tiles)(\/|$)/.test(path);
     if ((req.method === 'GET' || req.method === 'HEAD') && spaPath) {
       if (!haveWeb) return reply.status(200).type('text/html; charset=utf-8').send(noWebBuild());
       return reply.sendFile('index.html');

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { fixtureSeed, key, startShop, type Shop } from './test-shop';
 
 let shop: Shop;
@@ -417,6 +418,24 @@ describe('payment', () => {
     (await shop.call('POST', '/api/orders', { items: [{ productId: 14, qty: 1 }], addressId: ahmadHome, notes: '', clientKey: k }, ahmad)).json;
   const gatewayPost = (url: string, action: string) =>
     fetch(`${url}/${action}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' });
+
+  test("the gateway address is where the request reached the server, whatever its Host header says", async () => {
+    const o = await place(key(29));
+    const { port } = new URL(shop.url);
+    const answer = await new Promise<{ url: string }>((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port, method: 'POST', path: `/api/orders/${o.id}/pay`, headers: { host: 'evil.example', 'content-type': 'application/json', authorization: `Bearer ${ahmad}` } },
+        (res) => {
+          let text = '';
+          res.on('data', (d) => (text += d));
+          res.on('end', () => resolve(JSON.parse(text)));
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ method: 'card' }));
+    });
+    expect(answer.url).toMatch(new RegExp(`^${shop.url}/gateway/[\\w-]{16,}$`));
+  });
 
   test('pay opens a gateway page with the amount; confirming makes the order paid', async () => {
     const o = await place(key(30));

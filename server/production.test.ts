@@ -59,3 +59,15 @@ test('a seed without passwords starts in production; create-admin reads the pass
     await shop.close();
   }
 }, 40000);
+
+test.each([
+  ['development', true, 200],
+  ['production', false, 404],
+])('plain map tiles in %s: %s', async (_n, dev, status) => {
+  const shop = await startShop({ dev });
+  try {
+    expect((await fetch(`${shop.url}/tiles/3/4/2.png`)).status).toBe(status);
+  } finally {
+    await shop.close();
+  }
+});
