@@ -57,7 +57,8 @@ export interface FaultShop {
 export function faultShop(): FaultShop {
   const s = {} as FaultShop;
   beforeAll(async () => {
-    const shop = await startShop();
+    // One customer places an order in every fault case of a family, more than a shop lets wait at once.
+    const shop = await startShop({ editSeed: (seed) => (seed.settings.max_pending_orders = 1000) });
     s.shop = shop;
     s.customerPrefs = await sessionPrefs(shop, customer.phone, customer.password);
     const d = await sessionPrefs(shop, driver.phone, driver.password);
