@@ -58,7 +58,7 @@ export function userByToken(ctx: Ctx, token: string): UserRow | null {
   const row = q(
     ctx.db,
     `SELECT u.id, u.name, u.phone, u.role, u.is_guest, t.last_used_at FROM tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.hash = ? AND u.deleted_at IS NULL`,
+     WHERE t.hash = ? AND u.deleted_at IS NULL AND u.disabled_at IS NULL`,
   ).get(hash) as (UserRow & { last_used_at: number }) | undefined;
   if (!row) return null;
   const now = Date.now();

@@ -71,11 +71,21 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx) {
       if (user && isStaffRole(user.role)) writeAudit(db, actorOf(user), 'staff.sign_in_failed', {}, 'محاولة دخول بكلمة مرور خاطئة');
       return fail(401, 'رقم الهاتف أو كلمة المرور غير صحيحة');
     }
+    // The check waited its turn: the account may have been disabled, removed or given a new
+    // password meanwhile, so the session is only made if the row is still the one checked.
+    const token = db.transaction(() => {
+      const now = q(db, 'SELECT password_hash FROM users WHERE id = ? AND deleted_at IS NULL AND disabled_at IS NULL').get(user.id) as
+        | { password_hash: string | null }
+        | undefined;
+      if (!now || now.password_hash === null || now.password_hash !== user.password_hash) return null;
+      return issueToken(db, user.id);
+    })();
+    if (token === null) return fail(401, 'رقم الهاتف أو كلمة المرور غير صحيحة');
     // The right password forgives this address's earlier failures for the phone.
     forget(counted);
     q(db, "DELETE FROM otp_log WHERE kind = 'login-fail' AND key = ?").run(pair);
     if (isStaffRole(user.role)) writeAudit(db, actorOf(user), 'staff.sign_in', {}, 'دخل إلى حسابه');
-    return { token: issueToken(db, user.id), user: userJson(user) };
+    return { token, user: userJson(user) };
   });
 
   /** Ends the session the call carries. A token already ended (or never known) answers the same. */
