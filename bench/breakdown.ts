@@ -12,6 +12,8 @@ export const traceCategories = [
   'v8.execute',
   'blink.user_timing',
   'loading',
+  // Eager and lazy compiling on the main thread.
+  'disabled-by-default-v8.compile',
 ];
 
 export interface Breakdown {

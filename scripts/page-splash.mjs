@@ -1,50 +1,79 @@
-// The page's own first paint: the splash's opening frame drawn by the HTML itself (the cream
-// screen, the logo 120 across at the centre with its corners rounded at 0.24 of its size), with
-// inline style and the logo inline, so nothing has to arrive before it shows. The app's splash
-// draws the same frame in its first frame (src/ui/splash-logo.web.tsx uses this very picture) and
-// then removes this one.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// The page's own splash: the exported page carries the splash's whole scene as markup (the logo
+// inline, so nothing has to arrive before it shows) and a small inline script that plays it from
+// the first paint, both made from the app's own splash modules (src/ui/splash-player.ts, with the
+// timeline and drawings it shares with the phone). The app's splash takes the running player over
+// (src/ui/splash.web.tsx). The word mark's fonts are declared here for the preloaded files, so the
+// page draws it in Plex before the app has registered its fonts.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
-// The brand's cream (src/ui/theme.ts) and the splash's logo size (src/ui/splash-timeline.ts).
-const cream = '#FFF9E8';
-const logoSize = 120;
+import { buildSync } from 'esbuild';
 
-/** The frame's markup, for the logo picture given. */
-export function pageSplashHtml(logoPng) {
-  const half = logoSize / 2;
-  const frame = [
-    'position:fixed',
-    'left:0',
-    'top:0',
-    'right:0',
-    'bottom:0',
-    'z-index:10',
-    `background:${cream}`,
-    'overflow:hidden',
-  ].join(';');
-  // Placed as the splash places it: its centre at half the window's width and height.
-  const logo = [
-    'position:absolute',
-    `left:calc(50vw - ${half}px)`,
-    `top:calc(50% - ${half}px)`,
-    `width:${logoSize}px`,
-    `height:${logoSize}px`,
-    `border-radius:${Math.round(logoSize * 24) / 100}px`,
-    'object-fit:cover',
-    'display:block',
-  ].join(';');
-  const src = `data:image/png;base64,${logoPng.toString('base64')}`;
-  return `<div id="tazro-splash" aria-hidden="true" style="${frame}"><img id="tazro-splash-logo" alt="" width="${logoSize}" height="${logoSize}" style="${logo}" src="${src}" /></div>`;
+const root = new URL('..', import.meta.url).pathname;
+const player = join(root, 'src/ui/splash-player.ts');
+const markup = join(root, 'src/ui/splash-markup.ts');
+
+function bundle(contents, format) {
+  const out = buildSync({
+    stdin: { contents, resolveDir: root, loader: 'ts', sourcefile: 'page-splash-entry.ts' },
+    bundle: true,
+    write: false,
+    minify: true,
+    format,
+    platform: format === 'cjs' ? 'node' : 'browser',
+    target: 'es2019',
+    legalComments: 'none',
+  });
+  return out.outputFiles[0].text;
 }
 
-/** Puts the frame at the top of the exported page's body (once). */
+/** The splash's markup for the logo picture given (a PNG). */
+export function pageSplashHtml(logoPng) {
+  const code = bundle(`export { splashMarkup } from ${JSON.stringify(markup)};`, 'cjs');
+  const module = { exports: {} };
+  new Function('module', 'exports', code)(module, module.exports);
+  return module.exports.splashMarkup(`data:image/png;base64,${logoPng.toString('base64')}`);
+}
+
+/** The inline script that plays the page's splash. */
+export function pageSplashScript() {
+  return bundle(`import { startPageSplash } from ${JSON.stringify(player)};\nstartPageSplash();`, 'iife').trim();
+}
+
+const plexFamilies = [
+  ['400Regular', 'Plex', 400],
+  ['500Medium', 'Plex-Medium', 500],
+  ['600SemiBold', 'Plex-SemiBold', 600],
+  ['700Bold', 'Plex-Bold', 700],
+];
+
+function files(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? files(path) : [path];
+  });
+}
+
+/** `@font-face` rules for the word mark's Plex weights, at the export's font files. */
+function plexFaces(outDir) {
+  const all = files(join(outDir, 'assets')).map((f) => `/${relative(outDir, f).split('\\').join('/')}`);
+  return plexFamilies
+    .map(([weight, family, value]) => {
+      const url = all.find((u) => new RegExp(`IBMPlexSansArabic_${weight}\\.[0-9a-f]+\\.(woff2|ttf)$`).test(u));
+      return url ? `@font-face{font-family:"${family}";font-weight:${value};font-display:swap;src:url("${encodeURI(url)}")}` : '';
+    })
+    .join('');
+}
+
+/** Puts the splash at the top of the exported page's body, with its script right after it (once). */
 export function addPageSplash(outDir, logoPath) {
   const page = join(outDir, 'index.html');
-  const html = readFileSync(page, 'utf8');
+  let html = readFileSync(page, 'utf8');
   if (html.includes('id="tazro-splash"')) return;
+  html = html.replace('</head>', `<style id="tazro-splash-fonts">${plexFaces(outDir)}</style></head>`);
   const at = html.search(/<body[^>]*>/);
   if (at < 0) throw new Error('page-splash: the page has no body');
   const end = html.indexOf('>', at) + 1;
-  writeFileSync(page, `${html.slice(0, end)}\n    ${pageSplashHtml(readFileSync(logoPath))}${html.slice(end)}`);
+  const splash = `${pageSplashHtml(readFileSync(logoPath))}<script>${pageSplashScript()}</script>`;
+  writeFileSync(page, `${html.slice(0, end)}\n    ${splash}${html.slice(end)}`);
 }

@@ -7,6 +7,3 @@ const logo = require('../../assets/brand/logo.png');
 export function SplashLogo() {
   return <Image source={logo} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" />;
 }
-
-/** Removes the page's own first-paint splash frame once the splash has drawn its first frame (none here). */
-export function removePageSplash(): void {}

@@ -19,6 +19,14 @@ export const trailArt = { width: 130, height: 80, x: 223.1, y: 45 } as const;
 export const shadowArt = { width: 210, height: 10, x: 10, y: 139.5, opacity: 0.18 } as const;
 export const sparksArt = { width: 120, height: 80 } as const;
 
+/** Speed lines of the trail: height fraction and length fraction of its 130 × 80 area. */
+export const speedLines = [
+  { y: 0.15, length: 0.8 },
+  { y: 0.42, length: 1 },
+  { y: 0.68, length: 0.6 },
+] as const;
+export const puffPhases = [0, 1 / 3, 2 / 3] as const;
+export const sparkAngles = [-2.4, -1.95, -1.57, -1.19, -0.74] as const;
 /** Lid angle (radians, hinge at its rear end) when fully open. */
 export const lidOpenAngle = 1.9;
 
@@ -178,5 +186,34 @@ export function _scene(size: Size, t: number): SplashScene {
     trail,
     sparks: _span(t, 0.57, 0.7, easeOutCubic),
     word: { opacity: word, rise: 24 * (1 - word), top: H / 2 - 70 },
+  };
+}
+
+/** A speed line of the trail at `strength`: its end and opacity (it starts at x 2). */
+export function _speedLine(strength: number, length: number): { x2: number; strokeOpacity: number } {
+  'worklet';
+  return { x2: 2 + (trailArt.width - 4) * length * strength, strokeOpacity: 0.8 * strength };
+}
+
+/** A dust puff of the trail: it drifts back and grows, then starts again near the wheel. */
+export function _puff(t: number, strength: number, phase: number): { cx: number; cy: number; r: number; fillOpacity: number } {
+  'worklet';
+  const f = (t * 7 + phase) % 1;
+  return { cx: 10 + 70 * f, cy: 70 - 14 * f, r: 4 + 9 * f, fillOpacity: (1 - f) * strength };
+}
+
+/** A spark ray at progress p, fanning from the bottom middle of the sparks' area at `angle`. */
+export function _ray(p: number, angle: number): { x1: number; y1: number; x2: number; y2: number; strokeOpacity: number } {
+  'worklet';
+  const ox = sparksArt.width / 2;
+  const oy = sparksArt.height;
+  const from = 14 + 30 * p;
+  const to = 22 + 44 * p;
+  return {
+    x1: ox + from * Math.cos(angle),
+    y1: oy + from * Math.sin(angle),
+    x2: ox + to * Math.cos(angle),
+    y2: oy + to * Math.sin(angle),
+    strokeOpacity: p > 0 && p < 1 ? 1 - p : 0,
   };
 }

@@ -11,7 +11,7 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { useMounted } from './hooks';
-import { removePageSplash, SplashLogo } from './splash-logo';
+import { SplashLogo } from './splash-logo';
 import { _Above, _DeliveryBox, _Lid, _Scooter, _Shadow, _Sparks, _Trail } from './splash-painters';
 import {
   _scene,
@@ -99,8 +99,6 @@ export function TazroSplash({ onDone }: { onDone: () => void }) {
     };
     // Decide after the first frame is on screen.
     const first = requestAnimationFrame(() => {
-      // This frame draws what the page's own opening frame shows, so that frame can go.
-      removePageSplash();
       second = requestAnimationFrame(() => {
         AccessibilityInfo.isReduceMotionEnabled().then((reduce) => {
           if (!live) return;
@@ -111,7 +109,6 @@ export function TazroSplash({ onDone }: { onDone: () => void }) {
     });
     return () => {
       live = false;
-      removePageSplash();
       cancelAnimationFrame(first);
       cancelAnimationFrame(second);
       cancelAnimation(t);
