@@ -229,6 +229,9 @@ export async function openApp(
     hasTouch: true,
     locale: 'ar',
     timezoneId: 'Asia/Baghdad',
+    // Journeys hold back and fail the app's requests; a service worker answering them would hide
+    // them from that (its own journey opens contexts of its own).
+    serviceWorkers: 'block',
   });
   if (opts.prefs) {
     // A plain script text: the test transpiler would otherwise rewrite a function with

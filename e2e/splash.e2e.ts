@@ -15,7 +15,7 @@ const splashOf = (page: Page) => page.getByRole('button', { name: 'تازرو' }
 // the scooter's place and size, and whether it is still the element the page painted first. Also
 // notes why it ended and when it went.
 const watchSplash = `(() => {
-  const w = (window.__splash = { samples: [], seen: false, ending: null, first: null, gone: null });
+  const w = (window.__splash = { samples: [], seen: false, ending: null, first: null, gone: null, atTakeOver: null });
   const box = (el) => {
     const r = el && el.getBoundingClientRect();
     return r ? [r.left, r.top, r.width, r.height].map((v) => Math.round(v * 10) / 10) : null;
@@ -26,13 +26,21 @@ const watchSplash = `(() => {
       if (!w.first) w.first = el;
       w.seen = true;
       if (el.getAttribute('data-ending')) w.ending = el.getAttribute('data-ending');
+      if (el.hasAttribute('data-taken') && !w.atTakeOver) {
+        // What is under the splash when the app takes it over, and what a tap in the middle meets.
+        const hit = document.elementFromPoint(206, 457);
+        w.atTakeOver = {
+          firstScreen: Boolean(document.querySelector('#root [role="tab"]')),
+          onTop: Boolean(hit && hit.closest('[data-testid="splash"]')),
+        };
+      }
     }
     return el;
   };
   new MutationObserver(() => {
     const el = look();
     if (!el && w.seen && !w.gone) w.gone = performance.now();
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-ending'] });
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-ending', 'data-taken'] });
   const frame = () => {
     const el = look();
     if (el) {
@@ -61,6 +69,8 @@ interface Watch {
   samples: Sample[];
   seen: boolean;
   ending: string | null;
+  gone: number | null;
+  atTakeOver: { firstScreen: boolean; onTop: boolean } | null;
 }
 const watched = (page: Page) => page.evaluate(() => (window as any).__splash) as Promise<Watch>;
 /** The player's timeline value in the page (the page's inline player, before or after the take-over). */
@@ -84,23 +94,16 @@ async function openHeld(whileHeld: (page: Page) => Promise<void>) {
   });
 }
 
-const rect = (page: Page, selector: string) =>
-  page.evaluate((sel) => {
-    const r = document.querySelector(sel)?.getBoundingClientRect();
-    return r ? [r.left, r.top, r.width, r.height].map((v) => Math.round(v * 10) / 10) : null;
-  }, selector);
-
 const W = 412;
 const H = 915;
 
 describe('start-up splash', () => {
   test('the page plays the splash from its first paint, and the app takes it over where it stands', async () => {
-    let firstPaint: { logo: number[] | null; background: string; radius: string } | null = null;
+    let firstPaint: { background: string; radius: string } | null = null;
     let beforeTakeOver = 0;
     const app = await openHeld(async (page) => {
       await page.waitForSelector('#tazro-splash-logo');
       firstPaint = {
-        logo: await rect(page, '[data-testid="splash-logo"]'),
         ...(await page.evaluate(() => ({
           background: getComputedStyle(document.getElementById('tazro-splash')!).backgroundColor,
           radius: getComputedStyle(document.querySelector('[data-testid="splash-logo"]')!).borderRadius,
@@ -110,10 +113,11 @@ describe('start-up splash', () => {
       await page.waitForFunction(() => ((window as any).__tazroSplash?.t() ?? 0) >= 0.4);
       beforeTakeOver = (await timeline(page))!;
     });
-    // Cream, and the logo 120 across at the centre with corners at 0.24 of its size.
-    expect(firstPaint).toEqual({ logo: [146, 397.5, 120, 120], background: 'rgb(255, 249, 232)', radius: '28.8px' });
     await app.page.waitForFunction(() => (window as any).__splash.gone);
     const w = await watched(app.page);
+    // The first frame drawn: cream, and the logo 120 across at the centre with corners at 0.24 of its size.
+    expect(firstPaint).toEqual({ background: 'rgb(255, 249, 232)', radius: '28.8px' });
+    expect({ t: w.samples[0].t, logo: w.samples[0].logo }).toEqual({ t: 0, logo: [146, 397.5, 120, 120] });
     const held = w.samples.filter((s) => !s.taken);
     const taken = w.samples.filter((s) => s.taken);
     expect(held.length).toBeGreaterThan(5);
@@ -202,34 +206,33 @@ describe('start-up splash', () => {
     await app.close();
   });
 
-  test('it covers the first screen, whose catalogue load starts meanwhile, and then goes by itself', async () => {
-    const app = await openApp(shop);
-    const splash = splashOf(app.page);
-    await splash.waitFor();
-    // The catalogue request goes out while the splash still shows.
-    while (!app.apiCalls.some((c) => c.startsWith('GET /products')) && (await splash.count())) {
-      await app.page.waitForTimeout(50);
-    }
-    expect(app.apiCalls.some((c) => c.startsWith('GET /products'))).toBe(true);
-    expect(await splash.count()).toBe(1);
+  test('it covers the first screen, built under it when the app takes over, whose catalogue load starts meanwhile, and then goes by itself', async () => {
+    const app = await openApp(shop, { beforeOpen: (context) => context.addInitScript(watchSplash) });
+    await splashOf(app.page).waitFor({ state: 'detached', timeout: 15000 });
+    const w = await watched(app.page);
     // The first screen is there underneath, but a tap in the middle lands on the splash.
-    await app.page.getByText('الرئيسية').first().waitFor({ state: 'attached' });
-    const onTop = await app.page.evaluate(() =>
-      Boolean(document.elementFromPoint(206, 457)?.closest('[data-testid="splash"]')),
+    expect(w.atTakeOver).toEqual({ firstScreen: true, onTop: true });
+    // The catalogue request went out before the splash was gone.
+    const catalogue = await app.page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/api\/products/.test(e.name))
+        .map((e) => e.startTime),
     );
-    expect(onTop).toBe(true);
-    await splash.waitFor({ state: 'detached', timeout: 8000 });
+    expect(catalogue.length).toBeGreaterThan(0);
+    expect(Math.min(...catalogue)).toBeLessThan(w.gone!);
     await app.page.getByText('الرئيسية').first().click();
     await app.close();
   });
 
-  test('a tap dismisses it at once', async () => {
-    const app = await openApp(shop);
-    const splash = splashOf(app.page);
-    await splash.waitFor();
-    await splash.click();
-    // Well before the animation would have ended by itself.
-    await splash.waitFor({ state: 'detached', timeout: 1500 });
+  test('a tap once the app has taken over ends it at once', async () => {
+    const app = await openApp(shop, { beforeOpen: (context) => context.addInitScript(watchSplash) });
+    await app.page.waitForFunction(() => document.querySelector('[data-taken]'), null, { polling: 'raf' });
+    const endingBefore = await app.page.evaluate(() => document.getElementById('tazro-splash')?.getAttribute('data-ending') ?? null);
+    await app.page.mouse.click(206, 300);
+    await splashOf(app.page).waitFor({ state: 'detached', timeout: 1500 });
+    // Unless its timeline had already ended (a slow start), it was the tap that ended it.
+    if (endingBefore === null) expect((await watched(app.page)).ending).toBe('tap');
     await app.page.getByText('الرئيسية').first().click();
     await app.close();
   });

@@ -8,7 +8,7 @@ const root = new URL('..', import.meta.url).pathname;
 const out = join(root, 'dist');
 const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json', 'metro.config.js'];
 // The steps after Expo's export: a change to them makes a new build too.
-const steps = ['scripts/export-web.mjs', 'scripts/cut-fonts.mjs', 'scripts/compressed-copies.mjs', 'scripts/page-splash.mjs'];
+const steps = ['scripts/export-web.mjs', 'scripts/cut-fonts.mjs', 'scripts/compressed-copies.mjs', 'scripts/page-splash.mjs', 'scripts/service-worker.mjs'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -32,7 +32,7 @@ if (process.argv.includes('--dev-tiles') && !process.env.EXPO_PUBLIC_TILE_URL) {
 // names what the export step writes beyond Expo's export (compressed copies and so on), so a build
 // made by an older step is rebuilt.
 const settings = JSON.stringify({
-  layout: 2,
+  layout: 3,
   ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('EXPO_PUBLIC_')).sort()),
   treeShaking,
 });

@@ -62,6 +62,8 @@ export async function phoneContext(browser: Browser, initScript?: string): Promi
     hasTouch: true,
     locale: 'ar',
     timezoneId: 'Asia/Baghdad',
+    // BENCH_SW=0 measures the second visit without the build's service worker.
+    serviceWorkers: process.env.BENCH_SW === '0' ? 'block' : 'allow',
   });
   if (initScript) await context.addInitScript(initScript);
   return context;

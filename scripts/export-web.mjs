@@ -8,6 +8,7 @@ import { join, relative } from 'node:path';
 import { writeCompressedCopies } from './compressed-copies.mjs';
 import { cutFonts } from './cut-fonts.mjs';
 import { addPageSplash } from './page-splash.mjs';
+import { addServiceWorker } from './service-worker.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -45,6 +46,7 @@ export async function exportWeb(outDir, opts = {}) {
   preloadFonts(outDir);
   shapePage(outDir);
   addPageSplash(outDir, join(root, 'assets/brand/logo.png'));
+  addServiceWorker(outDir);
   writeCompressedCopies(outDir);
 }
 
