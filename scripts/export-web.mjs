@@ -45,7 +45,7 @@ export async function exportWeb(outDir, opts = {}) {
   }
   preloadFonts(outDir);
   shapePage(outDir);
-  addPageSplash(outDir, join(root, 'assets/brand/logo.png'));
+  addPageSplash(outDir, join(root, 'assets/brand/logo.png'), root);
   addServiceWorker(outDir);
   writeCompressedCopies(outDir);
 }

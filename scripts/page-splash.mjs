@@ -4,16 +4,16 @@
 // timeline and drawings it shares with the phone). The app's splash takes the running player over
 // (src/ui/splash.web.tsx). The word mark's fonts are declared here for the preloaded files, so the
 // page draws it in Plex before the app has registered its fonts.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { buildSync } from 'esbuild';
 
-const root = new URL('..', import.meta.url).pathname;
-const player = join(root, 'src/ui/splash-player.ts');
-const markup = join(root, 'src/ui/splash-markup.ts');
+/** The app's splash modules, in the project at `root`. */
+const player = (root) => join(root, 'src/ui/splash-player.ts');
+const markup = (root) => join(root, 'src/ui/splash-markup.ts');
 
-function bundle(contents, format) {
+function bundle(root, contents, format) {
   const out = buildSync({
     stdin: { contents, resolveDir: root, loader: 'ts', sourcefile: 'page-splash-entry.ts' },
     bundle: true,
@@ -28,16 +28,16 @@ function bundle(contents, format) {
 }
 
 /** The splash's markup for the logo picture given (a PNG). */
-export function pageSplashHtml(logoPng) {
-  const code = bundle(`export { splashMarkup } from ${JSON.stringify(markup)};`, 'cjs');
+export function pageSplashHtml(logoPng, root = process.cwd()) {
+  const code = bundle(root, `export { splashMarkup } from ${JSON.stringify(markup(root))};`, 'cjs');
   const module = { exports: {} };
   new Function('module', 'exports', code)(module, module.exports);
   return module.exports.splashMarkup(`data:image/png;base64,${logoPng.toString('base64')}`);
 }
 
 /** The inline script that plays the page's splash. */
-export function pageSplashScript() {
-  return bundle(`import { startPageSplash } from ${JSON.stringify(player)};\nstartPageSplash();`, 'iife').trim();
+export function pageSplashScript(root = process.cwd()) {
+  return bundle(root, `import { startPageSplash } from ${JSON.stringify(player(root))};\nstartPageSplash();`, 'iife').trim();
 }
 
 const plexFamilies = [
@@ -56,7 +56,8 @@ function files(dir) {
 
 /** `@font-face` rules for the word mark's Plex weights, at the export's font files. */
 function plexFaces(outDir) {
-  const all = files(join(outDir, 'assets')).map((f) => `/${relative(outDir, f).split('\\').join('/')}`);
+  const assets = join(outDir, 'assets');
+  const all = (existsSync(assets) ? files(assets) : []).map((f) => `/${relative(outDir, f).split('\\').join('/')}`);
   return plexFamilies
     .map(([weight, family, value]) => {
       const url = all.find((u) => new RegExp(`IBMPlexSansArabic_${weight}\\.[0-9a-f]+\\.(woff2|ttf)$`).test(u));
@@ -65,8 +66,11 @@ function plexFaces(outDir) {
     .join('');
 }
 
-/** Puts the splash at the top of the exported page's body, with its script right after it (once). */
-export function addPageSplash(outDir, logoPath) {
+/**
+ * Puts the splash at the top of the exported page's body, with its script right after it (once);
+ * `root` is the project the splash modules are read from.
+ */
+export function addPageSplash(outDir, logoPath, root = process.cwd()) {
   const page = join(outDir, 'index.html');
   let html = readFileSync(page, 'utf8');
   if (html.includes('id="tazro-splash"')) return;
@@ -74,6 +78,6 @@ export function addPageSplash(outDir, logoPath) {
   const at = html.search(/<body[^>]*>/);
   if (at < 0) throw new Error('page-splash: the page has no body');
   const end = html.indexOf('>', at) + 1;
-  const splash = `${pageSplashHtml(readFileSync(logoPath))}<script>${pageSplashScript()}</script>`;
+  const splash = `${pageSplashHtml(readFileSync(logoPath), root)}<script>${pageSplashScript(root)}</script>`;
   writeFileSync(page, `${html.slice(0, end)}\n    ${splash}${html.slice(end)}`);
 }

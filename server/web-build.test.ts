@@ -172,5 +172,7 @@ describe('the page’s own opening frame', () => {
     expect(html).toContain(`src="data:image/png;base64,${readFileSync(logo).toString('base64')}"`);
     expect(html).toMatch(/background:#FFF9E8/);
     expect(html).toMatch(/width:120px;height:120px;border-radius:28.8px/);
+    // The scene's player runs right after its markup, before the app's own script.
+    expect(html).toMatch(/<\/div><script>[\s\S]*?"tazro-splash"[\s\S]*?<\/script><div id="root">/);
   });
 });
