@@ -6,6 +6,10 @@
  * Then order placement again, alternating runs without and with backups taken back to back (the scheduled
  * backups' own code, on a database padded to BENCH_BACKUP_ORDERS (50,000) orders), BENCH_BACKUP_ROUNDS (3)
  * pairs of them, and a line each with their medians.
+ * Then the product list while 100 clients flood the password sign-in (the phone changed every 4 tries), once
+ * from one address and once from a new address per client (a shop in production mode behind one proxy
+ * hop, the addresses in X-Forwarded-For), beside a product list run without the flood. BENCH_FLOOD_ONLY=1
+ * runs these steps alone.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +18,7 @@ import Database from 'better-sqlite3';
 import { buildServer } from './app';
 import { backupDatabase } from './backup';
 import type { Seed } from './seed';
+import { DevSmsSender } from './sms';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 32);
@@ -57,8 +62,62 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
+/** The product list alone, then during a sign-in flood from one address and from many. */
+async function floodSteps(seedPath: string, dataDir: string) {
+  const app = await buildServer({ dataDir, seedPath, webRoot: join(dataDir, 'none'), dev: false, sms: new DevSmsSender() });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  const products = () => fetch(`${url}/api/products`, { headers: { 'accept-encoding': 'br, gzip', 'x-forwarded-for': '198.51.100.1' } });
+  try {
+    await run('GET /api/products,no-flood', products);
+    for (const [name, forwarded] of [
+      ['one-address', () => '203.0.113.7'],
+      ['many-addresses', (c: number) => `10.${(c >> 8) & 255}.${c & 255}.1`],
+    ] as [string, (c: number) => string][]) {
+      let stop = false;
+      let tries = 0;
+      const answers = new Map<number, number>();
+      const clients = Array.from({ length: 100 }, async (_x, c) => {
+        while (!stop) {
+          const n = tries++;
+          try {
+            const res = await fetch(`${url}/api/auth/login`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded(c) },
+              body: JSON.stringify({ phone: `0790${String(1_000_000 + Math.floor(n / 4)).padStart(7, '0')}`, password: 'guess-guess' }),
+            });
+            await res.arrayBuffer();
+            answers.set(res.status, (answers.get(res.status) ?? 0) + 1);
+          } catch {
+            answers.set(0, (answers.get(0) ?? 0) + 1);
+          }
+        }
+      });
+      await run(`GET /api/products,flood-${name}`, products);
+      stop = true;
+      await Promise.all(clients);
+      console.log(`  sign-ins meanwhile: ${[...answers].sort((a, b) => a[0] - b[0]).map(([st, k]) => `${k}× ${st || 'failed'}`).join(', ')}`);
+    }
+  } finally {
+    await app.close();
+  }
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'tazro-bench-'));
+  if (process.env.BENCH_FLOOD_ONLY === '1') {
+    const seed = JSON.parse(readFileSync(resolve('server/seed/demo.json'), 'utf8')) as Seed;
+    // Not the published demo passwords, which a production shop refuses.
+    for (const u of seed.users) u.password = `bench-${Math.random().toString(36).slice(2)}`;
+    writeFileSync(join(dir, 'seed.json'), JSON.stringify(seed));
+    console.log(`Tazro shop (production mode) on loopback, Node ${process.version}`);
+    try {
+      await floodSteps(join(dir, 'seed.json'), join(dir, 'flood'));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    return;
+  }
   const seed = JSON.parse(readFileSync(resolve('server/seed/demo.json'), 'utf8')) as Seed;
   for (const p of seed.products) p.stock = 1e9;
   seed.settings.min_order = 0;
@@ -91,6 +150,10 @@ async function main() {
         body: JSON.stringify({ items: ids.map((productId) => ({ productId, qty: 1.0 })), addressId, notes: '', clientKey: `bench${run0}x${keys++}`.padEnd(24, '0') }),
       });
     await run('POST /api/orders', placeOrder);
+    // A production shop of its own (its addresses come from the proxy header), without the demo passwords.
+    const floodSeed = { ...seed, users: seed.users.map((u) => ({ ...u, password: `bench-${Math.random().toString(36).slice(2)}` })) };
+    writeFileSync(join(dir, 'flood-seed.json'), JSON.stringify(floodSeed));
+    await floodSteps(join(dir, 'flood-seed.json'), join(dir, 'flood'));
 
     // A shop with a history: copies of the orders placed so far, with their lines and events.
     const dataDir = join(dir, 'data');
