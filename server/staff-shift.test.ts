@@ -399,6 +399,18 @@ describe('finding orders and reading the audit', () => {
     write("UPDATE staff_audit SET created_at = '2025-03-01 22:30:00' WHERE id = ?", first.rows[0].id);
     expect((await page('day=2025-03-02')).rows.map((r: { id: number }) => r.id)).toEqual([first.rows[0].id]);
     expect((await page('day=2025-03-01')).rows).toEqual([]);
-    expect((await shop.call('GET', '/api/staff/audit?day=yesterday', undefined, admin)).status).toBe(400);
+  });
+
+  test.each(['yesterday', '2026-13-01', '2026-00-10', '2026-02-30', '2025-02-29', '2026-04-31', '2026-1-1'])(
+    'a day that is not on the calendar (%s) is answered 400',
+    async (day) => {
+      const r = await shop.call('GET', `/api/staff/audit?day=${day}`, undefined, admin);
+      expect(r.status).toBe(400);
+      expect(r.json.error).toBe('التاريخ غير صحيح');
+    },
+  );
+
+  test('a leap day is a day', async () => {
+    expect((await shop.call('GET', '/api/staff/audit?day=2024-02-29', undefined, admin)).status).toBe(200);
   });
 });

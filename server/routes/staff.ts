@@ -42,6 +42,15 @@ export function requireStaff(ctx: Ctx, req: FastifyRequest, roles: readonly stri
   return u;
 }
 
+/** "YYYY-MM-DD" naming a day the calendar has (no month 13, no 30 February). */
+function isCalendarDay(day: string): boolean {
+  const m = /^(\d{4})-(\d\d)-(\d\d)$/.exec(day);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
 const actorOf = (u: UserRow): Actor => ({ userId: u.id, name: u.name, role: u.role });
 
 const statusEnum = z.enum(ORDER_STATUSES, 'حالة غير معروفة');
@@ -547,7 +556,7 @@ export async function staffRoutes(app: FastifyInstance, ctx: Ctx) {
     const query = req.query as Record<string, string | undefined>;
     const num = (v: string | undefined) => (v === undefined || v === '' ? undefined : idParam(v));
     const day = query.day || undefined;
-    if (day !== undefined && !/^\d{4}-\d\d-\d\d$/.test(day)) fail(400, 'التاريخ غير صحيح');
+    if (day !== undefined && !isCalendarDay(day)) fail(400, 'التاريخ غير صحيح');
     return auditPage(db, { before: num(query.before), orderId: num(query.order), userId: num(query.user), day });
   });
 
