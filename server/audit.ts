@@ -35,7 +35,7 @@ export type AuditAction =
 /** The person behind a signed-in account, as audit rows name them. */
 export const actorOf = (u: { id: number; name: string; role: string }): Actor => ({ userId: u.id, name: u.name, role: u.role });
 
-/** A staff call refused for the caller's role (or a non-staff account), with what was asked. */
+/** A staff call refused for the staff member's role, with what was asked. */
 export function auditRefusal(db: Db, u: { id: number; name: string; role: string }, method: string, url: string) {
   writeAudit(db, actorOf(u), 'staff.refused', {}, `رُفض طلبه ${method} ${url.split('?')[0]}`);
 }
@@ -210,11 +210,12 @@ export function auditPage(db: Db, query: AuditQuery, limit = 200): { rows: Audit
   return { rows: rows.slice(0, limit), more: rows.length > limit };
 }
 
-/** Everyone who has a row in the audit table, for its person filter. */
+/** The staff members (and the shop command) with a row in the audit table, for its person filter. */
 export const auditPeople = (db: Db) =>
   q(
     db,
-    `SELECT user_id, actor, role FROM staff_audit WHERE id IN (SELECT MAX(id) FROM staff_audit GROUP BY COALESCE(user_id, -1))
+    `SELECT user_id, actor, role FROM staff_audit WHERE id IN (
+       SELECT MAX(id) FROM staff_audit WHERE role IN ('admin', 'operator', 'cashier', 'command') GROUP BY COALESCE(user_id, -1))
      ORDER BY actor`,
   ).all() as { user_id: number | null; actor: string; role: string }[];
 

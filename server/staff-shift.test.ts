@@ -364,6 +364,25 @@ describe('finding orders and reading the audit', () => {
     expect(await find('زينب')).not.toContain(id);
   });
 
+  test('a name finds an order however many newer ones there are', async () => {
+    const id = await placeOrder();
+    write("UPDATE orders SET customer_name = 'نرجس القديمة', status = 'delivered' WHERE id = ?", id);
+    const db = new Database(join(shop.dir, 'data', 'tazro.sqlite'));
+    const cols = (db.prepare('PRAGMA table_info(orders)').all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id');
+    const values = cols.map((c) => (c === 'customer_name' ? "'زبون آخر'" : c === 'client_key' ? "'newer-' || i" : c));
+    db.prepare(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 25000)
+       INSERT INTO orders (${cols.join(', ')}) SELECT ${values.join(', ')} FROM orders, n WHERE orders.id = ?`,
+    ).run(id);
+    db.close();
+    try {
+      const r = await shop.call('GET', `/api/staff/orders/find?q=${encodeURIComponent('نرجس')}`, undefined, admin);
+      expect(r.json.orders.map((o: { id: number }) => o.id)).toEqual([id]);
+    } finally {
+      write("DELETE FROM orders WHERE client_key LIKE 'newer-%'");
+    }
+  });
+
   test('the audit pages back past its newest rows and filters by order, person and Baghdad day', async () => {
     const id = await orderAt('ready');
     const page = async (query: string) => (await shop.call('GET', `/api/staff/audit?${query}`, undefined, admin)).json;

@@ -113,6 +113,27 @@ describe('who may call the staff routes', () => {
     },
   );
 
+  test('refusals are audited for staff roles only, and only staff are offered in the people filter', async () => {
+    const refused = () => shop.peek("SELECT user_id, role FROM staff_audit WHERE action = 'staff.refused'") as { role: string }[];
+    const before = refused().length;
+    for (let i = 0; i < 5; i++) {
+      for (const token of [customer, driver]) expect((await shop.call('GET', '/api/staff/orders', undefined, token)).status).toBe(403);
+    }
+    expect(refused()).toHaveLength(before);
+    expect((await shop.call('GET', '/api/staff/accounts', undefined, cashier)).status).toBe(403);
+    expect(refused().slice(before).map((r) => r.role)).toEqual(['cashier']);
+
+    // a customer's row left from before still names no one in the filter
+    const db = new Database(join(shop.dir, 'data', 'tazro.sqlite'));
+    db.prepare(
+      "INSERT INTO staff_audit (user_id, actor, role, action, summary, created_at) VALUES (?, 'أحمد علي', 'customer', 'staff.refused', 'رُفض طلبه', '2026-01-01 10:00:00')",
+    ).run(shop.peek("SELECT id FROM users WHERE phone = '07701234567'")[0].id);
+    db.close();
+    const people = (await shop.call('GET', '/api/staff/audit/people', undefined, admin)).json as { role: string }[];
+    expect(people.map((p) => p.role)).toContain('cashier');
+    expect(people.every((p) => ['admin', 'operator', 'cashier', 'command'].includes(p.role))).toBe(true);
+  });
+
   test('a token in the address does not open the live feed', async () => {
     expect((await shop.call('GET', `/api/staff/events?token=${admin}`)).status).toBe(401);
   });

@@ -36,7 +36,8 @@ export function requireStaff(ctx: Ctx, req: FastifyRequest, roles: readonly stri
   const token = bearer(req);
   const u = token ? userByToken(ctx, token) : null;
   if (!u) return fail(401, token === null ? 'سجّل الدخول أولاً' : 'انتهت الجلسة، سجّل الدخول من جديد');
-  if (!isStaff(u) || !roles.includes(u.role)) auditRefusal(ctx.db, u, req.method, req.url);
+  // Only staff members' refusals are kept: anyone with an app account could otherwise fill the table.
+  if (isStaff(u) && !roles.includes(u.role)) auditRefusal(ctx.db, u, req.method, req.url);
   if (!isStaff(u)) return fail(403, 'هذه الصفحة لموظفي المتجر فقط');
   if (!roles.includes(u.role)) return fail(403, 'هذا الإجراء غير متاح لدورك');
   return u;
@@ -396,10 +397,11 @@ export async function staffRoutes(app: FastifyInstance, ctx: Ctx) {
     }
     const words = foldArabic(text).split(' ').filter(Boolean);
     if (words.length && !/^\d+$/.test(digits)) {
-      for (const r of q(db, 'SELECT id, customer_name FROM orders ORDER BY id DESC LIMIT 20000').all() as {
+      // Every order, newest first, read one at a time until enough are found.
+      for (const r of q(db, 'SELECT id, customer_name FROM orders ORDER BY id DESC').iterate() as Iterable<{
         id: number;
         customer_name: string;
-      }[]) {
+      }>) {
         if (ids.size >= 50) break;
         const name = foldArabic(r.customer_name);
         if (words.every((w) => name.includes(w))) ids.add(r.id);
