@@ -21,6 +21,8 @@ export interface BrandRefreshProps {
   onRefresh: () => Promise<unknown>;
   /** The vertical list to wrap. */
   children: ReactElement<RefreshableProps>;
+  /** How far the list's top lies under the status bar: the circle comes down below it. */
+  topInset?: number;
 }
 
 /**
@@ -29,7 +31,7 @@ export interface BrandRefreshProps {
  * pull drawn over it in JavaScript would only work on lists shorter than the screen. Pulls while
  * a refresh runs start no second one; a light tick marks the end.
  */
-export function BrandRefresh({ onRefresh, children }: BrandRefreshProps) {
+export function BrandRefresh({ onRefresh, children, topInset = 0 }: BrandRefreshProps) {
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
   const busy = useRef(false);
@@ -66,6 +68,7 @@ export function BrandRefresh({ onRefresh, children }: BrandRefreshProps) {
         colors={[colors.primary]}
         progressBackgroundColor={colors.surface}
         tintColor={colors.primary}
+        progressViewOffset={topInset}
       />
     ),
   });

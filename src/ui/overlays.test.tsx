@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Modal, ScrollView, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
+import { DeviceEventEmitter, Modal, ScrollView, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { navigationRef } from '@/nav';
 import { expectCalmScrolling, makeStores, openKeyboard, renderApp } from '@/test-utils';
@@ -116,6 +117,36 @@ describe('a sheet on Android', () => {
     // The sheet's root pads its bottom by the keyboard; the sheet shrinks into the room left.
     expect(await openKeyboard(320)).toBe(320);
     expect(screen.getByRole('button', { name: 'إرسال' })).toBeTruthy();
+  });
+});
+
+describe('a sheet over the navigation bar', () => {
+  /** The bottom padding of the sheet's column. */
+  const columnBottom = () =>
+    StyleSheet.flatten(
+      screen
+        .UNSAFE_getAllByType(ScrollView)
+        .map((v) => v.props.contentContainerStyle)
+        .at(-1),
+    ).paddingBottom;
+
+  it('keeps the navigation bar clear, but not again above the keyboard, whose room already holds it', async () => {
+    render(
+      <SafeAreaInsetsContext.Provider value={{ top: 24, bottom: 48, left: 0, right: 0 }}>
+        <OverlayHost />
+      </SafeAreaInsetsContext.Provider>,
+    );
+    act(() => {
+      void showSheet(() => <TextInput accessibilityLabel="اسم المنتج" />);
+    });
+    expect(columnBottom()).toBe(48 + theme.spacing.lg);
+    // Android reports the keyboard from the screen's bottom edge, navigation bar included.
+    expect(await openKeyboard(320)).toBe(320);
+    expect(columnBottom()).toBe(theme.spacing.lg);
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidHide', { duration: 0, easing: 'keyboard', endCoordinates: { screenX: 0, screenY: 915, width: 412, height: 0 } });
+    });
+    expect(columnBottom()).toBe(48 + theme.spacing.lg);
   });
 });
 

@@ -1,6 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
+  Keyboard,
   KeyboardAvoidingView,
   Modal,
   type LayoutChangeEvent,
@@ -342,6 +343,20 @@ function ToastLayer({ sheet }: { sheet: number | null }) {
   );
 }
 
+/** Whether the keyboard is up (its room is measured from the screen's bottom edge on Android). */
+function useKeyboardOpen(): boolean {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => setOpen(true));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setOpen(false));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return open;
+}
+
 function SheetLayer({ entry }: { entry: SheetEntry }) {
   const insets = useInsets();
   // Room at the end of the sheet's column for a bar drawn on the sheet.
@@ -349,6 +364,7 @@ function SheetLayer({ entry }: { entry: SheetEntry }) {
     o.toast !== null && o.barSheet === entry.id ? o.barHeight + spacing.md : 0,
   );
   const { height } = useWindowDimensions();
+  const keyboardOpen = useKeyboardOpen();
   const shown = useSharedValue(0);
   const drag = useSharedValue(0);
   const close = entry.close;
@@ -408,7 +424,8 @@ function SheetLayer({ entry }: { entry: SheetEntry }) {
             style={styles.sheetScroll}
             contentContainerStyle={[
               styles.sheetContent,
-              { paddingBottom: insets.bottom + spacing.lg + room },
+              // Above the keyboard its room already covers the navigation bar.
+              { paddingBottom: (keyboardOpen ? 0 : insets.bottom) + spacing.lg + room },
             ]}
             keyboardShouldPersistTaps="handled"
             bounces={false}

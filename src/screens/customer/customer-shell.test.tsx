@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StackActions } from '@react-navigation/native';
+import { BackHandler, DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
+import { navigationRef } from '@/nav';
 import { makeStores, renderApp, type TestStores } from '@/test-utils';
 import { hideToast, toast } from '@/ui/overlays';
 
@@ -122,5 +124,48 @@ describe('CustomerShell', () => {
     expect(barBottom).toBeGreaterThan((tabBar.bottom as number) + 66);
     act(() => hideToast());
     screen.unmount();
+  });
+
+  describe('the back button', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    /** Android's back button, as the system sends it to React Native. */
+    const back = () =>
+      act(async () => {
+        DeviceEventEmitter.emit('hardwareBackPress');
+      });
+
+    test.each(['الفئات', 'طلباتي', 'حسابي'])(
+      'on %s returns to the home tab; only there does it leave the app',
+      async (label) => {
+        const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+        await show();
+        fireEvent.press(tab(label));
+        await settle();
+        await back();
+        expect(announced().selected).toEqual(['الرئيسية']);
+        expect(exit).not.toHaveBeenCalled();
+        await back();
+        expect(exit).toHaveBeenCalledTimes(1);
+        screen.unmount();
+      },
+    );
+
+    test('a screen opened over a tab closes first, then the tab gives way to home', async () => {
+      const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+      renderApp(CustomerShell, stores, { screens: { CartScreen: () => <Text>السلة المفتوحة</Text> } });
+      await settle();
+      fireEvent.press(tab('الفئات'));
+      await settle();
+      await act(async () => navigationRef.dispatch(StackActions.push('CartScreen')));
+      expect(screen.getByText('السلة المفتوحة')).toBeTruthy();
+      await back();
+      expect(screen.queryByText('السلة المفتوحة')).toBeNull();
+      expect(announced().selected).toEqual(['الفئات']);
+      await back();
+      expect(announced().selected).toEqual(['الرئيسية']);
+      expect(exit).not.toHaveBeenCalled();
+      screen.unmount();
+    });
   });
 });

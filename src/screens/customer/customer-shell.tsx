@@ -2,7 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -79,6 +80,19 @@ export function CustomerShell() {
   };
 
   const openOrders = useCallback(() => show(2), [show]);
+
+  // Android's back button on another tab returns to home first; from home it leaves the app. A
+  // screen opened over the shell goes first (the shell is not focused then), and sheets and dialogs
+  // are modal windows that take the button for themselves.
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (tab === 0 || !focused) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      show(0);
+      return true;
+    });
+    return () => sub.remove();
+  }, [tab, focused, show]);
 
   const bodies: ReactNode[] = [
     <HomeTab key="home" />,

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { expectCalmScrolling, makeStores, renderApp, type TestStores } from '@/test-utils';
 import { theme } from '@/ui/theme';
@@ -79,6 +80,23 @@ describe('HomeTab', () => {
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
     expect(screen.getByText('عروض اليوم')).toBeTruthy();
     // The reloads redraw the lists, whose next batch timer must not fire after the test.
+    screen.unmount();
+  });
+
+  test('the pull circle comes down below the status bar, which the list starts under', async () => {
+    shop = catalogueShop();
+    await loadCatalogue(stores, shop);
+    const insets = { top: 32, bottom: 0, left: 0, right: 0 };
+    renderApp(
+      () => (
+        <SafeAreaInsetsContext.Provider value={insets}>
+          <HomeTab />
+        </SafeAreaInsetsContext.Provider>
+      ),
+      stores,
+    );
+    await act(async () => {});
+    expect(screen.UNSAFE_getByType(RefreshControl).props.progressViewOffset).toBe(32);
     screen.unmount();
   });
 

@@ -244,7 +244,7 @@ export function HomeTab() {
   // The same element while only the field changes, so a keystroke leaves the list alone.
   const list = useMemo(
     () => (
-      <BrandRefresh onRefresh={refresh}>
+      <BrandRefresh onRefresh={refresh} topInset={insets.top}>
         <FlatList
           {...listScroll}
           data={items}
@@ -266,7 +266,7 @@ export function HomeTab() {
         />
       </BrandRefresh>
     ),
-    [refresh, items, renderItem, missing, header, footer, onEndReached],
+    [refresh, items, renderItem, missing, header, footer, onEndReached, insets.top],
   );
 
   const empty = shop.products.length === 0;

@@ -33,14 +33,18 @@ class FakePhone implements TrackPlatform {
     return this.service;
   }
   async requestNotifications() {}
+  /** Whether the phone still runs the last stream opened (the system may end it behind the app). */
+  running = false;
   async openStream(onPosition: (p: TrackPosition) => Promise<void> | void) {
     if (this.refuse && ++this.refused) throw new Error('Foreground service cannot be started when the application is in the background');
     this.open++;
+    this.running = true;
     this.positions.push(onPosition);
     return {
       cancel: async () => {
         this.open--;
       },
+      alive: async () => this.running,
     };
   }
   async endStray() {}
@@ -192,6 +196,19 @@ describe('the active-order check', () => {
       shell.dispose();
     },
   );
+
+  test('back in front, a stream the phone no longer runs is found at once and opened again', async () => {
+    const { phone, shell } = shellWith({ held: [{}], consent: true });
+    shell.start();
+    await waitFor(() => expect(shell.tracker.state).toBe(TrackState.on));
+    // The driver swiped the app away and the system ended its location service meanwhile.
+    phone.running = false;
+    shell.resumed();
+    await waitFor(() => expect(phone.positions).toHaveLength(2));
+    expect(shell.tracker.state).toBe(TrackState.on);
+    expect(phone.open).toBe(1);
+    shell.dispose();
+  });
 
   test('runs every 15 seconds and on each change of the shared counter', async () => {
     jest.useFakeTimers();

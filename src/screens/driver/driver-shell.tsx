@@ -155,13 +155,17 @@ export class _DriverShellState {
   }
 
   /**
-   * Tracking resumes by itself after the driver fixed the permission or the location service,
-   * and a start the system refused while the app was in the background is tried again.
+   * Back in front: a stream the phone no longer runs (the system may end the service while the app
+   * is away, or after the driver swiped it from the recent apps) is found at once rather than at
+   * the next 15-second check, and opened again; tracking resumes by itself after the driver fixed
+   * the permission or the location service, and a start the system refused while the app was in
+   * the background is tried again.
    */
   resumed(): void {
     if (!this._shown) return;
     const t = this.tracker;
     void (async () => {
+      await t.verify();
       await t.tryRecover();
       await t.retryStart();
     })().catch(() => {});
