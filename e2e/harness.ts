@@ -219,11 +219,13 @@ export async function openApp(
     allowConsole?: RegExp[];
     /** Runs on the fresh context before the page opens (routes, permissions). */
     beforeOpen?: (context: BrowserContext) => Promise<unknown>;
+    /** The screen's size; a phone's (412×915) unless given. */
+    viewport?: { width: number; height: number };
   } = {},
 ): Promise<AppPage> {
   const b = await theBrowser();
   const context = await b.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: opts.viewport ?? { width: 412, height: 915 },
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,

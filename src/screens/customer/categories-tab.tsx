@@ -60,6 +60,14 @@ type Item =
   | { kind: 'row'; key: string; row: ProductRow };
 
 const cellHeight = 196;
+/** The widest a category card grows: two a row on a phone, more on a tablet. */
+const categoryMaxWidth = 420;
+
+/** Category cards a row for a window `width` wide: at least two, none wider than `categoryMaxWidth`. */
+export function categoryColumns(width: number): number {
+  const usable = Math.max(0, width - 2 * theme.grid.side);
+  return Math.max(2, Math.ceil((usable + theme.grid.gap) / (categoryMaxWidth + theme.grid.gap)));
+}
 const gap = 12;
 
 export function CategoriesTab() {
@@ -86,6 +94,7 @@ export function CategoriesTab() {
     return m;
   }, [shop]);
   const cols = gridColumns(width);
+  const catCols = categoryColumns(width);
 
   const items = useMemo<Item[]>(() => {
     if (searching) return productRows(results, cols).map((row) => ({ kind: 'row', key: row.key, row }));
@@ -93,16 +102,16 @@ export function CategoriesTab() {
     if (offers.length > 0) out.push({ kind: 'deals', key: 'deals' });
     out.push({ kind: 'heading', key: 'heading' });
     const cats = shop.categories;
-    for (let i = 0; i < cats.length; i += 2) {
+    for (let i = 0; i < cats.length; i += catCols) {
       out.push({
         kind: 'cats',
-        key: `c${cats[i].id}-${i}`,
-        cats: cats.slice(i, i + 2).map((category, k) => ({ category, index: i + k })),
+        key: `c${cats[i].id}-${i}-${catCols}`,
+        cats: cats.slice(i, i + catCols).map((category, k) => ({ category, index: i + k })),
       });
     }
     out.push({ kind: 'request', key: 'request' });
     return out;
-  }, [searching, results, cols, offers, shop]);
+  }, [searching, results, cols, catCols, offers, shop]);
 
   const renderItem = useCallback<ListRenderItem<Item>>(
     ({ item }) => {
@@ -125,7 +134,9 @@ export function CategoriesTab() {
                   </Appear>
                 </View>
               ))}
-              {item.cats.length < 2 ? <View style={styles.catCell} /> : null}
+              {Array.from({ length: catCols - item.cats.length }, (_, i) => (
+                <View key={`empty${i}`} style={styles.catCell} />
+              ))}
             </View>
           );
         case 'request':
@@ -138,7 +149,7 @@ export function CategoriesTab() {
           return <ProductRowView row={item.row} cols={cols} />;
       }
     },
-    [offers, byCategory, cols],
+    [offers, byCategory, cols, catCols],
   );
 
   const missing = searching && results.length === 0;
