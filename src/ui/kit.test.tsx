@@ -57,6 +57,23 @@ describe('TextField, multi-line', () => {
     expect(heightOf()).toBe(height);
   });
 
+  test('the hidden copy lying over the field lets touches through, so a tap anywhere focuses the field', () => {
+    render(
+      <TextField accessibilityLabel="ملاحظات" value={'سطر\nسطر'} multiline onChangeText={() => undefined} />,
+    );
+    // Android's hit test skips a view that is, or lies inside, a view whose pointer events are off.
+    type Node = ReturnType<typeof screen.getByTestId>;
+    const takesTouches = (node: Node) => {
+      for (let n: Node | null = node; n; n = n.parent) {
+        const pe = n.props.pointerEvents ?? StyleSheet.flatten(n.props.style)?.pointerEvents;
+        if (pe === 'none' || (n === node && pe === 'box-none') || (n !== node && pe === 'box-only')) return false;
+      }
+      return true;
+    };
+    expect(takesTouches(screen.getByTestId('field-mirror', { includeHiddenElements: true }))).toBe(false);
+    expect(takesTouches(screen.getByLabelText('ملاحظات'))).toBe(true);
+  });
+
   test('a one-line field is not given a height', () => {
     render(<TextField accessibilityLabel="ملاحظات" value="" onChangeText={() => undefined} />);
     expect(heightOf()).toBeUndefined();

@@ -358,17 +358,20 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
           ]}
         />
         {rest.multiline ? (
-          <Text
-            style={[styles.fieldInput, styles.fieldMirror, ltr && styles.ltr]}
-            testID="field-mirror"
-            onLayout={(e) => setTypedHeight(Math.ceil(e.nativeEvent.layout.height))}
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-            aria-hidden
-          >
-            {/* A last empty line still counts: a space keeps it. */}
-            {`${rest.value ?? ''} `}
-          </Text>
+          // Lies over the input: it must let every touch through to the field under it.
+          <View style={styles.fieldMirrorBox} pointerEvents="none">
+            <Text
+              style={[styles.fieldMirror, ltr && styles.ltr]}
+              testID="field-mirror"
+              onLayout={(e) => setTypedHeight(Math.ceil(e.nativeEvent.layout.height))}
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+              aria-hidden
+            >
+              {/* A last empty line still counts: a space keeps it. */}
+              {`${rest.value ?? ''} `}
+            </Text>
+          </View>
         ) : null}
         {end}
       </View>
@@ -575,8 +578,14 @@ const styles = StyleSheet.create({
     ...({ outlineStyle: 'none' } as object),
   },
   fieldMultiline: { textAlignVertical: 'top' },
-  // Laid out like the input, never seen or touched.
-  fieldMirror: { position: 'absolute', opacity: 0, start: spacing.lg, end: spacing.lg, top: 0 },
+  fieldMirrorBox: { position: 'absolute', start: spacing.lg, end: spacing.lg, top: 0 },
+  // Laid out like the input's text, never seen.
+  fieldMirror: {
+    ...type.field,
+    opacity: 0,
+    paddingVertical: fieldPadV,
+    textAlign: Platform.OS === 'web' ? 'right' : undefined,
+  },
   ltr: { writingDirection: 'ltr' },
   fieldFoot: {
     flexDirection: 'row',
