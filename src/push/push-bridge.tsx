@@ -6,7 +6,7 @@ import type { AppState } from '@/core/session';
 import { navigationRef, pushRoute } from '@/nav';
 import { useStores } from '@/stores';
 import { useAppResumed } from '@/ui/hooks';
-import { hideToast, toast } from '@/ui/overlays';
+import { toast } from '@/ui/overlays';
 import { font, theme } from '@/ui/theme';
 
 import { orderOf, push as thePush, type Push, type PushMessage } from './push';
@@ -25,7 +25,6 @@ export function _openOrder(app: AppState, id: number): void {
 export function _showInApp(app: AppState, message: PushMessage): void {
   if (!message.notification) return;
   const id = orderOf(message);
-  hideToast();
   const title = message.notification.title ?? '';
   const body = message.notification.body ?? '';
   // One text in the bar's own look, so the body line is a text node inside it.
@@ -36,8 +35,15 @@ export function _showInApp(app: AppState, message: PushMessage): void {
     </Text>
   );
   const action = id !== null && _customer(app) ? { label: 'عرض', onPress: () => _openOrder(app, id) } : undefined;
-  // With "عرض" the banner waits for the customer; without it, it goes after its time.
-  toast({ content, action, durationMs: 6000, persist: action !== undefined });
+  // With "عرض" the banner waits for the customer (the message shown goes); without it, it goes
+  // after its time. A newer banner about the same order takes the place of the older one.
+  toast({
+    content,
+    action,
+    durationMs: 6000,
+    persist: action !== undefined,
+    key: id === null ? undefined : `order:${id}`,
+  });
 }
 
 /** Connects the push streams to the banner and the order screens for the app's whole run. */

@@ -178,6 +178,59 @@ describe('toast', () => {
   });
 });
 
+describe('lasting banners', () => {
+  const banner = (order: number, text: string) =>
+    toast({
+      content: text,
+      action: { label: 'عرض', onPress: () => undefined },
+      persist: true,
+      key: `order:${order}`,
+    });
+
+  it('close with a named button, and the one before comes back', () => {
+    render(<OverlayHost />);
+    act(() => {
+      banner(5, 'طلبك رقم 5: قيد التجهيز');
+      banner(6, 'طلبك رقم 6: تم التأكيد');
+    });
+    expect(screen.queryByText('طلبك رقم 5: قيد التجهيز')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'إغلاق الإشعار' }));
+    expect(screen.queryByText('طلبك رقم 6: تم التأكيد')).toBeNull();
+    expect(screen.getByText('طلبك رقم 5: قيد التجهيز')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'إغلاق الإشعار' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a newer banner about the same order takes the older one\'s place', () => {
+    render(<OverlayHost />);
+    act(() => {
+      banner(5, 'طلبك رقم 5: تم التأكيد');
+      banner(6, 'طلبك رقم 6: تم التأكيد');
+      banner(5, 'طلبك رقم 5: قيد التجهيز');
+    });
+    expect(screen.getByText('طلبك رقم 5: قيد التجهيز')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('عرض'));
+    // Only order 6 is left: the first banner about order 5 went with the newer one.
+    expect(screen.getByText('طلبك رقم 6: تم التأكيد')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'إغلاق الإشعار' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('waits under a passing message and comes back when it goes; a passing bar has no close button', () => {
+    render(<OverlayHost />);
+    act(() => {
+      banner(5, 'طلبك رقم 5: قيد التجهيز');
+    });
+    act(() => toast({ content: 'تمت الإضافة', durationMs: 1500 }));
+    expect(screen.queryByText('طلبك رقم 5: قيد التجهيز')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'إغلاق الإشعار' })).toBeNull();
+    act(() => jest.advanceTimersByTime(1600));
+    expect(screen.getByText('طلبك رقم 5: قيد التجهيز')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(60000));
+    expect(screen.getByText('طلبك رقم 5: قيد التجهيز')).toBeOnTheScreen();
+  });
+});
+
 describe('where the message bar stands', () => {
   /** A screen with a list and a bottom action area. */
   function screenWithArea(name: string) {

@@ -19,7 +19,7 @@ import { Notifier } from '@/core/notifier';
 import { useWatch } from '@/core/use-watch';
 
 import { keyboardBehavior } from './keyboard';
-import { Button, Dialog } from './kit';
+import { Button, Dialog, IconButton } from './kit';
 import { useInsets } from './safe-area';
 import { webRtl } from './rtl';
 import { listScroll } from './scroll';
@@ -43,8 +43,14 @@ export interface ToastOptions {
   content: ReactNode;
   action?: ToastAction;
   durationMs?: number;
-  /** The bar stays, past its duration, until its action is tapped, it is swiped away or another message replaces it. */
+  /**
+   * The bar stays, past its duration, until its action or its close button is tapped or it is
+   * swiped away. Lasting bars wait under a passing message and come back after it; the newest
+   * lasting bar is the one shown, and closing it shows the one before.
+   */
   persist?: boolean;
+  /** What a lasting bar is about (an order, say): a newer lasting bar with the same key replaces it. */
+  key?: string;
 }
 
 export interface AskOptions {
@@ -77,7 +83,10 @@ interface SheetEntry {
 
 /** Everything the root overlay host draws; changed only through the functions below. */
 class Overlays extends Notifier {
-  toast: ToastEntry | null = null;
+  /** The passing message shown, if any. */
+  passing: ToastEntry | null = null;
+  /** Lasting bars, oldest first; the last one shows when no passing message does. */
+  lasting: ToastEntry[] = [];
   dialogs: DialogEntry[] = [];
   sheets: SheetEntry[] = [];
   nextId = 1;
@@ -86,6 +95,11 @@ class Overlays extends Notifier {
   clearances: { id: number; px: number }[] = [];
   /** Height of the bar on screen (0 until it is laid out, or with no bar). */
   barHeight = 0;
+
+  /** The bar shown: a passing message over any lasting one. */
+  get toast(): ToastEntry | null {
+    return this.passing ?? this.lasting.at(-1) ?? null;
+  }
 
   /** The message bar stands above the highest of them (a cart bar over a tab bar, say). */
   get barClearance(): number {
@@ -105,16 +119,22 @@ const overlays = new Overlays();
 export function toast(input: string | ToastOptions): number {
   const opts: ToastOptions = typeof input === 'string' ? { content: input } : input;
   if (overlays.toastTimer) clearTimeout(overlays.toastTimer);
+  overlays.toastTimer = null;
   // A lasting banner waits under any sheet or dialog; a passing message raised from a sheet is
   // about that sheet and shows on it.
   const top = overlays.sheets.filter((s) => !s.closing).at(-1)?.id ?? null;
   const entry: ToastEntry = { ...opts, id: overlays.nextId++, sheet: opts.persist ? null : top };
-  overlays.toast = entry;
-  overlays.toastTimer = opts.persist
-    ? null
-    : setTimeout(() => {
-        if (overlays.toast?.id === entry.id) hideToast();
-      }, opts.durationMs ?? toastDefaultMs);
+  if (opts.persist) {
+    // A new lasting bar goes on top; an older one about the same thing is dropped.
+    overlays.passing = null;
+    overlays.lasting = [
+      ...overlays.lasting.filter((e) => opts.key === undefined || e.key !== opts.key),
+      entry,
+    ];
+  } else {
+    overlays.passing = entry;
+    overlays.toastTimer = setTimeout(() => hideToast(entry.id), opts.durationMs ?? toastDefaultMs);
+  }
   overlays.notify();
   return entry.id;
 }
@@ -157,14 +177,21 @@ export function useBarRoom(): number {
   );
 }
 
-/** Hides the current message bar; given an id, only when that bar is the one shown. */
+/**
+ * Without an id: hides every message bar, lasting ones too. Given an id: takes that bar away
+ * (a lasting one also while it waits), and nothing when it is gone already.
+ */
 export function hideToast(id?: number): void {
-  if (id !== undefined && overlays.toast?.id !== id) return;
-  if (overlays.toastTimer) clearTimeout(overlays.toastTimer);
-  overlays.toastTimer = null;
-  if (!overlays.toast) return;
-  overlays.toast = null;
-  overlays.barHeight = 0;
+  const passingGoes = overlays.passing !== null && (id === undefined || overlays.passing.id === id);
+  const lasting = id === undefined ? [] : overlays.lasting.filter((e) => e.id !== id);
+  if (!passingGoes && lasting.length === overlays.lasting.length) return;
+  if (passingGoes) {
+    if (overlays.toastTimer) clearTimeout(overlays.toastTimer);
+    overlays.toastTimer = null;
+    overlays.passing = null;
+  }
+  overlays.lasting = lasting;
+  if (overlays.toast === null) overlays.barHeight = 0;
   overlays.notify();
 }
 
@@ -275,7 +302,7 @@ function MessageBar({ entry, onSheet }: { entry: ToastEntry; onSheet: boolean })
         },
         onPanResponderRelease: (_e, g) => {
           if (Math.abs(g.dx) > barSwipeClose || g.dy > barSwipeClose) {
-            if (overlays.toast?.id === entry.id) hideToast();
+            hideToast(entry.id);
             return;
           }
           dragX.set(withTiming(0, { duration: motion.fast }));
@@ -322,12 +349,23 @@ function MessageBar({ entry, onSheet }: { entry: ToastEntry; onSheet: boolean })
           hitSlop={8}
           onPress={() => {
             const act = entry.action;
-            hideToast();
+            hideToast(entry.id);
             act?.onPress();
           }}
         >
           <Text style={styles.barAction}>{entry.action.label}</Text>
         </Pressable>
+      ) : null}
+      {entry.persist ? (
+        // A lasting bar also closes with a tap; the swipe is there for those who know it.
+        <IconButton
+          icon="close"
+          label="إغلاق الإشعار"
+          size={theme.sizes.iconSm + 2}
+          color={colors.onMessageBar}
+          onPress={() => hideToast(entry.id)}
+          style={styles.barClose}
+        />
       ) : null}
     </Animated.View>
   );
@@ -502,6 +540,7 @@ const styles = StyleSheet.create({
   barContent: { flex: 1 },
   barText: { ...type.messageBar, color: colors.onMessageBar },
   barAction: { ...type.labelLarge, color: colors.messageBarAction, paddingHorizontal: spacing.xs },
+  barClose: { width: 36, height: 36, marginVertical: -spacing.sm, marginEnd: -spacing.sm },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: colors.backdrop },
   sheet: {

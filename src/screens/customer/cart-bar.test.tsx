@@ -1,8 +1,10 @@
-import { act, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { iqd } from '@/core/format';
 import { makeStores, renderApp, type TestStores } from '@/test-utils';
+import { hideToast, toast } from '@/ui/overlays';
 
 import { CartBar, cartBarStatus } from './cart-bar';
 import { catalogueShop, loadCatalogue } from '@/test-support/fake-shop';
@@ -103,5 +105,45 @@ describe('CartBar', () => {
     expect(screen.getByText('توصيل طلبك مجاني')).toBeTruthy();
     expect(screen.getByRole('progressbar').props.accessibilityValue.now).toBe(100);
     expect(await screen.findByText('60,000 د.ع')).toBeTruthy();
+  });
+
+  test('a lasting banner stands above the "+ amount" bubble, which stays in sight all the way up', async () => {
+    jest.useFakeTimers();
+    try {
+      show();
+      await act(async () => {
+        stores.cart.add(tomato());
+      });
+      // The bar as laid out on a phone: 110 high.
+      const card = screen.getByText('عرض السلة');
+      let wrap = card.parent;
+      while (wrap && !wrap.props.onLayout) wrap = wrap.parent;
+      fireEvent(wrap!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 110 } } });
+      act(() =>
+        toast({ content: 'طلبك رقم 7: قيد التجهيز', action: { label: 'عرض', onPress: () => {} }, persist: true }),
+      );
+      const placedFromBottom = (node: ReturnType<typeof screen.getByText>) => {
+        let n: typeof node | null = node;
+        while (n && StyleSheet.flatten(n.props.style)?.bottom === undefined) n = n.parent;
+        return StyleSheet.flatten(n!.props.style).bottom as number;
+      };
+      const hostBottom = placedFromBottom(card);
+      const messageBottom = placedFromBottom(screen.getByText('طلبك رقم 7: قيد التجهيز'));
+
+      await act(async () => {
+        stores.cart.add(tomato());
+      });
+      act(() => jest.advanceTimersByTime(600));
+      let bubble = screen.getByText('+ 2,500 د.ع');
+      while (StyleSheet.flatten(bubble.props.style)?.top === undefined) bubble = bubble.parent!;
+      // Where the bubble's top edge is at the height of its rise, still opaque: above the bar's top.
+      const top = -(StyleSheet.flatten(bubble.props.style).top as number);
+      const rise = -(getAnimatedStyle(bubble).transform as { translateY: number }[])[0].translateY;
+      expect(getAnimatedStyle(bubble).opacity).toBe(1);
+      expect(messageBottom).toBeGreaterThanOrEqual(hostBottom + 110 + top + rise);
+      act(() => hideToast());
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

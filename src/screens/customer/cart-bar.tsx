@@ -49,6 +49,11 @@ function clamp01(v: number): number {
 }
 
 const countMs = 380;
+/** Where the "+ amount" bubble starts over the bar's top edge, and how far it rises from there. */
+const bubbleTop = 14;
+const bubbleRise = 34;
+/** Room over the bar that the bubble passes through: a message bar stands above it. */
+export const bubbleRoom = bubbleTop + bubbleRise - theme.spacing.md;
 
 /** The shown number runs to `target` over `ms`, driven by animation frames. */
 function useCountTo(target: number, ms: number): number {
@@ -115,20 +120,20 @@ export function CartBar() {
     h.value = height;
   }, [height, h]);
   const bottom = insets.bottom + 12;
-  // Messages stand above the bar while it is out.
-  useMessageBarClearance(visible ? Math.ceil(bottom + height) : 0);
+  // Messages stand above the bar, and above the bubble that rises from it, while it is out.
+  useMessageBarClearance(visible ? Math.ceil(bottom + height + bubbleRoom) : 0);
   const lift = useSharedValue(bottom);
   useEffect(() => {
     lift.value = bottom;
   }, [bottom, lift]);
 
   const scale = useSharedValue(1);
-  const bubbleRise = useSharedValue(0);
+  const bubbleUp = useSharedValue(0);
   const bubbleOpacity = useSharedValue(0);
   useEffect(() => {
     if (pulse === 0) return;
     scale.value = withSequence(withTiming(1.04, { duration: 0 }), withTiming(1, { duration: 260 }));
-    bubbleRise.value = withSequence(
+    bubbleUp.value = withSequence(
       withTiming(0, { duration: 0 }),
       withTiming(1, { duration: 900, easing: Easing.out(Easing.cubic) }),
     );
@@ -136,7 +141,7 @@ export function CartBar() {
       withTiming(1, { duration: 0 }),
       withDelay(630, withTiming(0, { duration: 270 })),
     );
-  }, [pulse, scale, bubbleRise, bubbleOpacity]);
+  }, [pulse, scale, bubbleUp, bubbleOpacity]);
 
   const bar = useSharedValue(progress);
   useEffect(() => {
@@ -150,7 +155,7 @@ export function CartBar() {
   const fillStyle = useAnimatedStyle(() => ({ width: `${bar.value * 100}%` }));
   const bubbleStyle = useAnimatedStyle(() => ({
     opacity: bubbleOpacity.value,
-    transform: [{ translateY: -34 * bubbleRise.value }],
+    transform: [{ translateY: -bubbleRise * bubbleUp.value }],
   }));
 
   return (
@@ -248,7 +253,7 @@ const styles = StyleSheet.create({
   message: { ...theme.type.bodySmall, color: theme.colors.onAccent, flex: 1 },
   bubble: {
     position: 'absolute',
-    top: -14,
+    top: -bubbleTop,
     end: 8,
     backgroundColor: theme.colors.primary,
     borderRadius: theme.radii.pill,
