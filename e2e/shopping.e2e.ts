@@ -48,9 +48,12 @@ describe('shopping as a guest', () => {
 
     await field.fill('كمأ');
     await shown(page.getByText('لم نجد «كمأ»')).waitFor();
-    await shown(page.getByText('اطلب إضافته')).click();
-    // A guest cannot be told when it arrives: the sheet says how to become reachable.
-    await page.getByText(/^اطلب من تازرو مرة واحدة أولاً/).waitFor();
+    // A guest cannot be told when it arrives: instead of a request the sheet would refuse, the
+    // prompt says how to sign in.
+    await shown(page.getByText(/^لتطلب إضافته سجّل الدخول/)).waitFor();
+    await expect(page.getByText('اطلب إضافته')).toHaveCount(0);
+    await shown(page.getByRole('button', { name: 'تسجيل الدخول' })).click();
+    await page.getByText('للسائقين وأصحاب الحسابات').waitFor();
     await app.close();
   });
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { catalogueShop, loadCatalogue, type Answer, type FakeShop } from '@/test-support/fake-shop';
 import { makeStores, renderApp, type TestStores } from '@/test-utils';
@@ -139,5 +139,27 @@ describe('MissingProductPrompt', () => {
     fireEvent.press(screen.getByText('اطلب إضافته'));
     await act(async () => {});
     expect(screen.getByLabelText('اسم المنتج').props.value).toBe('طماطمية');
+  });
+
+  test.each([
+    ['a visitor is told how to sign in, and the button opens the sign-in', null, /^لتطلب إضافته سجّل الدخول/, true],
+    ['staff are told the requests are for customers', { id: 3, name: 'مدير', phone: '07700000000', role: 'admin' }, 'طلب المنتجات غير الموجودة متاح لحسابات الزبائن فقط', false],
+  ])('%s; neither is offered a request the sheet would refuse', async (_case, user, text, signIn) => {
+    const shop = catalogueShop().install();
+    const stores = await makeStores();
+    if (user) await stores.app.adoptSession({ token: 'tok', user });
+    await loadCatalogue(stores, shop);
+    const Auth = () => <Text>شاشة الدخول</Text>;
+    renderApp(<MissingProductPrompt query="طماطمية" />, stores, { screens: { AuthScreen: Auth } });
+    expect(screen.queryByText('اطلب إضافته')).toBeNull();
+    expect(screen.getByText(text)).toBeTruthy();
+    // The alternatives are for everybody.
+    expect(screen.getByText('قد تناسبك هذه البدائل')).toBeTruthy();
+    if (signIn) {
+      fireEvent.press(screen.getByRole('button', { name: 'تسجيل الدخول' }));
+      expect(await screen.findByText('شاشة الدخول')).toBeTruthy();
+    } else {
+      expect(screen.queryByRole('button', { name: 'تسجيل الدخول' })).toBeNull();
+    }
   });
 });

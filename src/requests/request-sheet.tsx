@@ -14,6 +14,7 @@ import { fmtQty, iqd } from '@/core/format';
 import type { Product } from '@/core/models';
 import type { AppState } from '@/core/session';
 import { useWatch } from '@/core/use-watch';
+import { pushRoute } from '@/nav';
 import { useStores } from '@/stores';
 import { haptics } from '@/ui/haptics';
 import { Button, Spinner, TextField } from '@/ui/kit';
@@ -71,8 +72,11 @@ export function RequestProductCard() {
 
 /** Replaces empty search results: what was not found, a way to ask for it, and alternatives. */
 export function MissingProductPrompt({ query }: { query: string }) {
-  const { catalog } = useStores();
+  const { app, catalog } = useStores();
   const shop = useWatch(catalog, snapshotOf);
+  // Only those the shop can tell when it arrives are offered the request; the others are told how.
+  const canAsk = useWatch(app, _canAsk);
+  const signedIn = useWatch(app, (a) => a.user !== null);
   const alternatives = shop.alternatives(query);
   return (
     <View style={styles.prompt}>
@@ -80,14 +84,34 @@ export function MissingProductPrompt({ query }: { query: string }) {
         <MaterialIcons name="search-off" size={theme.sizes.iconLg} color={theme.colors.primary} />
       </View>
       <Text style={styles.promptTitle}>{`لم نجد «${query.trim()}»`}</Text>
-      <Text style={styles.promptSub}>اطلبه منا وسنرسل لك إشعاراً حين يتوفر</Text>
-      <Button
-        label="اطلب إضافته"
-        icon="add-shopping-cart"
-        compact
-        onPress={() => void showRequestProduct(query)}
-        style={styles.promptButton}
-      />
+      {canAsk ? (
+        <>
+          <Text style={styles.promptSub}>اطلبه منا وسنرسل لك إشعاراً حين يتوفر</Text>
+          <Button
+            label="اطلب إضافته"
+            icon="add-shopping-cart"
+            compact
+            onPress={() => void showRequestProduct(query)}
+            style={styles.promptButton}
+          />
+        </>
+      ) : signedIn ? (
+        <Text style={styles.promptSub}>طلب المنتجات غير الموجودة متاح لحسابات الزبائن فقط</Text>
+      ) : (
+        <>
+          <Text style={styles.promptSub}>
+            لتطلب إضافته سجّل الدخول بحسابك، أو اطلب من تازرو مرة واحدة حتى نعرف رقمك ونُعلمك حين يتوفر
+          </Text>
+          <Button
+            variant="outlined"
+            label="تسجيل الدخول"
+            icon="login"
+            compact
+            onPress={() => pushRoute('AuthScreen')}
+            style={styles.promptButton}
+          />
+        </>
+      )}
       {alternatives.length > 0 ? (
         <Suggestions
           title="قد تناسبك هذه البدائل"

@@ -98,6 +98,10 @@ describe('CategoriesTab', () => {
       stores.cart.add(stores.catalog.products[0]);
     });
     expect(space().props.style).toMatchObject({ height: 124 });
+    // Under the not-found prompt too, so its last suggestion scrolls clear of the cart bar.
+    fireEvent.changeText(screen.getByLabelText('ابحث في كل الأقسام…'), 'طماطمية');
+    expect(screen.getByText('قد تناسبك هذه البدائل')).toBeTruthy();
+    expect(space().props.style).toMatchObject({ height: 124 });
   });
 
   test('each card rings its thumbnails in the lighter of its two tints', async () => {

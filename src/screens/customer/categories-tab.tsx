@@ -174,14 +174,11 @@ export function CategoriesTab() {
         style={styles.list}
         contentContainerStyle={[styles.listContent, missing && styles.grow]}
         ListFooterComponent={
-          missing ? (
-            <MissingProductPrompt query={query} />
-          ) : (
-            <>
-              <View style={{ height: bottomSpace }} testID="categories-bottom-space" />
-              <BarRoom />
-            </>
-          )
+          <>
+            {missing ? <MissingProductPrompt query={query} /> : null}
+            <View style={{ height: bottomSpace }} testID="categories-bottom-space" />
+            <BarRoom />
+          </>
         }
         ListFooterComponentStyle={missing ? styles.grow : undefined}
         initialNumToRender={6}

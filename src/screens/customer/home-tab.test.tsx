@@ -149,7 +149,16 @@ describe('HomeTab', () => {
 
     fireEvent.changeText(field, ' كمأ ');
     expect(screen.getByText('لم نجد «كمأ»')).toBeTruthy();
-    expect(screen.getByText('اطلب إضافته')).toBeTruthy();
+    // A visitor cannot send a request: the prompt says how to sign in instead.
+    expect(screen.getByRole('button', { name: 'تسجيل الدخول' })).toBeTruthy();
+
+    // The prompt's end leaves room for the cart bar once the cart has a line.
+    const room = () => screen.getByTestId('search-bottom-space').props.style.height as number;
+    const empty = room();
+    await act(async () => {
+      stores.cart.add(stores.catalog.products.find((p) => p.inStock)!);
+    });
+    expect(room()).toBe(empty + 104);
 
     fireEvent.press(screen.getByLabelText('مسح'));
     expect(screen.queryByLabelText('مسح')).toBeNull();

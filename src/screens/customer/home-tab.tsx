@@ -232,14 +232,18 @@ export function HomeTab() {
     () => (
       <>
         {missing ? (
-          <MissingProductPrompt query={shownQuery} />
+          <>
+            <MissingProductPrompt query={shownQuery} />
+            {/* Its last suggestion scrolls clear of the tab bar and the cart bar, like the column's end. */}
+            <View style={{ height: 20 + insets.bottom + (hasLines ? 104 : 0) }} testID="search-bottom-space" />
+          </>
         ) : searching ? (
           <View style={{ height: 120 + insets.bottom - theme.grid.gap }} />
         ) : null}
         <BarRoom />
       </>
     ),
-    [missing, searching, shownQuery, insets.bottom],
+    [missing, searching, shownQuery, insets.bottom, hasLines],
   );
   // The same element while only the field changes, so a keystroke leaves the list alone.
   const list = useMemo(
