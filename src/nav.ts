@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { Category, Order, Product } from '@/core/models';
@@ -60,4 +60,16 @@ export function pushRoute(...[name, params]: RouteArgs): void {
 /** Closes every screen down to the root (the role router). */
 export function popToRoot(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
+}
+
+/**
+ * Opens a route straight above the root, closing every screen between them: once an order is
+ * placed, the spent cart and checkout are gone, so back from the order's screens leads home.
+ */
+export function openAboveRoot(...[name, params]: RouteArgs): void {
+  if (!navigationRef.isReady()) return;
+  const root = navigationRef.getRootState()?.routes[0];
+  // The root keeps its key, so the shell under the new route keeps its state (tab, lists).
+  const routes = root ? [root, { name, params }] : [{ name, params }];
+  navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes } as Parameters<typeof CommonActions.reset>[0]));
 }

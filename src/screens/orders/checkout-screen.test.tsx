@@ -13,6 +13,7 @@ import { CheckoutScreen } from './checkout-screen';
 import { ok, orderShop, shopStores, type FakeShop } from '@/test-support/fake-shop';
 import { deferred } from '@/test-support/deferred';
 import { orderJson } from '@/test-support/fixtures';
+import { OrderDetailScreen } from './order-detail-screen';
 import { OrderPlacedScreen } from './order-placed-screen';
 import { PaymentScreen } from './payment';
 
@@ -34,12 +35,20 @@ function Home() {
   return <Text>الرئيسية</Text>;
 }
 
+/** Stands for the cart screen, which the checkout is opened from. */
+function Cart() {
+  return <Text>سلة المشتريات</Text>;
+}
+
 async function openCheckout(shop: FakeShop, stores: Stores, fill = true) {
   if (fill) {
     stores.cart.add(stores.catalog.products[0]);
     stores.cart.add(stores.catalog.products[0]);
   }
-  renderApp(Home, stores, { screens: { CheckoutScreen, OrderPlacedScreen, PaymentScreen } });
+  renderApp(Home, stores, {
+    screens: { CartScreen: Cart, CheckoutScreen, OrderPlacedScreen, PaymentScreen, OrderDetailScreen },
+  });
+  await act(async () => navigationRef.dispatch(StackActions.push('CartScreen')));
   await act(async () => navigationRef.dispatch(StackActions.push('CheckoutScreen')));
 }
 
@@ -171,8 +180,14 @@ describe('CheckoutScreen', () => {
     expect(second.raw).toContain('"items":[{"productId":11,"qty":1.0}]');
     expect(stores.cart.isEmpty).toBe(true);
     expect(routeAtClear[0]).toBe('CheckoutScreen');
-    // the checkout was replaced; the screen below stays
+    // The spent cart went with the checkout: back from the order's screens leads home.
     expect(routeNames()).toEqual(['Root', 'OrderPlacedScreen']);
+    shop.on('GET /orders/41', () => ok(orderJson({ id: 41, total: 3500 })));
+    fireEvent.press(screen.getByRole('button', { name: 'تتبع الطلب' }));
+    expect(await screen.findByText('المجموع')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['Root', 'OrderDetailScreen']);
+    await act(async () => navigationRef.goBack());
+    expect(routeNames()).toEqual(['Root']);
 
     // A new checkout screen makes a new key.
     shop.on('POST /orders', () => ok(orderJson({ id: 42 })));
@@ -213,7 +228,7 @@ describe('CheckoutScreen', () => {
     await act(async () => placing.answer(ok(orderJson())));
 
     await waitFor(() => expect(stores.cart.isEmpty).toBe(true));
-    expect(routeNames()).toEqual(['Root']);
+    expect(routeNames()).toEqual(['Root', 'CartScreen']);
     expect(screen.queryByText('تم استلام طلبك')).toBeNull();
   });
 

@@ -9,7 +9,7 @@ import { iqd } from '@/core/format';
 import { Address, Order } from '@/core/models';
 import { useWatch } from '@/core/use-watch';
 import { locationFailText, readLocation, type GeoPoint } from '@/location/location';
-import type { RootScreenProps } from '@/nav';
+import { openAboveRoot, type RootScreenProps } from '@/nav';
 import { pickLocation } from '@/screens/location-picker-screen';
 import { useStores } from '@/stores';
 import { useMounted } from '@/ui/hooks';
@@ -107,8 +107,8 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'CheckoutScreen'>
     {
       done: (order) => {
         void catalog.load(app.api);
-        if (method === 'cash') navigation.replace('OrderPlacedScreen', { order });
-        else navigation.replace('PaymentScreen', { order, method });
+        if (method === 'cash') openAboveRoot('OrderPlacedScreen', { order });
+        else openAboveRoot('PaymentScreen', { order, method });
       },
       failed: (e) => {
         failure.fail(e.message);

@@ -46,7 +46,10 @@ function guestShop({ otp = true, cooldown = 60 as number | null | undefined } = 
 async function openGuest(shop: FakeShop): Promise<Stores> {
   const stores = await shopStores(shop, { signedIn: false });
   stores.cart.add(stores.catalog.products[0]);
-  renderApp(Home, stores, { screens: { GuestCheckoutScreen, OrderPlacedScreen, PaymentScreen } });
+  // Opened from the cart, as in the app.
+  const Cart = () => <Text>سلة المشتريات</Text>;
+  renderApp(Home, stores, { screens: { CartScreen: Cart, GuestCheckoutScreen, OrderPlacedScreen, PaymentScreen } });
+  await act(async () => navigationRef.dispatch(StackActions.push('CartScreen')));
   await act(async () => navigationRef.dispatch(StackActions.push('GuestCheckoutScreen')));
   return stores;
 }
@@ -111,7 +114,7 @@ describe('GuestCheckoutScreen steps and back', () => {
     await act(async () => navigationRef.goBack());
     expect(title()).toBe('عنوان التوصيل');
     expect(screen.getByLabelText('المنطقة / الحي').props.value).toBe('الكرادة');
-    expect(routeNames()).toEqual(['Root', 'GuestCheckoutScreen']);
+    expect(routeNames()).toEqual(['Root', 'CartScreen', 'GuestCheckoutScreen']);
     press('التالي');
     expect(screen.getByLabelText('الاسم').props.value).toBe('سارة');
 
@@ -119,7 +122,7 @@ describe('GuestCheckoutScreen steps and back', () => {
     press('رجوع');
     expect(title()).toBe('عنوان التوصيل');
     press('رجوع');
-    await waitFor(() => expect(routeNames()).toEqual(['Root']));
+    await waitFor(() => expect(routeNames()).toEqual(['Root', 'CartScreen']));
   });
 
   test('on Android: the fields and the panel button stay above the keyboard; no overscroll glow', async () => {
@@ -365,7 +368,7 @@ describe('GuestCheckoutScreen code step', () => {
     press('تغيير رقم الهاتف');
     press('رجوع');
     press('رجوع');
-    await waitFor(() => expect(routeNames()).toEqual(['Root']));
+    await waitFor(() => expect(routeNames()).toEqual(['Root', 'CartScreen']));
     // Cancelled with the screen, before any further tick.
     const cleared = stopped.mock.calls.map((c) => c[0]);
     for (const id of intervals) expect(cleared).toContain(id);

@@ -1,7 +1,7 @@
 // Checkout for a visitor without an account: address, contact details and, when the shop asks
 // for it, a code sent by SMS. The server answers the order with a session, so the guest is
 // signed in afterwards. The flow itself is `GuestCheckout`; this screen draws it.
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
@@ -9,6 +9,7 @@ import { snapshotOf } from '@/catalog/catalog';
 import { iqd } from '@/core/format';
 import { useWatch } from '@/core/use-watch';
 import { locationFailText, readLocation } from '@/location/location';
+import { openAboveRoot } from '@/nav';
 import { pickLocation } from '@/screens/location-picker-screen';
 import { useStores } from '@/stores';
 import { keyboardBehavior } from '@/ui/keyboard';
@@ -59,11 +60,9 @@ export function GuestCheckoutScreen() {
           fail: failure.fail,
           succeeded: failure.succeeded,
           leave: (order, method) =>
-            navigation.dispatch(
-              method === 'cash'
-                ? StackActions.replace('OrderPlacedScreen', { order })
-                : StackActions.replace('PaymentScreen', { order, method }),
-            ),
+            method === 'cash'
+              ? openAboveRoot('OrderPlacedScreen', { order })
+              : openAboveRoot('PaymentScreen', { order, method }),
           blur: () => Keyboard.dismiss(),
         },
         newAttemptKey(),

@@ -37,6 +37,10 @@ describe('order totals and actions', () => {
     ['cash', { payment_method: 'cash', payment_status: 'none' }, 'الإجمالي (نقداً عند الاستلام)'],
     ['card not yet paid', { payment_method: 'card', payment_status: 'pending' }, 'الإجمالي (بانتظار الدفع)'],
     ['wallet payment failed', { payment_method: 'zaincash', payment_status: 'failed' }, 'الإجمالي (بانتظار الدفع)'],
+    // Nothing is collected or awaited for a cancelled order; one paid before it was cancelled was paid.
+    ['cancelled cash order', { payment_method: 'cash', status: 'cancelled' }, 'الإجمالي'],
+    ['cancelled card order never paid', { payment_method: 'card', payment_status: 'pending', status: 'cancelled' }, 'الإجمالي'],
+    ['cancelled after paying', { payment_method: 'card', payment_status: 'paid', status: 'cancelled' }, 'الإجمالي (مدفوع · بطاقة مصرفية)'],
   ])('total label: %s', (_name, fields, label) => {
     expect(totalLabel(order(fields))).toBe(label);
   });
@@ -205,6 +209,19 @@ describe('OrderDetailScreen', () => {
     expect(shop.calls('POST /orders/41/cancel')[0].raw).toBe('');
     expect(screen.queryByRole('button', { name: 'إلغاء الطلب' })).toBeNull();
     expect(shop.calls('GET /products').length).toBe(productLoads + 1);
+  });
+
+  test('cancelling an order paid online also says the shop gives the money back', async () => {
+    const shop = orderShop().on('GET /orders/41', () =>
+      ok(orderJson({ payment_method: 'card', payment_status: 'paid' })),
+    );
+    await openDetail(await shopStores(shop));
+    fireEvent.press(await screen.findByRole('button', { name: 'إلغاء الطلب' }));
+    expect(
+      await screen.findByText('سيتم إلغاء الطلب وإرجاع الكميات. سيُعيد المتجر المبلغ المدفوع إليك.'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'تراجع' }));
+    expect(shop.calls('POST /orders/41/cancel')).toHaveLength(0);
   });
 
   test('a refused cancellation shows the server message and keeps the order', async () => {

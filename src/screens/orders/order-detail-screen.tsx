@@ -36,10 +36,18 @@ export const timelineSteps: readonly OrderStatus[] = ORDER_STATUSES.filter((s) =
 const unpayableStatuses: readonly OrderStatusText[] = ['cancelled', 'delivered', 'out_for_delivery'];
 
 /** The label of the bold total row. */
-export function totalLabel(order: Pick<Order, 'paymentStatus' | 'paymentMethod'>): string {
+export function totalLabel(order: Pick<Order, 'paymentStatus' | 'paymentMethod' | 'status'>): string {
   if (order.paymentStatus === 'paid') return `الإجمالي (مدفوع · ${payMethodName(order.paymentMethod)})`;
+  // Nothing is collected or owed for a cancelled order.
+  if (order.status === 'cancelled') return 'الإجمالي';
   if (order.paymentMethod === 'cash') return 'الإجمالي (نقداً عند الاستلام)';
   return 'الإجمالي (بانتظار الدفع)';
+}
+
+/** What the cancel question says: an order paid online is also told where its money goes. */
+export function cancelText(order: Pick<Order, 'paidOnline'> | null): string {
+  const text = 'سيتم إلغاء الطلب وإرجاع الكميات.';
+  return order?.paidOnline ? `${text} سيُعيد المتجر المبلغ المدفوع إليك.` : text;
 }
 
 /** Whether the order can still be paid online from here. */
@@ -83,7 +91,7 @@ export function OrderDetailScreen({ route, navigation }: RootScreenProps<'OrderD
   const _cancel = async () => {
     const yes = await ask({
       title: 'إلغاء الطلب؟',
-      message: 'سيتم إلغاء الطلب وإرجاع الكميات.',
+      message: cancelText(order),
       yes: 'إلغاء الطلب',
       no: 'تراجع',
       danger: true,

@@ -69,6 +69,22 @@ describe('OrdersTab', () => {
     expect(shop.calls('GET /orders')).toHaveLength(2);
   });
 
+  test('a row shows what the customer pays after returns, and marks an order paid online', async () => {
+    const shop = orderShop().on('GET /orders', () =>
+      ok([
+        orderJson({ id: 14, status: 'delivered', total: 9000, net_total: 6000, returned_value: 3000 }),
+        orderJson({ id: 13, status: 'confirmed', total: 7000, payment_method: 'card', payment_status: 'paid' }),
+        orderJson({ id: 12, status: 'pending', total: 4000, payment_method: 'card', payment_status: 'pending' }),
+      ]),
+    );
+    open(await shopStores(shop));
+    expect(await screen.findByText('6,000 د.ع')).toBeOnTheScreen();
+    expect(screen.queryByText('9,000 د.ع')).toBeNull();
+    // Only order 13 is marked paid.
+    expect(screen.getAllByText('مدفوع إلكترونياً')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: /طلب رقم 13/ })).toHaveTextContent(/مدفوع إلكترونياً/);
+  });
+
   test('loads again each time the tab is shown again, not while it stays hidden', async () => {
     const shop = orderShop().on('GET /orders', () => ok(list));
     const stores = await shopStores(shop);

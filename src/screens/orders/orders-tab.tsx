@@ -1,4 +1,5 @@
 // The customer's order history: the third tab of the customer shell.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -110,7 +111,14 @@ function _OrderRow({ order, onPress }: { order: Order; onPress: () => void }) {
       </View>
       <View style={styles.rowEnd}>
         <StatusChip status={order.status} />
-        <Text style={styles.rowTotal}>{iqd(order.total)}</Text>
+        {/* What the customer pays: after any return, as the order's own screen shows it. */}
+        <Text style={styles.rowTotal}>{iqd(order.netTotal)}</Text>
+        {order.paidOnline ? (
+          <View style={styles.paid}>
+            <MaterialIcons name="check-circle" size={theme.sizes.iconSm - 2} color={theme.colors.primary} />
+            <Text style={styles.paidText}>مدفوع إلكترونياً</Text>
+          </View>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -143,4 +151,6 @@ const styles = StyleSheet.create({
   rowMeta: { ...theme.type.bodySmall, color: theme.colors.textMuted },
   rowEnd: { alignItems: 'flex-end', gap: theme.spacing.xs + 2 },
   rowTotal: { ...theme.type.titleSmall, ...font('bold'), color: theme.colors.price },
+  paid: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.xxs },
+  paidText: { ...theme.type.labelMedium, color: theme.colors.primary },
 });
