@@ -9,7 +9,7 @@ import { CartState } from '@/catalog/cart';
 import { Catalog } from '@/catalog/catalog';
 import { AppState, defaultServerUrl, type FailureLog } from '@/core/session';
 import { defineTrackingTask } from '@/location/track-service';
-import { navigationRef } from '@/nav';
+import { documentTitle, navigationRef } from '@/nav';
 import { Navigator } from '@/navigator';
 import { buildSettings } from '@/platform/build-settings';
 import { failureLog } from '@/platform/log';
@@ -36,7 +36,7 @@ export function TazroApp({ stores }: { stores: Stores }) {
         <StatusBar style="dark" />
         <StoresProvider stores={stores}>
           <SplashGate>
-            <NavigationContainer ref={navigationRef} direction="rtl" theme={navigationTheme}>
+            <NavigationContainer ref={navigationRef} direction="rtl" theme={navigationTheme} documentTitle={documentTitle}>
               <Navigator />
             </NavigationContainer>
           </SplashGate>

@@ -73,3 +73,9 @@ export function openAboveRoot(...[name, params]: RouteArgs): void {
   const routes = root ? [root, { name, params }] : [{ name, params }];
   navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes } as Parameters<typeof CommonActions.reset>[0]));
 }
+
+/** The browser tab's title: the shop's name, after the title the screen shows in its app bar. */
+export const documentTitle = {
+  formatter: (options: Record<string, unknown> | undefined) =>
+    typeof options?.title === 'string' && options.title !== '' ? `${options.title} - تازرو` : 'تازرو',
+};

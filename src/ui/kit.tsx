@@ -1,5 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { forwardRef, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import {
+  forwardRef,
+  use,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -68,6 +78,12 @@ function goBack(): void {
 /** Cream bar with a centred brand-green title; never casts a shadow. */
 export function AppBar({ title, back, onBack, actions, leading, noInset, style }: AppBarProps) {
   const insets = useInsets();
+  // A screen's own bar names the screen (the browser shows it as the tab's title); a bar in a sheet does not.
+  const screenNav = use(NavigationContext);
+  const screenTitle = !noInset && typeof title === 'string' ? title : null;
+  useEffect(() => {
+    if (screenNav && screenTitle !== null) screenNav.setOptions({ title: screenTitle });
+  }, [screenNav, screenTitle]);
   const showBack = back ?? (onBack !== undefined || (navigationRef.isReady() && navigationRef.canGoBack()));
   return (
     <View style={[styles.appBar, { paddingTop: noInset ? 0 : insets.top }, style]}>
@@ -291,6 +307,24 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   ref,
 ) {
   const [focused, setFocused] = useState(false);
+  const input = useRef<TextInput>(null);
+  useImperativeHandle(ref, () => input.current!, []);
+  // React Native Web focuses on mount only, while a sheet or a new step may not take the focus
+  // yet (still hidden or sliding in): it is asked again each frame until the field has it.
+  const autoFocus = rest.autoFocus === true;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !autoFocus) return;
+    let frame = 0;
+    let tries = 0;
+    const again = () => {
+      const field = input.current;
+      if (!field || field.isFocused()) return;
+      field.focus();
+      if (!field.isFocused() && ++tries < 60) frame = requestAnimationFrame(again);
+    };
+    frame = requestAnimationFrame(again);
+    return () => cancelAnimationFrame(frame);
+  }, [autoFocus]);
   // A multi-line field shows `numberOfLines` lines (2 unless told) and grows with its text, up to
   // fieldMaxLines; a hidden copy of the text, laid out at the field's width, tells its height.
   const [typedHeight, setTypedHeight] = useState(0);
@@ -333,7 +367,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
           />
         ) : null}
         <TextInput
-          ref={ref}
+          ref={input}
           {...webRtl}
           {...rest}
           editable={editable}

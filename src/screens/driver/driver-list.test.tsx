@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 
 import { Order } from '@/core/models';
 import { renderApp } from '@/test-utils';
+import { hideToast } from '@/ui/overlays';
 
 import { ChangeCounter } from './change-counter';
 import {
@@ -99,11 +100,28 @@ describe('_DriverList', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  async function show(kind: _Kind, refresh = new ChangeCounter()) {
+  async function show(kind: _Kind, refresh = new ChangeCounter(), onOpenMine: (() => void) | null = null) {
     const stores = await shopStores(shop);
-    renderApp(() => <_DriverList kind={kind} refresh={refresh} />, stores);
+    renderApp(() => <_DriverList kind={kind} refresh={refresh} onOpenMine={onOpenMine} />, stores);
     return { stores, refresh };
   }
+
+  test('an accepted order leaves the list with a word on where it went, and a tap to go there', async () => {
+    const o = deliveryJson({ status: 'ready' });
+    let available = [o];
+    shop.on('GET /driver/available', () => ok(available)).on(`POST /driver/orders/${o.id}/accept`, () => {
+      available = [];
+      return ok({ ok: true });
+    });
+    const openMine = jest.fn();
+    await show(_Kind.available, new ChangeCounter(), openMine);
+    fireEvent.press(await screen.findByText('قبول الطلب'));
+    expect(await screen.findByText(`قبلت الطلب رقم ${o.id}، تجده الآن في «طلباتي»`)).toBeTruthy();
+    expect(await screen.findByText('لا توجد طلبات متاحة الآن')).toBeTruthy();
+    fireEvent.press(screen.getByText('عرض'));
+    expect(openMine).toHaveBeenCalledTimes(1);
+    act(() => hideToast());
+  });
 
   test('accepting an order another driver took shows the server message and reloads', async () => {
     const o = deliveryJson({ status: 'ready', customer_phone: '' });
@@ -248,13 +266,23 @@ describe('_DriverList', () => {
     fireEvent.press(screen.getByText('إعادة المحاولة'));
     expect(await screen.findByText('طلب رقم 7')).toBeTruthy();
 
+    expect(screen.queryByText('تعذّر تحديث الطلبات، المعروض قد لا يكون محدّثاً')).toBeNull();
+
+    // A failed reload keeps the list and says at once that it may be out of date, until a reload works.
     answer = refused(500, 'الخادم مشغول');
     await act(async () => {
       jest.advanceTimersByTime(listPollMs);
     });
     await waitFor(() => expect(shop.calls('GET /driver/available')).toHaveLength(3));
     expect(screen.getByText('طلب رقم 7')).toBeTruthy();
-    expect(screen.queryByText('الخادم مشغول')).toBeNull();
+    expect(screen.getByText('تعذّر تحديث الطلبات، المعروض قد لا يكون محدّثاً')).toBeTruthy();
+    expect(screen.getByText('الخادم مشغول')).toBeTruthy();
+
+    answer = ok([deliveryJson({ id: 7 })]);
+    await act(async () => {
+      jest.advanceTimersByTime(listPollMs);
+    });
+    await waitFor(() => expect(screen.queryByText('تعذّر تحديث الطلبات، المعروض قد لا يكون محدّثاً')).toBeNull());
   });
 
   test('an answer that is not a list of orders gives the pull-to-refresh message', async () => {
@@ -304,6 +332,10 @@ describe('_DriverList', () => {
     expect(paid.queryByText(/المطلوب تحصيله/)).toBeNull();
     const returned = within(screen.getByTestId('order-10'));
     expect(returned.getByText('مرتجع 2,000 د.ع من أصل 10,000 د.ع')).toBeTruthy();
+    // A delivered card tells what was collected, and has nobody to call or drive to.
+    expect(returned.getByText('تم تحصيل 8,000 د.ع')).toBeTruthy();
+    expect(screen.queryByText(/المطلوب تحصيله/)).toBeNull();
+    for (const name of ['اتصال', 'ويز', 'الخريطة']) expect(screen.queryByRole('button', { name })).toBeNull();
     expect(screen.queryByRole('button', { name: 'قبول الطلب' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'تم التسليم' })).toBeNull();
   });

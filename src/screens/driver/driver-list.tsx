@@ -94,10 +94,18 @@ export interface DriverListProps {
   refresh: ChangeCounter;
   tracker?: Tracker | null;
   onEnableTracking?: (() => void) | null;
+  /** Shows the driver's own orders (after an acceptance, from its message). */
+  onOpenMine?: (() => void) | null;
 }
 
 /** One tab of the driver's shell: polls its orders and runs the card actions. */
-function DriverListView({ kind, refresh, tracker = null, onEnableTracking = null }: DriverListProps) {
+function DriverListView({
+  kind,
+  refresh,
+  tracker = null,
+  onEnableTracking = null,
+  onOpenMine = null,
+}: DriverListProps) {
   const { app } = useStores();
   const api = app.api;
 
@@ -136,6 +144,7 @@ function DriverListView({ kind, refresh, tracker = null, onEnableTracking = null
   return (
     <BrandRefresh onRefresh={reload}>
       <ScrollView style={styles.scroll} contentContainerStyle={listPadding()} {...listScroll}>
+        {error !== null ? <StaleNotice message={error} /> : null}
         {kind === _Kind.done && summary !== null ? <SummaryStrip summary={summary} /> : null}
         {kind === _Kind.mine && orders.length > 0 && tracker !== null ? (
           <_TrackBanner tracker={tracker} onEnable={() => onEnableTracking?.()} />
@@ -146,7 +155,7 @@ function DriverListView({ kind, refresh, tracker = null, onEnableTracking = null
           </View>
         ) : null}
         {orders.map((o) => (
-          <DriverCard key={o.id} kind={kind} order={o} refresh={refresh} />
+          <DriverCard key={o.id} kind={kind} order={o} refresh={refresh} onOpenMine={onOpenMine} />
         ))}
         <BarRoom />
       </ScrollView>
@@ -158,23 +167,45 @@ function DriverListView({ kind, refresh, tracker = null, onEnableTracking = null
  * One card of a tab with its own actions: a second press on the same card waits for the first,
  * while the other cards stay free to act.
  */
-function DriverCard({ kind, order, refresh }: { kind: _Kind; order: Order; refresh: ChangeCounter }) {
+function DriverCard({
+  kind,
+  order,
+  refresh,
+  onOpenMine,
+}: {
+  kind: _Kind;
+  order: Order;
+  refresh: ChangeCounter;
+  onOpenMine: (() => void) | null;
+}) {
   const { app } = useStores();
   const api = app.api;
 
   // The card's order changes on the server: accepted, on its way, or delivered.
   const changing = useAction(
-    (order: Order) => {
+    async (order: Order) => {
       const delivery = order.status === 'out_for_delivery';
       if (delivery) haptics.medium();
       else haptics.light();
-      if (kind === _Kind.available) return api.post(`/driver/orders/${order.id}/accept`);
-      return api.post(`/driver/orders/${order.id}/status`, {
-        status: delivery ? 'delivered' : 'out_for_delivery',
-      });
+      if (kind === _Kind.available) await api.post(`/driver/orders/${order.id}/accept`);
+      else {
+        await api.post(`/driver/orders/${order.id}/status`, {
+          status: delivery ? 'delivered' : 'out_for_delivery',
+        });
+      }
+      return order;
     },
     {
-      done: () => refresh.bump(),
+      done: (order) => {
+        // The accepted order leaves this list: say where it went.
+        if (kind === _Kind.available) {
+          toast({
+            content: `قبلت الطلب رقم ${order.id}، تجده الآن في «طلباتي»`,
+            action: onOpenMine ? { label: 'عرض', onPress: onOpenMine } : undefined,
+          });
+        }
+        refresh.bump();
+      },
       // The order may have been taken or changed meanwhile: say so and show the lists as they are now.
       failed: (e) => {
         toast(e.message);
@@ -229,6 +260,19 @@ function DriverCard({ kind, order, refresh }: { kind: _Kind; order: Order; refre
         kind === _Kind.mine && order.status === 'out_for_delivery' ? () => void returning.run(order) : null
       }
     />
+  );
+}
+
+/** Over a list shown from an earlier answer, while the latest reload fails. */
+function StaleNotice({ message }: { message: string }) {
+  return (
+    <View style={styles.stale} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <MaterialIcons name="cloud-off" size={sizes.iconSm + 2} color={colors.error} />
+      <View style={styles.staleText}>
+        <Text style={styles.staleTitle}>تعذّر تحديث الطلبات، المعروض قد لا يكون محدّثاً</Text>
+        <Text style={styles.staleMessage}>{message}</Text>
+      </View>
+    </View>
   );
 }
 
@@ -321,6 +365,8 @@ function OrderCardView({ order, actionLabel, busy, onAction, onReturns }: OrderC
   const mounted = useMounted();
   const clock = order.status === 'out_for_delivery' ? _clock(order) : null;
   const paid = order.paymentStatus === 'paid';
+  // A delivered order is history: what was collected, and nobody left to call or drive to.
+  const delivered = order.status === 'delivered';
   return (
     <View style={styles.card} testID={`order-${order.id}`}>
       <View style={styles.header}>
@@ -334,6 +380,11 @@ function OrderCardView({ order, actionLabel, busy, onAction, onReturns }: OrderC
         <Text style={styles.moneyText}>{order.itemCount + ' منتج'}</Text>
         {paid ? (
           <Text style={styles.moneyText}>مدفوع إلكترونياً</Text>
+        ) : delivered ? (
+          <Text style={styles.moneyText}>
+            {'تم تحصيل '}
+            <Text style={styles.bold}>{iqd(order.netTotal)}</Text>
+          </Text>
         ) : (
           <Text style={styles.moneyText}>
             {'المطلوب تحصيله: '}
@@ -355,34 +406,36 @@ function OrderCardView({ order, actionLabel, busy, onAction, onReturns }: OrderC
           </Text>
         </View>
       ) : null}
-      {order.customerPhone === '' ? (
+      {order.customerPhone === '' && !delivered ? (
         <Text style={styles.note}>يظهر رقم الزبون والعنوان الكامل بعد قبول الطلب</Text>
       ) : null}
-      <View style={styles.links}>
-        {order.customerPhone !== '' ? (
+      {delivered ? null : (
+        <View style={styles.links}>
+          {order.customerPhone !== '' ? (
+            <Button
+              variant="outlined"
+              icon="call"
+              label="اتصال"
+              onPress={() => void callPhone(order.customerPhone, mounted)}
+              style={styles.linkButton}
+            />
+          ) : null}
           <Button
             variant="outlined"
-            icon="call"
-            label="اتصال"
-            onPress={() => void callPhone(order.customerPhone, mounted)}
+            icon="navigation"
+            label="ويز"
+            onPress={() => void _openWaze(order, mounted)}
             style={styles.linkButton}
           />
-        ) : null}
-        <Button
-          variant="outlined"
-          icon="navigation"
-          label="ويز"
-          onPress={() => void _openWaze(order, mounted)}
-          style={styles.linkButton}
-        />
-        <Button
-          variant="outlined"
-          icon="map"
-          label="الخريطة"
-          onPress={() => void openUrl(_mapUrl(order), false, mounted)}
-          style={styles.linkButton}
-        />
-      </View>
+          <Button
+            variant="outlined"
+            icon="map"
+            label="الخريطة"
+            onPress={() => void openUrl(_mapUrl(order), false, mounted)}
+            style={styles.linkButton}
+          />
+        </View>
+      )}
       {onReturns !== null ? (
         <Button variant="outlined" icon="undo" label="تسجيل مرتجع" onPress={onReturns} />
       ) : null}
@@ -413,6 +466,18 @@ const clockLooks = {
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
+  stale: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.sm,
+    backgroundColor: colors.errorTint,
+    borderRadius: radii.md,
+    padding: spacing.md,
+    marginBottom: spacing.md,
+  },
+  staleText: { flex: 1, gap: spacing.xxs },
+  staleTitle: { ...type.titleSmall, color: colors.error },
+  staleMessage: { ...type.bodySmall, color: colors.text },
   empty: { marginTop: 80 },
   summary: {
     flexDirection: 'row',

@@ -228,6 +228,11 @@ export function DriverShell({ trackerDeps, ports }: DriverShellProps = {}) {
 
   useAppResumed(() => shell?.resumed());
 
+  const openMine = useCallback(() => {
+    setTab(_Kind.mine);
+    shell?.mineOpened();
+  }, [shell]);
+
   const enable = useCallback(() => {
     void shell?._enableTracking().catch(() => {});
   }, [shell]);
@@ -270,6 +275,7 @@ export function DriverShell({ trackerDeps, ports }: DriverShellProps = {}) {
                 refresh={shell.refresh}
                 tracker={t.kind === _Kind.mine ? shell.tracker : null}
                 onEnableTracking={t.kind === _Kind.mine ? enable : null}
+                onOpenMine={t.kind === _Kind.available ? openMine : null}
               />
             </View>
           ))

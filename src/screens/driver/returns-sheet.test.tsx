@@ -85,6 +85,12 @@ describe('_ReturnsSheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'إرجاع طماطم' }));
     expect(await screen.findByText('إرجاع طماطم')).toBeTruthy();
     expect(qty()).toBe('0.5 كغم');
+    // Plus first (at the start), then the quantity, then minus: the order of the app's other steppers.
+    const stepper = screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel)
+      .filter((l) => l === 'زيادة' || l === 'إنقاص');
+    expect(stepper).toEqual(['زيادة', 'إنقاص']);
     for (let i = 0; i < 4; i++) fireEvent.press(screen.getByRole('button', { name: 'زيادة' }));
     expect(qty()).toBe('1.5 كغم');
     fireEvent.press(screen.getByRole('button', { name: 'إنقاص' }));

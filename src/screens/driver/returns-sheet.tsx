@@ -240,21 +240,22 @@ function ReturnDialogView({ line, remaining, step, onAnswer }: ReturnDialogProps
     >
       <Text style={styles.caption}>الكمية المُرجعة</Text>
       <View style={styles.stepper}>
+        {/* Plus at the start, minus at the end, as on every other stepper of the app. */}
         <IconButton
-          icon="remove"
-          label="إنقاص"
-          disabled={qty <= low + qtyEpsilon}
-          onPress={() => bump(-step)}
+          icon="add"
+          label="زيادة"
+          disabled={qty >= remaining - qtyEpsilon}
+          onPress={() => bump(step)}
           style={styles.stepButton}
         />
         <Text style={styles.qty} testID="return-qty">
           {fmtQty(qty) + ' ' + unit}
         </Text>
         <IconButton
-          icon="add"
-          label="زيادة"
-          disabled={qty >= remaining - qtyEpsilon}
-          onPress={() => bump(step)}
+          icon="remove"
+          label="إنقاص"
+          disabled={qty <= low + qtyEpsilon}
+          onPress={() => bump(-step)}
           style={styles.stepButton}
         />
       </View>
