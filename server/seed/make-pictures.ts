@@ -121,6 +121,42 @@ const pictures: Record<string, { bg: string; shapes: Shape[] }> = {
       ...[[92, 130, 20], [118, 122, -30], [146, 128, 40], [170, 138, -10], [104, 146, 60], [136, 148, -50], [160, 118, 15]].map(([x, y, r]) => ({ x, y, rx: 10, ry: 4, rot: r, c: hex('#e6e0d0'), flat: true })),
     ],
   },
+  // A red onion: a purple-red bulb with a pointed neck and lighter lines down its skin.
+  'red-onion.png': {
+    bg: '#f7ebf0',
+    shapes: [
+      { x: 128, y: 146, rx: 78, ry: 68, c: hex('#8e2a52') },
+      { x: 128, y: 74, rx: 12, ry: 22, c: hex('#7a2346') },
+      { x: 128, y: 54, rx: 4, ry: 12, c: hex('#b38a5a'), flat: true },
+      { x: 100, y: 146, rx: 3, ry: 58, rot: 8, c: hex('#b85a82'), flat: true },
+      { x: 128, y: 148, rx: 3, ry: 64, c: hex('#b85a82'), flat: true },
+      { x: 156, y: 146, rx: 3, ry: 58, rot: -8, c: hex('#b85a82'), flat: true },
+      { x: 128, y: 212, rx: 16, ry: 5, c: hex('#d9c7a8'), flat: true },
+    ],
+  },
+  // Two button mushrooms: beige-brown caps on cream stems.
+  'mushrooms.png': {
+    bg: '#f4efe7',
+    shapes: [
+      { x: 96, y: 168, rx: 20, ry: 34, c: hex('#efe6d2') },
+      { x: 96, y: 126, rx: 56, ry: 36, c: hex('#b08660') },
+      { x: 96, y: 148, rx: 50, ry: 8, c: hex('#d8c4a4'), flat: true },
+      { x: 168, y: 178, rx: 16, ry: 26, c: hex('#efe6d2') },
+      { x: 168, y: 144, rx: 44, ry: 30, c: hex('#c29a72') },
+      { x: 168, y: 162, rx: 38, ry: 7, c: hex('#d8c4a4'), flat: true },
+    ],
+  },
+  // A pomegranate: a deep red fruit with its crown on top.
+  'pomegranate.png': {
+    bg: '#fbe9e8',
+    shapes: [
+      { x: 110, y: 66, rx: 10, ry: 18, rot: -30, c: hex('#8f1d22') },
+      { x: 146, y: 66, rx: 10, ry: 18, rot: 30, c: hex('#8f1d22') },
+      { x: 128, y: 60, rx: 9, ry: 20, c: hex('#a3252a') },
+      { x: 128, y: 144, rx: 82, ry: 76, c: hex('#b8282e') },
+      { x: 128, y: 80, rx: 22, ry: 8, c: hex('#7d1a1e'), flat: true },
+    ],
+  },
   'dates.png': {
     bg: '#f8efe2',
     shapes: [[84, 150, 30], [128, 160, -10], [172, 150, -40], [106, 110, 60], [152, 112, -60]].map(([x, y, r]) => ({ x, y, rx: 46, ry: 26, rot: r, c: hex('#7a3e1d') })),
