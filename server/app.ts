@@ -1,14 +1,14 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import type { Duplex } from 'node:stream';
 import { basename, join, resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { dropIdleSessions, type Ctx } from './context';
 import { checkDatabaseAtStart, type BackupSchedule } from './backup';
 import { lockDataDir, type DataDirLock } from './data-lock';
-import { openDb } from './db';
+import { openDb, q } from './db';
 import { installErrorHandler } from './errors';
 import { cannedAnswer, Faults, type Fault } from './faults';
 import { drainPushes } from './orders-core';
@@ -297,7 +297,20 @@ async function build(opts: ServerOptions, lock: DataDirLock): Promise<FastifyIns
   healthAndBackups(app, { db, dataDir: opts.dataDir, backups: opts.backups, minFreeDiskMb: opts.minFreeDiskMb, lock });
   await staffPage(app, resolve(opts.staffRoot ?? 'dist-staff'));
 
-  app.get('/privacy.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(privacyPage()));
+  app.get('/privacy.html', async (_req, reply) => {
+    const phone = q(db, "SELECT value FROM shop_texts WHERE key = 'contact_phone'").get() as { value: string } | undefined;
+    return reply.type('text/html; charset=utf-8').send(privacyPage(phone?.value ?? null));
+  });
+  // The brand's font for the server's own pages (privacy, the payment simulator).
+  for (const [weight, file] of [
+    ['400', '400Regular/IBMPlexSansArabic_400Regular.ttf'],
+    ['700', '700Bold/IBMPlexSansArabic_700Bold.ttf'],
+  ] as const) {
+    const path = require.resolve(`@expo-google-fonts/ibm-plex-sans-arabic/${file}`);
+    app.get(`/fonts/plex-${weight}.ttf`, async (_req, reply) =>
+      reply.type('font/ttf').header('cache-control', 'public, max-age=86400').send(readFileSync(path)),
+    );
+  }
 
   // Product pictures: kept a day, then checked again by their ETag (a 304 when unchanged).
   await app.register(fastifyStatic, {

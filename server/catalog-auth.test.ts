@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PushMessage, PushSender, PushTarget } from './push-sender';
-import { key, startShop, type Shop } from './test-shop';
+import { fixtureSeed, key, startShop, type Shop } from './test-shop';
 
 let shop: Shop;
 
@@ -69,6 +69,25 @@ describe('catalogue', () => {
     expect(missingApi.json).toEqual({ error: expect.stringMatching(/[\u0600-\u06FF]/) });
     expect((await fetch(`${shop.url}/uploads/none.png`)).status).toBe(404);
     expect((await fetch(`${shop.url}/uploads/..%2Fdata%2Ftazro.sqlite`)).status).toBeGreaterThanOrEqual(400);
+  });
+
+  test("the privacy page names the shop's phone from its seed, read left to right, in the brand's font", async () => {
+    const withPhone = await startShop({ seed: { ...fixtureSeed(), contact: { phone: '+964 780 123 4567' } } });
+    try {
+      const html = await (await fetch(`${withPhone.url}/privacy.html`)).text();
+      expect(html).toContain('<a class="phone" href="tel:07801234567">0780 123 4567</a>');
+      expect(html).toMatch(/font-family:Plex,/);
+      for (const weight of ['400', '700']) {
+        const font = await fetch(`${withPhone.url}/fonts/plex-${weight}.ttf`);
+        expect(font.status).toBe(200);
+        expect(font.headers.get('content-type')).toBe('font/ttf');
+        expect((await font.arrayBuffer()).byteLength).toBeGreaterThan(10000);
+      }
+    } finally {
+      await withPhone.close();
+    }
+    // Without a phone in the seed the page still says how to ask.
+    expect(await (await fetch(`${shop.url}/privacy.html`)).text()).toContain('تواصل معنا عبر خدمة الزبائن');
   });
 });
 

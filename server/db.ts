@@ -224,6 +224,8 @@ const migrations: string[] = [
   `,
   // A hash of what an order holds, kept with its client key: a repeat of the key must repeat the order.
   `ALTER TABLE orders ADD COLUMN content_hash TEXT;`,
+  // The shop's texts that are not numbers (how customers reach it, named on the privacy page).
+  `CREATE TABLE shop_texts (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
 ];
 
 export function openDb(dataDir: string): Db {

@@ -16,6 +16,8 @@ const seedSchema = z.object({
     /** Orders one customer account may have awaiting confirmation; 5 when absent. */
     max_pending_orders: z.number().int().positive().optional(),
   }),
+  /** How customers reach the shop: its phone, an Iraqi mobile (named on the privacy page). */
+  contact: z.object({ phone: z.string().optional() }).optional(),
   payment_methods: z.array(z.enum(['cash', 'card', 'superqi', 'zaincash'])).min(1),
   categories: z.array(z.object({ id: z.number().int(), name: z.string().min(1), icon: z.string() })),
   products: z.array(
@@ -87,6 +89,11 @@ export function seedDb(db: Db, seedPath: string, uploadsDir: string, opts: { pro
   db.transaction(() => {
     for (const [k, v] of Object.entries(seed.settings)) {
       q(db, 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)').run(k, v);
+    }
+    if (seed.contact?.phone !== undefined) {
+      const phone = canonicalPhone(seed.contact.phone);
+      if (phone === null) throw new Error(`seed: contact.phone is not an Iraqi mobile: ${seed.contact.phone}`);
+      q(db, 'INSERT OR REPLACE INTO shop_texts (key, value) VALUES (?, ?)').run('contact_phone', phone);
     }
     seed.payment_methods.forEach((m, i) => q(db, 'INSERT INTO payment_methods (id, sort) VALUES (?, ?)').run(m, i));
     seed.categories.forEach((c, i) =>
