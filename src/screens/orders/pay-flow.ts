@@ -5,6 +5,9 @@ import { haptics } from '@/ui/haptics';
 
 import { closePayPage, openPayPage } from './pay-browser';
 
+/** What the gateway's own refusal is told as. */
+export const gatewayFailedText = 'لم تكتمل عملية الدفع.';
+
 export type _Stage = 'opening' | 'waiting' | 'paid' | 'failed';
 
 /** How often the payment status is asked for while the page is open. */
@@ -127,7 +130,7 @@ export class PayFlow extends Notifier {
       haptics.medium();
       this._set(
         status === 'failed'
-          ? { error: 'لم تكتمل عملية الدفع.', stage: 'failed' }
+          ? { error: gatewayFailedText, stage: 'failed' }
           : { error: null, stage: 'paid' },
       );
     } catch {

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { AppState as RNAppState, Text } from 'react-native';
 
@@ -199,7 +199,9 @@ describe('PaymentScreen', () => {
     await screen.findByText('أكمل الدفع في الصفحة الآمنة');
     await tick();
     expect(await screen.findByText('لم يكتمل الدفع')).toBeOnTheScreen();
-    expect(screen.getByText('لم تكتمل عملية الدفع.')).toBeOnTheScreen();
+    // The text says what can be done rather than the title again.
+    expect(screen.queryByText('لم تكتمل عملية الدفع.')).toBeNull();
+    expect(screen.getByText('يمكنك المحاولة مرة أخرى أو الدفع عند الاستلام.')).toBeOnTheScreen();
     expect(dismissed).toHaveBeenCalledTimes(1);
 
     status = null;
@@ -366,6 +368,26 @@ describe('PaymentScreen for an order that needs no payment any more', () => {
     await screen.findByText('أكمل الدفع في الصفحة الآمنة');
     await tick();
     expect(await screen.findByText('تم الدفع بنجاح')).toBeOnTheScreen();
+  });
+
+  test('while waiting or failed, the header leads back to the order, where it can be paid later', async () => {
+    const shop = payShop(() => ok({ payment_status: 'failed' })).on('GET /orders/50', () =>
+      ok(orderJson({ id: 50, payment_method: 'card', payment_status: 'failed' })),
+    );
+    await openPayment(await shopStores(shop));
+    await screen.findByText('أكمل الدفع في الصفحة الآمنة');
+    expect(screen.getByRole('button', { name: 'رجوع إلى الطلب' })).toBeOnTheScreen();
+    await tick();
+    await screen.findByText('لم يكتمل الدفع');
+    fireEvent.press(screen.getByRole('button', { name: 'رجوع إلى الطلب' }));
+    expect(await screen.findByRole('button', { name: 'إكمال الدفع' })).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['Root', 'OrderDetailScreen']);
+
+    // Opened from the order's screen, the way back is that screen, not a second copy of it.
+    fireEvent.press(screen.getByRole('button', { name: 'إكمال الدفع' }));
+    await screen.findByText('أكمل الدفع في الصفحة الآمنة');
+    fireEvent.press(screen.getByRole('button', { name: 'رجوع إلى الطلب' }));
+    await waitFor(() => expect(routeNames()).toEqual(['Root', 'OrderDetailScreen']));
   });
 
   test('the back action is refused until the payment is made', async () => {

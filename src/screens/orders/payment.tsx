@@ -12,13 +12,13 @@ import { orderOf, push as thePush } from '@/push/push';
 import { useStores } from '@/stores';
 import { haptics } from '@/ui/haptics';
 import { useAppResumed } from '@/ui/hooks';
-import { AppBar, Button, RadioMark } from '@/ui/kit';
+import { AppBar, Button, IconButton, RadioMark } from '@/ui/kit';
 import { useBottomActionArea } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { webRtl } from '@/ui/rtl';
 import { font, theme, withAlpha } from '@/ui/theme';
 
-import { PayFlow } from './pay-flow';
+import { gatewayFailedText, PayFlow } from './pay-flow';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -183,6 +183,17 @@ export function PaymentScreen({ route, navigation }: RootScreenProps<'PaymentScr
     if (await flow.payCash()) done(false);
   }, [flow, done]);
 
+  // The header's way out while the payment is open: to the order, where it can be paid later.
+  const leave = useCallback(() => {
+    leaving.current = true;
+    const below = navigation.getState().routes.at(-2);
+    const fromDetail =
+      below?.name === 'OrderDetailScreen' &&
+      (below.params as { orderId?: number } | undefined)?.orderId === order.id;
+    if (fromDetail) navigation.goBack();
+    else navigation.replace('OrderDetailScreen', { orderId: order.id });
+  }, [navigation, order.id]);
+
   const showOrder = useCallback(() => {
     leaving.current = true;
     navigation.replace('OrderDetailScreen', { orderId: order.id });
@@ -243,7 +254,8 @@ export function PaymentScreen({ route, navigation }: RootScreenProps<'PaymentScr
       colour: theme.colors.error,
       icon: 'error' as IconName,
       title: 'لم يكتمل الدفع',
-      text: error ?? 'يمكنك المحاولة مرة أخرى أو الدفع عند الاستلام.',
+      // The gateway's refusal says what the title says already: the text tells what can be done.
+      text: error !== null && error !== gatewayFailedText ? error : 'يمكنك المحاولة مرة أخرى أو الدفع عند الاستلام.',
     },
   }[stage];
   // In `waiting` the text is the amount line; a refused cash switch is told under it.
@@ -251,7 +263,21 @@ export function PaymentScreen({ route, navigation }: RootScreenProps<'PaymentScr
 
   return (
     <View style={styles.screen} {...webRtl}>
-      <AppBar title="الدفع" back={false} />
+      <AppBar
+        title="الدفع"
+        back={false}
+        leading={
+          over === null && (stage === 'waiting' || stage === 'failed') ? (
+            <IconButton
+              icon="arrow-forward"
+              label="رجوع"
+              spoken="رجوع إلى الطلب"
+              onPress={leave}
+              color={theme.colors.appBarForeground}
+            />
+          ) : undefined
+        }
+      />
       {over !== null ? (
         <View style={styles.body}>
           <View style={styles.centre}>
