@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import * as WebBrowser from 'expo-web-browser';
-import { Linking, Text } from 'react-native';
+import { Linking, ScrollView, Text } from 'react-native';
 
 import { Product } from '@/core/models';
 import { Notifier } from '@/core/notifier';
@@ -234,6 +234,23 @@ describe('AccountTab visitors', () => {
     await waitFor(() => expect(calls('GET', '/orders')).toHaveLength(2));
     await waitFor(() => expect(calls('GET', '/product-requests')).toHaveLength(3));
   });
+});
+
+test('signing in from the end of the tab shows the new page from its top', async () => {
+  server.handle((r, res) => {
+    const path = r.url.replace(/^\/api/, '');
+    if (path === '/orders' || path === '/product-requests') return sendJson(res, 200, []);
+    sendJson(res, 404, { error: 'غير موجود' });
+  });
+  const stores = await storesFor(null);
+  renderTab(stores);
+  const page = screen.UNSAFE_getAllByType(ScrollView)[0];
+  const scrolled = jest.spyOn(page.instance as ScrollView, 'scrollTo');
+  await act(() => stores.app.adoptSession({ token: 'tok', user: customer }));
+  expect(scrolled).toHaveBeenCalledWith({ y: 0, animated: false });
+  // Nothing moves while the same user stays.
+  await act(() => stores.catalog.load(stores.app.api).catch(() => undefined));
+  expect(scrolled).toHaveBeenCalledTimes(1);
 });
 
 test("a new session never shows the previous customer's figures", async () => {

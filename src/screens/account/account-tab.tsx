@@ -18,7 +18,7 @@ import { payMethodName } from '@/screens/orders/payment';
 import { useStores } from '@/stores';
 import { haptics } from '@/ui/haptics';
 import { useMounted } from '@/ui/hooks';
-import { Button, Dialog } from '@/ui/kit';
+import { Button, Dialog, mirrorFor } from '@/ui/kit';
 import { openUrl } from '@/ui/links';
 import { BarRoom, toast } from '@/ui/overlays';
 import { listScroll } from '@/ui/scroll';
@@ -120,6 +120,15 @@ export function AccountTab({ active, onOpenOrders }: AccountTabProps) {
   const isCustomer = user?.role === 'customer';
   const userId = user?.id ?? null;
 
+  // Signed in (or out) from the buttons at its end: the page is another one now, shown from its top.
+  const page = useRef<ScrollView>(null);
+  const shownUser = useRef(userId);
+  useEffect(() => {
+    if (shownUser.current === userId) return;
+    shownUser.current = userId;
+    page.current?.scrollTo({ y: 0, animated: false });
+  }, [userId]);
+
   // The figures load whenever the tab is shown again, and for each new customer while it is shown;
   // a failed load leaves them as they were.
   const loadOrders = useCallback(async () => {
@@ -196,6 +205,7 @@ export function AccountTab({ active, onOpenOrders }: AccountTabProps) {
 
   return (
     <ScrollView
+      ref={page}
       {...listScroll}
       style={styles.page}
       contentContainerStyle={[listPadding({ side: 20, top: 12, bottom: 20 }), styles.content]}
@@ -434,7 +444,7 @@ function _Row({
   const body = (
     <>
       <View style={styles.rowIcon}>
-        <MaterialIcons name={icon} size={theme.sizes.iconSm + 2} color={theme.colors.primary} />
+        <MaterialIcons name={icon} size={theme.sizes.iconSm + 2} color={theme.colors.primary} style={mirrorFor(icon)} />
       </View>
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{title}</Text>
