@@ -93,6 +93,8 @@ describe('icons that point along the reading direction', () => {
   test.each([
     ['login', [{ scaleX: -1 }]],
     ['logout', [{ scaleX: -1 }]],
+    // The delivery truck drives the way of reading.
+    ['local-shipping', [{ scaleX: -1 }]],
     ['add', undefined],
     ['delete-outline', undefined],
   ])('%s is drawn for right to left', (icon, transform) => expect(transformOf(icon)).toEqual(transform));

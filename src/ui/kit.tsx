@@ -41,7 +41,7 @@ const { colors, radii, spacing, sizes, type } = theme;
  * drawn mirrored, as the layout is right to left everywhere (the back arrow and chevrons are
  * chosen pointing the right way already).
  */
-const directionalIcons: ReadonlySet<string> = new Set(['login', 'logout']);
+const directionalIcons: ReadonlySet<string> = new Set(['login', 'logout', 'local-shipping']);
 const mirrored = { transform: [{ scaleX: -1 }] };
 
 export function mirrorFor(icon: string): TextStyle | undefined {
@@ -51,6 +51,8 @@ export function mirrorFor(icon: string): TextStyle | undefined {
 /** A text field's line and its padding above and below the text. */
 const fieldLineHeight = type.field.lineHeight ?? 24;
 const fieldPadV = spacing.md + 2;
+/** Keyboards of fields that hold digits only (phones, codes). */
+const digitKeyboards: ReadonlySet<string> = new Set(['phone-pad', 'number-pad', 'numeric']);
 /** How far a multi-line field grows with its text before it scrolls instead. */
 const fieldMaxLines = 6;
 
@@ -387,6 +389,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
           style={[
             styles.fieldInput,
             ltr && styles.ltr,
+            ltr && digitKeyboards.has(rest.keyboardType ?? '') && styles.digitsLtr,
             rest.multiline && [styles.fieldMultiline, { height }],
             inputStyle,
           ]}
@@ -621,6 +624,9 @@ const styles = StyleSheet.create({
     textAlign: Platform.OS === 'web' ? 'right' : undefined,
   },
   ltr: { writingDirection: 'ltr' },
+  // Arabic-Indic digits are laid out right to left between spaces even in a left-to-right field:
+  // a phone or a code is drawn character by character from the left.
+  digitsLtr: Platform.OS === 'web' ? ({ unicodeBidi: 'bidi-override' } as object) : {},
   fieldFoot: {
     flexDirection: 'row',
     justifyContent: 'space-between',

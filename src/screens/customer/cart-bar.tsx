@@ -13,6 +13,7 @@ import Animated, {
 import { iqd } from '@/core/format';
 import { useWatch } from '@/core/use-watch';
 import { useStores } from '@/stores';
+import { mirrorFor } from '@/ui/kit';
 import { useMessageBarClearance } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { theme, withAlpha } from '@/ui/theme';
@@ -205,6 +206,7 @@ export function CartBar() {
               name={progress >= 1 ? 'check-circle' : 'local-shipping'}
               size={theme.sizes.iconSm}
               color={theme.colors.primary}
+              style={mirrorFor(progress >= 1 ? 'check-circle' : 'local-shipping')}
             />
             <Text style={styles.message} numberOfLines={1} ellipsizeMode="tail">
               {message}

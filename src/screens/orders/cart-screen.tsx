@@ -15,7 +15,7 @@ import { iqd } from '@/core/format';
 import { useWatch } from '@/core/use-watch';
 import { pushRoute } from '@/nav';
 import { useStores } from '@/stores';
-import { AppBar, Button } from '@/ui/kit';
+import { AppBar, Button, mirrorFor } from '@/ui/kit';
 import { BarRoom, useBottomActionArea } from '@/ui/overlays';
 import { ProductPic, QtyStepper } from '@/ui/product-views';
 import { useInsets } from '@/ui/safe-area';
@@ -106,6 +106,7 @@ function Hint({ icon, text, warning }: { icon: IconName; text: string; warning: 
         name={icon}
         size={theme.sizes.icon - 2}
         color={warning ? theme.colors.warning : theme.colors.primary}
+        style={mirrorFor(icon)}
       />
       <Text style={[styles.hintText, { color: warning ? theme.colors.warning : theme.colors.onTint }]}>
         {text}

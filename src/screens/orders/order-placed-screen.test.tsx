@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { Order } from '@/core/models';
 import { navigationRef } from '@/nav';
@@ -39,6 +39,10 @@ describe('OrderPlacedScreen', () => {
     expect(screen.getByText('طلب رقم 41')).toBeOnTheScreen();
     expect(screen.getByText('30 – 45 دقيقة')).toBeOnTheScreen();
     expect(screen.getByText(line)).toBeOnTheScreen();
+    // The truck faces the way of reading, right to left.
+    expect(StyleSheet.flatten(screen.UNSAFE_getByProps({ name: 'local-shipping' }).props.style)?.transform).toEqual([
+      { scaleX: -1 },
+    ]);
   });
 
   test('"تتبع الطلب" replaces it with the order detail', async () => {

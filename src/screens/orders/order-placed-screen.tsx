@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { iqd } from '@/core/format';
 import { Order } from '@/core/models';
 import type { RootScreenProps } from '@/nav';
-import { Button } from '@/ui/kit';
+import { Button, mirrorFor } from '@/ui/kit';
 import { useBottomActionArea } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { webRtl } from '@/ui/rtl';
@@ -27,6 +27,7 @@ export function OrderPlacedScreen({ route, navigation }: RootScreenProps<'OrderP
             name="local-shipping"
             size={theme.sizes.iconHuge - 16}
             color={theme.colors.primary}
+            style={mirrorFor('local-shipping')}
           />
           <View style={styles.badge}>
             <MaterialIcons name="check" size={theme.sizes.iconSm} color={theme.colors.onPrimary} />
