@@ -255,7 +255,8 @@ function NavItem(props: {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.colors.screen },
+  // Clips the cart bar while it waits below the bottom edge: a hidden bar takes no room in the page.
+  page: { flex: 1, backgroundColor: theme.colors.screen, overflow: 'hidden' },
   shown: { opacity: 1, zIndex: 1 },
   // On the web, `visibility` also keeps a hidden tab out of reach of the page's search and focus.
   hidden: { opacity: 0, zIndex: 0, ...(Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : null) },
