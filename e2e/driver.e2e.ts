@@ -96,7 +96,9 @@ test('accept with consent, share the location, return half a kilo, deliver the n
   await page.getByText('مشاركة موقعك مع المتجر').waitFor();
   await page.getByRole('button', { name: 'موافق' }).click();
 
-  await page.getByRole('tab', { name: 'طلباتي' }).click();
+  // The order left "متاحة" with a word on where it went; its "عرض" opens that tab.
+  await page.getByText(`قبلت الطلب رقم ${id}، تجده الآن في «طلباتي»`).waitFor();
+  await page.getByRole('button', { name: 'عرض', exact: true }).click();
   await page.getByText('موقعك يصل إلى المتجر أثناء التوصيل').waitFor();
   await until(() => positionsOf(driver.phone), 1);
 
@@ -126,7 +128,11 @@ test('accept with consent, share the location, return half a kilo, deliver the n
   await page.getByRole('button', { name: 'نعم، تم التسليم' }).click();
 
   await page.getByRole('tab', { name: 'المنجزة' }).click();
-  await page.getByTestId(`order-${id}`).last().waitFor();
+  const delivered = page.getByTestId(`order-${id}`).last();
+  await delivered.waitFor();
+  // What was collected, and nobody left to call or drive to.
+  await delivered.getByText(`تم تحصيل ${amount(net)}`).waitFor();
+  expect(await delivered.getByRole('button', { name: 'الخريطة' }).count()).toBe(0);
   await page.getByText('تم تسليمها اليوم').waitFor();
   await page.getByText('نقد محصَّل اليوم').waitFor();
 

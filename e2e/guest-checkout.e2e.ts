@@ -88,6 +88,8 @@ describe('guest checkout with the SMS code', () => {
 
     const code = await smsCode('07755501234');
     const field = page.getByLabel('رمز التحقق', { exact: true });
+    // The code field takes the focus when its step opens, as on the phone.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'رمز التحقق');
     await field.click();
     await field.pressSequentially(indic(code));
     // The sixth digit starts the check by itself.

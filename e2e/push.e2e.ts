@@ -75,6 +75,24 @@ describe('push notifications in the browser build', () => {
     await app.close();
   });
 
+  test('a newer banner about the same order takes the older one\'s place, and the close button sends it away', async () => {
+    const prefs = await sessionPrefs(shop, customer.phone, customer.password);
+    const id = await placeOrder(prefs.token);
+    const app = await openListening(prefs);
+    const { page } = app;
+    await shop.api('POST', `/dev/orders/${id}/status`, { status: 'confirmed' });
+    await banner(page, `طلبك رقم ${id}`);
+    const first = await page.getByRole('alert').innerText();
+    await shop.api('POST', `/dev/orders/${id}/status`, { status: 'preparing' });
+    await page.waitForFunction((before) => {
+      const bars = document.querySelectorAll('[role="alert"]');
+      return bars.length === 1 && (bars[0] as HTMLElement).innerText !== before;
+    }, first);
+    await page.getByRole('button', { name: 'إغلاق الإشعار' }).click();
+    await page.getByRole('alert').waitFor({ state: 'detached' });
+    await app.close();
+  });
+
   test('signing out removes the last push token while the session is still valid', async () => {
     const prefs = await sessionPrefs(shop, customer.phone, customer.password);
     const app = await openListening(prefs);

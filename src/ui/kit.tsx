@@ -311,20 +311,22 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   const [focused, setFocused] = useState(false);
   const input = useRef<TextInput>(null);
   useImperativeHandle(ref, () => input.current!, []);
-  // React Native Web focuses on mount only, while a sheet or a new step may not take the focus
-  // yet (still hidden or sliding in): it is asked again each frame until the field has it.
+  // React Native Web focuses on mount only, and a list behind that scrolls meanwhile (the page
+  // bringing the tapped control into view) dismisses the keyboard, blurring the field again: for
+  // its first second the field takes the focus back, unless the user moved it to another field.
   const autoFocus = rest.autoFocus === true;
   useEffect(() => {
     if (Platform.OS !== 'web' || !autoFocus) return;
     let frame = 0;
-    let tries = 0;
-    const again = () => {
+    let frames = 0;
+    const hold = () => {
       const field = input.current;
-      if (!field || field.isFocused()) return;
-      field.focus();
-      if (!field.isFocused() && ++tries < 60) frame = requestAnimationFrame(again);
+      const active = typeof document === 'undefined' ? null : document.activeElement;
+      const elsewhere = active !== null && /^(INPUT|TEXTAREA)$/.test(active.tagName);
+      if (field && !field.isFocused() && !elsewhere) field.focus();
+      if (++frames < 60) frame = requestAnimationFrame(hold);
     };
-    frame = requestAnimationFrame(again);
+    frame = requestAnimationFrame(hold);
     return () => cancelAnimationFrame(frame);
   }, [autoFocus]);
   // A multi-line field shows `numberOfLines` lines (2 unless told) and grows with its text, up to

@@ -201,6 +201,7 @@ function DriverCard({
         if (kind === _Kind.available) {
           toast({
             content: `قبلت الطلب رقم ${order.id}، تجده الآن في «طلباتي»`,
+            durationMs: 6000,
             action: onOpenMine ? { label: 'عرض', onPress: onOpenMine } : undefined,
           });
         }
