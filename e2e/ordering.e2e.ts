@@ -141,7 +141,9 @@ describe('ordering as a signed-in customer', () => {
     const gateway = await popup;
     await gateway.getByRole('button', { name: 'رفض الدفع' }).click();
     await page.getByText('لم يكتمل الدفع').waitFor({ timeout: 15000 });
-    await page.getByText('لم تكتمل عملية الدفع.').waitFor();
+    // The text says what can be done, not the title again; the header has a way back to the order.
+    await page.getByText('يمكنك المحاولة مرة أخرى أو الدفع عند الاستلام.').waitFor();
+    await page.getByRole('button', { name: 'رجوع إلى الطلب' }).waitFor();
 
     await page.getByRole('button', { name: 'الدفع عند الاستلام بدلاً من ذلك' }).click();
     await page.getByText('تم استلام طلبك').waitFor();
