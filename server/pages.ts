@@ -38,7 +38,7 @@ export const privacyPage = (phone: string | null) =>
 <p>يمكنك حذف حسابك من تبويب «حسابي»، فنحذف عناوينك وطلبات المنتجات وبياناتك الشخصية من طلباتك السابقة.</p>
 ${
   phone !== null
-    ? `<p>لأي سؤال عن بياناتك أو لطلب حذفها اتصل بنا أو راسلنا على واتساب: <a class="phone" href="tel:${esc(phone)}">${esc(grouped(phone))}</a></p>`
+    ? `<p>لأي سؤال عن بياناتك أو لطلب حذفها اتصل بنا على الرقم <a class="phone" href="tel:${esc(phone)}">${esc(grouped(phone))}</a></p>`
     : '<p>لأي سؤال تواصل معنا عبر خدمة الزبائن.</p>'
 }
 </div>`,
