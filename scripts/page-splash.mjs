@@ -23,6 +23,8 @@ function bundle(root, contents, format) {
     platform: format === 'cjs' ? 'node' : 'browser',
     target: 'es2019',
     legalComments: 'none',
+    // Only the markup reaches the theme (for the brand's colours); nothing of react-native is drawn.
+    alias: { 'react-native': join(root, 'scripts/page-splash-platform.mjs') },
   });
   return out.outputFiles[0].text;
 }
