@@ -1,7 +1,8 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { baghdadDayStart, openDb, parseStamp, stamp } from './db';
+import { baghdadDayStart, migrate, migrations, openDb, parseStamp, stamp } from './db';
 import { canonicalPhone } from './security';
 
 test.each([
@@ -61,5 +62,48 @@ test('the database syncs every commit to disk (synchronous FULL with the write-a
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('upgrading a shop with a history puts only the last two days\' paid cancellations on the refund board', () => {
+  const db = new Database(':memory:');
+  // The orders stand alone here: no users, addresses or drivers behind them.
+  db.pragma('foreign_keys = OFF');
+  try {
+    const before = migrations.findIndex((m) => m.includes('ADD COLUMN refund_status'));
+    migrate(db, before);
+    /** An order row with every required column given a plain value, then the columns that matter. */
+    const addOrder = (id: number, status: string, payment: string | null) => {
+      const cols = (db.pragma('table_info(orders)') as { name: string; type: string; notnull: number }[]).filter(
+        (c) => c.notnull && c.name !== 'id',
+      );
+      const values = cols.map((c) => (/INT|REAL/i.test(c.type) ? 0 : `${c.name}-${id}`));
+      db.prepare(`INSERT INTO orders (id, ${cols.map((c) => c.name).join(', ')}) VALUES (?, ${cols.map(() => '?').join(', ')})`).run(
+        id,
+        ...values,
+      );
+      db.prepare('UPDATE orders SET status = ?, payment_status = ? WHERE id = ?').run(status, payment, id);
+    };
+    const cancelledAgo = (id: number, hours: number) =>
+      db.prepare("INSERT INTO order_events (order_id, status, created_at) VALUES (?, 'cancelled', ?)").run(id, stamp(new Date(Date.now() - hours * 3600_000)));
+    addOrder(1, 'cancelled', 'paid');
+    cancelledAgo(1, 24 * 400); // last year
+    addOrder(2, 'cancelled', 'paid');
+    cancelledAgo(2, 24 * 3);
+    addOrder(3, 'cancelled', 'paid');
+    cancelledAgo(3, 5);
+    addOrder(4, 'cancelled', null);
+    cancelledAgo(4, 5);
+    addOrder(5, 'delivered', 'paid');
+    migrate(db);
+    expect(db.prepare('SELECT id, refund_status FROM orders ORDER BY id').all()).toEqual([
+      { id: 1, refund_status: null },
+      { id: 2, refund_status: null },
+      { id: 3, refund_status: 'pending' },
+      { id: 4, refund_status: null },
+      { id: 5, refund_status: null },
+    ]);
+  } finally {
+    db.close();
   }
 });

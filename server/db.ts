@@ -5,7 +5,7 @@ import { join } from 'node:path';
 export type Db = Database.Database;
 
 /** Each entry runs once, in order; `user_version` remembers how far a database has come. */
-const migrations: string[] = [
+export const migrations: string[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   CREATE TABLE settings (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
@@ -210,14 +210,16 @@ const migrations: string[] = [
   // Guest checkout counts the open orders of a phone.
   `CREATE INDEX orders_customer_phone ON orders(customer_phone, status);`,
   // Staff moves remember the step they took (so the last one can be taken back); a cancelled order
-  // that was paid online waits for its refund; staff accounts can be disabled (the password is held
+  // that was paid online waits for its refund (of those cancelled before, only the last two days'
+  // are put on the board: older ones were most likely refunded by hand, so stay unknown); staff accounts can be disabled (the password is held
   // aside meanwhile, so no sign-in matches it) and re-enabled.
   `
   ALTER TABLE staff_audit ADD COLUMN from_status TEXT;
   ALTER TABLE staff_audit ADD COLUMN to_status TEXT;
   CREATE INDEX staff_audit_user ON staff_audit(user_id, id);
   ALTER TABLE orders ADD COLUMN refund_status TEXT;
-  UPDATE orders SET refund_status = 'pending' WHERE status = 'cancelled' AND payment_status = 'paid';
+  UPDATE orders SET refund_status = 'pending' WHERE status = 'cancelled' AND payment_status = 'paid'
+    AND id IN (SELECT order_id FROM order_events WHERE status = 'cancelled' AND created_at >= datetime('now', '-2 days'));
   CREATE INDEX orders_refund ON orders(refund_status);
   ALTER TABLE users ADD COLUMN disabled_at TEXT;
   ALTER TABLE users ADD COLUMN held_password_hash TEXT;
@@ -243,9 +245,10 @@ export function openDb(dataDir: string): Db {
 /** The schema version a fully migrated database has (its `user_version`). */
 export const schemaVersion = () => migrations.length;
 
-export function migrate(db: Db) {
+/** Brings the database up to date (or up to `upTo` migrations, for a test of one). */
+export function migrate(db: Db, upTo = migrations.length) {
   const version = db.pragma('user_version', { simple: true }) as number;
-  for (let v = version; v < migrations.length; v++) {
+  for (let v = version; v < upTo; v++) {
     db.transaction(() => {
       db.exec(migrations[v]);
       db.pragma(`user_version = ${v + 1}`);
