@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
 import { healthLine, type HealthState } from './health';
 
 const sound: HealthState = {
@@ -50,4 +52,17 @@ test.each<[string, HealthState | null, boolean, string]>([
   ['no answer from the shop', null, false, 'تعذّر معرفة حالة المتجر: لا اتصال بالخادم'],
 ])('%s', (_n, state, ok, text) => {
   expect(healthLine(state)).toEqual({ ok, text });
+});
+
+test('the backup time is Baghdad time on a computer set to another zone', () => {
+  // The zone is fixed when a process starts, so the line is made in one started in New York.
+  const root = resolve(__dirname, '..', '..');
+  const script = `import { healthLine } from ${JSON.stringify(join(__dirname, 'health'))};
+    process.stdout.write(healthLine(${JSON.stringify(sound)}).text);`;
+  const out = execFileSync(join(root, 'node_modules', '.bin', 'tsx'), ['-e', script], {
+    cwd: root,
+    env: { ...process.env, TZ: 'America/New_York' },
+    encoding: 'utf8',
+  });
+  expect(out).toBe('حالة المتجر: سليمة · آخر نسخة احتياطية: 30 ديسمبر، 6:29 ص');
 });

@@ -1,5 +1,5 @@
 /** The shop's state as one line under the console's header: what GET /healthz tells a monitor, once a minute. */
-import { fmtDate } from '../../src/core/format';
+import { fmtBaghdad } from './board-model';
 import { h } from './dom';
 
 export interface HealthState {
@@ -20,8 +20,8 @@ const dbProblems: Record<string, string> = {
   error: 'خطأ في قاعدة البيانات',
 };
 
-/** An ISO time from /healthz as the console shows times. */
-const when = (iso: string) => fmtDate(iso.slice(0, 19).replace('T', ' '));
+/** An ISO time (UTC) from /healthz in Baghdad time, as the console shows every time. */
+const when = (iso: string) => fmtBaghdad(iso.slice(0, 19).replace('T', ' '));
 
 /** The line for a report (null: the shop did not answer). */
 export function healthLine(s: HealthState | null): { ok: boolean; text: string } {
