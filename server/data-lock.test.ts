@@ -1,7 +1,7 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { buildServer } from './app';
 import { DataDirLocked, LOCK_FILE, lockDataDir, lockHolder } from './data-lock';
 
@@ -20,34 +20,99 @@ const parentStart = () => {
   return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
 };
 
+const root = resolve(__dirname, '..');
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+/**
+ * A process that tries the folder's lock, says whether it got it (with its id: tsx runs the script in
+ * a process of its own), and holds it until told to stop.
+ */
+const contender = (dir: string, at = 0) => {
+  // Started together: each waits for the same moment before it tries.
+  const script = `import { lockDataDir } from ${JSON.stringify(join(__dirname, 'data-lock'))};
+    while (Date.now() < ${at});
+    try { lockDataDir(${JSON.stringify(dir)}, 'server'); console.log(process.pid + ' held'); }
+    catch (err) { console.log(process.pid + ' refused: ' + err.message); }
+    process.stdin.on('data', () => process.exit(0));`;
+  const child = spawn(tsx, ['-e', script], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] });
+  const said = new Promise<[number, string]>((ok) => {
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+      const m = /^(\d+) (.*)\n/.exec(out);
+      if (m) ok([Number(m[1]), m[2]]);
+    });
+  });
+  const answer = said.then(([, a]) => a);
+  const pid = said.then(([p]) => p);
+  const stop = () =>
+    new Promise<void>((ok) => {
+      child.once('exit', () => ok());
+      child.stdin.write('x');
+    });
+  return { child, answer, pid, stop };
+};
+
 describe('the data folder lock', () => {
   const holder = (pid: number, start: string | null) => (f: string) =>
     writeFileSync(f, JSON.stringify({ pid, start, holder: 'server', since: 'x' }));
-  test.each<[string, boolean, (file: string) => void]>([
-    ['a live process that started when the file says', true, (f) => holder(process.ppid, parentStart())(f)],
-    ['a live process whose start time is unknown', true, holder(process.ppid, null)],
-    ['an id the system gave to a later process', false, holder(process.ppid, '1')],
-    ['a process that has ended', false, (f) => holder(deadPid(), null)(f)],
-    ['a file being written right now', true, (f) => writeFileSync(f, '{"pid')],
+  // A file alone never holds the folder: only a process holding the lock does, and it ends with it.
+  test.each<[string, (file: string) => void]>([
+    ['a live process that started when the file says', (f) => holder(process.ppid, parentStart())(f)],
+    ['a live process whose start time is unknown', holder(process.ppid, null)],
+    ['an id the system gave to a later process', holder(process.ppid, '1')],
+    ['a process that has ended', (f) => holder(deadPid(), null)(f)],
+    ['a file written only half', (f) => writeFileSync(f, '{"pid')],
     [
       'a file left half written long ago',
-      false,
       (f) => {
         writeFileSync(f, '{"pid');
         utimesSync(f, new Date(Date.now() - 60_000), new Date(Date.now() - 60_000));
       },
     ],
-  ])('held by %s: refused %s', (_n, refused, arrange) => {
+  ])('a file left naming %s, with no process holding the lock, is taken over', (_n, arrange) => {
     const dir = folder();
     arrange(join(dir, LOCK_FILE));
-    if (refused) {
-      expect(() => lockDataDir(dir, 'restore')).toThrow(DataDirLocked);
-      return;
-    }
     const lock = lockDataDir(dir, 'restore');
     expect(lockHolder(dir)).toMatchObject({ pid: process.pid, holder: 'restore' });
+    // a second holder inside this process is refused too
+    expect(() => lockDataDir(dir, 'server')).toThrow(DataDirLocked);
     lock.release();
     expect(lockHolder(dir)).toBeNull();
+  });
+
+  test('a process holding the lock refuses others, named in the message, until it ends however it ends', async () => {
+    const dir = folder();
+    const first = contender(dir);
+    expect(await first.answer).toBe('held');
+    const pid = await first.pid;
+    let refused: unknown;
+    try {
+      lockDataDir(dir, 'restore');
+    } catch (err) {
+      refused = err;
+    }
+    expect(refused).toBeInstanceOf(DataDirLocked);
+    expect((refused as DataDirLocked).message).toContain(`a shop server (process ${pid}`);
+    expect(lockHolder(dir)).toMatchObject({ pid, holder: 'server' });
+    const gone = new Promise((r) => first.child.once('exit', r));
+    process.kill(pid, 'SIGKILL');
+    await gone;
+    // its file is left behind, but the lock went with it
+    expect(lockHolder(dir)).toBeNull();
+    lockDataDir(dir, 'restore').release();
+  });
+
+  test('processes starting together over a stale lock file: exactly one holds the folder', async () => {
+    for (let round = 0; round < 3; round++) {
+      const dir = folder();
+      holder(deadPid(), null)(join(dir, LOCK_FILE));
+      const at = Date.now() + 2500;
+      const all = Array.from({ length: 4 }, () => contender(dir, at));
+      const answers = await Promise.all(all.map((c) => c.answer));
+      expect(answers.filter((a) => a === 'held')).toHaveLength(1);
+      expect(answers.filter((a) => a.startsWith('refused: '))).toHaveLength(3);
+      await Promise.all(all.map((c) => c.stop()));
+    }
   });
 
   test('a server does not start while a restore works on its folder', async () => {

@@ -1,23 +1,12 @@
 /**
- * The data folder's lock: a file naming the process that works on the folder (a running server, or a
- * restore in progress). Whoever finds it held by a live process keeps away; a file left behind by a
- * process that died (kill -9, power loss) is recognised as stale and taken over.
- *
- * A process counts as the holder only while its id is alive AND it started at the time the file records
- * (from /proc where the system has it), so an id the system has since given to another process does not
- * keep the folder locked for ever.
+ * The data folder's lock, held by the process that works on the folder (a running server, or a restore
+ * in progress). The lock is one the kernel keeps for the holder (see `hold`), so it ends with the
+ * process however the process ends (kill -9, power loss) and two processes starting together can never
+ * both hold it. Beside it a small file names the holder, for the message a second process gets.
  */
-import {
-  closeSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  statSync,
-  unlinkSync,
-  writeSync,
-} from 'node:fs';
-import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 export const LOCK_FILE = 'tazro.lock';
 
@@ -47,9 +36,9 @@ export class DataDirLocked extends Error {
 }
 
 /** Locks held by this process, by lock file path: a second holder inside one process is refused too. */
-const heldHere = new Map<string, string>();
+const heldHere = new Map<string, { text: string; db: Database.Database }>();
 
-/** State and start time of a process from /proc, where the system has it. */
+/** State and start time of a process from /proc, where the system has it (named in the holder's file). */
 function procStat(pid: number): { state: string; start: string } | null {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
@@ -62,20 +51,6 @@ function procStat(pid: number): { state: string; start: string } | null {
 }
 
 const startTime = (pid: number) => procStat(pid)?.start ?? null;
-
-function alive(info: LockInfo, path: string): boolean {
-  if (info.pid === process.pid) return heldHere.has(path);
-  try {
-    process.kill(info.pid, 0);
-  } catch (err) {
-    // EPERM: the process exists but belongs to someone else.
-    if ((err as NodeJS.ErrnoException).code !== 'EPERM') return false;
-  }
-  const now = procStat(info.pid);
-  // A killed process whose parent has not collected it yet (a zombie) still answers the signal check.
-  if (now && (now.state === 'Z' || now.state === 'X')) return false;
-  return info.start === null || now === null || now.start === info.start;
-}
 
 function readLock(path: string): LockInfo | 'unreadable' | null {
   let text: string;
@@ -94,22 +69,60 @@ function readLock(path: string): LockInfo | 'unreadable' | null {
   return 'unreadable';
 }
 
-/** The live process holding the folder's lock, or null when nobody (or only a dead process) holds it. */
+/** The live process holding the folder's lock, or null when nobody holds it (whatever file is left). */
 export function lockHolder(dataDir: string): LockInfo | null {
   const path = resolve(dataDir, LOCK_FILE);
-  const info = readLock(path);
-  if (info === null || info === 'unreadable') return null;
-  return alive(info, path) ? info : null;
+  const here = heldHere.get(path);
+  if (here) return JSON.parse(here.text) as LockInfo;
+  if (!existsSync(resolve(dataDir, HOLD_FILE))) return null;
+  const probe = hold(dataDir);
+  if (!probe) return namedHolder(path);
+  probe.close();
+  return null;
 }
 
 export interface DataDirLock {
   release: () => void;
 }
 
+/**
+ * The lock itself: a write transaction held open on a side database for the holder's whole life. The
+ * kernel lets it go when the process ends however it ends, so a second process is refused at once
+ * (SQLITE_BUSY) and there is never a stale lock to judge; the JSON file only names the holder.
+ */
+export const HOLD_FILE = 'tazro.lock.db';
+
+const busy = (err: unknown) => (err as { code?: string }).code?.startsWith('SQLITE_BUSY') || (err as { code?: string }).code?.startsWith('SQLITE_LOCKED');
+
+/** The kernel-held lock on the folder, or null when another process holds it. */
+function hold(dataDir: string): Database.Database | null {
+  const db = new Database(resolve(dataDir, HOLD_FILE));
+  try {
+    db.pragma('busy_timeout = 0');
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.exec('BEGIN EXCLUSIVE');
+    return db;
+  } catch (err) {
+    db.close();
+    if (busy(err)) return null;
+    throw err;
+  }
+}
+
+/** Who holds the folder, as its file names them; pid 0 while the holder has not written it yet. */
+const namedHolder = (path: string): LockInfo => {
+  const info = readLock(path);
+  return info === null || info === 'unreadable' ? { pid: 0, start: null, holder: 'server', since: 'just now' } : info;
+};
+
 /** Takes the folder's lock or throws DataDirLocked naming the live holder. */
 export function lockDataDir(dataDir: string, holder: LockHolder): DataDirLock {
   mkdirSync(dataDir, { recursive: true });
   const path = resolve(dataDir, LOCK_FILE);
+  const here = heldHere.get(path);
+  if (here) throw new DataDirLocked(dataDir, JSON.parse(here.text) as LockInfo);
+  const held = hold(dataDir);
+  if (!held) throw new DataDirLocked(dataDir, namedHolder(path));
   const mine: LockInfo = {
     pid: process.pid,
     start: startTime(process.pid),
@@ -117,52 +130,33 @@ export function lockDataDir(dataDir: string, holder: LockHolder): DataDirLock {
     since: new Date().toISOString(),
   };
   const text = JSON.stringify(mine);
-  for (let attempt = 0; attempt < 3; attempt++) {
-    let fd: number;
-    try {
-      fd = openSync(path, 'wx', 0o644);
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-      const info = readLock(path);
-      if (info === 'unreadable') {
-        // A file younger than a few seconds may be a holder halfway through writing it.
-        let young = false;
-        try {
-          young = Date.now() - statSync(path).mtimeMs < 3000;
-        } catch {
-          // gone meanwhile
-        }
-        if (young)
-          throw new DataDirLocked(dataDir, { pid: 0, start: null, holder: 'server', since: 'just now' });
-      } else if (info !== null && alive(info, path)) {
-        throw new DataDirLocked(dataDir, info);
-      }
-      // Left behind by a process that is gone.
-      try {
-        unlinkSync(path);
-      } catch {
-        // another process took it over first; the next attempt sees its file
-      }
-      continue;
-    }
+  try {
+    // Written aside and renamed, so a reader never sees half of it.
+    const tmp = `${path}.${process.pid}`;
+    const fd = openSync(tmp, 'w', 0o644);
     try {
       writeSync(fd, text);
       fsyncSync(fd);
     } finally {
       closeSync(fd);
     }
-    heldHere.set(path, text);
-    return {
-      release: () => {
-        if (heldHere.get(path) !== text) return;
-        heldHere.delete(path);
-        try {
-          if (readFileSync(path, 'utf8') === text) unlinkSync(path);
-        } catch {
-          // the folder is gone or cannot be written; a later start sees a dead holder
-        }
-      },
-    };
+    renameSync(tmp, path);
+  } catch (err) {
+    held.close();
+    throw err;
   }
-  throw new Error(`could not take the lock ${join(dataDir, LOCK_FILE)}`);
+  heldHere.set(path, { text, db: held });
+  return {
+    release: () => {
+      const mineNow = heldHere.get(path);
+      if (mineNow?.text !== text) return;
+      heldHere.delete(path);
+      try {
+        if (readFileSync(path, 'utf8') === text) unlinkSync(path);
+      } catch {
+        // the folder is gone or cannot be written; the file names a holder that no longer holds
+      }
+      mineNow.db.close();
+    },
+  };
 }
