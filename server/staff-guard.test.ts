@@ -41,14 +41,18 @@ test('staff sign-ins, right and wrong, are audited; a customer\'s are not', asyn
   ]);
 });
 
-test.each([
-  ['a cashier changing stock', '07700000002', 'POST', '/api/staff/products/10', { stock: 3 }, 'كريم', 'cashier'],
-  ['a customer reading the board', '07701234567', 'GET', '/api/staff/orders?status=pending', undefined, 'أحمد علي', 'customer'],
-])('a refused staff call is audited: %s', async (_n, phone, method, path, body, actor, role) => {
-  const token = await shop.login(phone);
+test('a staff account\'s refused call is audited', async () => {
+  const token = await shop.login('07700000002');
   const before = audit().length;
-  expect((await shop.call(method, path, body, token)).status).toBe(403);
+  expect((await shop.call('POST', '/api/staff/products/10', { stock: 3 }, token)).status).toBe(403);
   expect(audit().slice(before)).toEqual([
-    { user_id: expect.any(Number), actor, role, action: 'staff.refused', summary: `رُفض طلبه ${method} ${path.split('?')[0]}` },
+    { user_id: expect.any(Number), actor: 'كريم', role: 'cashier', action: 'staff.refused', summary: 'رُفض طلبه POST /api/staff/products/10' },
   ]);
+});
+
+test('a customer refused the board writes nothing to the staff audit', async () => {
+  const token = await shop.login('07701234567');
+  const before = audit().length;
+  expect((await shop.call('GET', '/api/staff/orders?status=pending', undefined, token)).status).toBe(403);
+  expect(audit().slice(before)).toEqual([]);
 });
