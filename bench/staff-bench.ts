@@ -31,6 +31,8 @@ async function main() {
   const data = mkdtempSync(join(tmpdir(), 'tazro-staff-bench-'));
   const seed = JSON.parse(readFileSync(join(root, 'server/seed/demo.json'), 'utf8'));
   for (const p of seed.products) p.stock = 1_000_000;
+  // One customer places every order; the shop's cap on orders awaiting confirmation would stop it.
+  seed.settings.max_pending_orders = 1e9;
   writeFileSync(join(data, 'seed.json'), JSON.stringify(seed));
   const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: root,
@@ -108,6 +110,8 @@ async function main() {
         viewport: { width: 1440, height: 900 },
         locale: 'ar',
         timezoneId: 'Asia/Baghdad',
+        // The console's content policy forbids evaluating text, which the bench's page probes are.
+        bypassCSP: true,
       });
       // when the board first holds all its cards, from the page's start
       await context.addInitScript(`
