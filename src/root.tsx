@@ -4,7 +4,7 @@ import { isStaffRole } from '@/core/contract';
 import { useWatch } from '@/core/use-watch';
 import { CustomerShell } from '@/screens/customer/customer-shell';
 import { useStores } from '@/stores';
-import { Button } from '@/ui/kit';
+import { Button } from '@/ui/kit/buttons';
 import { lazyScreen } from '@/ui/lazy-screen';
 import { theme } from '@/ui/theme';
 import { BrandLogo } from '@/ui/views';

@@ -5,7 +5,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { locationFailText, readLocation, type GeoPoint } from '@/location/location';
 import type { MapHandle } from '@/location/map-types';
 import { navigationRef, pushRoute, type RootScreenProps } from '@/nav';
-import { AppBar, Button } from '@/ui/kit';
+import { AppBar } from '@/ui/kit/app-bar';
+import { Button } from '@/ui/kit/buttons';
 import { lazyScreen } from '@/ui/lazy-screen';
 import { toast, useBottomActionArea } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';

@@ -2,7 +2,8 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useMounted } from './hooks';
-import { AppBar, Spinner } from './kit';
+import { AppBar } from './kit/app-bar';
+import { Spinner } from './kit/marks';
 import { theme } from './theme';
 import { ErrorView } from './views';
 

@@ -6,7 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { navigationRef } from '@/nav';
 import { expectCalmScrolling, makeStores, openKeyboard, renderApp } from '@/test-utils';
 
-import { Button } from './kit';
+import { Button } from './kit/buttons';
 import { ask, BarRoom, hideToast, OverlayHost, showSheet, toast, useBottomActionArea } from './overlays';
 import { theme } from './theme';
 

@@ -19,7 +19,8 @@ import { Notifier } from '@/core/notifier';
 import { useWatch } from '@/core/use-watch';
 
 import { keyboardBehavior } from './keyboard';
-import { Button, Dialog, IconButton } from './kit';
+import { Button, IconButton } from './kit/buttons';
+import { Dialog } from './kit/dialog';
 import { useInsets } from './safe-area';
 import { webRtl } from './rtl';
 import { listScroll } from './scroll';

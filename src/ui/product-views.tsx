@@ -29,7 +29,7 @@ import { useWatch } from '@/core/use-watch';
 import { useStores } from '@/stores';
 
 import { haptics } from './haptics';
-import { Button, IconButton } from './kit';
+import { Button, IconButton } from './kit/buttons';
 import { showSheet, toast } from './overlays';
 import { font, palette, theme } from './theme';
 import { Emoji } from './views';

@@ -6,7 +6,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { orderStatusLabel, type OrderStatus } from '@/core/contract';
 
-import { Button, type IconName } from './kit';
+import { Button } from './kit/buttons';
+import { type IconName } from './kit/icons';
 import { palette, theme } from './theme';
 
 const { colors, spacing, type, radii, sizes } = theme;

@@ -6,7 +6,9 @@ import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } f
 import { popToRoot } from '@/nav';
 import { useStores } from '@/stores';
 import { keyboardBehavior } from '@/ui/keyboard';
-import { AppBar, Button, TextField } from '@/ui/kit';
+import { AppBar } from '@/ui/kit/app-bar';
+import { Button } from '@/ui/kit/buttons';
+import { TextField } from '@/ui/kit/text-field';
 import { BarRoom, useFailureMessage } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { listScroll } from '@/ui/scroll';

@@ -13,7 +13,7 @@ import Animated, {
 import { iqd } from '@/core/format';
 import { useWatch } from '@/core/use-watch';
 import { useStores } from '@/stores';
-import { mirrorFor } from '@/ui/kit';
+import { mirrorFor } from '@/ui/kit/icons';
 import { useMessageBarClearance } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { theme, withAlpha } from '@/ui/theme';

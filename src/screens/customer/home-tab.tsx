@@ -35,7 +35,8 @@ import { MissingProductPrompt, RequestProductCard } from '@/requests/request-she
 import { useStores } from '@/stores';
 import { BrandRefresh } from '@/ui/brand-refresh';
 import { useAppResumed } from '@/ui/hooks';
-import { Button, Spinner } from '@/ui/kit';
+import { Button } from '@/ui/kit/buttons';
+import { Spinner } from '@/ui/kit/marks';
 import { BarRoom } from '@/ui/overlays';
 import { gridColumns, ProductRowView, productRows, type ProductRow } from '@/ui/product-grid';
 import { CartButton, ProductCard } from '@/ui/product-views';

@@ -5,7 +5,7 @@ import type { Catalog } from '@/catalog/catalog';
 import { useWatch } from '@/core/use-watch';
 import type { RootScreenProps } from '@/nav';
 import { useStores } from '@/stores';
-import { AppBar } from '@/ui/kit';
+import { AppBar } from '@/ui/kit/app-bar';
 import { BarRoom } from '@/ui/overlays';
 import { ProductGrid } from '@/ui/product-grid';
 import { CartButton } from '@/ui/product-views';

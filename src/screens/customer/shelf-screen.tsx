@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { RootScreenProps } from '@/nav';
-import { AppBar } from '@/ui/kit';
+import { AppBar } from '@/ui/kit/app-bar';
 import { BarRoom } from '@/ui/overlays';
 import { ProductGrid } from '@/ui/product-grid';
 import { CartButton } from '@/ui/product-views';

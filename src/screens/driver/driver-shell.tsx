@@ -12,7 +12,8 @@ import { prefStore } from '@/platform/prefs';
 import { useStores } from '@/stores';
 import { haptics } from '@/ui/haptics';
 import { useAppResumed } from '@/ui/hooks';
-import { AppBar, IconButton } from '@/ui/kit';
+import { AppBar } from '@/ui/kit/app-bar';
+import { IconButton } from '@/ui/kit/buttons';
 import { ask, type AskOptions } from '@/ui/overlays';
 import { theme } from '@/ui/theme';
 

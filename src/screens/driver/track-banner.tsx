@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useWatch } from '@/core/use-watch';
 import { LocationFail } from '@/location/location';
 import { TrackState, type Tracker } from '@/location/tracker';
-import { Button } from '@/ui/kit';
+import { Button } from '@/ui/kit/buttons';
 import { theme } from '@/ui/theme';
 
 const { colors, radii, spacing, sizes, type } = theme;

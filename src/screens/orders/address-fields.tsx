@@ -4,7 +4,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { GeoPoint } from '@/location/location';
-import { Button, TextField } from '@/ui/kit';
+import { Button } from '@/ui/kit/buttons';
+import { TextField } from '@/ui/kit/text-field';
 import { font, theme } from '@/ui/theme';
 
 export type AddressKey = 'city' | 'area' | 'street' | 'landmark';

@@ -12,7 +12,7 @@ import { pushRoute } from '@/nav';
 import { useStores } from '@/stores';
 import { BrandRefresh } from '@/ui/brand-refresh';
 import { haptics } from '@/ui/haptics';
-import { Spinner } from '@/ui/kit';
+import { Spinner } from '@/ui/kit/marks';
 import { BarRoom } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { useResource } from '@/ui/use-resource';

@@ -1,32 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { Button, IconButton, RadioMark, TextField } from './kit';
-import { theme } from './theme';
-
-describe('RadioMark', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  test('cross-fades between empty and filled instead of jumping', () => {
-    const { rerender } = render(<RadioMark selected={false} />);
-    const filled = () => screen.getByTestId('radio-filled', { includeHiddenElements: true });
-    expect(filled()).toHaveAnimatedStyle({ opacity: 0 });
-
-    rerender(<RadioMark selected />);
-    act(() => jest.advanceTimersByTime(100));
-    const mid = getAnimatedStyle(filled()).opacity as number;
-    expect(mid).toBeGreaterThan(0);
-    expect(mid).toBeLessThan(1);
-    act(() => jest.advanceTimersByTime(200));
-    expect(filled()).toHaveAnimatedStyle({ opacity: 1 });
-
-    rerender(<RadioMark selected={false} />);
-    act(() => jest.advanceTimersByTime(300));
-    expect(filled()).toHaveAnimatedStyle({ opacity: 0 });
-  });
-});
+import { theme } from '../theme';
+import { TextField } from './text-field';
 
 describe('TextField, multi-line', () => {
   const line = theme.type.field.lineHeight!;
@@ -77,32 +53,5 @@ describe('TextField, multi-line', () => {
   test('a one-line field is not given a height', () => {
     render(<TextField accessibilityLabel="ملاحظات" value="" onChangeText={() => undefined} />);
     expect(heightOf()).toBeUndefined();
-  });
-});
-
-describe('icons that point along the reading direction', () => {
-  const transformOf = (icon: string) => {
-    const { UNSAFE_getByProps, unmount } = render(
-      <Button label="x" icon={icon as never} onPress={() => undefined} />,
-    );
-    const style = StyleSheet.flatten(UNSAFE_getByProps({ name: icon }).props.style);
-    unmount();
-    return style?.transform;
-  };
-
-  test.each([
-    ['login', [{ scaleX: -1 }]],
-    ['logout', [{ scaleX: -1 }]],
-    // The delivery truck drives the way of reading.
-    ['local-shipping', [{ scaleX: -1 }]],
-    ['add', undefined],
-    ['delete-outline', undefined],
-  ])('%s is drawn for right to left', (icon, transform) => expect(transformOf(icon)).toEqual(transform));
-
-  test('an icon button mirrors them too', () => {
-    render(<IconButton icon="logout" label="تسجيل الخروج" onPress={() => undefined} />);
-    expect(StyleSheet.flatten(screen.UNSAFE_getByProps({ name: 'logout' }).props.style)?.transform).toEqual([
-      { scaleX: -1 },
-    ]);
   });
 });
