@@ -8,11 +8,12 @@ import { constants as zlib } from 'node:zlib';
 import { dropIdleSessions, type Ctx } from './context';
 import { checkDatabaseAtStart, type BackupSchedule } from './backup';
 import { lockDataDir, type DataDirLock } from './data-lock';
-import { openDb, q } from './db';
+import { openDb } from './db';
 import { installErrorHandler } from './errors';
 import { cannedAnswer, Faults, type Fault } from './faults';
 import { drainPushes } from './orders-core';
 import { noWebBuild, page, privacyPage, staffPageHeaders } from './pages';
+import { shopText } from './queries/shop';
 import { DevPushSender, type PushSender } from './push-sender';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
@@ -298,8 +299,7 @@ async function build(opts: ServerOptions, lock: DataDirLock): Promise<FastifyIns
   await staffPage(app, resolve(opts.staffRoot ?? 'dist-staff'));
 
   app.get('/privacy.html', async (_req, reply) => {
-    const phone = q(db, "SELECT value FROM shop_texts WHERE key = 'contact_phone'").get() as { value: string } | undefined;
-    return reply.type('text/html; charset=utf-8').send(privacyPage(phone?.value ?? null));
+    return reply.type('text/html; charset=utf-8').send(privacyPage(shopText(db, 'contact_phone')));
   });
   // The brand's font for the server's own pages (privacy, the payment simulator).
   for (const [weight, file] of [

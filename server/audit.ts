@@ -1,8 +1,18 @@
 /** Who did what to the shop's orders, products, requests and staff accounts, for the staff console's records. */
-import { parseStamp, q, stamp, type Db } from './db';
+import { parseStamp, stamp, type Db } from './db';
 import { fail } from './errors';
 import { type OrderStatus } from '../src/core/contract';
-import { changedMeanwhile, getOrder, iqd, staffMove, stepBack, type OrderRow } from './orders-core';
+import { changedMeanwhile, iqd, staffMove, stepBack } from './orders-core';
+import {
+  addAuditRow,
+  auditRows,
+  lastAuditOf,
+  type AuditAction,
+  type AuditCondition,
+  type AuditRow,
+  type LastMove,
+} from './queries/audit';
+import { getOrder, isHeld, type OrderRow } from './queries/orders';
 import { BACK_WINDOW_MS, backSteps, staffStatusLabels } from './staff-page/labels';
 
 export interface Actor {
@@ -13,24 +23,6 @@ export interface Actor {
 
 /** Moves made with `npm run shop -- status` have no signed-in person behind them. */
 export const shopCommand: Actor = { userId: null, name: 'سطر الأوامر', role: 'command' };
-
-export type AuditAction =
-  | 'order.status'
-  | 'order.cancel'
-  | 'order.back'
-  | 'order.driver'
-  | 'order.refund'
-  | 'product.stock'
-  | 'product.price'
-  | 'product.sold_out'
-  | 'request.status'
-  | 'account.add'
-  | 'account.disable'
-  | 'account.enable'
-  | 'account.password'
-  | 'staff.sign_in'
-  | 'staff.sign_in_failed'
-  | 'staff.refused';
 
 /** The person behind a signed-in account, as audit rows name them. */
 export const actorOf = (u: { id: number; name: string; role: string }): Actor => ({ userId: u.id, name: u.name, role: u.role });
@@ -54,24 +46,19 @@ export function writeAudit(
   summary: string,
   step?: { from: string; to: string },
 ) {
-  q(
-    db,
-    `INSERT INTO staff_audit (user_id, actor, role, action, order_id, product_id, request_id, summary, created_at,
-       from_status, to_status)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    actor.userId,
-    actor.name,
-    actor.role,
+  addAuditRow(db, {
+    userId: actor.userId,
+    actor: actor.name,
+    role: actor.role,
     action,
-    refs.orderId ?? null,
-    refs.productId ?? null,
-    refs.requestId ?? null,
+    orderId: refs.orderId ?? null,
+    productId: refs.productId ?? null,
+    requestId: refs.requestId ?? null,
     summary,
-    stamp(),
-    step?.from ?? null,
-    step?.to ?? null,
-  );
+    at: stamp(),
+    fromStatus: step?.from ?? null,
+    toStatus: step?.to ?? null,
+  });
 }
 
 /**
@@ -96,19 +83,6 @@ export function auditedMove(db: Db, id: number, to: OrderStatus, actor: Actor, s
   })();
 }
 
-interface LastMove {
-  action: string;
-  from_status: string | null;
-  to_status: string | null;
-  created_at: string;
-}
-
-const lastAuditOf = (db: Db, orderId: number) =>
-  q(
-    db,
-    'SELECT action, from_status, to_status, created_at FROM staff_audit WHERE order_id = ? ORDER BY id DESC LIMIT 1',
-  ).get(orderId) as LastMove | undefined;
-
 /**
  * Until when the order's last step may be taken back (a server stamp), or null. Only a single
  * forward step made by staff, as the order's latest staff action, within the window; a ready order
@@ -121,7 +95,7 @@ export function backUntil(
   const to = backSteps[o.status];
   if (!to || !last || last.action !== 'order.status') return null;
   if (last.to_status !== o.status || last.from_status !== to) return null;
-  if (o.status === 'ready' && o.driver_id !== null) return null;
+  if (isHeld(o)) return null;
   return stamp(new Date(parseStamp(last.created_at).getTime() + BACK_WINDOW_MS));
 }
 
@@ -133,7 +107,7 @@ export function auditedBack(db: Db, id: number, actor: Actor, seen: OrderStatus)
     if (o.status !== seen) changedMeanwhile(o);
     const to = backSteps[o.status];
     if (!to) return fail(409, `لا رجوع عن «${staffStatusLabels[o.status]}»`);
-    if (o.status === 'ready' && o.driver_id !== null)
+    if (isHeld(o))
       fail(409, `الطلب رقم ${id} عند السائق الآن، فلا يعود إلى التجهيز`);
     const until = backUntil(o, lastAuditOf(db, id));
     if (!until) return fail(409, `لا خطوة يمكن التراجع عنها في الطلب رقم ${id}`);
@@ -150,24 +124,6 @@ export function auditedBack(db: Db, id: number, actor: Actor, seen: OrderStatus)
     return getOrder(db, id)!;
   })();
 }
-
-export interface AuditRow {
-  id: number;
-  user_id: number | null;
-  actor: string;
-  role: string;
-  action: AuditAction;
-  order_id: number | null;
-  product_id: number | null;
-  request_id: number | null;
-  summary: string;
-  created_at: string;
-}
-
-const auditColumns = 'id, user_id, actor, role, action, order_id, product_id, request_id, summary, created_at';
-
-export const auditOfOrder = (db: Db, orderId: number) =>
-  q(db, `SELECT ${auditColumns} FROM staff_audit WHERE order_id = ? ORDER BY id`).all(orderId) as AuditRow[];
 
 export interface AuditQuery {
   /** Rows older than this id (the page before). */
@@ -187,12 +143,8 @@ export function baghdadDayRange(day: string): [string, string] {
 
 /** A page of the audit table, newest first; `more` says whether older rows match too. */
 export function auditPage(db: Db, query: AuditQuery, limit = 200): { rows: AuditRow[]; more: boolean } {
-  const where: string[] = [];
-  const args: (string | number)[] = [];
-  const add = (cond: string, ...values: (string | number)[]) => {
-    where.push(cond);
-    args.push(...values);
-  };
+  const where: AuditCondition[] = [];
+  const add = (sql: AuditCondition['sql'], ...values: (string | number)[]) => where.push({ sql, values });
   if (query.before !== undefined) add('id < ?', query.before);
   if (query.orderId !== undefined) add('order_id = ?', query.orderId);
   // 0 stands for the shop command, which has no account
@@ -202,21 +154,7 @@ export function auditPage(db: Db, query: AuditQuery, limit = 200): { rows: Audit
     const [from, to] = baghdadDayRange(query.day);
     add('created_at >= ? AND created_at < ?', from, to);
   }
-  const rows = q(
-    db,
-    `SELECT ${auditColumns} FROM staff_audit ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-     ORDER BY id DESC LIMIT ?`,
-  ).all(...args, limit + 1) as AuditRow[];
+  const rows = auditRows(db, where, limit + 1);
   return { rows: rows.slice(0, limit), more: rows.length > limit };
 }
 
-/** The staff members (and the shop command) with a row in the audit table, for its person filter. */
-export const auditPeople = (db: Db) =>
-  q(
-    db,
-    `SELECT user_id, actor, role FROM staff_audit WHERE id IN (
-       SELECT MAX(id) FROM staff_audit WHERE role IN ('admin', 'operator', 'cashier', 'command') GROUP BY COALESCE(user_id, -1))
-     ORDER BY actor`,
-  ).all() as { user_id: number | null; actor: string; role: string }[];
-
-export { lastAuditOf };

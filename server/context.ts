@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
-import { q, type Db } from './db';
+import type { Db } from './db';
 import { fail } from './errors';
 import type { LoginLimits, OtpLimits, Turns } from './limits';
 import type { DevPushSender, PushSender } from './push-sender';
+import { endSession, endSessionsUnusedSince, sessionUser, touchSession, type UserRow } from './queries/users';
 import { sha256 } from './security';
 import type { DevSmsSender, SmsSender } from './sms';
 
@@ -23,14 +24,6 @@ export interface Ctx {
   warn: (line: string) => void;
   /** Wakes the push dispatcher after an order change. */
   kickPush: () => void;
-}
-
-export interface UserRow {
-  id: number;
-  name: string;
-  phone: string;
-  role: string;
-  is_guest: number;
 }
 
 export const userJson = (u: UserRow) => ({
@@ -55,25 +48,21 @@ const TOUCH_EVERY_MS = 3600_000;
 
 export function userByToken(ctx: Ctx, token: string): UserRow | null {
   const hash = sha256(token);
-  const row = q(
-    ctx.db,
-    `SELECT u.id, u.name, u.phone, u.role, u.is_guest, t.last_used_at FROM tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.hash = ? AND u.deleted_at IS NULL AND u.disabled_at IS NULL`,
-  ).get(hash) as (UserRow & { last_used_at: number }) | undefined;
+  const row = sessionUser(ctx.db, hash);
   if (!row) return null;
   const now = Date.now();
   if (now - row.last_used_at > SESSION_IDLE_MS) {
-    q(ctx.db, 'DELETE FROM tokens WHERE hash = ?').run(hash);
+    endSession(ctx.db, hash);
     return null;
   }
-  if (now - row.last_used_at >= TOUCH_EVERY_MS) q(ctx.db, 'UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now, hash);
+  if (now - row.last_used_at >= TOUCH_EVERY_MS) touchSession(ctx.db, hash, now);
   const { last_used_at: _used, ...user } = row;
   return user;
 }
 
 /** Removes the sessions that have run out (at start; a late one is refused when it is used). */
 export function dropIdleSessions(db: Db, now = Date.now()) {
-  return q(db, 'DELETE FROM tokens WHERE last_used_at < ?').run(now - SESSION_IDLE_MS).changes;
+  return endSessionsUnusedSince(db, now - SESSION_IDLE_MS);
 }
 
 /** The signed-in user, or null for a call without a token; a token that is not valid fails with 401. */

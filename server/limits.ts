@@ -1,4 +1,5 @@
 import { q, type Db } from './db';
+import { typedStatement } from './queries/statement';
 
 import type { FastifyReply } from 'fastify';
 import { fail } from './errors';
@@ -153,22 +154,31 @@ export function logOtpEvent(db: Db, kind: OtpEvent, key: string, at: number): nu
   return Number(q(db, 'INSERT INTO otp_log (kind, key, at) VALUES (?, ?, ?)').run(kind, key, at).lastInsertRowid);
 }
 
+/** Takes back one logged event (by the id `logOtpEvent` gave). */
+export function forgetOtpEvent(db: Db, id: number) {
+  q(db, 'DELETE FROM otp_log WHERE rowid = ?').run(id);
+}
+
+/** Forgets every `kind` event logged for `key`. */
+export function forgetOtpEvents(db: Db, kind: OtpEvent, key: string) {
+  q(db, 'DELETE FROM otp_log WHERE kind = ? AND key = ?').run(kind, key);
+}
+
 /** Nothing older than a day is ever counted. */
 export function pruneOtpLog(db: Db, now: number) {
   q(db, 'DELETE FROM otp_log WHERE at <= ?').run(now - DAY);
 }
+
+const nthNewest = typedStatement<[kind: OtpEvent, key: string, after: number, skip: number], { at: number }>(
+  'SELECT at FROM otp_log WHERE kind = ? AND key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+);
 
 /**
  * Milliseconds until one more `kind` event for `key` fits under `max` per `windowMs`, or 0 when
  * it fits now: the wait ends when the oldest event that still counts leaves the window.
  */
 export function waitFor(db: Db, kind: OtpEvent, key: string, max: number, windowMs: number, now: number): number {
-  const row = q(db, 'SELECT at FROM otp_log WHERE kind = ? AND key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?').get(
-    kind,
-    key,
-    now - windowMs,
-    max - 1,
-  ) as { at: number } | undefined;
+  const row = nthNewest(db).get(kind, key, now - windowMs, max - 1);
   return row ? Math.max(1, row.at + windowMs - now) : 0;
 }
 

@@ -1,7 +1,27 @@
 import { orderStatusLabels, qtyText, type OrderStatus } from '../src/core/contract';
 import type { Ctx } from './context';
-import { parseStamp, q, stamp, type Db } from './db';
+import { parseStamp, stamp, type Db } from './db';
 import { fail } from './errors';
+import {
+  addOrder,
+  addOrderEvent,
+  addOrderItem,
+  findByClientKey,
+  getOrder,
+  openOrdersOfPhone,
+  orderEvents,
+  orderItems,
+  orderReturns,
+  pendingOrdersOf,
+  setOrderStatus,
+  stepOrderBack,
+  type OrderRow,
+} from './queries/orders';
+import { failOpenPayments } from './queries/payments';
+import { pricedProduct, returnStock, setProductStock, type PricedProductRow } from './queries/products';
+import { devicesOf, queuePush, takeUnsentPushes, type Device } from './queries/push';
+import { setting } from './queries/shop';
+import { isGuestAccount, userContact } from './queries/users';
 import { staffStatusLabels } from './staff-page/labels';
 import { orderPush } from './push-sender';
 import { sha256 } from './security';
@@ -9,77 +29,21 @@ import { sha256 } from './security';
 export const EPS = 1e-9;
 const progress: OrderStatus[] = ['pending', 'confirmed', 'preparing', 'ready', 'out_for_delivery', 'delivered'];
 
-export interface OrderRow {
-  id: number;
-  user_id: number;
-  client_key: string;
-  status: OrderStatus;
-  subtotal: number;
-  delivery_fee: number;
-  total: number;
-  address_text: string;
-  address_area: string;
-  address_lat: number | null;
-  address_lng: number | null;
-  customer_name: string;
-  customer_phone: string;
-  notes: string;
-  driver_id: number | null;
-  payment_method: string;
-  payment_status: string | null;
-  refund_status: string | null;
-  created_at: string;
-  out_at: string | null;
-  delivered_at: string | null;
-}
-
-interface ItemRow {
-  id: number;
-  product_id: number;
-  name: string;
-  unit: string;
-  price: number;
-  qty: number;
-  line_total: number;
-}
-
-interface ProductRow {
-  id: number;
-  name: string;
-  price: number;
-  unit: string;
-  step: number;
-  stock: number;
-}
-
 /** Quantities are kept to micro-units so repeated additions and subtractions do not drift. */
 export const roundQty = (x: number) => Math.round(x * 1e6) / 1e6;
 
 export const iqd = (n: number) => `${n.toLocaleString('en-US')} د.ع`;
-
-export const getOrder = (db: Db, id: number) =>
-  (q(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null;
-
-export function returnedValue(db: Db, orderId: number): number {
-  return (q(db, 'SELECT COALESCE(SUM(value), 0) AS v FROM order_returns WHERE order_id = ?').get(orderId) as { v: number }).v;
-}
 
 /**
  * The order as the app reads it. `pool` is the view for drivers who have not taken the order:
  * no phone, and the area alone as the address.
  */
 export function orderJson(db: Db, o: OrderRow, view: 'full' | 'pool' = 'full') {
-  const items = q(db, 'SELECT id, product_id, name, unit, price, qty, line_total FROM order_items WHERE order_id = ? ORDER BY id').all(o.id) as ItemRow[];
-  const events = q(db, 'SELECT created_at, status FROM order_events WHERE order_id = ? ORDER BY id').all(o.id);
-  const returns = q(
-    db,
-    `SELECT r.id, r.item_id, i.name, i.unit, r.qty, r.value, r.reason, r.created_at
-     FROM order_returns r JOIN order_items i ON i.id = r.item_id WHERE r.order_id = ? ORDER BY r.id`,
-  ).all(o.id) as { value: number }[];
+  const items = orderItems(db, o.id);
+  const events = orderEvents(db, o.id);
+  const returns = orderReturns(db, o.id);
   const returned = returns.reduce((s, r) => s + r.value, 0);
-  const driver = o.driver_id
-    ? (q(db, 'SELECT name, phone FROM users WHERE id = ?').get(o.driver_id) as { name: string; phone: string } | undefined)
-    : undefined;
+  const driver = o.driver_id ? userContact(db, o.driver_id) : undefined;
   const pool = view === 'pool';
   return {
     id: o.id,
@@ -127,13 +91,6 @@ export interface PlaceInput {
 /** The largest single order (total with delivery) unless the shop sets `max_order_total`. */
 export const MAX_ORDER_TOTAL = 1_000_000;
 
-export const setting = (db: Db, key: string, fallback: number) =>
-  (q(db, 'SELECT value FROM settings WHERE key = ?').get(key) as { value: number } | undefined)?.value ?? fallback;
-
-export function findByClientKey(db: Db, userId: number, clientKey: string) {
-  return (q(db, 'SELECT * FROM orders WHERE user_id = ? AND client_key = ?').get(userId, clientKey) as OrderRow | undefined) ?? null;
-}
-
 /** Open orders of one guest phone (neither delivered nor cancelled). */
 export const MAX_OPEN_GUEST_ORDERS = 3;
 /** Orders of one customer account awaiting confirmation, unless the shop sets `max_pending_orders`. */
@@ -152,7 +109,7 @@ export function contentHash(input: PlaceInput): string {
  * a repeat and is refused, rather than answered with an order the customer did not ask for.
  */
 export function repeatOf(db: Db, input: PlaceInput): OrderRow | null {
-  const existing = findByClientKey(db, input.userId, input.clientKey) as (OrderRow & { content_hash: string | null }) | null;
+  const existing = findByClientKey(db, input.userId, input.clientKey);
   if (!existing) return null;
   // Orders placed before the hash was kept answer as before.
   if (existing.content_hash !== null && existing.content_hash !== contentHash(input)) {
@@ -163,19 +120,14 @@ export function repeatOf(db: Db, input: PlaceInput): OrderRow | null {
 
 /** The caps that keep one phone from holding the shop's stock in orders that may never be taken. */
 function checkCaps(db: Db, input: PlaceInput) {
-  const account = q(db, 'SELECT is_guest FROM users WHERE id = ?').get(input.userId) as { is_guest: number } | undefined;
-  if (account?.is_guest === 1 || input.guestCheckout) {
-    const open = q(db, "SELECT COUNT(*) AS n FROM orders WHERE customer_phone = ? AND status NOT IN ('delivered', 'cancelled')").get(
-      input.customerPhone,
-    ) as { n: number };
-    if (open.n >= MAX_OPEN_GUEST_ORDERS) {
+  if (isGuestAccount(db, input.userId) || input.guestCheckout) {
+    if (openOrdersOfPhone(db, input.customerPhone) >= MAX_OPEN_GUEST_ORDERS) {
       fail(422, `على هذا الرقم ${MAX_OPEN_GUEST_ORDERS} طلبات لم تصل بعد، انتظر وصول أحدها قبل طلب جديد`);
     }
     return;
   }
   const max = setting(db, 'max_pending_orders', MAX_PENDING_ORDERS);
-  const pending = q(db, "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 'pending'").get(input.userId) as { n: number };
-  if (pending.n >= max) fail(422, `لديك ${max} طلبات بانتظار التأكيد، انتظر تأكيد أحدها قبل طلب جديد`);
+  if (pendingOrdersOf(db, input.userId) >= max) fail(422, `لديك ${max} طلبات بانتظار التأكيد، انتظر تأكيد أحدها قبل طلب جديد`);
 }
 
 /**
@@ -193,10 +145,10 @@ export function placeOrder(db: Db, input: PlaceInput): { order: OrderRow; create
     for (const it of input.items) merged.set(it.productId, (merged.get(it.productId) ?? 0) + it.qty);
     if (merged.size === 0) fail(422, 'السلة فارغة');
 
-    const lines: { p: ProductRow; qty: number; total: number }[] = [];
+    const lines: { p: PricedProductRow; qty: number; total: number }[] = [];
     for (const [productId, qtyRaw] of merged) {
       const qty = roundQty(qtyRaw);
-      const p = q(db, 'SELECT id, name, price, unit, step, stock FROM products WHERE id = ?').get(productId) as ProductRow | undefined;
+      const p = pricedProduct(db, productId);
       if (!p) return fail(409, 'أحد منتجات السلة لم يعد متوفراً في المتجر، راجع سلتك');
       const steps = qty / p.step;
       if (qty <= 0 || Math.abs(steps - Math.round(steps)) > 1e-6) fail(422, `الكمية المطلوبة من «${p.name}» غير صالحة`);
@@ -218,41 +170,26 @@ export function placeOrder(db: Db, input: PlaceInput): { order: OrderRow; create
     const maxTotal = setting(db, 'max_order_total', MAX_ORDER_TOTAL);
     if (subtotal + fee > maxTotal) fail(422, `لا يمكن أن يزيد مجموع الطلب الواحد على ${iqd(maxTotal)}، قسّم مشترياتك على أكثر من طلب`);
     const now = stamp();
-    const info = q(
-      db,
-      `INSERT INTO orders (user_id, client_key, content_hash, status, subtotal, delivery_fee, total, address_text, address_area,
-        address_lat, address_lng, customer_name, customer_phone, notes, payment_method, payment_status, created_at)
-       VALUES (?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'cash', NULL, ?)`,
-    ).run(
-      input.userId,
-      input.clientKey,
-      contentHash(input),
+    const orderId = addOrder(db, {
+      userId: input.userId,
+      clientKey: input.clientKey,
+      contentHash: contentHash(input),
       subtotal,
-      fee,
-      subtotal + fee,
-      input.addressText,
-      input.addressArea,
-      input.lat,
-      input.lng,
-      input.customerName,
-      input.customerPhone,
-      input.notes,
-      now,
-    );
-    const orderId = Number(info.lastInsertRowid);
+      deliveryFee: fee,
+      addressText: input.addressText,
+      addressArea: input.addressArea,
+      lat: input.lat,
+      lng: input.lng,
+      customerName: input.customerName,
+      customerPhone: input.customerPhone,
+      notes: input.notes,
+      createdAt: now,
+    });
     for (const l of lines) {
-      q(db, 'INSERT INTO order_items (order_id, product_id, name, unit, price, qty, line_total) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-        orderId,
-        l.p.id,
-        l.p.name,
-        l.p.unit,
-        l.p.price,
-        l.qty,
-        l.total,
-      );
-      q(db, 'UPDATE products SET stock = ? WHERE id = ?').run(roundQty(Math.max(0, l.p.stock - l.qty)), l.p.id);
+      addOrderItem(db, orderId, { product_id: l.p.id, name: l.p.name, unit: l.p.unit, price: l.p.price, qty: l.qty, line_total: l.total });
+      setProductStock(db, l.p.id, roundQty(Math.max(0, l.p.stock - l.qty)));
     }
-    q(db, 'INSERT INTO order_events (order_id, status, created_at) VALUES (?, ?, ?)').run(orderId, 'pending', now);
+    addOrderEvent(db, orderId, 'pending', now);
     return { order: getOrder(db, orderId)!, created: true };
   })();
 }
@@ -273,29 +210,14 @@ const pushTexts: Partial<Record<OrderStatus, string>> = {
  */
 export function applyStatus(db: Db, order: OrderRow, status: OrderStatus) {
   const now = stamp();
-  q(
-    db,
-    `UPDATE orders SET status = ?,
-       out_at = CASE WHEN ? = 'out_for_delivery' THEN ? ELSE out_at END,
-       delivered_at = CASE WHEN ? = 'delivered' THEN ? ELSE delivered_at END,
-       refund_status = CASE WHEN ? = 'cancelled' AND payment_status = 'paid' THEN 'pending' ELSE refund_status END
-     WHERE id = ?`,
-  ).run(status, status, now, status, now, status, order.id);
-  q(db, 'INSERT INTO order_events (order_id, status, created_at) VALUES (?, ?, ?)').run(order.id, status, now);
+  setOrderStatus(db, order.id, status, now);
+  addOrderEvent(db, order.id, status, now);
   if (status === 'cancelled') {
-    const items = q(db, 'SELECT product_id, qty FROM order_items WHERE order_id = ?').all(order.id) as { product_id: number; qty: number }[];
-    for (const i of items) {
-      q(db, 'UPDATE products SET stock = ROUND(stock + ?, 6) WHERE id = ?').run(i.qty, i.product_id);
-    }
-    q(db, "UPDATE payment_sessions SET status = 'failed' WHERE order_id = ? AND status = 'pending'").run(order.id);
+    for (const i of orderItems(db, order.id)) returnStock(db, i.product_id, i.qty);
+    failOpenPayments(db, order.id);
   }
   const body = pushTexts[status] ?? orderStatusLabels[status];
-  q(db, 'INSERT INTO push_outbox (user_id, order_id, title, body) VALUES (?, ?, ?, ?)').run(
-    order.user_id,
-    order.id,
-    `طلبك رقم ${order.id}: ${orderStatusLabels[status]}`,
-    body,
-  );
+  queuePush(db, { userId: order.user_id, orderId: order.id, title: `طلبك رقم ${order.id}: ${orderStatusLabels[status]}`, body });
 }
 
 /** Staff moves: forward along the order's progress, or cancellation before delivery. */
@@ -331,35 +253,15 @@ export function staffMove(db: Db, id: number, to: OrderStatus, seen?: OrderStatu
  * keeps both the move and its undoing.
  */
 export function stepBack(db: Db, o: OrderRow, to: OrderStatus) {
-  q(db, 'UPDATE orders SET status = ? WHERE id = ?').run(to, o.id);
-  q(
-    db,
-    'DELETE FROM order_events WHERE id = (SELECT MAX(id) FROM order_events WHERE order_id = ?) AND status = ?',
-  ).run(o.id, o.status);
+  stepOrderBack(db, o.id, o.status, to);
 }
 
 /** Sends the queued pushes; changes made by other processes (the staff command) are queued too. */
 export async function drainPushes(ctx: Ctx) {
-  const rows = ctx.db.transaction(() => {
-    const r = q(ctx.db, 'SELECT id, user_id, order_id, title, body, tokens FROM push_outbox WHERE sent = 0 ORDER BY id LIMIT 100').all() as {
-      id: number;
-      user_id: number;
-      order_id: number;
-      title: string;
-      body: string;
-      tokens: string | null;
-    }[];
-    for (const x of r) q(ctx.db, 'UPDATE push_outbox SET sent = 1, tokens = NULL WHERE id = ?').run(x.id);
-    return r;
-  })();
+  const rows = ctx.db.transaction(() => takeUnsentPushes(ctx.db))();
   for (const r of rows) {
     // A message queued as its user's devices were forgotten (account deletion) carries them along.
-    const tokens = r.tokens
-      ? (JSON.parse(r.tokens) as { token: string; platform: string }[])
-      : (q(ctx.db, 'SELECT token, platform FROM push_tokens WHERE user_id = ?').all(r.user_id) as { token: string; platform: string }[]);
-    await ctx.push.send(
-      { userId: r.user_id, tokens },
-      orderPush(r.order_id, r.title, r.body),
-    );
+    const tokens = r.tokens ? (JSON.parse(r.tokens) as Device[]) : devicesOf(ctx.db, r.user_id);
+    await ctx.push.send({ userId: r.user_id, tokens }, orderPush(r.order_id, r.title, r.body));
   }
 }

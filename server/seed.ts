@@ -3,6 +3,7 @@ import { basename, dirname, join } from 'node:path';
 import { z } from 'zod';
 import { ROLES } from '../src/core/contract';
 import { q, stamp, type Db } from './db';
+import { typedStatement } from './queries/statement';
 import { canonicalPhone, hashPasswordSync } from './security';
 
 const seedSchema = z.object({
@@ -59,7 +60,8 @@ export function readSeed(seedPath: string): Seed {
   return seedSchema.parse(JSON.parse(readFileSync(seedPath, 'utf8')));
 }
 
-export const isEmpty = (db: Db) => (q(db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+const userCount = typedStatement<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
+export const isEmpty = (db: Db) => userCount(db).get()!.n === 0;
 
 /** The passwords of the demo shop's accounts, which are published in its README. */
 export function demoPasswords(): Set<string> {
@@ -135,7 +137,9 @@ export interface SeedHome {
   best_period?: string;
 }
 
+const homeMeta = typedStatement<[], { value: string }>("SELECT value FROM meta WHERE key = 'home'");
+
 export function seedHome(db: Db): SeedHome {
-  const row = q(db, "SELECT value FROM meta WHERE key = 'home'").get() as { value: string } | undefined;
+  const row = homeMeta(db).get();
   return row ? (JSON.parse(row.value) as SeedHome) : {};
 }

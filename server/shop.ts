@@ -11,10 +11,11 @@
 import { auditedMove, shopCommand } from './audit';
 import { backupDatabase, restoreDatabase } from './backup';
 import { DataDirLocked } from './data-lock';
-import { openDb, q, stamp } from './db';
+import { openDb, stamp } from './db';
 import { HttpError } from './errors';
 import { isOrderStatus, ORDER_STATUSES, orderStatusLabels, type OrderStatus } from '../src/core/contract';
-import type { OrderRow } from './orders-core';
+import { newestOrders } from './queries/orders';
+import { addPasswordAccount, phoneEverUsed } from './queries/users';
 import { demoPasswords } from './seed';
 import { canonicalPhone, hashPasswordSync } from './security';
 import { cleanText, hasVisible, printable } from './text';
@@ -100,13 +101,8 @@ async function createAdmin(phoneRaw: string | undefined, nameParts: string[]) {
   if (demoPasswords().has(password)) return refuse('that is a demo password, published in the README; choose another');
   const db = openDb(process.env.TAZRO_DATA ?? './data');
   try {
-    if (q(db, 'SELECT 1 FROM users WHERE phone = ?').get(phone)) return refuse(`${phone} already belongs to an account`);
-    q(db, "INSERT INTO users (name, phone, role, is_guest, password_hash, created_at) VALUES (?, ?, 'admin', 0, ?, ?)").run(
-      name,
-      phone,
-      hashPasswordSync(password),
-      stamp(),
-    );
+    if (phoneEverUsed(db, phone)) return refuse(`${phone} already belongs to an account`);
+    addPasswordAccount(db, { name, phone, role: 'admin', hash: hashPasswordSync(password), at: stamp() });
     console.log(`admin ${phone} (${printable(name)}) created`);
   } finally {
     db.close();
@@ -132,9 +128,7 @@ function main() {
   try {
     if (cmd === 'orders') {
       if (a !== undefined && !isStatus(a)) usage();
-      const rows = (a
-        ? q(db, 'SELECT * FROM orders WHERE status = ? ORDER BY id DESC LIMIT 50').all(a)
-        : q(db, 'SELECT * FROM orders ORDER BY id DESC LIMIT 50').all()) as OrderRow[];
+      const rows = newestOrders(db, a);
       if (rows.length === 0) console.log('no orders');
       for (const o of rows) {
         console.log(

@@ -1,12 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { bearer, requireUser, userJson, type Ctx, type UserRow } from '../context';
-import { q, stamp, type Db } from '../db';
+import { bearer, requireUser, userJson, type Ctx } from '../context';
+import { stamp, type Db } from '../db';
 import { actorOf, writeAudit } from '../audit';
 import { fail } from '../errors';
-import { applyStatus, type OrderRow } from '../orders-core';
+import { applyStatus } from '../orders-core';
+import { removeAddressesOf } from '../queries/addresses';
+import { forgetCustomerOfOrders, openCustomerOrders } from '../queries/orders';
+import { devicesByRegistration, forgetDevicesOf, pinDevicesToQueue } from '../queries/push';
+import { removeRequestsOf } from '../queries/requests';
+import {
+  accountForLogin,
+  addSession,
+  currentPasswordHash,
+  endSession,
+  endSessionsOf,
+  markDeleted,
+} from '../queries/users';
 import { isStaffRole } from '../../src/core/contract';
-import { logOtpEvent, MINUTE, pruneOtpLog, refuseFor, waitFor } from '../limits';
+import { forgetOtpEvent, forgetOtpEvents, logOtpEvent, MINUTE, pruneOtpLog, refuseFor, waitFor } from '../limits';
 import { newToken, phoneOrFail, sha256, verifyPassword } from '../security';
 
 const loginBody = z.object({
@@ -20,7 +32,7 @@ const ADDRESS_WINDOW_MS = 10 * MINUTE;
 /** Makes a new session for the user; only the token's hash is kept. */
 export function issueToken(db: Db, userId: number): string {
   const token = newToken();
-  q(db, 'INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, stamp(), Date.now());
+  addSession(db, sha256(token), userId, stamp(), Date.now());
   return token;
 }
 
@@ -53,12 +65,9 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx) {
       return [logOtpEvent(db, 'login-fail', pair, now), logOtpEvent(db, 'login-fail-phone', phone, now)];
     })();
     const forget = (rows: number[]) => {
-      for (const id of rows) q(db, 'DELETE FROM otp_log WHERE rowid = ?').run(id);
+      for (const id of rows) forgetOtpEvent(db, id);
     };
-    const user = q(
-      db,
-      'SELECT id, name, phone, role, is_guest, password_hash FROM users WHERE phone = ? AND deleted_at IS NULL',
-    ).get(phone) as (UserRow & { password_hash: string | null }) | undefined;
+    const user = accountForLogin(db, phone);
     let ok: boolean;
     try {
       ok = await ctx.passwordTurns.run(() => verifyPassword(body.password, user?.password_hash ?? null), reply);
@@ -74,16 +83,14 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx) {
     // The check waited its turn: the account may have been disabled, removed or given a new
     // password meanwhile, so the session is only made if the row is still the one checked.
     const token = db.transaction(() => {
-      const now = q(db, 'SELECT password_hash FROM users WHERE id = ? AND deleted_at IS NULL AND disabled_at IS NULL').get(user.id) as
-        | { password_hash: string | null }
-        | undefined;
+      const now = currentPasswordHash(db, user.id);
       if (!now || now.password_hash === null || now.password_hash !== user.password_hash) return null;
       return issueToken(db, user.id);
     })();
     if (token === null) return fail(401, 'رقم الهاتف أو كلمة المرور غير صحيحة');
     // The right password forgives this address's earlier failures for the phone.
     forget(counted);
-    q(db, "DELETE FROM otp_log WHERE kind = 'login-fail' AND key = ?").run(pair);
+    forgetOtpEvents(db, 'login-fail', pair);
     if (isStaffRole(user.role)) writeAudit(db, actorOf(user), 'staff.sign_in', {}, 'دخل إلى حسابه');
     return { token, user: userJson(user) };
   });
@@ -91,7 +98,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx) {
   /** Ends the session the call carries. A token already ended (or never known) answers the same. */
   app.post('/auth/logout', async (req, reply) => {
     const token = bearer(req);
-    if (token) q(db, 'DELETE FROM tokens WHERE hash = ?').run(sha256(token));
+    if (token) endSession(db, sha256(token));
     return reply.status(204).send();
   });
 
@@ -106,24 +113,18 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx) {
     const u = requireUser(ctx, req);
     if (u.role !== 'customer') fail(403, 'حذف الحساب متاح لحسابات الزبائن فقط');
     db.transaction(() => {
-      const open = q(db, "SELECT * FROM orders WHERE user_id = ? AND status NOT IN ('delivered', 'cancelled') ORDER BY id").all(u.id) as OrderRow[];
+      const open = openCustomerOrders(db, u.id);
       if (open.some((o) => o.status === 'out_for_delivery')) fail(409, 'لا يمكن حذف الحساب أثناء توصيل طلب');
       for (const o of open) applyStatus(db, o, 'cancelled');
       // The cancellation pushes still go to the devices that are forgotten below.
-      const devices = q(db, 'SELECT token, platform FROM push_tokens WHERE user_id = ? ORDER BY rowid').all(u.id);
-      if (devices.length) {
-        q(db, 'UPDATE push_outbox SET tokens = ? WHERE user_id = ? AND sent = 0').run(JSON.stringify(devices), u.id);
-      }
-      q(db, 'DELETE FROM addresses WHERE user_id = ?').run(u.id);
-      q(
-        db,
-        `UPDATE orders SET customer_name = '', customer_phone = '', address_text = '', address_area = '',
-           address_lat = NULL, address_lng = NULL, notes = '' WHERE user_id = ?`,
-      ).run(u.id);
-      q(db, 'DELETE FROM product_requests WHERE user_id = ?').run(u.id);
-      q(db, 'DELETE FROM push_tokens WHERE user_id = ?').run(u.id);
-      q(db, 'DELETE FROM tokens WHERE user_id = ?').run(u.id);
-      q(db, "UPDATE users SET name = '', phone = ?, password_hash = NULL, deleted_at = ? WHERE id = ?").run(`deleted-${u.id}`, stamp(), u.id);
+      const devices = devicesByRegistration(db, u.id);
+      if (devices.length) pinDevicesToQueue(db, u.id, devices);
+      removeAddressesOf(db, u.id);
+      forgetCustomerOfOrders(db, u.id);
+      removeRequestsOf(db, u.id);
+      forgetDevicesOf(db, u.id);
+      endSessionsOf(db, u.id);
+      markDeleted(db, u.id, stamp());
     })();
     ctx.kickPush();
     return { ok: true };

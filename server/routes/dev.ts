@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { userByToken, type Ctx } from '../context';
-import { q } from '../db';
 import { fail } from '../errors';
 import { faultBody, type Faults } from '../faults';
 import { ORDER_STATUSES } from '../../src/core/contract';
 import { orderJson, staffMove } from '../orders-core';
+import { deviceOwner, devicesOf } from '../queries/push';
 import { canonicalPhone } from '../security';
 
 const statusBody = z.object({ status: z.enum(ORDER_STATUSES, 'حالة غير معروفة') });
@@ -45,11 +45,7 @@ export async function devRoutes(app: FastifyInstance, ctx: Ctx, faults: Faults) 
   });
   app.post('/push', async (req) => {
     const { userId, message } = rawPush.parse(req.body);
-    const tokens = q(db, 'SELECT token, platform FROM push_tokens WHERE user_id = ?').all(userId) as {
-      token: string;
-      platform: string;
-    }[];
-    await ctx.push.send({ userId, tokens }, message as never);
+    await ctx.push.send({ userId, tokens: devicesOf(db, userId) }, message as never);
     return { ok: true };
   });
 
@@ -62,8 +58,8 @@ export async function devRoutes(app: FastifyInstance, ctx: Ctx, faults: Faults) 
   app.get('/push/stream', async (req, reply) => {
     const token = String((req.query as { token?: string }).token ?? '');
     if (!token || !ctx.devPush) return fail(401, 'رمز غير صالح');
-    const byPush = q(db, 'SELECT user_id FROM push_tokens WHERE token = ?').get(token) as { user_id: number } | undefined;
-    const userId = byPush?.user_id ?? userByToken(ctx, token)?.id;
+    const byPush = deviceOwner(db, token);
+    const userId = byPush ?? userByToken(ctx, token)?.id;
     if (!userId) return fail(401, 'رمز غير صالح');
     reply.hijack();
     const res = reply.raw;
@@ -73,7 +69,7 @@ export async function devRoutes(app: FastifyInstance, ctx: Ctx, faults: Faults) 
       connection: 'keep-alive',
     });
     res.write(': connected\n\n');
-    ctx.devPush.attach(userId, byPush ? token : null, res);
+    ctx.devPush.attach(userId, byPush !== null ? token : null, res);
     const ping = setInterval(() => res.write(': ping\n\n'), 25_000);
     res.on('close', () => clearInterval(ping));
   });

@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes, randomInt } from 'node:crypto';
 import { z } from 'zod';
-import { userJson, type Ctx, type UserRow } from '../context';
-import { q, stamp } from '../db';
+import { userJson, type Ctx } from '../context';
+import { stamp } from '../db';
 import { fail } from '../errors';
-import { orderJson, placeOrder, repeatOf, setting, type PlaceInput } from '../orders-core';
+import { orderJson, placeOrder, repeatOf, type PlaceInput } from '../orders-core';
+import { addVerification, codeOf, countWrongTry, dropCode, putCode, useUpCode, verificationOf } from '../queries/otp';
+import { setting } from '../queries/shop';
+import { accountByPhone, addGuest, setUserPhone, type UserRow } from '../queries/users';
 import { clientKey, items, lat, lng, text } from '../schemas';
 import { DAY, HOUR, logOtpEvent, MINUTE, pruneOtpLog, refuseFor, waitFor } from '../limits';
 import { asciiDigits, newToken, phoneOrFail, safeEqualHex, sha256 } from '../security';
@@ -40,15 +43,6 @@ const checkoutBody = z.object({
 
 const codeHash = (phone: string, code: string, salt: string) => sha256(`${salt}:${phone}:${code}`);
 
-interface CodeRow {
-  phone: string;
-  code_hash: string;
-  salt: string;
-  sent_at: number;
-  expires_at: number;
-  tries: number;
-}
-
 export async function guestRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, otpLimits: limits } = ctx;
 
@@ -72,7 +66,7 @@ export async function guestRoutes(app: FastifyInstance, ctx: Ctx) {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.transaction(() => {
       pruneOtpLog(db, now);
-      const prev = q(db, 'SELECT sent_at FROM otp_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined;
+      const prev = codeOf(db, phone);
       const manyCodes = (when: string) => `طلبت رموزاً كثيرة لهذا الرقم، حاول مرة أخرى بعد ${when}`;
       const shopWait = Math.max(waitFor(db, 'shop', '', limits.shopHour, HOUR, now), waitFor(db, 'shop', '', limits.shopDay, DAY, now));
       if (shopWait > 0) noteCeiling(now);
@@ -89,19 +83,13 @@ export async function guestRoutes(app: FastifyInstance, ctx: Ctx) {
       logOtpEvent(db, 'address', req.ip, now);
       logOtpEvent(db, 'shop', '', now);
       const salt = randomBytes(8).toString('hex');
-      q(db, 'INSERT OR REPLACE INTO otp_codes (phone, code_hash, salt, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, ?, 0)').run(
-        phone,
-        codeHash(phone, code, salt),
-        salt,
-        now,
-        now + CODE_TTL_MS,
-      );
+      putCode(db, { phone, code_hash: codeHash(phone, code, salt), salt, sent_at: now, expires_at: now + CODE_TTL_MS });
     })();
     try {
       await ctx.sms.send(phone, `رمز التحقق من تازرو: ${code}\nلا تشارك هذا الرمز مع أحد.`);
     } catch {
       // The code never arrived: it must not hold the cooldown (the limits still count the attempt).
-      q(db, 'DELETE FROM otp_codes WHERE phone = ? AND sent_at = ?').run(phone, now);
+      dropCode(db, phone, now);
       fail(502, 'تعذّر إرسال رمز التحقق الآن، حاول مرة أخرى بعد قليل');
     }
     return { cooldown: COOLDOWN_S };
@@ -114,20 +102,19 @@ export async function guestRoutes(app: FastifyInstance, ctx: Ctx) {
     const now = Date.now();
     const outcome = db.transaction(() => {
       refuseFor(reply, [[wrongWait(phone, now), tooManyWrong]]);
-      const row = q(db, 'SELECT * FROM otp_codes WHERE phone = ?').get(phone) as CodeRow | undefined;
+      const row = codeOf(db, phone);
       if (!row) return 'none' as const;
       if (row.tries >= MAX_TRIES) return 'locked' as const;
       if (now > row.expires_at) return 'expired' as const;
       if (code.length !== 6 || !safeEqualHex(codeHash(phone, code, row.salt), row.code_hash)) {
-        q(db, 'UPDATE otp_codes SET tries = tries + 1 WHERE phone = ?').run(phone);
+        countWrongTry(db, phone);
         logOtpEvent(db, 'wrong', phone, now);
         return row.tries + 1 >= MAX_TRIES ? ('locked' as const) : ('wrong' as const);
       }
       // A code works once; the cooldown stays, so its row keeps the sending time.
-      q(db, 'UPDATE otp_codes SET expires_at = 0 WHERE phone = ?').run(phone);
+      useUpCode(db, phone);
       const verification = newToken();
-      q(db, 'DELETE FROM verifications WHERE expires_at < ?').run(now);
-      q(db, 'INSERT INTO verifications (hash, phone, expires_at) VALUES (?, ?, ?)').run(sha256(verification), phone, now + VERIFICATION_TTL_MS);
+      addVerification(db, sha256(verification), phone, now, now + VERIFICATION_TTL_MS);
       return { verification };
     })();
     if (outcome === 'none') fail(422, 'اطلب رمز التحقق أولاً');
@@ -142,9 +129,7 @@ export async function guestRoutes(app: FastifyInstance, ctx: Ctx) {
     const phone = phoneOrFail(body.phone);
     let verified = false;
     if (body.verification) {
-      const v = q(db, 'SELECT phone, expires_at FROM verifications WHERE hash = ?').get(sha256(body.verification)) as
-        | { phone: string; expires_at: number }
-        | undefined;
+      const v = verificationOf(db, sha256(body.verification));
       verified = !!v && v.phone === phone && v.expires_at >= Date.now();
     }
     if (setting(db, 'otp_required', 0) === 1 && !verified) {
@@ -166,9 +151,7 @@ export async function guestRoutes(app: FastifyInstance, ctx: Ctx) {
       guestCheckout: true,
     });
     const result = db.transaction(() => {
-      const account = q(db, 'SELECT id, name, phone, role, is_guest FROM users WHERE phone = ? AND deleted_at IS NULL').get(phone) as
-        | UserRow
-        | undefined;
+      const account = accountByPhone(db, phone);
       let user: UserRow;
       if (account) {
         if (account.role !== 'customer') fail(403, 'هذا الرقم مسجّل بحساب آخر، استخدم رقماً غيره');
@@ -179,7 +162,7 @@ export async function guestRoutes(app: FastifyInstance, ctx: Ctx) {
           if (again && account.is_guest === 1) return { user: account, order: again, created: false };
           if (account.is_guest !== 1) fail(403, 'هذا الرقم مسجّل بحساب، سجّل الدخول لإتمام الطلب');
           // A new guest record, so nothing of the earlier guest's is handed out.
-          q(db, 'UPDATE users SET phone = ? WHERE id = ?').run(`${phone}#${account.id}`, account.id);
+          setUserPhone(db, account.id, `${phone}#${account.id}`);
           user = createGuest(body.name, phone);
         } else {
           user = account;
@@ -194,8 +177,5 @@ export async function guestRoutes(app: FastifyInstance, ctx: Ctx) {
     return { order: orderJson(db, result.order), token: issueToken(db, result.user.id), user: userJson(result.user) };
   });
 
-  function createGuest(name: string, phone: string): UserRow {
-    const info = q(db, "INSERT INTO users (name, phone, role, is_guest, created_at) VALUES (?, ?, 'customer', 1, ?)").run(name, phone, stamp());
-    return { id: Number(info.lastInsertRowid), name, phone, role: 'customer', is_guest: 1 };
-  }
+  const createGuest = (name: string, phone: string): UserRow => addGuest(db, name, phone, stamp());
 }

@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { orderAddressText } from '../../src/core/contract';
 import { idParam, requireCustomer, requireUser, type Ctx } from '../context';
-import { q, stamp } from '../db';
+import { stamp } from '../db';
 import { fail } from '../errors';
-import { applyStatus, getOrder, orderJson, placeOrder, type OrderRow } from '../orders-core';
+import { applyStatus, orderJson, placeOrder } from '../orders-core';
+import { addAddress, addressCount, addressesOf, ownAddress } from '../queries/addresses';
+import { customerOrders, getOrder, type OrderRow } from '../queries/orders';
 import { clientKey, items, lat, lng, text } from '../schemas';
 
 const addressBody = z
@@ -26,17 +28,6 @@ const orderBody = z.object({
   clientKey,
 });
 
-interface AddressRow {
-  id: number;
-  label: string;
-  city: string;
-  area: string;
-  street: string;
-  notes: string;
-  lat: number | null;
-  lng: number | null;
-}
-
 /** The customer's own order, or 404: another customer's order looks the same as a missing one. */
 export function ownOrder(ctx: Ctx, userId: number, rawId: unknown): OrderRow {
   const o = getOrder(ctx.db, idParam(rawId));
@@ -49,37 +40,32 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/addresses', async (req) => {
     const u = requireUser(ctx, req);
-    return q(db, 'SELECT id, label, city, area, street, notes, lat, lng FROM addresses WHERE user_id = ? ORDER BY id').all(u.id);
+    return addressesOf(db, u.id);
   });
 
   app.post('/addresses', async (req, reply) => {
     const u = requireUser(ctx, req);
     const a = addressBody.parse(req.body);
-    const count = (q(db, 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(u.id) as { n: number }).n;
-    if (count >= 20) fail(422, 'لا يمكن حفظ أكثر من 20 عنواناً');
-    const info = q(
-      db,
-      'INSERT INTO addresses (user_id, label, city, area, street, notes, lat, lng, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(u.id, a.label, a.city, a.area, a.street, a.notes, a.lat ?? null, a.lng ?? null, stamp());
+    if (addressCount(db, u.id) >= 20) fail(422, 'لا يمكن حفظ أكثر من 20 عنواناً');
+    const saved = addAddress(db, u.id, { ...a, lat: a.lat ?? null, lng: a.lng ?? null }, stamp());
     reply.status(201);
-    return q(db, 'SELECT id, label, city, area, street, notes, lat, lng FROM addresses WHERE id = ?').get(info.lastInsertRowid);
+    return saved;
   });
 
   app.post('/orders', async (req, reply) => {
     const u = requireCustomer(ctx, req);
     const body = orderBody.parse(req.body);
-    const a = q(db, 'SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(body.addressId, u.id) as AddressRow | undefined;
-    if (!a) fail(422, 'عنوان التوصيل غير موجود، اختر عنواناً آخر');
+    const a = ownAddress(db, u.id, body.addressId) ?? fail(422, 'عنوان التوصيل غير موجود، اختر عنواناً آخر');
     const { order, created } = placeOrder(db, {
       userId: u.id,
       items: body.items,
       clientKey: body.clientKey,
       customerName: u.name,
       customerPhone: u.phone,
-      addressText: orderAddressText(a!),
-      addressArea: a!.area,
-      lat: a!.lat,
-      lng: a!.lng,
+      addressText: orderAddressText(a),
+      addressArea: a.area,
+      lat: a.lat,
+      lng: a.lng,
       notes: body.notes,
     });
     reply.status(created ? 201 : 200);
@@ -88,8 +74,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/orders', async (req) => {
     const u = requireUser(ctx, req);
-    const rows = q(db, 'SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 200').all(u.id) as OrderRow[];
-    return rows.map((o) => orderJson(db, o));
+    return customerOrders(db, u.id).map((o) => orderJson(db, o));
   });
 
   app.get('/orders/:id', async (req) => {

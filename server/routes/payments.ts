@@ -2,9 +2,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import { requireUser, type Ctx } from '../context';
-import { q, stamp } from '../db';
+import { stamp } from '../db';
 import { fail } from '../errors';
-import { getOrder, iqd } from '../orders-core';
+import { iqd } from '../orders-core';
+import { getOrder, setPaymentMethod, setPaymentStatus } from '../queries/orders';
+import {
+  addPaymentSession,
+  failOpenPayments,
+  paymentSession,
+  settlePaymentSession,
+  type PaymentSessionRow,
+} from '../queries/payments';
+import { offersPaymentMethod } from '../queries/shop';
 import { escapeHtml, page } from '../pages';
 import { ownOrder } from './orders';
 
@@ -16,14 +25,6 @@ const methodNames: Record<string, string> = {
   superqi: 'سوبر كي',
   zaincash: 'زين كاش',
 };
-
-interface SessionRow {
-  id: string;
-  order_id: number;
-  method: string;
-  amount: number;
-  status: 'pending' | 'paid' | 'failed';
-}
 
 /**
  * Where the gateway page is: the public address when it is set, else the address and port this
@@ -40,7 +41,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
   const enabled = (method: string) =>
-    (ctx.dev || method === 'cash') && !!q(db, 'SELECT 1 FROM payment_methods WHERE id = ?').get(method);
+    (ctx.dev || method === 'cash') && offersPaymentMethod(db, method);
 
   app.post('/orders/:id/pay', async (req) => {
     const u = requireUser(ctx, req);
@@ -54,21 +55,15 @@ export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
       // A finished order takes no payment of either kind; the answer says why, for the app to show.
       if (o.status === 'cancelled') fail(409, 'أُلغي هذا الطلب، فلا حاجة إلى دفعه');
       if (o.status === 'delivered') fail(409, 'تم تسليم هذا الطلب');
-      q(db, "UPDATE payment_sessions SET status = 'failed' WHERE order_id = ? AND status = 'pending'").run(o.id);
+      failOpenPayments(db, o.id);
       if (method === 'cash') {
-        q(db, "UPDATE orders SET payment_method = 'cash', payment_status = NULL WHERE id = ?").run(o.id);
+        setPaymentMethod(db, o.id, 'cash');
         return { ok: true };
       }
       if (o.status === 'out_for_delivery') fail(409, 'الطلب في الطريق إليك، ادفع للسائق نقداً');
       const session = randomBytes(18).toString('base64url');
-      q(db, "INSERT INTO payment_sessions (id, order_id, method, amount, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?)").run(
-        session,
-        o.id,
-        method,
-        o.total,
-        stamp(),
-      );
-      q(db, "UPDATE orders SET payment_method = ?, payment_status = 'pending' WHERE id = ?").run(method, o.id);
+      addPaymentSession(db, { id: session, orderId: o.id, method, amount: o.total, at: stamp() });
+      setPaymentMethod(db, o.id, method);
       return { url: `${baseUrl(ctx, req)}/gateway/${session}` };
     })();
   });
@@ -85,10 +80,10 @@ export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
 /** The gateway simulator: a page per payment session that settles it either way. */
 export async function gatewayPages(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
-  const session = (id: string) => (q(db, 'SELECT * FROM payment_sessions WHERE id = ?').get(id) as SessionRow | undefined) ?? null;
+  const session = (id: string) => paymentSession(db, id);
   const html = (body: string) => page('بوابة الدفع - تازرو', body);
 
-  const show = (s: SessionRow) => {
+  const show = (s: PaymentSessionRow) => {
     const head = `<h1>بوابة الدفع</h1><div class="card"><p>طلب رقم ${s.order_id} · ${escapeHtml(methodNames[s.method] ?? s.method)}</p>
 <p class="amount">${escapeHtml(iqd(s.amount))}</p>`;
     if (s.status === 'paid') return html(`${head}<p>تم الدفع بنجاح. يمكنك العودة إلى التطبيق.</p></div>`);
@@ -111,11 +106,11 @@ export async function gatewayPages(app: FastifyInstance, ctx: Ctx) {
       const s = session(id);
       if (!s) return null;
       if (s.status !== 'pending') return s;
-      q(db, 'UPDATE payment_sessions SET status = ? WHERE id = ?').run(outcome, s.id);
+      settlePaymentSession(db, s.id, outcome);
       const o = getOrder(db, s.order_id);
       // Only the order's current attempt decides its state; an older page was already closed.
       if (o && o.payment_method === s.method && o.payment_status === 'pending' && o.status !== 'cancelled') {
-        q(db, 'UPDATE orders SET payment_status = ? WHERE id = ?').run(outcome, o.id);
+        setPaymentStatus(db, o.id, outcome);
       }
       return session(id);
     })();
