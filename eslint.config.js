@@ -44,6 +44,25 @@ module.exports = [
     },
   },
   {
+    // The shared controls take what they show as props: the app's stores, the catalogue and the
+    // screens stay above them.
+    files: ['src/ui/**'],
+    ignores: ['src/ui/**/*.test.ts', 'src/ui/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/stores', '@/catalog', '@/catalog/*', '@/screens/*', '**/stores', '**/catalog/*', '**/screens/*'],
+              message: 'src/ui holds shared controls: pass the data in, or keep the view beside its screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**', 'scripts/**', 'e2e/**', '*.config.*', 'jest.*'],
     rules: { 'no-console': 'off' },
   },

@@ -7,7 +7,7 @@ import { ApiException, badAnswerText } from '@/core/api';
 import { ProductRequest, type Product } from '@/core/models';
 import { useWatch } from '@/core/use-watch';
 import { useStores } from '@/stores';
-import { showProductSheet } from '@/ui/product-views';
+import { showProductSheet } from '@/screens/customer/product-views/sheet';
 import { theme } from '@/ui/theme';
 import { useResource } from '@/ui/use-resource';
 import { Emoji } from '@/ui/views';

@@ -22,7 +22,8 @@ import { Spinner } from '@/ui/kit/marks';
 import { TextField } from '@/ui/kit/text-field';
 import { showSheet, toast } from '@/ui/overlays';
 import { webRtl } from '@/ui/rtl';
-import { ProductPic, showProductSheet } from '@/ui/product-views';
+import { ProductPic } from '@/screens/customer/product-views/pic';
+import { showProductSheet } from '@/screens/customer/product-views/sheet';
 import { font, theme, withAlpha } from '@/ui/theme';
 import { useAction } from '@/ui/use-action';
 

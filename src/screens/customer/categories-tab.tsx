@@ -24,8 +24,9 @@ import { MissingProductPrompt, RequestProductCard } from '@/requests/request-she
 import { useStores } from '@/stores';
 import { haptics } from '@/ui/haptics';
 import { BarRoom } from '@/ui/overlays';
-import { gridColumns, ProductRowView, productRows, type ProductRow } from '@/ui/product-grid';
-import { CartButton, ProductPic } from '@/ui/product-views';
+import { gridColumns, type ProductRow, productRows, ProductRowView } from '@/screens/customer/product-views/grid';
+import { CartButton } from '@/screens/customer/product-views/cart-button';
+import { ProductPic } from '@/screens/customer/product-views/pic';
 import { useInsets } from '@/ui/safe-area';
 import { listScroll } from '@/ui/scroll';
 import { font, theme, withAlpha } from '@/ui/theme';

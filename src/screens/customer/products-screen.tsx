@@ -7,8 +7,8 @@ import type { RootScreenProps } from '@/nav';
 import { useStores } from '@/stores';
 import { AppBar } from '@/ui/kit/app-bar';
 import { BarRoom } from '@/ui/overlays';
-import { ProductGrid } from '@/ui/product-grid';
-import { CartButton } from '@/ui/product-views';
+import { ProductGrid } from '@/screens/customer/product-views/grid';
+import { CartButton } from '@/screens/customer/product-views/cart-button';
 import { theme } from '@/ui/theme';
 import { EmptyView } from '@/ui/views';
 

@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import type { RootScreenProps } from '@/nav';
 import { AppBar } from '@/ui/kit/app-bar';
 import { BarRoom } from '@/ui/overlays';
-import { ProductGrid } from '@/ui/product-grid';
-import { CartButton } from '@/ui/product-views';
+import { ProductGrid } from '@/screens/customer/product-views/grid';
+import { CartButton } from '@/screens/customer/product-views/cart-button';
 import { theme } from '@/ui/theme';
 
 import { CartBar } from './cart-bar';

@@ -1,5 +1,5 @@
-import { gridColumns } from './product-grid';
-import { theme } from './theme';
+import { gridColumns } from './grid';
+import { theme } from '@/ui/theme';
 
 const { side: gridSide, gap: tileGap, tileMaxWidth } = theme.grid;
 

@@ -4,9 +4,12 @@ import { View } from 'react-native';
 import { Product } from '@/core/models';
 import { makeStores, renderApp, type TestStores } from '@/test-utils';
 
-import { hideToast } from './overlays';
-import { gridColumns, ProductGrid } from './product-grid';
-import { CartButton, cardLabel, discountPercent, ProductCard, ProductPic, QtyStepper } from './product-views';
+import { hideToast } from '@/ui/overlays';
+import { gridColumns, ProductGrid } from './grid';
+import { cardLabel, discountPercent, ProductCard } from './card';
+import { CartButton } from './cart-button';
+import { ProductPic } from './pic';
+import { QtyStepper } from './stepper';
 
 interface ProductFields {
   id: number;

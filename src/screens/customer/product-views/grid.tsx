@@ -10,9 +10,9 @@ import {
 
 import type { Product } from '@/core/models';
 
-import { ProductCard } from './product-views';
-import { listScroll } from './scroll';
-import { theme } from './theme';
+import { ProductCard } from './card';
+import { listScroll } from '@/ui/scroll';
+import { theme } from '@/ui/theme';
 
 const { spacing, grid } = theme;
 

@@ -1,0 +1,202 @@
+import { memo, useCallback, useState, type ReactNode } from 'react';
+import { PixelRatio, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import type { CartState } from '@/catalog/cart';
+import { iqdAmount } from '@/core/format';
+import type { Product } from '@/core/models';
+import { useWatch } from '@/core/use-watch';
+import { useStores } from '@/stores';
+import { theme } from '@/ui/theme';
+
+import { _FloatingAdd } from './floating-add';
+import { inOutQuad, useAnimateTo, web, webTransition } from './motion';
+import { ProductPic } from './pic';
+import { showProductSheet } from './sheet';
+
+const { colors, spacing, type, radii, sizes, motion } = theme;
+
+/** Percent off, rounded half away from zero; null when there is no usable old price. */
+export function discountPercent(p: Product): number | null {
+  if (p.oldPrice === null || !(p.oldPrice > 0)) return null;
+  const x = (1 - p.price / p.oldPrice) * 100;
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+export interface ProductCardProps {
+  product: Product;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * What a screen reader says for a card: its visible texts in the order they stand (badge, price,
+ * old price, name, unit or stock line), so the spoken name holds what the eye reads.
+ */
+export function cardLabel(product: Product): string {
+  const percent = discountPercent(product);
+  const parts: string[] = [];
+  if (percent !== null && percent >= 1) parts.push(`\u200E-${percent}%`);
+  parts.push(`${iqdAmount(product.price)} د.ع`);
+  if (product.oldPrice !== null) parts.push(iqdAmount(product.oldPrice));
+  parts.push(product.name);
+  parts.push(product.inStock ? `لكل ${product.unitLabel}` : 'غير متوفر حالياً');
+  return parts.join('، ');
+}
+
+/** Height of the card's text block: its paddings, two gaps and three lines. */
+function textBlockHeight(): number {
+  // Android scales line heights with the system font size; the browser build does not.
+  const scale = web ? 1 : PixelRatio.getFontScale();
+  const lines = type.price.lineHeight! + type.titleSmall.lineHeight! + type.bodySmall.lineHeight!;
+  return spacing.sm + spacing.md + 2 * spacing.xxs + lines * scale;
+}
+
+function ProductCardView({ product, style }: ProductCardProps) {
+  const { cart } = useStores();
+  const inCart = useWatch(
+    cart,
+    useCallback((c: CartState) => c.qtyOf(product) > 0, [product]),
+  );
+  const available = product.inStock;
+  const offer = product.oldPrice !== null;
+  const percent = discountPercent(product);
+  const [pic, setPic] = useState({ width: 0, height: 0 });
+
+  return (
+    <CardFrame inCart={inCart} style={style}>
+      <Pressable
+        style={styles.cardPress}
+        accessibilityRole="button"
+        // The browser names the card from its own texts (a label there would have to repeat them
+        // word for word, or the spoken and the visible names would differ); TalkBack reads this one.
+        accessibilityLabel={web ? undefined : cardLabel(product)}
+        onPress={() => void showProductSheet(product)}
+      >
+        <View
+          style={[styles.cardPic, { backgroundColor: offer ? colors.accent : colors.tint }]}
+          // The web pill takes its wide width from the add layer by itself.
+          onLayout={
+            web
+              ? undefined
+              : (e) => setPic({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
+          }
+        >
+          <ProductPic product={product} size={sizes.emojiCard} style={!available && styles.faded} />
+          {percent !== null && percent >= 1 ? (
+            <View style={styles.badge}>
+              {/* The mark keeps "-20%" left to right inside the right-to-left card. */}
+              <Text style={styles.badgeText}>{`\u200E-${percent}%`}</Text>
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.cardText}>
+          <Text numberOfLines={1} style={styles.priceLine}>
+            <Text style={styles.price}>{iqdAmount(product.price)}</Text>
+            <Text style={styles.priceUnit}>{'  د.ع'}</Text>
+            {offer ? (
+              <>
+                <Text style={styles.priceUnit}>{'   '}</Text>
+                <Text style={styles.oldPrice}>{iqdAmount(product.oldPrice!)}</Text>
+              </>
+            ) : null}
+          </Text>
+          <Text numberOfLines={1} style={styles.name}>
+            {product.name}
+          </Text>
+          {available ? (
+            <Text numberOfLines={1} style={styles.unit}>{`لكل ${product.unitLabel}`}</Text>
+          ) : (
+            <Text numberOfLines={1} style={styles.outText}>
+              غير متوفر حالياً
+            </Text>
+          )}
+        </View>
+      </Pressable>
+      {/*
+        The add control lies over the picture but beside the card's button, not inside it: a
+        screen reader reaches each of its buttons on its own (a pressable is one focus target for
+        TalkBack), and a tap on the control never opens the sheet.
+      */}
+      <View
+        style={[styles.addLayer, pic.height > 0 ? { height: pic.height } : { bottom: textBlockHeight() }]}
+        pointerEvents="box-none"
+      >
+        <_FloatingAdd product={product} fullWidth={pic.width > 0 ? pic.width - 2 * spacing.sm : 0} />
+      </View>
+    </CardFrame>
+  );
+}
+
+interface CardFrameProps {
+  inCart: boolean;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** The card's rounded frame; its border turns strong and green while the product is in the cart. */
+function NativeCardFrame({ inCart, style, children }: CardFrameProps) {
+  const mark = useSharedValue(inCart ? 1 : 0);
+  useAnimateTo(mark, inCart ? 1 : 0, markMove);
+  const frame = useAnimatedStyle(() => ({
+    borderWidth: sizes.border + mark.value * (sizes.borderStrong - sizes.border),
+    borderColor: interpolateColor(mark.value, [0, 1], [colors.border, colors.primary]),
+    shadowOpacity: 0.06 + mark.value * 0.12,
+  }));
+  return (
+    <Animated.View
+      style={[styles.card, frame, inCart ? theme.shadows.cardRaised : theme.shadows.card, style]}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+/** The same frame for the browser, which animates the border's change itself. */
+function WebCardFrame({ inCart, style, children }: CardFrameProps) {
+  return (
+    <View style={[styles.card, styles.cardMotion, inCart ? styles.cardOn : styles.cardOff, style]}>
+      {children}
+    </View>
+  );
+}
+
+const CardFrame = web ? WebCardFrame : NativeCardFrame;
+
+const markMove = (to: number) => withTiming(to, { duration: motion.normal });
+
+/** A product tile; it re-renders only when whether its product is in the cart changes. */
+export const ProductCard = memo(ProductCardView);
+
+const styles = StyleSheet.create({
+  faded: { opacity: 0.35 },
+  card: { flex: 1, backgroundColor: colors.card, borderRadius: radii.card, overflow: 'hidden' },
+  cardOff: { borderWidth: sizes.border, borderColor: colors.border, ...theme.shadows.card },
+  cardOn: { borderWidth: sizes.borderStrong, borderColor: colors.primary, ...theme.shadows.cardRaised },
+  cardMotion: webTransition('border-width, border-color', motion.normal, inOutQuad),
+  cardPress: { flex: 1 },
+  addLayer: { position: 'absolute', top: 0, start: 0, end: 0 },
+  cardPic: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  badge: {
+    position: 'absolute',
+    top: spacing.sm,
+    start: spacing.sm,
+    backgroundColor: colors.badge,
+    borderRadius: radii.sm,
+    paddingHorizontal: spacing.sm - 2,
+    paddingVertical: spacing.xxs,
+  },
+  badgeText: { ...type.badge, color: colors.onBadge },
+  cardText: {
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.md,
+    gap: spacing.xxs,
+  },
+  priceLine: { color: colors.text },
+  price: { ...type.price, color: colors.text },
+  priceUnit: { ...type.priceUnit, color: colors.textMuted },
+  oldPrice: { ...type.caption, color: colors.textMuted, textDecorationLine: 'line-through' },
+  name: { ...type.titleSmall, color: colors.text },
+  unit: { ...type.bodySmall, color: colors.textMuted },
+  outText: { ...type.bodySmall, color: colors.error },
+});

@@ -1,0 +1,39 @@
+import { useEffect, useRef } from 'react';
+import { Platform, type ViewStyle } from 'react-native';
+
+/**
+ * The web build draws the cards' state changes with CSS transitions: a browser mounts a plain
+ * view far faster than an animated one, and a list mounts cards by the dozen while it scrolls.
+ */
+export const web = Platform.OS === 'web';
+
+/**
+ * Moves a shared value to `target` with `animate` whenever the target changes. A freshly mounted
+ * view starts at its target, so it starts no animation (a list mounting a batch of cards would
+ * otherwise restyle every one of them on each frame for the length of a transition).
+ */
+export function useAnimateTo(
+  value: { set: (v: number) => void },
+  target: number,
+  animate: (target: number) => number,
+): void {
+  const last = useRef(target);
+  useEffect(() => {
+    if (last.current === target) return;
+    last.current = target;
+    value.set(animate(target));
+  }, [target, value, animate]);
+}
+
+/** The curves of the native animations, as CSS timing functions. */
+export const inOutQuad = 'cubic-bezier(0.45, 0, 0.55, 1)';
+export const widenCurve = 'cubic-bezier(0.34, 1.45, 0.64, 1)';
+
+/** A CSS transition as a React Native Web style (the typings know no transition properties). */
+export function webTransition(property: string, ms: number, curve: string): ViewStyle {
+  return {
+    transitionProperty: property,
+    transitionDuration: `${ms}ms`,
+    transitionTimingFunction: curve,
+  } as ViewStyle;
+}
