@@ -8,7 +8,7 @@ import { constants as zlib } from 'node:zlib';
 import { dropIdleSessions, type Ctx } from './context';
 import { checkDatabaseAtStart, type BackupSchedule } from './backup';
 import { lockDataDir, type DataDirLock } from './data-lock';
-import { openDb } from './db';
+import { openDb, type Db } from './db';
 import { installErrorHandler } from './errors';
 import { cannedAnswer, Faults, type Fault } from './faults';
 import { drainPushes } from './orders-core';
@@ -124,6 +124,47 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 async function build(opts: ServerOptions, lock: DataDirLock): Promise<FastifyInstance> {
   const dev = opts.dev ?? true;
   if (!dev && !opts.sms && !opts.smsWebhook) throw new Error('production mode needs TAZRO_SMS_WEBHOOK, the address SMS codes are posted to');
+  const { db, uploadsDir } = openShopDb(opts, dev);
+  const app = makeFastify(opts, dev);
+  const { ctx, devPush } = makeCtx(opts, db, dev, (line) => app.log.warn(line));
+  installErrorHandler(app);
+  installBodyParsers(app);
+
+  // API answers, errors included, are never kept by the browser.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    if (/^\/staff(?:[/?]|$)/.test(req.url)) reply.headers(staffPageHeaders);
+  });
+  const faults = new Faults();
+  if (dev) installDevHooks(app, faults);
+
+  const timer = setInterval(() => ctx.kickPush(), 1000);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    devPush?.closeAll();
+    db.close();
+  });
+
+  await app.register(async (api) => apiRoutes(api, ctx), { prefix: '/api' });
+  if (dev) {
+    await app.register(async (d) => devRoutes(d, ctx, faults), { prefix: '/dev' });
+    await gatewayPages(app, ctx);
+    // Plain map tiles are a development helper; a production shop's maps use a tile service.
+    await tileRoutes(app);
+  }
+  healthAndBackups(app, { db, dataDir: opts.dataDir, backups: opts.backups, minFreeDiskMb: opts.minFreeDiskMb, lock });
+  await staffPage(app, resolve(opts.staffRoot ?? 'dist-staff'));
+  app.get('/privacy.html', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(privacyPage(shopText(db, 'contact_phone'))),
+  );
+  shopFonts(app);
+  await staticFiles(app, uploadsDir, resolve(opts.webRoot ?? 'dist'));
+  return app;
+}
+
+/** The checked, migrated database, seeded when it is empty. */
+function openShopDb(opts: ServerOptions, dev: boolean) {
   checkDatabaseAtStart(opts.dataDir, opts.backups?.dir);
   const db = openDb(opts.dataDir);
   dropIdleSessions(db);
@@ -137,12 +178,14 @@ async function build(opts: ServerOptions, lock: DataDirLock): Promise<FastifyIns
     }
   }
   mkdirSync(uploadsDir, { recursive: true });
+  return { db, uploadsDir };
+}
 
+/** What every route reaches: the database, the senders, the limits. */
+function makeCtx(opts: ServerOptions, db: Db, dev: boolean, warn: (line: string) => void) {
   const devSms = opts.sms || opts.smsWebhook ? null : new DevSmsSender();
-  const webhookSms = opts.smsWebhook && !opts.sms ? new WebhookSmsSender(opts.smsWebhook, (line) => app.log.warn(line)) : null;
+  const webhookSms = opts.smsWebhook && !opts.sms ? new WebhookSmsSender(opts.smsWebhook, warn) : null;
   const devPush = opts.push ? null : new DevPushSender();
-  let draining = false;
-  let again = false;
   const loginLimits = { ...defaultLoginLimits, ...opts.loginLimits };
   const ctx: Ctx = {
     db,
@@ -155,30 +198,43 @@ async function build(opts: ServerOptions, lock: DataDirLock): Promise<FastifyIns
     otpLimits: { ...defaultOtpLimits, ...opts.otpLimits },
     loginLimits,
     passwordTurns: new Turns(loginLimits.checksAtOnce, loginLimits.checksWaiting),
-    warn: (line) => app.log.warn(line),
-    kickPush: () => {
-      if (draining) {
-        again = true;
-        return;
-      }
-      draining = true;
-      setImmediate(async () => {
-        try {
-          do {
-            again = false;
-            await drainPushes(ctx);
-          } while (again);
-        } catch {
-          // a failed delivery is dropped; the order change itself stands
-        } finally {
-          draining = false;
-        }
-      });
-    },
+    warn,
+    kickPush: pushKicker(() => drainPushes(ctx)),
   };
+  return { ctx, devPush };
+}
 
+/**
+ * Wakes the push dispatcher: one drain at a time, and a kick during a drain runs one more after
+ * it. A failed delivery is dropped; the order change itself stands.
+ */
+function pushKicker(drain: () => Promise<void>) {
+  let draining = false;
+  let again = false;
+  return () => {
+    if (draining) {
+      again = true;
+      return;
+    }
+    draining = true;
+    setImmediate(async () => {
+      try {
+        do {
+          again = false;
+          await drain();
+        } while (again);
+      } catch {
+        // dropped, as above
+      } finally {
+        draining = false;
+      }
+    });
+  };
+}
+
+function makeFastify(opts: ServerOptions, dev: boolean) {
   const requestTimeout = opts.requestTimeoutMs ?? 30_000;
-  const app = Fastify({
+  return Fastify({
     logger: opts.logger
       ? {
           // Standard output as a stream, so that lines printed by the start script keep their order.
@@ -201,8 +257,9 @@ async function build(opts: ServerOptions, lock: DataDirLock): Promise<FastifyIns
     http: { requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
     clientErrorHandler: answerClientError,
   });
-  installErrorHandler(app);
+}
 
+function installBodyParsers(app: FastifyInstance) {
   // The app sends `content-type: application/json` on every call, also with an empty body.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -216,92 +273,65 @@ async function build(opts: ServerOptions, lock: DataDirLock): Promise<FastifyIns
   });
   // The gateway page's buttons post plain forms; their meaning is in the address.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, _body, done) => done(null, {}));
+}
 
-  // API answers, errors included, are never kept by the browser.
+/** Development: answers to other origins (Metro's page) and the faults tests arm. */
+function installDevHooks(app: FastifyInstance, faults: Faults) {
+  // `npm run dev` serves the app from Metro's own port, so the API answers other origins here.
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
-    if (/^\/staff(?:[/?]|$)/.test(req.url)) reply.headers(staffPageHeaders);
+    const origin = req.headers.origin;
+    if (!origin || !req.url.startsWith('/api/')) return;
+    reply.header('access-control-allow-origin', origin).header('vary', 'origin');
+    if (req.method === 'OPTIONS') {
+      return reply
+        .status(204)
+        .header('access-control-allow-methods', 'GET, POST, DELETE')
+        .header('access-control-allow-headers', 'content-type, authorization')
+        .header('access-control-max-age', '600')
+        .send();
+    }
   });
-
-  const faults = new Faults();
-  if (dev) {
-    // `npm run dev` serves the app from Metro's own port, so the API answers other origins here.
-    app.addHook('onRequest', async (req, reply) => {
-      const origin = req.headers.origin;
-      if (!origin || !req.url.startsWith('/api/')) return;
-      reply.header('access-control-allow-origin', origin).header('vary', 'origin');
-      if (req.method === 'OPTIONS') {
-        return reply
-          .status(204)
-          .header('access-control-allow-methods', 'GET, POST, DELETE')
-          .header('access-control-allow-headers', 'content-type, authorization')
-          .header('access-control-max-age', '600')
-          .send();
-      }
-    });
-    app.addHook('onRequest', async (req, reply) => {
-      const hit = faults.take(req.method, req.url);
-      if (!hit.length) return;
-      const answer = cannedAnswer(hit);
-      if (answer) return reply.status(answer.status).type(answer.type).send(answer.body);
-      req.faults = hit;
-    });
-    app.addHook('onSend', async (req, reply, payload) => {
-      if (!req.faults) return payload;
-      for (const f of req.faults) {
-        if (f.fault === 'delay') await new Promise((r) => setTimeout(r, f.ms ?? 1000));
-      }
-      if (req.faults.some((f) => f.fault === 'close')) {
-        req.raw.socket?.destroy();
-      }
-      return payload;
-    });
-  }
-
-  const timer = setInterval(() => ctx.kickPush(), 1000);
-  timer.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(timer);
-    devPush?.closeAll();
-    db.close();
+  app.addHook('onRequest', async (req, reply) => {
+    const hit = faults.take(req.method, req.url);
+    if (!hit.length) return;
+    const answer = cannedAnswer(hit);
+    if (answer) return reply.status(answer.status).type(answer.type).send(answer.body);
+    req.faults = hit;
   });
-
-  await app.register(
-    async (api) => {
-      // Answers above 1 KB (the product list) travel compressed. The event streams write to the
-      // socket themselves and are left as they are.
-      await api.register(fastifyCompress, {
-        threshold: 1024,
-        encodings: ['br', 'gzip'],
-        // Per answer, a quick brotli level: the top ones cost far more time than they save bytes.
-        brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
-      });
-      await catalogRoutes(api, ctx);
-      await authRoutes(api, ctx);
-      await orderRoutes(api, ctx);
-      await paymentRoutes(api, ctx);
-      await guestRoutes(api, ctx);
-      await driverRoutes(api, ctx);
-      await requestRoutes(api, ctx);
-      await pushRoutes(api, ctx);
-      await staffRoutes(api, ctx);
-    },
-    { prefix: '/api' },
-  );
-  if (dev) {
-    await app.register(async (d) => devRoutes(d, ctx, faults), { prefix: '/dev' });
-    await gatewayPages(app, ctx);
-  }
-
-  // Plain map tiles are a development helper; a production shop's maps use a tile service.
-  if (dev) await tileRoutes(app);
-  healthAndBackups(app, { db, dataDir: opts.dataDir, backups: opts.backups, minFreeDiskMb: opts.minFreeDiskMb, lock });
-  await staffPage(app, resolve(opts.staffRoot ?? 'dist-staff'));
-
-  app.get('/privacy.html', async (_req, reply) => {
-    return reply.type('text/html; charset=utf-8').send(privacyPage(shopText(db, 'contact_phone')));
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!req.faults) return payload;
+    for (const f of req.faults) {
+      if (f.fault === 'delay') await new Promise((r) => setTimeout(r, f.ms ?? 1000));
+    }
+    if (req.faults.some((f) => f.fault === 'close')) {
+      req.raw.socket?.destroy();
+    }
+    return payload;
   });
-  // The brand's font for the server's own pages (privacy, the payment simulator).
+}
+
+async function apiRoutes(api: FastifyInstance, ctx: Ctx) {
+  // Answers above 1 KB (the product list) travel compressed. The event streams write to the
+  // socket themselves and are left as they are.
+  await api.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // Per answer, a quick brotli level: the top ones cost far more time than they save bytes.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  await catalogRoutes(api, ctx);
+  await authRoutes(api, ctx);
+  await orderRoutes(api, ctx);
+  await paymentRoutes(api, ctx);
+  await guestRoutes(api, ctx);
+  await driverRoutes(api, ctx);
+  await requestRoutes(api, ctx);
+  await pushRoutes(api, ctx);
+  await staffRoutes(api, ctx);
+}
+
+/** The brand's font for the server's own pages (privacy, the payment simulator). */
+function shopFonts(app: FastifyInstance) {
   for (const [weight, file] of [
     ['400', '400Regular/IBMPlexSansArabic_400Regular.ttf'],
     ['700', '700Bold/IBMPlexSansArabic_700Bold.ttf'],
@@ -311,7 +341,10 @@ async function build(opts: ServerOptions, lock: DataDirLock): Promise<FastifyIns
       reply.type('font/ttf').header('cache-control', 'public, max-age=86400').send(readFileSync(path)),
     );
   }
+}
 
+/** Product pictures, the web build, and the answer for everything else. */
+async function staticFiles(app: FastifyInstance, uploadsDir: string, webRoot: string) {
   // Product pictures: kept a day, then checked again by their ETag (a 304 when unchanged).
   await app.register(fastifyStatic, {
     root: resolve(uploadsDir),
@@ -321,7 +354,6 @@ async function build(opts: ServerOptions, lock: DataDirLock): Promise<FastifyIns
     etag: true,
   });
 
-  const webRoot = resolve(opts.webRoot ?? 'dist');
   const haveWeb = existsSync(join(webRoot, 'index.html'));
   if (haveWeb) {
     // The web build comes with Brotli and gzip copies of its text files and fonts (written at build
@@ -350,6 +382,4 @@ async function build(opts: ServerOptions, lock: DataDirLock): Promise<FastifyIns
     }
     return reply.status(404).send({ error: 'غير موجود' });
   });
-
-  return app;
 }
