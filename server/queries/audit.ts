@@ -49,14 +49,38 @@ export interface NewAuditRow {
 
 type Nullable = number | null;
 const insert = typedStatement<
-  [Nullable, string, string, AuditAction, Nullable, Nullable, Nullable, string, string, string | null, string | null]
+  [
+    Nullable,
+    string,
+    string,
+    AuditAction,
+    Nullable,
+    Nullable,
+    Nullable,
+    string,
+    string,
+    string | null,
+    string | null,
+  ]
 >(
   `INSERT INTO staff_audit (user_id, actor, role, action, order_id, product_id, request_id, summary, created_at,
        from_status, to_status)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
 );
 export const addAuditRow = (db: Db, r: NewAuditRow) =>
-  insert(db).run(r.userId, r.actor, r.role, r.action, r.orderId, r.productId, r.requestId, r.summary, r.at, r.fromStatus, r.toStatus);
+  insert(db).run(
+    r.userId,
+    r.actor,
+    r.role,
+    r.action,
+    r.orderId,
+    r.productId,
+    r.requestId,
+    r.summary,
+    r.at,
+    r.fromStatus,
+    r.toStatus,
+  );
 
 /** The last staff action on an order, as its one step back is judged. */
 export interface LastMove {
@@ -70,9 +94,12 @@ const last = typedStatement<[orderId: number], LastMove>(
 );
 export const lastAuditOf = (db: Db, orderId: number) => last(db).get(orderId);
 
-const auditColumns = 'id, user_id, actor, role, action, order_id, product_id, request_id, summary, created_at';
+const auditColumns =
+  'id, user_id, actor, role, action, order_id, product_id, request_id, summary, created_at';
 
-const ofOrder = typedStatement<[orderId: number], AuditRow>(`SELECT ${auditColumns} FROM staff_audit WHERE order_id = ? ORDER BY id`);
+const ofOrder = typedStatement<[orderId: number], AuditRow>(
+  `SELECT ${auditColumns} FROM staff_audit WHERE order_id = ? ORDER BY id`,
+);
 /** The order's audit rows, oldest first. */
 export const auditOfOrder = (db: Db, orderId: number) => ofOrder(db).all(orderId);
 

@@ -12,9 +12,18 @@ let db: Db;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'tazro-queries-'));
   db = openDb(dir);
-  q(db, "INSERT INTO users (id, name, phone, role, created_at) VALUES (1, 'ز', '07701111111', 'customer', ?)").run(stamp());
-  q(db, "INSERT INTO users (id, name, phone, role, created_at) VALUES (2, 'س', '07702222222', 'driver', ?)").run(stamp());
-  q(db, "INSERT INTO users (id, name, phone, role, created_at) VALUES (3, 'ع', '07703333333', 'driver', ?)").run(stamp());
+  q(
+    db,
+    "INSERT INTO users (id, name, phone, role, created_at) VALUES (1, 'ز', '07701111111', 'customer', ?)",
+  ).run(stamp());
+  q(
+    db,
+    "INSERT INTO users (id, name, phone, role, created_at) VALUES (2, 'س', '07702222222', 'driver', ?)",
+  ).run(stamp());
+  q(
+    db,
+    "INSERT INTO users (id, name, phone, role, created_at) VALUES (3, 'ع', '07703333333', 'driver', ?)",
+  ).run(stamp());
 });
 
 afterEach(() => {

@@ -73,7 +73,8 @@ export const getOrder = (db: Db, id: number) => byId(db).get(id) ?? null;
 const byClientKey = typedStatement<[userId: number, clientKey: string], OrderRow>(
   'SELECT * FROM orders WHERE user_id = ? AND client_key = ?',
 );
-export const findByClientKey = (db: Db, userId: number, clientKey: string) => byClientKey(db).get(userId, clientKey) ?? null;
+export const findByClientKey = (db: Db, userId: number, clientKey: string) =>
+  byClientKey(db).get(userId, clientKey) ?? null;
 
 const itemsOf = typedStatement<[orderId: number], OrderItemRow>(
   'SELECT id, product_id, name, unit, price, qty, line_total FROM order_items WHERE order_id = ? ORDER BY id',
@@ -93,7 +94,9 @@ export const orderReturns = (db: Db, orderId: number) => returnsOf(db).all(order
 
 // Lists
 
-const ofCustomer = typedStatement<[userId: number], OrderRow>('SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 200');
+const ofCustomer = typedStatement<[userId: number], OrderRow>(
+  'SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 200',
+);
 /** The customer's newest orders. */
 export const customerOrders = (db: Db, userId: number) => ofCustomer(db).all(userId);
 
@@ -103,11 +106,15 @@ const openOfCustomer = typedStatement<[userId: number], OrderRow>(
 /** The customer's orders neither delivered nor cancelled, oldest first. */
 export const openCustomerOrders = (db: Db, userId: number) => openOfCustomer(db).all(userId);
 
-const pool = typedStatement<[], OrderRow>("SELECT * FROM orders WHERE status = 'ready' AND driver_id IS NULL ORDER BY id");
+const pool = typedStatement<[], OrderRow>(
+  "SELECT * FROM orders WHERE status = 'ready' AND driver_id IS NULL ORDER BY id",
+);
 /** Ready orders no driver has taken yet. */
 export const availableOrders = (db: Db) => pool(db).all();
 
-const held = typedStatement<[driverId: number], OrderRow>(`SELECT * FROM orders WHERE ${heldByDriver()} ORDER BY id`);
+const held = typedStatement<[driverId: number], OrderRow>(
+  `SELECT * FROM orders WHERE ${heldByDriver()} ORDER BY id`,
+);
 /** The orders the driver holds, oldest first. */
 export const heldOrders = (db: Db, driverId: number) => held(db).all(driverId);
 
@@ -131,9 +138,13 @@ const deliveredSince = typedStatement<[driverId: number, since: string], OrderRo
   "SELECT * FROM orders WHERE driver_id = ? AND status = 'delivered' AND delivered_at >= ? ORDER BY delivered_at DESC",
 );
 /** The driver's deliveries since `since`, newest first. */
-export const deliveredBy = (db: Db, driverId: number, since: string) => deliveredSince(db).all(driverId, since);
+export const deliveredBy = (db: Db, driverId: number, since: string) =>
+  deliveredSince(db).all(driverId, since);
 
-const dayOf = typedStatement<[driverId: number, since: string], { delivered: number; cash_collected: number }>(
+const dayOf = typedStatement<
+  [driverId: number, since: string],
+  { delivered: number; cash_collected: number }
+>(
   `SELECT COUNT(*) AS delivered,
        COALESCE(SUM(CASE WHEN payment_status = 'paid' THEN 0
          ELSE total - (SELECT COALESCE(SUM(value), 0) FROM order_returns r WHERE r.order_id = o.id) END), 0) AS cash_collected
@@ -143,9 +154,12 @@ const dayOf = typedStatement<[driverId: number, since: string], { delivered: num
 export const driverDayTotals = (db: Db, driverId: number, since: string) => dayOf(db).get(driverId, since)!;
 
 const newest = typedStatement<[], OrderRow>('SELECT * FROM orders ORDER BY id DESC LIMIT 50');
-const newestIn = typedStatement<[status: OrderStatus], OrderRow>('SELECT * FROM orders WHERE status = ? ORDER BY id DESC LIMIT 50');
+const newestIn = typedStatement<[status: OrderStatus], OrderRow>(
+  'SELECT * FROM orders WHERE status = ? ORDER BY id DESC LIMIT 50',
+);
 /** The 50 newest orders, or the newest in one status. */
-export const newestOrders = (db: Db, status?: OrderStatus) => (status ? newestIn(db).all(status) : newest(db).all());
+export const newestOrders = (db: Db, status?: OrderStatus) =>
+  status ? newestIn(db).all(status) : newest(db).all();
 
 // Counts for the caps on unfinished orders
 
@@ -165,9 +179,14 @@ const byPhone = typedStatement<[like: string], { id: number }>(
   'SELECT id FROM orders WHERE customer_phone LIKE ? ORDER BY id DESC LIMIT 50',
 );
 /** Ids of the newest 50 orders whose phone holds `part`. */
-export const orderIdsByPhone = (db: Db, part: string) => byPhone(db).all(`%${part}%`).map((r) => r.id);
+export const orderIdsByPhone = (db: Db, part: string) =>
+  byPhone(db)
+    .all(`%${part}%`)
+    .map((r) => r.id);
 
-const names = typedStatement<[], { id: number; customer_name: string }>('SELECT id, customer_name FROM orders ORDER BY id DESC');
+const names = typedStatement<[], { id: number; customer_name: string }>(
+  'SELECT id, customer_name FROM orders ORDER BY id DESC',
+);
 /** Every order's customer name, newest first, read one at a time. */
 export const customerNamesNewestFirst = (db: Db) => names(db).iterate();
 
@@ -190,7 +209,22 @@ export interface NewOrder {
 }
 
 const insertOrder = typedStatement<
-  [number, string, string, number, number, number, string, string, number | null, number | null, string, string, string, string]
+  [
+    number,
+    string,
+    string,
+    number,
+    number,
+    number,
+    string,
+    string,
+    number | null,
+    number | null,
+    string,
+    string,
+    string,
+    string,
+  ]
 >(
   `INSERT INTO orders (user_id, client_key, content_hash, status, subtotal, delivery_fee, total, address_text, address_area,
         address_lat, address_lng, customer_name, customer_phone, notes, payment_method, payment_status, created_at)
@@ -217,7 +251,9 @@ export function addOrder(db: Db, o: NewOrder): number {
   return Number(info.lastInsertRowid);
 }
 
-const insertItem = typedStatement<[orderId: number, productId: number, name: string, unit: string, price: number, qty: number, total: number]>(
+const insertItem = typedStatement<
+  [orderId: number, productId: number, name: string, unit: string, price: number, qty: number, total: number]
+>(
   'INSERT INTO order_items (order_id, product_id, name, unit, price, qty, line_total) VALUES (?, ?, ?, ?, ?, ?, ?)',
 );
 export const addOrderItem = (db: Db, orderId: number, i: Omit<OrderItemRow, 'id'>) =>
@@ -226,9 +262,12 @@ export const addOrderItem = (db: Db, orderId: number, i: Omit<OrderItemRow, 'id'
 const insertEvent = typedStatement<[orderId: number, status: OrderStatus, at: string]>(
   'INSERT INTO order_events (order_id, status, created_at) VALUES (?, ?, ?)',
 );
-export const addOrderEvent = (db: Db, orderId: number, status: OrderStatus, at: string) => insertEvent(db).run(orderId, status, at);
+export const addOrderEvent = (db: Db, orderId: number, status: OrderStatus, at: string) =>
+  insertEvent(db).run(orderId, status, at);
 
-const setStatus = typedStatement<[OrderStatus, OrderStatus, string, OrderStatus, string, OrderStatus, number]>(
+const setStatus = typedStatement<
+  [OrderStatus, OrderStatus, string, OrderStatus, string, OrderStatus, number]
+>(
   `UPDATE orders SET status = ?,
        out_at = CASE WHEN ? = 'out_for_delivery' THEN ? ELSE out_at END,
        delivered_at = CASE WHEN ? = 'delivered' THEN ? ELSE delivered_at END,
@@ -255,14 +294,18 @@ const take = typedStatement<[driverId: number, id: number]>(
 /** The driver takes a ready order nobody holds; false when it was not there to take. */
 export const takeOrder = (db: Db, id: number, driverId: number) => take(db).run(driverId, id).changes === 1;
 
-const giveTo = typedStatement<[driverId: number | null, id: number]>('UPDATE orders SET driver_id = ? WHERE id = ?');
+const giveTo = typedStatement<[driverId: number | null, id: number]>(
+  'UPDATE orders SET driver_id = ? WHERE id = ?',
+);
 /** Gives the order to a driver, or back to the drivers' list (null). */
 export const setOrderDriver = (db: Db, id: number, driverId: number | null) => giveTo(db).run(driverId, id);
 
 const refunded = typedStatement<[id: number]>("UPDATE orders SET refund_status = 'done' WHERE id = ?");
 export const markRefunded = (db: Db, id: number) => refunded(db).run(id);
 
-const cashPayment = typedStatement<[id: number]>("UPDATE orders SET payment_method = 'cash', payment_status = NULL WHERE id = ?");
+const cashPayment = typedStatement<[id: number]>(
+  "UPDATE orders SET payment_method = 'cash', payment_status = NULL WHERE id = ?",
+);
 const onlinePayment = typedStatement<[method: string, id: number]>(
   "UPDATE orders SET payment_method = ?, payment_status = 'pending' WHERE id = ?",
 );
@@ -270,8 +313,11 @@ const onlinePayment = typedStatement<[method: string, id: number]>(
 export const setPaymentMethod = (db: Db, id: number, method: string) =>
   method === 'cash' ? cashPayment(db).run(id) : onlinePayment(db).run(method, id);
 
-const paymentOutcome = typedStatement<[status: 'paid' | 'failed', id: number]>('UPDATE orders SET payment_status = ? WHERE id = ?');
-export const setPaymentStatus = (db: Db, id: number, status: 'paid' | 'failed') => paymentOutcome(db).run(status, id);
+const paymentOutcome = typedStatement<[status: 'paid' | 'failed', id: number]>(
+  'UPDATE orders SET payment_status = ? WHERE id = ?',
+);
+export const setPaymentStatus = (db: Db, id: number, status: 'paid' | 'failed') =>
+  paymentOutcome(db).run(status, id);
 
 const forget = typedStatement<[userId: number]>(
   `UPDATE orders SET customer_name = '', customer_phone = '', address_text = '', address_area = '',
@@ -300,15 +346,20 @@ const returnedOf = typedStatement<[itemId: number], { qty: number; value: number
 /** What of one line has been handed back so far, and its value. */
 export const returnedOfLine = (db: Db, itemId: number) => returnedOf(db).get(itemId)!;
 
-const insertReturn = typedStatement<[orderId: number, itemId: number, qty: number, value: number, reason: string, at: string]>(
-  'INSERT INTO order_returns (order_id, item_id, qty, value, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-);
-export const addReturn = (db: Db, r: { orderId: number; itemId: number; qty: number; value: number; reason: string; at: string }) =>
-  insertReturn(db).run(r.orderId, r.itemId, r.qty, r.value, r.reason, r.at);
+const insertReturn = typedStatement<
+  [orderId: number, itemId: number, qty: number, value: number, reason: string, at: string]
+>('INSERT INTO order_returns (order_id, item_id, qty, value, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+export const addReturn = (
+  db: Db,
+  r: { orderId: number; itemId: number; qty: number; value: number; reason: string; at: string },
+) => insertReturn(db).run(r.orderId, r.itemId, r.qty, r.value, r.reason, r.at);
 
-const deleteReturn = typedStatement<[id: number, orderId: number]>('DELETE FROM order_returns WHERE id = ? AND order_id = ?');
+const deleteReturn = typedStatement<[id: number, orderId: number]>(
+  'DELETE FROM order_returns WHERE id = ? AND order_id = ?',
+);
 /** Removes one return of the order; false when the order has no such return. */
-export const removeReturn = (db: Db, orderId: number, returnId: number) => deleteReturn(db).run(returnId, orderId).changes > 0;
+export const removeReturn = (db: Db, orderId: number, returnId: number) =>
+  deleteReturn(db).run(returnId, orderId).changes > 0;
 
 // What the shop sells most, and what a customer bought before
 
@@ -319,11 +370,17 @@ const sold = typedStatement<[since: string, limit: number], { id: number }>(
        GROUP BY i.product_id ORDER BY SUM(i.qty) DESC, MAX(o.id) DESC LIMIT ?`,
 );
 /** Products by quantity sold in orders placed since `since` (cancelled ones aside), the most first. */
-export const bestSellingIds = (db: Db, since: string, limit: number) => sold(db).all(since, limit).map((r) => r.id);
+export const bestSellingIds = (db: Db, since: string, limit: number) =>
+  sold(db)
+    .all(since, limit)
+    .map((r) => r.id);
 
 const bought = typedStatement<[userId: number], { id: number }>(
   `SELECT i.product_id AS id FROM order_items i JOIN orders o ON o.id = i.order_id
        WHERE o.user_id = ? GROUP BY i.product_id ORDER BY MAX(o.id) DESC, MAX(i.id) DESC LIMIT 30`,
 );
 /** The products the customer ordered, most recently ordered first. */
-export const boughtBefore = (db: Db, userId: number) => bought(db).all(userId).map((r) => r.id);
+export const boughtBefore = (db: Db, userId: number) =>
+  bought(db)
+    .all(userId)
+    .map((r) => r.id);

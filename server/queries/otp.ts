@@ -19,9 +19,12 @@ const put = typedStatement<[phone: string, hash: string, salt: string, sentAt: n
   'INSERT OR REPLACE INTO otp_codes (phone, code_hash, salt, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, ?, 0)',
 );
 /** A new code for the phone, in place of its last one. */
-export const putCode = (db: Db, c: Omit<CodeRow, 'tries'>) => put(db).run(c.phone, c.code_hash, c.salt, c.sent_at, c.expires_at);
+export const putCode = (db: Db, c: Omit<CodeRow, 'tries'>) =>
+  put(db).run(c.phone, c.code_hash, c.salt, c.sent_at, c.expires_at);
 
-const unsent = typedStatement<[phone: string, sentAt: number]>('DELETE FROM otp_codes WHERE phone = ? AND sent_at = ?');
+const unsent = typedStatement<[phone: string, sentAt: number]>(
+  'DELETE FROM otp_codes WHERE phone = ? AND sent_at = ?',
+);
 /** Forgets the code sent at `sentAt` (it never arrived). */
 export const dropCode = (db: Db, phone: string, sentAt: number) => unsent(db).run(phone, sentAt);
 

@@ -17,11 +17,16 @@ export const paymentSession = (db: Db, id: string) => byId(db).get(id) ?? null;
 const insert = typedStatement<[id: string, orderId: number, method: string, amount: number, at: string]>(
   "INSERT INTO payment_sessions (id, order_id, method, amount, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?)",
 );
-export const addPaymentSession = (db: Db, s: { id: string; orderId: number; method: string; amount: number; at: string }) =>
-  insert(db).run(s.id, s.orderId, s.method, s.amount, s.at);
+export const addPaymentSession = (
+  db: Db,
+  s: { id: string; orderId: number; method: string; amount: number; at: string },
+) => insert(db).run(s.id, s.orderId, s.method, s.amount, s.at);
 
-const settle = typedStatement<[status: 'paid' | 'failed', id: string]>('UPDATE payment_sessions SET status = ? WHERE id = ?');
-export const settlePaymentSession = (db: Db, id: string, status: 'paid' | 'failed') => settle(db).run(status, id);
+const settle = typedStatement<[status: 'paid' | 'failed', id: string]>(
+  'UPDATE payment_sessions SET status = ? WHERE id = ?',
+);
+export const settlePaymentSession = (db: Db, id: string, status: 'paid' | 'failed') =>
+  settle(db).run(status, id);
 
 const failOpen = typedStatement<[orderId: number]>(
   "UPDATE payment_sessions SET status = 'failed' WHERE order_id = ? AND status = 'pending'",

@@ -34,9 +34,14 @@ const catalog = typedStatement<[], CatalogProductRow>(
 /** Every product, by category and then the shop's order. */
 export const catalogProducts = (db: Db) => catalog(db).all();
 
-const newest = typedStatement<[limit: number], { id: number }>('SELECT id FROM products ORDER BY created_at DESC, id DESC LIMIT ?');
+const newest = typedStatement<[limit: number], { id: number }>(
+  'SELECT id FROM products ORDER BY created_at DESC, id DESC LIMIT ?',
+);
 /** The products added last, newest first. */
-export const newestProductIds = (db: Db, limit: number) => newest(db).all(limit).map((r) => r.id);
+export const newestProductIds = (db: Db, limit: number) =>
+  newest(db)
+    .all(limit)
+    .map((r) => r.id);
 
 /** What an order line is priced and checked from. */
 export interface PricedProductRow {
@@ -48,14 +53,18 @@ export interface PricedProductRow {
   stock: number;
 }
 
-const priced = typedStatement<[id: number], PricedProductRow>('SELECT id, name, price, unit, step, stock FROM products WHERE id = ?');
+const priced = typedStatement<[id: number], PricedProductRow>(
+  'SELECT id, name, price, unit, step, stock FROM products WHERE id = ?',
+);
 export const pricedProduct = (db: Db, id: number) => priced(db).get(id);
 
 const setStock = typedStatement<[stock: number, id: number]>('UPDATE products SET stock = ? WHERE id = ?');
 /** Stock taken by an order. */
 export const setProductStock = (db: Db, id: number, stock: number) => setStock(db).run(stock, id);
 
-const putBack = typedStatement<[qty: number, id: number]>('UPDATE products SET stock = ROUND(stock + ?, 6) WHERE id = ?');
+const putBack = typedStatement<[qty: number, id: number]>(
+  'UPDATE products SET stock = ROUND(stock + ?, 6) WHERE id = ?',
+);
 /** Stock given back by a cancelled order. */
 export const returnStock = (db: Db, id: number, qty: number) => putBack(db).run(qty, id);
 
@@ -106,7 +115,9 @@ const price = typedStatement<[price: number, endsOffer: 0 | 1, id: number]>(
 export const setProductPrice = (db: Db, id: number, newPrice: number, endsOffer: boolean) =>
   price(db).run(newPrice, endsOffer ? 1 : 0, id);
 
-const counted = typedStatement<[stock: number, id: number]>('UPDATE products SET stock = ?, held_stock = NULL WHERE id = ?');
+const counted = typedStatement<[stock: number, id: number]>(
+  'UPDATE products SET stock = ?, held_stock = NULL WHERE id = ?',
+);
 /** Stock counted by staff; any stock held aside by "sold out" is forgotten. */
 export const setCountedStock = (db: Db, id: number, stock: number) => counted(db).run(stock, id);
 
@@ -114,6 +125,8 @@ const hold = typedStatement<[id: number]>('UPDATE products SET held_stock = stoc
 /** Sold out: the stock is held aside until the product is offered again. */
 export const holdStock = (db: Db, id: number) => hold(db).run(id);
 
-const release = typedStatement<[id: number]>('UPDATE products SET stock = held_stock, held_stock = NULL WHERE id = ?');
+const release = typedStatement<[id: number]>(
+  'UPDATE products SET stock = held_stock, held_stock = NULL WHERE id = ?',
+);
 /** Offered again with the stock held aside. */
 export const releaseHeldStock = (db: Db, id: number) => release(db).run(id);

@@ -7,7 +7,9 @@ export interface Device {
   platform: string;
 }
 
-const devices = typedStatement<[userId: number], Device>('SELECT token, platform FROM push_tokens WHERE user_id = ?');
+const devices = typedStatement<[userId: number], Device>(
+  'SELECT token, platform FROM push_tokens WHERE user_id = ?',
+);
 export const devicesOf = (db: Db, userId: number) => devices(db).all(userId);
 
 const devicesInOrder = typedStatement<[userId: number], Device>(
@@ -16,7 +18,9 @@ const devicesInOrder = typedStatement<[userId: number], Device>(
 /** The user's devices in the order they registered. */
 export const devicesByRegistration = (db: Db, userId: number) => devicesInOrder(db).all(userId);
 
-const owner = typedStatement<[token: string], { user_id: number }>('SELECT user_id FROM push_tokens WHERE token = ?');
+const owner = typedStatement<[token: string], { user_id: number }>(
+  'SELECT user_id FROM push_tokens WHERE token = ?',
+);
 /** The user a device token is registered to. */
 export const deviceOwner = (db: Db, token: string) => owner(db).get(token)?.user_id ?? null;
 
@@ -36,7 +40,9 @@ export function registerDevice(db: Db, d: Device & { userId: number; at: string 
   keepNewest(db).run(d.userId, d.userId, keep);
 }
 
-const forgetOne = typedStatement<[token: string, userId: number]>('DELETE FROM push_tokens WHERE token = ? AND user_id = ?');
+const forgetOne = typedStatement<[token: string, userId: number]>(
+  'DELETE FROM push_tokens WHERE token = ? AND user_id = ?',
+);
 export const forgetDevice = (db: Db, userId: number, token: string) => forgetOne(db).run(token, userId);
 
 const forgetAll = typedStatement<[userId: number]>('DELETE FROM push_tokens WHERE user_id = ?');
@@ -71,6 +77,9 @@ export function takeUnsentPushes(db: Db): QueuedPush[] {
   return rows;
 }
 
-const pin = typedStatement<[tokens: string, userId: number]>('UPDATE push_outbox SET tokens = ? WHERE user_id = ? AND sent = 0');
+const pin = typedStatement<[tokens: string, userId: number]>(
+  'UPDATE push_outbox SET tokens = ? WHERE user_id = ? AND sent = 0',
+);
 /** The user's unsent pushes keep these devices, which are about to be forgotten. */
-export const pinDevicesToQueue = (db: Db, userId: number, devices: Device[]) => pin(db).run(JSON.stringify(devices), userId);
+export const pinDevicesToQueue = (db: Db, userId: number, devices: Device[]) =>
+  pin(db).run(JSON.stringify(devices), userId);

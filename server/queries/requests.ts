@@ -23,7 +23,9 @@ export interface StaffRequestRow extends RequestRow {
 const select = `SELECT r.id, r.text, r.status, r.product_id, p.name AS product_name, r.created_at
   FROM product_requests r LEFT JOIN products p ON p.id = r.product_id`;
 
-const ofUser = typedStatement<[userId: number], RequestRow>(`${select} WHERE r.user_id = ? ORDER BY r.id DESC LIMIT 100`);
+const ofUser = typedStatement<[userId: number], RequestRow>(
+  `${select} WHERE r.user_id = ? ORDER BY r.id DESC LIMIT 100`,
+);
 /** The customer's newest requests. */
 export const requestsOf = (db: Db, userId: number) => ofUser(db).all(userId);
 
@@ -50,7 +52,9 @@ export const removeRequestsOf = (db: Db, userId: number) => removeAll(db).run(us
 const staffSelect = `SELECT r.id, r.text, r.status, r.product_id, p.name AS product_name, r.created_at,
       u.name AS customer_name, u.phone AS customer_phone
     FROM product_requests r JOIN users u ON u.id = r.user_id LEFT JOIN products p ON p.id = r.product_id`;
-const staffList = typedStatement<[], StaffRequestRow>(`${staffSelect} ORDER BY r.created_at DESC, r.id DESC LIMIT 300`);
+const staffList = typedStatement<[], StaffRequestRow>(
+  `${staffSelect} ORDER BY r.created_at DESC, r.id DESC LIMIT 300`,
+);
 const staffOne = typedStatement<[id: number], StaffRequestRow>(`${staffSelect} WHERE r.id = ?`);
 /** The newest requests of all customers. */
 export const staffRequests = (db: Db) => staffList(db).all();
@@ -61,5 +65,7 @@ const plain = typedStatement<[id: number], { id: number; text: string; status: R
 );
 export const requestById = (db: Db, id: number) => plain(db).get(id);
 
-const setStatus = typedStatement<[status: RequestStatus, id: number]>('UPDATE product_requests SET status = ? WHERE id = ?');
+const setStatus = typedStatement<[status: RequestStatus, id: number]>(
+  'UPDATE product_requests SET status = ? WHERE id = ?',
+);
 export const setRequestStatus = (db: Db, id: number, status: RequestStatus) => setStatus(db).run(status, id);

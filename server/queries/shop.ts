@@ -11,7 +11,10 @@ export const allSettings = (db: Db) => all(db).all();
 
 const methods = typedStatement<[], { id: string }>('SELECT id FROM payment_methods ORDER BY sort');
 /** The payment methods the shop offers, in its order. */
-export const paymentMethodIds = (db: Db) => methods(db).all().map((r) => r.id);
+export const paymentMethodIds = (db: Db) =>
+  methods(db)
+    .all()
+    .map((r) => r.id);
 
 const method = typedStatement<[id: string], { 1: number }>('SELECT 1 FROM payment_methods WHERE id = ?');
 export const offersPaymentMethod = (db: Db, id: string) => method(db).get(id) !== undefined;

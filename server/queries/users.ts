@@ -25,7 +25,9 @@ const insertSession = typedStatement<[hash: string, userId: number, createdAt: s
 export const addSession = (db: Db, hash: string, userId: number, createdAt: string, usedAt: number) =>
   insertSession(db).run(hash, userId, createdAt, usedAt);
 
-const touch = typedStatement<[usedAt: number, hash: string]>('UPDATE tokens SET last_used_at = ? WHERE hash = ?');
+const touch = typedStatement<[usedAt: number, hash: string]>(
+  'UPDATE tokens SET last_used_at = ? WHERE hash = ?',
+);
 export const touchSession = (db: Db, hash: string, usedAt: number) => touch(db).run(usedAt, hash);
 
 const end = typedStatement<[hash: string]>('DELETE FROM tokens WHERE hash = ?');
@@ -38,7 +40,9 @@ export const endSessionsUnusedSince = (db: Db, before: number) => endIdle(db).ru
 const endAll = typedStatement<[userId: number]>('DELETE FROM tokens WHERE user_id = ?');
 export const endSessionsOf = (db: Db, userId: number) => endAll(db).run(userId);
 
-const endOthers = typedStatement<[userId: number, keep: string]>('DELETE FROM tokens WHERE user_id = ? AND hash <> ?');
+const endOthers = typedStatement<[userId: number, keep: string]>(
+  'DELETE FROM tokens WHERE user_id = ? AND hash <> ?',
+);
 /** Ends the account's sessions but the one whose hash is `keep`. */
 export const endOtherSessions = (db: Db, userId: number, keep: string) => endOthers(db).run(userId, keep);
 
@@ -77,7 +81,9 @@ const rephone = typedStatement<[phone: string, id: number]>('UPDATE users SET ph
 /** Moves an account off its phone (to a name no phone has), so a new account may take the phone. */
 export const setUserPhone = (db: Db, id: number, phone: string) => rephone(db).run(phone, id);
 
-const guestFlag = typedStatement<[id: number], { is_guest: number }>('SELECT is_guest FROM users WHERE id = ?');
+const guestFlag = typedStatement<[id: number], { is_guest: number }>(
+  'SELECT is_guest FROM users WHERE id = ?',
+);
 export const isGuestAccount = (db: Db, id: number) => guestFlag(db).get(id)?.is_guest === 1;
 
 const removeUser = typedStatement<[phone: string, at: string, id: number]>(
@@ -88,7 +94,9 @@ export const markDeleted = (db: Db, id: number, at: string) => removeUser(db).ru
 
 // Names and drivers
 
-const contact = typedStatement<[id: number], { name: string; phone: string }>('SELECT name, phone FROM users WHERE id = ?');
+const contact = typedStatement<[id: number], { name: string; phone: string }>(
+  'SELECT name, phone FROM users WHERE id = ?',
+);
 export const userContact = (db: Db, id: number) => contact(db).get(id);
 
 const name = typedStatement<[id: number], { name: string }>('SELECT name FROM users WHERE id = ?');
@@ -124,19 +132,26 @@ export interface StaffAccountRow {
 }
 const accountSelect = `SELECT id, name, phone, role, created_at, disabled_at IS NOT NULL AS disabled FROM users
     WHERE role IN ('admin', 'operator', 'cashier') AND deleted_at IS NULL`;
-const accounts = typedStatement<[], StaffAccountRow>(`${accountSelect} ORDER BY disabled_at IS NOT NULL, name, id`);
+const accounts = typedStatement<[], StaffAccountRow>(
+  `${accountSelect} ORDER BY disabled_at IS NOT NULL, name, id`,
+);
 const account = typedStatement<[id: number], StaffAccountRow>(`${accountSelect} AND id = ?`);
 /** The staff accounts, those in use first, by name. */
 export const staffAccounts = (db: Db) => accounts(db).all();
 export const staffAccount = (db: Db, id: number) => account(db).get(id);
 
-const forChange = typedStatement<[id: number], { id: number; name: string; role: string; disabled_at: string | null }>(
+const forChange = typedStatement<
+  [id: number],
+  { id: number; name: string; role: string; disabled_at: string | null }
+>(
   `SELECT id, name, role, disabled_at FROM users WHERE id = ? AND deleted_at IS NULL AND role IN ('admin', 'operator', 'cashier')`,
 );
 /** A staff account as a change to it is checked. */
 export const staffAccountForChange = (db: Db, id: number) => forChange(db).get(id);
 
-const taken = typedStatement<[phone: string], { 1: number }>('SELECT 1 FROM users WHERE phone = ? AND deleted_at IS NULL');
+const taken = typedStatement<[phone: string], { 1: number }>(
+  'SELECT 1 FROM users WHERE phone = ? AND deleted_at IS NULL',
+);
 /** Whether a live account has this phone. */
 export const phoneTaken = (db: Db, phone: string) => taken(db).get(phone) !== undefined;
 
@@ -148,8 +163,10 @@ const insertStaff = typedStatement<[name: string, phone: string, role: string, h
   'INSERT INTO users (name, phone, role, is_guest, password_hash, created_at) VALUES (?, ?, ?, 0, ?, ?)',
 );
 /** A new account with a password (staff, or the first admin); its id. */
-export const addPasswordAccount = (db: Db, a: { name: string; phone: string; role: string; hash: string; at: string }) =>
-  Number(insertStaff(db).run(a.name, a.phone, a.role, a.hash, a.at).lastInsertRowid);
+export const addPasswordAccount = (
+  db: Db,
+  a: { name: string; phone: string; role: string; hash: string; at: string },
+) => Number(insertStaff(db).run(a.name, a.phone, a.role, a.hash, a.at).lastInsertRowid);
 
 const password = typedStatement<[hash: string, hash2: string, id: number]>(
   `UPDATE users SET password_hash = CASE WHEN disabled_at IS NULL THEN ? ELSE NULL END,

@@ -37,9 +37,12 @@ export function issueToken(db: Db, userId: number): string {
 }
 
 export async function authRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx;
+  await loginRoutes(app, ctx);
+  await accountRoutes(app, ctx);
+}
 
-  const { loginLimits: limits } = ctx;
+async function loginRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db, loginLimits: limits } = ctx;
 
   /**
    * Failures count per phone and client address, so one address guessing at a phone is stopped
@@ -94,6 +97,12 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx) {
     if (isStaffRole(user.role)) writeAudit(db, actorOf(user), 'staff.sign_in', {}, 'دخل إلى حسابه');
     return { token, user: userJson(user) };
   });
+
+}
+
+/** The signed-in account: signing out, who it is, removing it. */
+async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
 
   /** Ends the session the call carries. A token already ended (or never known) answers the same. */
   app.post('/auth/logout', async (req, reply) => {

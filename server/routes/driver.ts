@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { idParam, requireDriver, type Ctx } from '../context';
-import { baghdadDayStart, stamp } from '../db';
+import { baghdadDayStart, stamp, type Db } from '../db';
 import { fail } from '../errors';
 import { applyStatus, EPS, orderJson, roundQty } from '../orders-core';
 import { storePosition } from '../queries/driver-locations';
@@ -35,15 +35,22 @@ const locationBody = z.object({
   speed: z.number().min(-1).max(1000).nullish(),
 });
 
-export async function driverRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx;
+/** An order given to this driver (in any status), or 404. */
+const givenOrder = (db: Db, d: UserRow, raw: unknown): OrderRow => {
+  const o = getOrder(db, idParam(raw));
+  if (!o || o.driver_id !== d.id) return fail(404, 'الطلب غير موجود');
+  return o;
+};
 
-  /** An order this driver holds (any status), or 404. */
-  const held = (d: UserRow, raw: unknown): OrderRow => {
-    const o = getOrder(db, idParam(raw));
-    if (!o || o.driver_id !== d.id) return fail(404, 'الطلب غير موجود');
-    return o;
-  };
+export async function driverRoutes(app: FastifyInstance, ctx: Ctx) {
+  await orderListRoutes(app, ctx);
+  await deliveryRoutes(app, ctx);
+  await locationRoutes(app, ctx);
+}
+
+/** The driver's lists: orders open to any driver, their own, their day. */
+async function orderListRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
 
   app.get('/driver/available', async (req) => {
     requireDriver(ctx, req);
@@ -75,6 +82,12 @@ export async function driverRoutes(app: FastifyInstance, ctx: Ctx) {
     return fail(404, 'الطلب غير موجود');
   });
 
+}
+
+/** Taking an order, driving it, and what comes back at the door. */
+async function deliveryRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+
   app.post('/driver/orders/:id/accept', async (req) => {
     const d = requireDriver(ctx, req);
     const id = idParam((req.params as { id: string }).id);
@@ -94,7 +107,7 @@ export async function driverRoutes(app: FastifyInstance, ctx: Ctx) {
     const { status } = statusBody.parse(req.body);
     const id = (req.params as { id: string }).id;
     const o = db.transaction(() => {
-      const o = held(d, id);
+      const o = givenOrder(db, d, id);
       if (o.status === status) return o;
       if (status === 'out_for_delivery' && o.status !== 'ready') fail(409, 'لا يمكن بدء توصيل هذا الطلب الآن');
       if (status === 'delivered' && o.status !== 'out_for_delivery') fail(409, 'ابدأ التوصيل أولاً قبل تأكيد التسليم');
@@ -111,7 +124,7 @@ export async function driverRoutes(app: FastifyInstance, ctx: Ctx) {
     const body = returnBody.parse(req.body);
     const id = (req.params as { id: string }).id;
     const o = db.transaction(() => {
-      const o = held(d, id);
+      const o = givenOrder(db, d, id);
       if (o.status !== 'out_for_delivery') fail(409, 'تُسجَّل المرتجعات أثناء التوصيل فقط');
       const line = orderLine(db, o.id, body.itemId);
       if (!line) return fail(422, 'هذا المنتج ليس من الطلب');
@@ -135,13 +148,18 @@ export async function driverRoutes(app: FastifyInstance, ctx: Ctx) {
     const p = req.params as { id: string; rid: string };
     const rid = idParam(p.rid);
     const o = db.transaction(() => {
-      const o = held(d, p.id);
+      const o = givenOrder(db, d, p.id);
       if (o.status !== 'out_for_delivery') fail(409, 'لا يمكن تعديل المرتجعات بعد انتهاء التوصيل');
       if (!removeReturn(db, o.id, rid)) fail(404, 'المرتجع غير موجود');
       return o;
     })();
     return orderJson(db, o);
   });
+
+}
+
+async function locationRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
 
   app.post('/driver/location', async (req) => {
     const d = requireDriver(ctx, req);

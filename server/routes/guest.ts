@@ -43,19 +43,28 @@ const checkoutBody = z.object({
 
 const codeHash = (phone: string, code: string, salt: string) => sha256(`${salt}:${phone}:${code}`);
 
-export async function guestRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db, otpLimits: limits } = ctx;
+/** Refusals at the shop's ceiling go to the log at most once a minute, with how many there were. */
+function ceilingNotes(warn: (line: string) => void) {
+  let notedAt = -Infinity;
+  let refusals = 0;
+  return (now: number) => {
+    refusals++;
+    if (now - notedAt < MINUTE) return;
+    warn(`SMS code ceiling of the shop reached: ${refusals} code request(s) refused since the last note`);
+    notedAt = now;
+    refusals = 0;
+  };
+}
 
-  // Refusals at the shop's ceiling go to the log at most once a minute, with how many there were.
-  let ceilingNotedAt = -Infinity;
-  let ceilingRefusals = 0;
-  function noteCeiling(now: number) {
-    ceilingRefusals++;
-    if (now - ceilingNotedAt < MINUTE) return;
-    ctx.warn(`SMS code ceiling of the shop reached: ${ceilingRefusals} code request(s) refused since the last note`);
-    ceilingNotedAt = now;
-    ceilingRefusals = 0;
-  }
+export async function guestRoutes(app: FastifyInstance, ctx: Ctx) {
+  await codeRoutes(app, ctx);
+  await checkoutRoutes(app, ctx);
+}
+
+/** SMS codes: sending one to a phone, and checking the one typed. */
+async function codeRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db, otpLimits: limits } = ctx;
+  const noteCeiling = ceilingNotes(ctx.warn);
 
   const wrongWait = (phone: string, now: number) => waitFor(db, 'wrong', phone, limits.wrongPerPhoneDay, DAY, now);
   const tooManyWrong = (when: string) => `محاولات خاطئة كثيرة لهذا الرقم، حاول مرة أخرى بعد ${when}`;
@@ -123,6 +132,12 @@ export async function guestRoutes(app: FastifyInstance, ctx: Ctx) {
     if (outcome === 'wrong') fail(422, 'رمز التحقق غير صحيح');
     return outcome;
   });
+
+}
+
+/** An order placed by a guest: a guest account for the phone, the order, and a session. */
+async function checkoutRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
 
   app.post('/guest/checkout', async (req, reply) => {
     const body = checkoutBody.parse(req.body);

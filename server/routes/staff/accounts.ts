@@ -58,7 +58,13 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx, feed: BoardF
     const id = db.transaction(() => {
       if (phoneTaken(db, phone)) fail(409, 'هذا الرقم مسجّل بحساب آخر');
       const id = addPasswordAccount(db, { name: body.name, phone, role: body.role, hash, at: stamp() });
-      writeAudit(db, actorOf(u), 'account.add', {}, `أضاف حساب الموظف «${body.name}» (${roleLabel(body.role)})`);
+      writeAudit(
+        db,
+        actorOf(u),
+        'account.add',
+        {},
+        `أضاف حساب الموظف «${body.name}» (${roleLabel(body.role)})`,
+      );
       return id;
     })();
     reply.status(201);
@@ -83,7 +89,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx, feed: BoardF
 }
 
 /** The change asked for; `own` is the hash of the session asking, which a new password keeps. */
-function changeAccount(db: Db, u: UserRow, id: number, change: { disabled?: boolean; hash: string | null; own: string }) {
+function changeAccount(
+  db: Db,
+  u: UserRow,
+  id: number,
+  change: { disabled?: boolean; hash: string | null; own: string },
+) {
   const a = staffAccountForChange(db, id);
   if (!a) return fail(404, 'الحساب غير موجود');
   const actor = actorOf(u);

@@ -7,7 +7,13 @@ import type { Db } from '../../db';
 import { fail } from '../../errors';
 import { iqd, orderJson } from '../../orders-core';
 import { auditOfOrder } from '../../queries/audit';
-import { customerNamesNewestFirst, getOrder, markRefunded, orderIdsByPhone, setOrderDriver } from '../../queries/orders';
+import {
+  customerNamesNewestFirst,
+  getOrder,
+  markRefunded,
+  orderIdsByPhone,
+  setOrderDriver,
+} from '../../queries/orders';
 import { activeDriver, userName, type UserRow } from '../../queries/users';
 import { canonicalPhone } from '../../security';
 import { staffStatusLabels } from '../../staff-page/labels';
@@ -81,7 +87,9 @@ export async function boardRoutes(app: FastifyInstance, ctx: Ctx, feed: BoardFee
  */
 export function findOrders(db: Db, query: string): number[] {
   const text = query.trim().slice(0, 80);
-  const digits = text.replace(/[\s-]/g, '').replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x660));
+  const digits = text
+    .replace(/[\s-]/g, '')
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x660));
   const ids = new Set<number>();
   if (/^\d{1,9}$/.test(digits) && getOrder(db, Number(digits))) ids.add(Number(digits));
   const phone = canonicalPhone(digits);
@@ -141,7 +149,13 @@ export async function moveRoutes(app: FastifyInstance, ctx: Ctx) {
       if (o.refund_status === 'done') fail(409, `سُجّل استرداد مبلغ الطلب رقم ${id} من قبل`);
       if (o.refund_status !== 'pending') fail(409, `لا مبلغ بانتظار الاسترداد في الطلب رقم ${id}`);
       markRefunded(db, id);
-      writeAudit(db, actorOf(u), 'order.refund', { orderId: id }, `سجّل استرداد ${iqd(o.total)} للطلب رقم ${id}`);
+      writeAudit(
+        db,
+        actorOf(u),
+        'order.refund',
+        { orderId: id },
+        `سجّل استرداد ${iqd(o.total)} للطلب رقم ${id}`,
+      );
     })();
     return boardRow(db, id);
   });
@@ -155,11 +169,16 @@ function assignDriver(db: Db, u: UserRow, id: number, body: z.infer<typeof drive
     const now = o.driver_id ? userName(db, o.driver_id) : null;
     fail(
       409,
-      now ? `أصبح الطلب رقم ${id} مع السائق ${now} قبل طلبك، راجع بطاقته` : `لم يعد الطلب رقم ${id} مع سائق، راجع بطاقته`,
+      now
+        ? `أصبح الطلب رقم ${id} مع السائق ${now} قبل طلبك، راجع بطاقته`
+        : `لم يعد الطلب رقم ${id} مع سائق، راجع بطاقته`,
     );
   }
   if (o.status !== 'ready')
-    fail(409, `يُسند الطلب إلى سائق وهو «${staffStatusLabels.ready}» فقط، والطلب رقم ${id} «${staffStatusLabels[o.status]}»`);
+    fail(
+      409,
+      `يُسند الطلب إلى سائق وهو «${staffStatusLabels.ready}» فقط، والطلب رقم ${id} «${staffStatusLabels[o.status]}»`,
+    );
   if (body.driver_id === o.driver_id) return;
   const to = body.driver_id === null ? null : activeDriver(db, body.driver_id);
   if (body.driver_id !== null && !to) fail(422, 'السائق غير موجود');

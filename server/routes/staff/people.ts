@@ -39,7 +39,8 @@ export async function requestRoutes(app: FastifyInstance, ctx: Ctx) {
 }
 
 /** The driver's day as their own summary counts it: deliveries, and the cash to hand in (net of returns). */
-export const driverDay = (db: Db, driverId: number, since = baghdadDayStart()) => driverDayTotals(db, driverId, since);
+export const driverDay = (db: Db, driverId: number, since = baghdadDayStart()) =>
+  driverDayTotals(db, driverId, since);
 
 export async function driverRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
@@ -74,7 +75,12 @@ export async function auditRoutes(app: FastifyInstance, ctx: Ctx) {
     const num = (v: string | undefined) => (v === undefined || v === '' ? undefined : idParam(v));
     const day = query.day || undefined;
     if (day !== undefined && !isCalendarDay(day)) fail(400, 'التاريخ غير صحيح');
-    return auditPage(db, { before: num(query.before), orderId: num(query.order), userId: num(query.user), day });
+    return auditPage(db, {
+      before: num(query.before),
+      orderId: num(query.order),
+      userId: num(query.user),
+      day,
+    });
   });
 
   app.get('/staff/audit/people', async (req) => {

@@ -81,7 +81,13 @@ function changeStock(db: Db, actor: Actor, p: EditedProductRow, body: ProductEdi
     const stock = roundQty(body.stock);
     setCountedStock(db, p.id, stock);
     if (Math.abs(stock - p.stock) > EPS) {
-      writeAudit(db, actor, 'product.stock', ref, `غيّر مخزون «${p.name}» من ${qtyText(p.stock, p.unit)} إلى ${qtyText(stock, p.unit)}`);
+      writeAudit(
+        db,
+        actor,
+        'product.stock',
+        ref,
+        `غيّر مخزون «${p.name}» من ${qtyText(p.stock, p.unit)} إلى ${qtyText(stock, p.unit)}`,
+      );
     }
   } else if (body.sold_out === true && p.stock + EPS >= p.step) {
     holdStock(db, p.id);
@@ -89,7 +95,13 @@ function changeStock(db: Db, actor: Actor, p: EditedProductRow, body: ProductEdi
   } else if (body.sold_out === false && p.stock + EPS < p.step) {
     if (p.held_stock === null || p.held_stock + EPS < p.step) fail(422, 'اكتب الكمية المتوفرة لإعادة المنتج');
     releaseHeldStock(db, p.id);
-    writeAudit(db, actor, 'product.sold_out', ref, `أعاد «${p.name}» متوفراً (${qtyText(p.held_stock!, p.unit)})`);
+    writeAudit(
+      db,
+      actor,
+      'product.sold_out',
+      ref,
+      `أعاد «${p.name}» متوفراً (${qtyText(p.held_stock!, p.unit)})`,
+    );
   }
 }
 
@@ -111,7 +123,10 @@ export async function stockRoutes(app: FastifyInstance, ctx: Ctx) {
       if (body.price !== undefined && body.seen_price !== p.price)
         fail(409, `تغيّر سعر «${p.name}» إلى ${iqd(p.price)} قبل حفظك، راجع السعر واحفظ من جديد`);
       if (body.stock !== undefined && Math.abs(body.seen_stock! - p.stock) > EPS)
-        fail(409, `تغيّر مخزون «${p.name}» إلى ${qtyText(p.stock, p.unit)} قبل حفظك، راجع الكمية واحفظ من جديد`);
+        fail(
+          409,
+          `تغيّر مخزون «${p.name}» إلى ${qtyText(p.stock, p.unit)} قبل حفظك، راجع الكمية واحفظ من جديد`,
+        );
       const actor = actorOf(u);
       if (body.price !== undefined && body.price !== p.price) changePrice(db, actor, p, body.price);
       changeStock(db, actor, p, body);
