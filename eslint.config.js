@@ -1,5 +1,13 @@
 const expoConfig = require('eslint-config-expo/flat');
 
+const paletteImports = {
+  group: ['**/ui/theme'],
+  importNames: ['palette', 'PaletteName'],
+  message: 'Use a colour role of the theme (theme.colors, theme.tones), or add one in src/ui/theme.ts.',
+};
+const navMessage =
+  'Move between screens with the typed helpers of src/nav.ts (pushRoute, replaceRoute, openAboveRoot, popToRoot, goBack).';
+
 module.exports = [
   ...expoConfig,
   {
@@ -19,13 +27,7 @@ module.exports = [
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: ['**/ui/theme'],
-              importNames: ['palette', 'PaletteName'],
-              message: 'Use a colour role of the theme (theme.colors, theme.tones), or add one in src/ui/theme.ts.',
-            },
-          ],
+          patterns: [paletteImports],
         },
       ],
     },
@@ -58,6 +60,38 @@ module.exports = [
               message: 'src/ui holds shared controls: pass the data in, or keep the view beside its screens.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // The navigation library's actions and navigate/replace/push/reset/dispatch take any route name
+    // and any parameters; the helpers of src/nav.ts take only the routes and parameters of the
+    // route table, so a wrong name or key fails the type check.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/nav.ts', 'src/nav.typecheck.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['navigate', 'replace', 'push', 'reset', 'dispatch'].flatMap((property) => [
+          { object: 'navigation', property, message: navMessage },
+          { object: 'navigationRef', property, message: navMessage },
+        ]),
+      ],
+    },
+  },
+  {
+    // (src/ui has its own import rules above and no business with routes.)
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/**', 'src/nav.ts', 'src/nav.typecheck.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@react-navigation/native', importNames: ['StackActions', 'CommonActions'], message: navMessage },
+          ],
+          patterns: [paletteImports],
         },
       ],
     },

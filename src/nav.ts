@@ -1,33 +1,42 @@
-import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationAction,
+} from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { Category, Order, Product } from '@/core/models';
+import type { ShelfKey } from '@/catalog/shelves';
 import type { GeoPoint } from '@/location/geo-types';
 
 /**
  * Routes of the root stack and their parameters. A new screen gets its route here (with
  * `undefined` when it takes none), its component in `src/navigator.tsx`, and reads its
- * parameters from `route.params` of its `RootScreenProps<'Name'>`.
+ * parameters from `route.params` of its `RootScreenProps<'Name'>`. Parameters are ids and small
+ * values, never records: a screen reads its record from where it is kept (the catalogue, the
+ * orders), so what it shows is never a stale copy, and a route survives being written out.
+ * Every move between routes goes through the functions below, which take these types.
  */
 export type RootStackParamList = {
   /** The role router: the customer's or the driver's shell. */
   Root: undefined;
   CartScreen: undefined;
-  ProductsScreen: { category: Category };
-  ShelfScreen: { title: string; products: Product[] };
+  ProductsScreen: { categoryId: number };
+  /** One of the catalogue's shelves in full, under the title its opener showed. */
+  ShelfScreen: { title: string; shelf: ShelfKey };
   /** `answer` keys the promise `pickLocation` waits on. */
   LocationPickerScreen: { initial: GeoPoint | null; answer: number };
   CheckoutScreen: undefined;
   GuestCheckoutScreen: undefined;
   OrderPlacedScreen: {
-    /** The order as it was created. */
-    order: Order;
+    /** The order just placed (kept as it was created by `rememberOrder`). */
+    orderId: number;
     /** The order was just paid online, so the driver collects nothing. */
     paid?: boolean;
   };
   OrderDetailScreen: { orderId: number };
   AuthScreen: undefined;
-  PaymentScreen: { order: Order; method: string };
+  PaymentScreen: { orderId: number; method: string };
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -55,6 +64,21 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 /** Pushes a route from anywhere, including outside screens (push handlers). */
 export function pushRoute(...[name, params]: RouteArgs): void {
   if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, params));
+}
+
+/** What moves a screen: its own `navigation`, or the container's ref. */
+export interface Navigates {
+  dispatch(action: NavigationAction): void;
+}
+
+/** Puts a route in place of the screen whose `navigation` is given (the screens below stay). */
+export function replaceRoute(screen: Navigates, ...[name, params]: RouteArgs): void {
+  screen.dispatch(StackActions.replace(name, params));
+}
+
+/** Closes the screen on top, when there is one below it. */
+export function goBack(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
 }
 
 /** Closes every screen down to the root (the role router). */

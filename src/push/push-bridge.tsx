@@ -1,9 +1,8 @@
-import { StackActions } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { AppState } from '@/core/session';
-import { navigationRef, pushRoute } from '@/nav';
+import { navigationRef, popToRoot, pushRoute } from '@/nav';
 import { useStores } from '@/stores';
 import { useAppResumed } from '@/ui/hooks';
 import { toast } from '@/ui/overlays';
@@ -18,7 +17,7 @@ export function _customer(app: AppState): boolean {
 
 export function _openOrder(app: AppState, id: number): void {
   if (!navigationRef.isReady()) return;
-  if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
+  popToRoot();
   if (_customer(app) && app.user !== null) pushRoute('OrderDetailScreen', { orderId: id });
 }
 

@@ -109,12 +109,9 @@ describe('every text on the main screens names its Plex weight by family alone',
       stores.cart.add(stores.catalog.products[0]);
     });
     const category = stores.catalog.categories[0];
-    await open(category.name, 'ProductsScreen', { category });
+    await open(category.name, 'ProductsScreen', { categoryId: category.id });
     seen.push(boldPlex());
-    await open('الأكثر مبيعاً', 'ShelfScreen', {
-      title: 'الأكثر مبيعاً',
-      products: [...stores.catalog.products],
-    });
+    await open('الأكثر مبيعاً', 'ShelfScreen', { title: 'الأكثر مبيعاً', shelf: 'best' });
     seen.push(boldPlex());
     await open('سلة المشتريات', 'CartScreen');
     seen.push(boldPlex());

@@ -244,7 +244,7 @@ function DealsBanner({ offers }: { offers: Product[] }) {
       accessibilityLabel={spokenName('عروض اليوم')}
       onPress={() => {
         haptics.selection();
-        pushRoute('ShelfScreen', { title: 'عروض اليوم', products: offers });
+        pushRoute('ShelfScreen', { title: 'عروض اليوم', shelf: 'offers' });
       }}
       style={({ pressed }) => [styles.deals, pressed && styles.pressed]}
     >
@@ -298,7 +298,7 @@ function CategoryCard({
       accessibilityLabel={spokenName(category.name)}
       onPress={() => {
         haptics.selection();
-        pushRoute('ProductsScreen', { category });
+        pushRoute('ProductsScreen', { categoryId: category.id });
       }}
       style={({ pressed }) => [styles.cat, pressed && styles.pressed]}
     >

@@ -27,6 +27,7 @@ import {
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { errorOf, loadingOf, snapshotOf } from '@/catalog/catalog';
+import type { ShelfKey } from '@/catalog/shelves';
 import { iqd } from '@/core/format';
 import type { Product } from '@/core/models';
 import { useWatch } from '@/core/use-watch';
@@ -63,7 +64,7 @@ export function bestSellersTitle(period: string): string {
 }
 
 interface ShelfDef {
-  key: string;
+  key: ShelfKey;
   title: string;
   subtitle: string;
   products: Product[];
@@ -338,7 +339,7 @@ const HomePiece = memo(function HomePiece(props: {
           <SectionHeader
             title={item.shelf.title}
             subtitle={item.shelf.subtitle}
-            onAll={() => pushRoute('ShelfScreen', { title: item.shelf.title, products: item.shelf.products })}
+            onAll={() => pushRoute('ShelfScreen', { title: item.shelf.title, shelf: item.shelf.key })}
           />
           <Shelf products={item.shelf.products} ranked={item.shelf.ranked} />
         </View>

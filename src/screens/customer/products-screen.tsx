@@ -16,19 +16,23 @@ import { CartBar } from './cart-bar';
 import { openCart } from './open-cart';
 import { webRtl } from '@/ui/rtl';
 
-const productList = (c: Catalog) => c.products;
+const productList = (c: Catalog) => c.snapshot.products;
+const categoryList = (c: Catalog) => c.snapshot.categories;
 
 /** The products of one category, read afresh whenever the catalogue's product list is replaced. */
 export function ProductsScreen({ route }: RootScreenProps<'ProductsScreen'>) {
-  const { category } = route.params;
+  const { categoryId } = route.params;
   const { catalog } = useStores();
   // Each load replaces the list whole; the grid gets the same array until then.
   const all = useWatch(catalog, productList);
-  const products = useMemo(() => all.filter((p) => p.categoryId === category.id), [all, category.id]);
+  const categories = useWatch(catalog, categoryList);
+  const products = useMemo(() => all.filter((p) => p.categoryId === categoryId), [all, categoryId]);
+  // A category the shop has since removed keeps its screen, empty, with the tab's own name.
+  const title = categories.find((c) => c.id === categoryId)?.name ?? 'الفئات';
   return (
     <View style={styles.page} {...webRtl}>
       <AppBar
-        title={category.name}
+        title={title}
         actions={<CartButton onPress={openCart} color={theme.colors.appBarForeground} />}
       />
       {products.length > 0 ? (

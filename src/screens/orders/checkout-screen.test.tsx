@@ -15,7 +15,7 @@ import { deferred } from '@/test-support/deferred';
 import { orderJson } from '@/test-support/fixtures';
 import { OrderDetailScreen } from './order-detail-screen';
 import { OrderPlacedScreen } from './order-placed-screen';
-import { PaymentScreen } from './payment';
+import { PaymentScreen } from './payment-screen';
 
 // The map picker is a screen of its own; here it answers what the customer would pick.
 jest.mock('@/screens/location-picker-screen', () => ({ pickLocation: jest.fn(async () => undefined) }));

@@ -29,6 +29,7 @@ import { ErrorView } from '@/ui/views';
 
 import { AddressFields } from './address-fields';
 import { newAttemptKey } from './attempt-key';
+import { rememberOrder } from './order-cache';
 import { _line } from './cart-screen';
 import { PaymentPicker } from './payment';
 
@@ -110,8 +111,9 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'CheckoutScreen'>
     {
       done: (order) => {
         void catalog.load(app.api);
-        if (method === 'cash') openAboveRoot('OrderPlacedScreen', { order });
-        else openAboveRoot('PaymentScreen', { order, method });
+        rememberOrder(order);
+        if (method === 'cash') openAboveRoot('OrderPlacedScreen', { orderId: order.id });
+        else openAboveRoot('PaymentScreen', { orderId: order.id, method });
       },
       failed: (e) => {
         failure.fail(e.message);

@@ -12,7 +12,7 @@ import { ok, orderShop, shopStores, type Answer, type FakeShop } from '@/test-su
 import { basketCatalogue, orderJson } from '@/test-support/fixtures';
 import { _cleanCode, GuestCheckoutScreen } from './guest-checkout-screen';
 import { OrderPlacedScreen } from './order-placed-screen';
-import { PaymentScreen } from './payment';
+import { PaymentScreen } from './payment-screen';
 
 jest.mock('@/screens/location-picker-screen', () => ({ pickLocation: jest.fn(async () => undefined) }));
 jest.mock('@/location/location', () => ({
@@ -461,7 +461,7 @@ describe('GuestCheckoutScreen placing the order', () => {
     const route = navigationRef.getCurrentRoute();
     if (route?.name !== 'PaymentScreen') throw new Error(`on ${route?.name}, not the payment screen`);
     expect(route.params.method).toBe('card');
-    expect(route.params.order.id).toBe(41);
+    expect(route.params.orderId).toBe(41);
   });
 
   test('a failed location read says why and leaves the pin unset', async () => {

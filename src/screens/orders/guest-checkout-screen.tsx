@@ -23,6 +23,7 @@ import { theme } from '@/ui/theme';
 
 import { AddressFields } from './address-fields';
 import { newAttemptKey } from './attempt-key';
+import { rememberOrder } from './order-cache';
 import { _line } from './cart-screen';
 import { GuestCheckout, type AddressForm, type ContactForm } from './guest-checkout';
 import { _Steps } from './guest-steps';
@@ -61,10 +62,11 @@ export function GuestCheckoutScreen() {
           say: toast,
           fail: failure.fail,
           succeeded: failure.succeeded,
-          leave: (order, method) =>
-            method === 'cash'
-              ? openAboveRoot('OrderPlacedScreen', { order })
-              : openAboveRoot('PaymentScreen', { order, method }),
+          leave: (order, method) => {
+            rememberOrder(order);
+            if (method === 'cash') openAboveRoot('OrderPlacedScreen', { orderId: order.id });
+            else openAboveRoot('PaymentScreen', { orderId: order.id, method });
+          },
           blur: () => Keyboard.dismiss(),
         },
         newAttemptKey(),

@@ -12,7 +12,7 @@ import { renderApp } from '@/test-utils';
 import { ok, orderShop, shopStores } from '@/test-support/fake-shop';
 import { orderJson } from '@/test-support/fixtures';
 import { _Timeline, OrderDetailScreen, owesOnlinePayment, totalLabel } from './order-detail-screen';
-import { PaymentScreen } from './payment';
+import { PaymentScreen } from './payment-screen';
 
 jest.mock('expo-web-browser', () => ({
   openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),

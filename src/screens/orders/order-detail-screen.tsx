@@ -3,11 +3,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiException, badAnswerText } from '@/core/api';
 import { ORDER_STATUSES, type OrderStatus, type OrderStatusText } from '@/core/contract';
 import { fmtDate, fmtQty, iqd, orderStatusLabels } from '@/core/format';
 import { Order, unitLabelOf } from '@/core/models';
-import type { RootScreenProps } from '@/nav';
+import { pushRoute, type RootScreenProps } from '@/nav';
 import { useStores } from '@/stores';
 import { BrandRefresh } from '@/ui/brand-refresh';
 import { useMounted } from '@/ui/hooks';
@@ -24,6 +23,7 @@ import { font, theme, withAlpha } from '@/ui/theme';
 import { ErrorView, listPadding } from '@/ui/views';
 
 import { _line } from './cart-screen';
+import { loadOrder, rememberOrder } from './order-cache';
 import { payMethodName } from './payment';
 
 /** How often an order under way is fetched again. */
@@ -62,14 +62,7 @@ export function OrderDetailScreen({ route, navigation }: RootScreenProps<'OrderD
   const { app, catalog } = useStores();
   const mounted = useMounted();
 
-  const load = useCallback(async (): Promise<Order> => {
-    const answer = await app.api.get(`/orders/${orderId}`);
-    try {
-      return Order.fromJson(answer);
-    } catch {
-      throw new ApiException(badAnswerText, null);
-    }
-  }, [app, orderId]);
+  const load = useCallback(() => loadOrder(app.api, orderId), [app, orderId]);
   // Once an order is on screen a failed refresh leaves it as it is: the error view shows only without one.
   const { data: order, error, reload, retry } = useResource(load, { key: orderId });
 
@@ -164,9 +157,10 @@ export function OrderDetailScreen({ route, navigation }: RootScreenProps<'OrderD
               variant="filled"
               icon="lock"
               label="إكمال الدفع"
-              onPress={() =>
-                navigation.push('PaymentScreen', { order, method: order.paymentMethod })
-              }
+              onPress={() => {
+                rememberOrder(order);
+                pushRoute('PaymentScreen', { orderId: order.id, method: order.paymentMethod });
+              }}
             />
           )}
           {order.status === 'pending' && (

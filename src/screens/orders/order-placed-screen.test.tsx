@@ -1,13 +1,13 @@
-import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { Order } from '@/core/models';
-import { navigationRef } from '@/nav';
+import { navigationRef, pushRoute, type RootStackParamList } from '@/nav';
 import { renderApp } from '@/test-utils';
 
-import { ok, orderShop, shopStores } from '@/test-support/fake-shop';
+import { ok, orderShop, shopStores, type Answer } from '@/test-support/fake-shop';
 import { orderJson } from '@/test-support/fixtures';
+import { _forgetOrders, rememberOrder } from './order-cache';
 import { OrderDetailScreen } from './order-detail-screen';
 import { OrderPlacedScreen } from './order-placed-screen';
 
@@ -20,41 +20,75 @@ function Cart() {
 
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
-async function placed(params: object) {
-  const shop = orderShop().on('GET /orders/41', () => ok(orderJson()));
-  renderApp(Home, await shopStores(shop), { screens: { CartScreen: Cart, OrderPlacedScreen, OrderDetailScreen } });
-  await act(async () => {
-    navigationRef.dispatch(StackActions.push('CartScreen'));
-    navigationRef.dispatch(StackActions.push('OrderPlacedScreen', params));
+async function placed(
+  params: RootStackParamList['OrderPlacedScreen'],
+  answer: () => Answer = () => ok(orderJson()),
+) {
+  const shop = orderShop().on('GET /orders/41', answer);
+  renderApp(Home, await shopStores(shop), {
+    screens: { CartScreen: Cart, OrderPlacedScreen, OrderDetailScreen },
   });
+  await act(async () => {
+    pushRoute('CartScreen');
+    pushRoute('OrderPlacedScreen', params);
+  });
+  return shop;
 }
+
+beforeEach(() => {
+  _forgetOrders();
+  // The order as the checkout placed it: the server's copy may have moved on since.
+  rememberOrder(Order.fromJson(orderJson()));
+});
 
 describe('OrderPlacedScreen', () => {
   test.each([
     ['cash', {}, 'المبلغ عند الاستلام: 5,000 د.ع'],
     ['paid online', { paid: true }, 'المبلغ عند الاستلام: 0 د.ع'],
   ])('the amount line after %s', async (_name, extra, line) => {
-    await placed({ order: Order.fromJson(orderJson()), ...extra });
+    const shop = await placed({ orderId: 41, ...extra }, () => ok(orderJson({ total: 9999 })));
     expect(screen.getByText('تم استلام طلبك')).toBeOnTheScreen();
     expect(screen.getByText('طلب رقم 41')).toBeOnTheScreen();
     expect(screen.getByText('30 – 45 دقيقة')).toBeOnTheScreen();
     expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(shop.calls('GET /orders/41')).toHaveLength(0);
     // The truck faces the way of reading, right to left.
-    expect(StyleSheet.flatten(screen.UNSAFE_getByProps({ name: 'local-shipping' }).props.style)?.transform).toEqual([
-      { scaleX: -1 },
-    ]);
+    expect(
+      StyleSheet.flatten(screen.UNSAFE_getByProps({ name: 'local-shipping' }).props.style)?.transform,
+    ).toEqual([{ scaleX: -1 }]);
   });
 
   test('"تتبع الطلب" replaces it with the order detail', async () => {
-    await placed({ order: Order.fromJson(orderJson()) });
+    await placed({ orderId: 41 });
     fireEvent.press(screen.getByRole('button', { name: 'تتبع الطلب' }));
     expect(await screen.findByText('بانتظار التأكيد')).toBeOnTheScreen();
     expect(routeNames()).toEqual(['Root', 'CartScreen', 'OrderDetailScreen']);
   });
 
   test('"العودة للرئيسية" closes the cart below it too', async () => {
-    await placed({ order: Order.fromJson(orderJson()) });
+    await placed({ orderId: 41 });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'العودة للرئيسية' })));
+    expect(routeNames()).toEqual(['Root']);
+  });
+
+  test('an order it does not hold is loaded; a failed load says why and still leads home', async () => {
+    _forgetOrders();
+    let answer: Answer = { status: 503, json: { error: 'الخادم مشغول، حاول بعد قليل' } };
+    await placed({ orderId: 41 }, () => answer);
+    expect(await screen.findByText('الخادم مشغول، حاول بعد قليل')).toBeOnTheScreen();
+    expect(screen.queryByText('تم استلام طلبك')).toBeNull();
+
+    answer = ok(orderJson({ total: 7250 }));
+    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findByText('المبلغ عند الاستلام: 7,250 د.ع')).toBeOnTheScreen();
+
+    answer = { status: 503, json: { error: 'الخادم مشغول، حاول بعد قليل' } };
+    _forgetOrders();
+    await act(async () => pushRoute('OrderPlacedScreen', { orderId: 41 }));
+    expect(await screen.findByText('الخادم مشغول، حاول بعد قليل')).toBeOnTheScreen();
+    await act(async () =>
+      fireEvent.press(screen.getAllByRole('button', { name: 'العودة للرئيسية' }).at(-1)!),
+    );
     expect(routeNames()).toEqual(['Root']);
   });
 });

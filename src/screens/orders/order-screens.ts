@@ -6,5 +6,5 @@ export { CheckoutScreen } from './checkout-screen';
 export { GuestCheckoutScreen } from './guest-checkout-screen';
 export { OrderDetailScreen } from './order-detail-screen';
 export { OrderPlacedScreen } from './order-placed-screen';
-export { PaymentScreen } from './payment';
+export { PaymentScreen } from './payment-screen';
 export { LocationPickerScreen } from '../location-picker-screen';

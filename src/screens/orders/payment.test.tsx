@@ -1,20 +1,21 @@
-import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { AppState as RNAppState, Text } from 'react-native';
 
 import { badAnswerText } from '@/core/api';
 import { Order } from '@/core/models';
-import { navigationRef } from '@/nav';
+import { navigationRef, pushRoute } from '@/nav';
 import { push } from '@/push/push';
 import { StoresProvider, type Stores } from '@/stores';
 import { renderApp } from '@/test-utils';
 
 import { ok, orderShop, shopStores, type Answer, type Route } from '@/test-support/fake-shop';
 import { orderJson } from '@/test-support/fixtures';
+import { _forgetOrders, rememberOrder } from './order-cache';
 import { OrderDetailScreen } from './order-detail-screen';
 import { OrderPlacedScreen } from './order-placed-screen';
-import { _safePayUrl, PaymentPicker, PaymentScreen, payMethodName } from './payment';
+import { _safePayUrl, PaymentPicker, payMethodName } from './payment';
+import { PaymentScreen } from './payment-screen';
 
 // The browser view stays open until a test closes it (the launch returns when it closes).
 jest.mock('expo-web-browser', () => ({
@@ -41,7 +42,8 @@ function payShop(status: Route) {
 async function openPayment(stores: Stores, method = 'card') {
   const order = Order.fromJson(orderJson({ id: 50, total: 12500, payment_method: method }));
   renderApp(Home, stores, { screens: { PaymentScreen, OrderPlacedScreen, OrderDetailScreen } });
-  await act(async () => navigationRef.dispatch(StackActions.push('PaymentScreen', { order, method })));
+  rememberOrder(order);
+  await act(async () => pushRoute('PaymentScreen', { orderId: order.id, method }));
 }
 
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
@@ -190,6 +192,30 @@ describe('PaymentScreen', () => {
     expect(await screen.findByText('تم استلام طلبك')).toBeOnTheScreen();
     expect(screen.getByText('المبلغ عند الاستلام: 0 د.ع')).toBeOnTheScreen();
     expect(routeNames()).toEqual(['Root', 'OrderPlacedScreen']);
+  });
+
+  test('an order it does not hold is loaded before its page opens; a failed load says why and leads back', async () => {
+    _forgetOrders();
+    const busy: Answer = { status: 503, json: { error: 'الخادم مشغول، حاول بعد قليل' } };
+    let order: Answer = busy;
+    const shop = payShop(ok({ payment_status: null })).on('GET /orders/50', () => order);
+    renderApp(Home, await shopStores(shop), { screens: { PaymentScreen, OrderPlacedScreen, OrderDetailScreen } });
+    await act(async () => pushRoute('PaymentScreen', { orderId: 50, method: 'card' }));
+
+    expect(await screen.findByText('الخادم مشغول، حاول بعد قليل')).toBeOnTheScreen();
+    expect(shop.calls('POST /orders/50/pay')).toHaveLength(0);
+    order = ok(orderJson({ id: 50, total: 12500, payment_method: 'card' }));
+    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findByText('المبلغ 12,500 د.ع — طلب رقم 50')).toBeOnTheScreen();
+    expect(opened).toHaveBeenCalledWith(gateway);
+
+    // Nothing is paid before the order is known, so back is open there.
+    _forgetOrders();
+    order = busy;
+    await act(async () => pushRoute('PaymentScreen', { orderId: 50, method: 'card' }));
+    expect(await screen.findByText('الخادم مشغول، حاول بعد قليل')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'رجوع' }).at(-1)!));
+    expect(routeNames()).toEqual(['Root', 'PaymentScreen']);
   });
 
   test('a failed payment offers a retry with a new page, or cash instead', async () => {

@@ -1,0 +1,54 @@
+// The orders this app has just placed or is paying, by id, as the screens after checkout need
+// them: the order-placed screen shows the order as it was created (its amount is what the
+// driver collects), and the payment screen opens without asking the server again. A screen
+// opened for an order that is not kept here loads it.
+import { ApiException, badAnswerText, type Api } from '@/core/api';
+import { Order } from '@/core/models';
+import { useStores } from '@/stores';
+import { useResource, type Resource } from '@/ui/use-resource';
+
+/** Orders a session places or pays are few; the oldest kept is forgotten past this many. */
+const keptMax = 20;
+const kept = new Map<number, Order>();
+
+/** Keeps an order for the screens that follow its checkout or its payment. */
+export function rememberOrder(order: Order): void {
+  kept.delete(order.id);
+  kept.set(order.id, order);
+  if (kept.size > keptMax) kept.delete(kept.keys().next().value!);
+}
+
+/** The kept order of that id, or null. */
+export function rememberedOrder(id: number): Order | null {
+  return kept.get(id) ?? null;
+}
+
+/** Forgets every kept order (a test's fresh start). */
+export function _forgetOrders(): void {
+  kept.clear();
+}
+
+/** One order from the server; an answer of the wrong shape counts as a server failure. */
+export async function loadOrder(api: Pick<Api, 'get'>, id: number): Promise<Order> {
+  const answer = await api.get(`/orders/${id}`);
+  try {
+    return Order.fromJson(answer);
+  } catch {
+    throw new ApiException(badAnswerText, null);
+  }
+}
+
+/** The order of that id: the kept one at once, else loaded from the server (and then kept). */
+export function useKnownOrder(id: number): Resource<Order> {
+  const { app } = useStores();
+  const known = rememberedOrder(id);
+  const resource = useResource(
+    async () => {
+      const order = await loadOrder(app.api, id);
+      rememberOrder(order);
+      return order;
+    },
+    { auto: known === null, key: id },
+  );
+  return known !== null ? { ...resource, data: known, error: null, loading: false } : resource;
+}
