@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { sendJson, startServer, restoreNodeNetworking, type TestServer } from '@/test-support/http-server';
-import { makeStores, renderApp, type TestStores } from '@/test-utils';
+import { makeStores, renderApp, type TestStores } from '@/test-support/render';
 
 import { MyProductRequests, type MyProductRequestsHandle } from './my-product-requests';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
 import { catalogueShop, loadCatalogue, type Answer, type FakeShop } from '@/test-support/fake-shop';
-import { makeStores, renderApp, type TestStores } from '@/test-utils';
+import { makeStores, renderApp, type TestStores } from '@/test-support/render';
 
 import { MissingProductPrompt, RequestProductCard } from './request-sheet';
 

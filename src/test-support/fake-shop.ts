@@ -7,7 +7,7 @@ import { Catalog } from '@/catalog/catalog';
 import { MemoryPrefs } from '@/core/prefs';
 import { AppState } from '@/core/session';
 import type { Stores } from '@/stores';
-import type { TestStores } from '@/test-utils';
+import type { TestStores } from './render';
 
 import { deferred, type Deferred } from './deferred';
 import {

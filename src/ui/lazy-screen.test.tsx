@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { makeStores, renderApp } from '@/test-utils';
+import { makeStores, renderApp } from '@/test-support/render';
 
 import { lazyScreen } from './lazy-screen';
 

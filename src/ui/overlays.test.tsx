@@ -4,7 +4,7 @@ import { DeviceEventEmitter, Modal, ScrollView, StyleSheet, Text, TextInput, Vie
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { navigationRef } from '@/nav';
-import { expectCalmScrolling, makeStores, openKeyboard, renderApp } from '@/test-utils';
+import { expectCalmScrolling, makeStores, openKeyboard, renderApp } from '@/test-support/render';
 
 import { Button } from './kit/buttons';
 import { ask, BarRoom, hideToast, OverlayHost, showSheet, toast, useBottomActionArea } from './overlays';

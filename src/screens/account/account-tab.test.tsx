@@ -15,7 +15,7 @@ import {
 } from '@/test-support/http-server';
 import { useWatch } from '@/core/use-watch';
 import { navigationRef } from '@/nav';
-import { expectCalmScrolling, makeStores, renderApp, type TestStores } from '@/test-utils';
+import { expectCalmScrolling, makeStores, renderApp, type TestStores } from '@/test-support/render';
 
 import { _greeting, _shareLink, AccountTab } from './account-tab';
 import { AuthScreen } from './auth-screen';

@@ -13,7 +13,7 @@ import {
 import { useWatch } from '@/core/use-watch';
 import { navigationRef, pushRoute } from '@/nav';
 import { useStores } from '@/stores';
-import { expectCalmScrolling, makeStores, openKeyboard, renderApp, type TestStores } from '@/test-utils';
+import { expectCalmScrolling, makeStores, openKeyboard, renderApp, type TestStores } from '@/test-support/render';
 
 import { AuthScreen } from './auth-screen';
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { iqd } from '@/core/format';
-import { makeStores, renderApp, type TestStores } from '@/test-utils';
+import { makeStores, renderApp, type TestStores } from '@/test-support/render';
 import { hideToast, toast } from '@/ui/overlays';
 
 import { CartBar, cartBarStatus } from './cart-bar';

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
 import { Product } from '@/core/models';
-import { expectCalmScrolling, makeStores, renderApp, type TestStores } from '@/test-utils';
+import { expectCalmScrolling, makeStores, renderApp, type TestStores } from '@/test-support/render';
 
 import { CategoriesTab, dealsSubtitle } from './categories-tab';
 import { ProductsScreen } from './products-screen';

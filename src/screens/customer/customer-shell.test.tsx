@@ -3,7 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { BackHandler, DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
 import { navigationRef } from '@/nav';
-import { makeStores, renderApp, type TestStores } from '@/test-utils';
+import { makeStores, renderApp, type TestStores } from '@/test-support/render';
 import { hideToast, toast } from '@/ui/overlays';
 
 import { CustomerShell } from './customer-shell';

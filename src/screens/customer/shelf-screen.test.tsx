@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { pushRoute } from '@/nav';
-import { renderApp } from '@/test-utils';
+import { renderApp } from '@/test-support/render';
 
 import { catalogueShop, shopStores } from '@/test-support/fake-shop';
 import { catalogue } from '@/test-support/fixtures';

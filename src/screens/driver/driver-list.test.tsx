@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Linking } from 'react-native';
 
 import { Order } from '@/core/models';
-import { renderApp } from '@/test-utils';
+import { renderApp } from '@/test-support/render';
 import { hideToast } from '@/ui/overlays';
 
 import { ChangeCounter } from './change-counter';

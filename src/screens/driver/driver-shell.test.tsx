@@ -6,7 +6,7 @@ import { MemoryPrefs } from '@/core/prefs';
 import type { GeoPermission } from '@/location/geo-types';
 import { LocationFail } from '@/location/location';
 import { TrackState, Tracker, type TrackPlatform, type TrackPosition } from '@/location/tracker';
-import { renderApp } from '@/test-utils';
+import { renderApp } from '@/test-support/render';
 import type { AskOptions } from '@/ui/overlays';
 
 import { DriverShell, _DriverShellState, _TrackBanner, checkActiveMs, type ShellPorts } from './driver-shell';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { expectCalmScrolling, renderApp } from '@/test-utils';
+import { expectCalmScrolling, renderApp } from '@/test-support/render';
 
 import { _ReturnsSheet, _change } from './returns-sheet';
 import { driverShop, ok, refused, shopStores, type Answer, type FakeShop } from '@/test-support/fake-shop';

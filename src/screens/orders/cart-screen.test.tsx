@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { Product } from '@/core/models';
 import { catalogueShop, loadCatalogue } from '@/test-support/fake-shop';
-import { expectCalmScrolling, makeStores, renderApp, type TestStores } from '@/test-utils';
+import { expectCalmScrolling, makeStores, renderApp, type TestStores } from '@/test-support/render';
 
 import { CartScreen } from './cart-screen';
 

@@ -7,7 +7,7 @@ import { LocationFail, locationFailText, readLocation } from '@/location/locatio
 import { pickLocation } from '@/screens/location-picker-screen';
 import { navigationRef } from '@/nav';
 import type { Stores } from '@/stores';
-import { expectCalmScrolling, openKeyboard, renderApp } from '@/test-utils';
+import { expectCalmScrolling, openKeyboard, renderApp } from '@/test-support/render';
 
 import { CheckoutScreen } from './checkout-screen';
 import { ok, orderShop, shopStores, type FakeShop } from '@/test-support/fake-shop';

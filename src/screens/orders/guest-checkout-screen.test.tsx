@@ -6,7 +6,7 @@ import { LocationFail, locationFailText, readLocation } from '@/location/locatio
 import { navigationRef } from '@/nav';
 import { pickLocation } from '@/screens/location-picker-screen';
 import type { Stores } from '@/stores';
-import { expectCalmScrolling, openKeyboard, renderApp } from '@/test-utils';
+import { expectCalmScrolling, openKeyboard, renderApp } from '@/test-support/render';
 
 import { ok, orderShop, shopStores, type Answer, type FakeShop } from '@/test-support/fake-shop';
 import { basketCatalogue, orderJson } from '@/test-support/fixtures';

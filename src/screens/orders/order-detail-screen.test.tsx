@@ -7,7 +7,7 @@ import { fmtDate } from '@/core/format';
 import { Order } from '@/core/models';
 import { navigationRef } from '@/nav';
 import type { Stores } from '@/stores';
-import { renderApp } from '@/test-utils';
+import { renderApp } from '@/test-support/render';
 
 import { ok, orderShop, shopStores } from '@/test-support/fake-shop';
 import { orderJson } from '@/test-support/fixtures';

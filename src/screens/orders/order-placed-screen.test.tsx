@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { Order } from '@/core/models';
 import { navigationRef, pushRoute, type RootStackParamList } from '@/nav';
-import { renderApp } from '@/test-utils';
+import { renderApp } from '@/test-support/render';
 
 import { ok, orderShop, shopStores, type Answer } from '@/test-support/fake-shop';
 import { orderJson } from '@/test-support/fixtures';

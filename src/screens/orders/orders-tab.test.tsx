@@ -7,7 +7,7 @@ import { connectFailText } from '@/core/api';
 import { fmtDate } from '@/core/format';
 import { navigationRef } from '@/nav';
 import type { Stores } from '@/stores';
-import { renderApp } from '@/test-utils';
+import { renderApp } from '@/test-support/render';
 
 import { ok, orderShop, shopStores } from '@/test-support/fake-shop';
 import { orderJson } from '@/test-support/fixtures';

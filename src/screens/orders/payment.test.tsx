@@ -7,7 +7,7 @@ import { Order } from '@/core/models';
 import { navigationRef, pushRoute } from '@/nav';
 import { push } from '@/push/push';
 import { StoresProvider, type Stores } from '@/stores';
-import { renderApp } from '@/test-utils';
+import { renderApp } from '@/test-support/render';
 
 import { ok, orderShop, shopStores, type Answer, type Route } from '@/test-support/fake-shop';
 import { orderJson } from '@/test-support/fixtures';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { Product } from '@/core/models';
-import { makeStores, renderApp, type TestStores } from '@/test-utils';
+import { makeStores, renderApp, type TestStores } from '@/test-support/render';
 
 import { hideToast } from '@/ui/overlays';
 import { gridColumns, ProductGrid } from './grid';
