@@ -104,4 +104,14 @@ module.exports = [
     files: ['jest.*', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { jest: 'readonly', expect: 'readonly', test: 'readonly', describe: 'readonly' } },
   },
+  {
+    // A mock factory runs before the file's imports: it takes a shared stand-in with require.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['^@/test-support/'] }] },
+  },
+  {
+    // The tests' console guard, and the fixture that writes to the console to check it.
+    files: ['src/test-support/console-guard.ts', 'src/test-support/console-guard.fixture.ts'],
+    rules: { 'no-console': 'off' },
+  },
 ];

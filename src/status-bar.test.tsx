@@ -7,22 +7,8 @@ import { TazroApp } from '@/main';
 import { catalogueShop, shopStores } from '@/test-support/fake-shop';
 
 // The native side reports the window's insets; its Jest stand-in reports them at once.
-jest.mock(
-  'react-native-safe-area-context',
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
-  () => require('react-native-safe-area-context/jest/mock').default,
-);
-jest.mock('expo-audio', () => ({
-  setAudioModeAsync: async () => {},
-  useAudioPlayer: () => ({
-    replace: () => {},
-    play: () => {},
-    pause: () => {},
-    seekTo: async () => {},
-    addListener: () => ({ remove: () => {} }),
-  }),
-  useAudioPlayerStatus: () => ({ playing: false, didJustFinish: false, currentTime: 0, duration: 0 }),
-}));
+jest.mock('react-native-safe-area-context', () => require('@/test-support/native-mocks').safeAreaContext());
+jest.mock('expo-audio', () => require('@/test-support/native-mocks').silentAudio);
 
 /** The bar style React Native last sent to the system, once this frame's updates are sent. */
 async function barStyle(): Promise<string | undefined> {

@@ -21,17 +21,7 @@ import { deliveryJson, orderJson } from '@/test-support/fixtures';
 import { OverlayHost } from '@/ui/overlays';
 import { fontFamilies } from '@/ui/theme';
 
-jest.mock('expo-audio', () => ({
-  setAudioModeAsync: async () => {},
-  useAudioPlayer: () => ({
-    replace: () => {},
-    play: () => {},
-    pause: () => {},
-    seekTo: async () => {},
-    addListener: () => ({ remove: () => {} }),
-  }),
-  useAudioPlayerStatus: () => ({ playing: false, didJustFinish: false, currentTime: 0, duration: 0 }),
-}));
+jest.mock('expo-audio', () => require('@/test-support/native-mocks').silentAudio);
 
 const plex = new Set<string>(Object.values(fontFamilies));
 const normal = new Set<unknown>([undefined, 'normal', '400', 400]);

@@ -10,17 +10,7 @@ import { CustomerShell } from './customer-shell';
 import { catalogueShop, type FakeShop } from '@/test-support/fake-shop';
 
 // The advice card on the home column plays audio; the test renderer has no player.
-jest.mock('expo-audio', () => ({
-  setAudioModeAsync: async () => {},
-  useAudioPlayer: () => ({
-    replace: () => {},
-    play: () => {},
-    pause: () => {},
-    seekTo: async () => {},
-    addListener: () => ({ remove: () => {} }),
-  }),
-  useAudioPlayerStatus: () => ({ playing: false, didJustFinish: false, currentTime: 0, duration: 0 }),
-}));
+jest.mock('expo-audio', () => require('@/test-support/native-mocks').silentAudio);
 
 describe('CustomerShell', () => {
   let stores: TestStores;

@@ -11,17 +11,7 @@ import { catalogueShop, loadCatalogue, refused, type FakeShop } from '@/test-sup
 import { productJson, type CatalogueAnswers } from '@/test-support/fixtures';
 
 // The advice card on the home column plays audio; the test renderer has no player.
-jest.mock('expo-audio', () => ({
-  setAudioModeAsync: async () => {},
-  useAudioPlayer: () => ({
-    replace: () => {},
-    play: () => {},
-    pause: () => {},
-    seekTo: async () => {},
-    addListener: () => ({ remove: () => {} }),
-  }),
-  useAudioPlayerStatus: () => ({ playing: false, didJustFinish: false, currentTime: 0, duration: 0 }),
-}));
+jest.mock('expo-audio', () => require('@/test-support/native-mocks').silentAudio);
 
 describe('greeting', () => {
   test.each([

@@ -14,10 +14,7 @@ import { orderJson } from '@/test-support/fixtures';
 import { _Timeline, OrderDetailScreen, owesOnlinePayment, totalLabel } from './order-detail-screen';
 import { PaymentScreen } from './payment-screen';
 
-jest.mock('expo-web-browser', () => ({
-  openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
-  dismissBrowser: jest.fn(async () => ({ type: 'dismissed' })),
-}));
+jest.mock('expo-web-browser', () => require('@/test-support/native-mocks').webBrowser());
 
 function Home() {
   return <Text>الرئيسية</Text>;

@@ -14,10 +14,7 @@ import { orderJson } from '@/test-support/fixtures';
 import { OrderDetailScreen } from './order-detail-screen';
 import { OrdersTab } from './orders-tab';
 
-jest.mock('expo-web-browser', () => ({
-  openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
-  dismissBrowser: jest.fn(async () => ({ type: 'dismissed' })),
-}));
+jest.mock('expo-web-browser', () => require('@/test-support/native-mocks').webBrowser());
 
 /** The tab as the shell keeps it: mounted all the time, `active` while it is the one shown. */
 function Shell() {
