@@ -1,11 +1,14 @@
 // Tests run on Baghdad time unless a run sets another zone; workers inherit it from here.
 process.env.TZ = process.env.TZ || 'Asia/Baghdad';
 
+// In every project a console.error or console.warn during a test fails it.
+const consoleGuard = '<rootDir>/src/test-support/console-guard.ts';
+
 /** Settings the app's two projects share; only the platform differs. */
 const appProject = {
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup-env.js'],
-  setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.js', consoleGuard],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|@material/material-color-utilities|leaflet))',
@@ -42,6 +45,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       testMatch: ['**/*.test.ts'],
+      setupFilesAfterEnv: [consoleGuard],
       // The staff console and its routes share the app's Arabic folding, which imports through the alias.
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transform: { '^.+\\.(t|mj)sx?$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }] },
@@ -51,7 +55,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/e2e'],
       testMatch: ['**/*.e2e.ts'],
-      setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts', consoleGuard],
       transform: { '^.+\\.(t|mj)sx?$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }] },
       transformIgnorePatterns: ['/node_modules/'],
     },

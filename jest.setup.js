@@ -1,4 +1,4 @@
-/* global beforeAll */
+/* global afterEach, beforeAll */
 require('react-native-reanimated').setUpTests();
 
 // An icon whose font is not loaded yet draws again once the font arrives, after the test has moved
@@ -11,3 +11,11 @@ beforeAll(async () => {
     require('@expo/vector-icons/MaterialCommunityIcons').default.loadFont(),
   ]);
 });
+
+// A test's screen comes down the moment the test ends, before any other clean-up. Left for the
+// testing library's own clean-up (registered later, by the test file), a list's batch timer or a
+// navigator's effect still pending from the last step runs outside act() in between, and the
+// console guard fails the test for it (src/test-support/console-guard.ts).
+if (typeof document === 'undefined') {
+  afterEach(require('@testing-library/react-native/pure').cleanupAsync);
+}

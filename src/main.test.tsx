@@ -8,6 +8,7 @@ import type { ComponentType } from 'react';
 import type { AppRegistry as AppRegistryModule } from 'react-native';
 
 import { connectFailText } from '@/core/api';
+import { expectConsoleWarn } from '@/test-support/console-guard';
 import { catalogueShop, refused, type FakeShop } from '@/test-support/fake-shop';
 
 // The host's renderer: what the native side mounts for `runApplication`, rendered here instead.
@@ -25,10 +26,7 @@ jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 // Its functions are made replaceable, so a test can make one fail.
 jest.mock('expo-notifications', () => ({ ...jest.requireActual('expo-notifications') }));
 // The native side reports the window's insets; its Jest stand-in reports them at once.
-jest.mock(
-  'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
-);
+jest.mock('react-native-safe-area-context', () => require('@/test-support/native-mocks').safeAreaContext());
 
 beforeEach(() => {
   // Timers run with the clock, and whatever is left when a test ends can be dropped.
@@ -135,13 +133,16 @@ describe('launch', () => {
     expect(new Set(shop.seen.map((c) => c.origin))).toEqual(new Set(['https://shop.test']));
   });
 
-  test.each<[string, Parameters<typeof launch>[0], string?]>([
+  // Each case: what fails, how, the warning a development build shows for it (none where push
+  // goes without), and what the shop then shows.
+  test.each<[string, Parameters<typeof launch>[0], RegExp | null, string?]>([
     [
       'making the order channel',
       (m) =>
         void jest
           .spyOn(m.Notifications, 'setNotificationChannelAsync')
           .mockRejectedValue(new Error('channel')),
+      null,
     ],
     [
       'starting push',
@@ -154,6 +155,7 @@ describe('launch', () => {
           throw new Error('push');
         });
       },
+      null,
     ],
     [
       // No server address then: the shop says it cannot be reached, and its retry is there.
@@ -164,15 +166,18 @@ describe('launch', () => {
             throw new Error('config');
           },
         }),
+      /reading the build settings failed at start/,
       connectFailText,
     ],
     [
       'reading the secure store',
       (m) => void jest.spyOn(m.SecureStore, 'getItemAsync').mockRejectedValue(new Error('keystore')),
+      /reading the stored token failed at start/,
     ],
     [
       'reading the preference store',
       (m) => void jest.spyOn(m.AsyncStorage, 'getItem').mockRejectedValue(new Error('blocked')),
+      /reading the stored server failed at start/,
     ],
     [
       // A first start after a reinstall: a token the server refuses, and a keystore that will not let go of it.
@@ -182,9 +187,10 @@ describe('launch', () => {
         jest.spyOn(m.SecureStore, 'deleteItemAsync').mockRejectedValue(new Error('keystore'));
         m.shop.on('GET /me', refused(403, 'الحساب موقوف'));
       },
+      /restoring the session failed at start/,
     ],
-  ])('%s failing at start opens the shop as a guest', async (_name, fail, shown = 'تفاحة حمراء') => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
+  ])('%s failing at start opens the shop as a guest', async (_name, fail, warned, shown = 'تفاحة حمراء') => {
+    if (warned) expectConsoleWarn(warned);
     const { rntl, show } = launch(fail);
     show();
     expect(await rntl.screen.findByText(shown, {}, { timeout: 10000 })).toBeTruthy();
@@ -207,7 +213,7 @@ describe('launch', () => {
   });
 
   test('a start-up that fails outright still opens the shop as a guest', async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    expectConsoleWarn(/start-up failed/);
     const { rntl } = launch();
     const { Launch } = require('./main') as typeof import('./main');
     rntl.render(<Launch starting={Promise.reject(new Error('start'))} />);

@@ -23,10 +23,7 @@ jest.mock('@/location/location', () => ({
   ...jest.requireActual('@/location/location'),
   readLocation: jest.fn(),
 }));
-jest.mock('expo-web-browser', () => ({
-  openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
-  dismissBrowser: jest.fn(async () => ({ type: 'dismissed' })),
-}));
+jest.mock('expo-web-browser', () => require('@/test-support/native-mocks').webBrowser());
 
 const home = { id: 3, label: 'البيت', city: 'بغداد', area: 'الكرادة', street: 'شارع 62' };
 const work = { id: 4, label: 'العمل', city: 'بغداد', area: 'المنصور', notes: 'قرب الجامع' };
@@ -191,7 +188,6 @@ describe('CheckoutScreen', () => {
 
     // A new checkout screen makes a new key.
     shop.on('POST /orders', () => ok(orderJson({ id: 42 })));
-    await act(async () => navigationRef.dispatch(StackActions.popToTop()));
     act(() => void stores.cart.add(stores.catalog.products[1]));
     await act(async () => navigationRef.dispatch(StackActions.push('CheckoutScreen')));
     fireEvent.press(await screen.findByRole('button', { name: 'تأكيد الطلب' }));

@@ -19,10 +19,7 @@ jest.mock('@/location/location', () => ({
   ...jest.requireActual('@/location/location'),
   readLocation: jest.fn(),
 }));
-jest.mock('expo-web-browser', () => ({
-  openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
-  dismissBrowser: jest.fn(async () => ({ type: 'dismissed' })),
-}));
+jest.mock('expo-web-browser', () => require('@/test-support/native-mocks').webBrowser());
 
 const guestUser = { id: 90, name: 'سارة', phone: '07712345678', role: 'customer', is_guest: true };
 
@@ -304,6 +301,7 @@ describe('GuestCheckoutScreen code step', () => {
     fireEvent.changeText(screen.getByLabelText('رمز التحقق'), '123456');
     expect(await screen.findByText('تم استلام طلبك')).toBeOnTheScreen();
     expect(screen.queryByText('رمز التحقق غير صحيح')).toBeNull();
+    await waitFor(() => expect(routeNames()).toEqual(['Root', 'OrderPlacedScreen']));
   });
 
   test.each([
@@ -437,6 +435,7 @@ describe('GuestCheckoutScreen placing the order', () => {
     expect(shop.calls('POST /otp/request')).toHaveLength(1);
     expect(shop.calls('POST /otp/verify')).toHaveLength(1);
     expect(shop.calls('POST /guest/checkout')[1].body.verification).toBe('ver-1');
+    await waitFor(() => expect(routeNames()).toEqual(['Root', 'OrderPlacedScreen']));
   });
 
   test('without the code step the order goes without verification, with the pin, to the payment screen', async () => {
