@@ -1,39 +1,21 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Modal,
-  type LayoutChangeEvent,
-  PanResponder,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { Notifier } from '@/core/notifier';
 import { useWatch } from '@/core/use-watch';
 
-import { keyboardBehavior } from './keyboard';
-import { Button, IconButton } from './kit/buttons';
+import { Button } from './kit/buttons';
 import { Dialog } from './kit/dialog';
+import { MessageBar } from './message-bar';
 import { useInsets } from './safe-area';
-import { webRtl } from './rtl';
-import { listScroll } from './scroll';
-import { palette, theme, withAlpha } from './theme';
+import { SheetPanel } from './sheet-panel';
+import { theme } from './theme';
 
-const { colors, radii, spacing, type, motion } = theme;
+const { spacing, motion } = theme;
 
 /** How long a message bar stays when the caller gives no duration. */
 const toastDefaultMs = 4000;
-/** How far a sheet must be dragged down by its handle to close. */
-const sheetDragClose = 96;
-/** How far a lasting message bar must be swiped (sideways or down) to go away. */
-const barSwipeClose = 56;
 
 export interface ToastAction {
   label: string;
@@ -282,199 +264,50 @@ function dismissAll(): void {
   overlays.notify();
 }
 
-function MessageBar({ entry, onSheet }: { entry: ToastEntry; onSheet: boolean }) {
-  const insets = useInsets();
-  // On a sheet the screen's bottom area is hidden under the sheet: only the system inset counts.
-  const clearance = useWatch(overlays, (o) => (onSheet ? 0 : o.barClearance));
-  const shown = useSharedValue(0);
-  useEffect(() => {
-    shown.set(withTiming(1, { duration: motion.normal, easing: Easing.out(Easing.cubic) }));
-  }, [shown]);
-  // A swipe sideways or down moves the bar along and, far enough, sends it away.
-  const dragX = useSharedValue(0);
-  const dragY = useSharedValue(0);
-  const pan = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 6 || g.dy > 6,
-        onPanResponderMove: (_e, g) => {
-          dragX.set(g.dx);
-          dragY.set(Math.max(0, g.dy));
-        },
-        onPanResponderRelease: (_e, g) => {
-          if (Math.abs(g.dx) > barSwipeClose || g.dy > barSwipeClose) {
-            hideToast(entry.id);
-            return;
-          }
-          dragX.set(withTiming(0, { duration: motion.fast }));
-          dragY.set(withTiming(0, { duration: motion.fast }));
-        },
-        onPanResponderTerminate: () => {
-          dragX.set(withTiming(0, { duration: motion.fast }));
-          dragY.set(withTiming(0, { duration: motion.fast }));
-        },
-      }),
-    [dragX, dragY, entry.id],
-  );
-  // Slides and grows in; the bar is never transparent, so it can be read at once.
-  const anim = useAnimatedStyle(() => ({
-    transform: [
-      { translateX: dragX.value },
-      { translateY: (1 - shown.value) * spacing.xxl + dragY.value },
-      { scale: 0.94 + 0.06 * shown.value },
-    ],
-  }));
-  return (
-    <Animated.View
-      style={[styles.bar, { bottom: Math.max(insets.bottom, clearance) + spacing.md }, anim]}
-      onLayout={(e) => {
-        const h = Math.ceil(e.nativeEvent.layout.height);
-        if (overlays.toast?.id !== entry.id || overlays.barHeight === h) return;
-        overlays.barHeight = h;
-        overlays.notify();
-      }}
-      accessibilityLiveRegion="polite"
-      accessibilityRole="alert"
-      {...pan.panHandlers}
-    >
-      <View style={styles.barContent}>
-        {typeof entry.content === 'string' ? (
-          <Text style={styles.barText}>{entry.content}</Text>
-        ) : (
-          entry.content
-        )}
-      </View>
-      {entry.action ? (
-        <Pressable
-          accessibilityRole="button"
-          hitSlop={8}
-          onPress={() => {
-            const act = entry.action;
-            hideToast(entry.id);
-            act?.onPress();
-          }}
-        >
-          <Text style={styles.barAction}>{entry.action.label}</Text>
-        </Pressable>
-      ) : null}
-      {entry.persist ? (
-        // A lasting bar also closes with a tap; the swipe is there for those who know it.
-        <IconButton
-          icon="close"
-          label="إغلاق الإشعار"
-          size={theme.sizes.iconSm + 2}
-          color={colors.onMessageBar}
-          onPress={() => hideToast(entry.id)}
-          style={styles.barClose}
-        />
-      ) : null}
-    </Animated.View>
-  );
-}
-
 /** The bar, where it belongs: on the sheet it is about (`sheet`), or on the screens (null). */
 function ToastLayer({ sheet }: { sheet: number | null }) {
   const entry = useWatch(overlays, (o) => (o.barSheet === sheet ? o.toast : null));
+  const insets = useInsets();
+  // On a sheet the screen's bottom area is hidden under the sheet: only the system inset counts.
+  const clearance = useWatch(overlays, (o) => (sheet !== null ? 0 : o.barClearance));
+  const id = entry?.id;
+  const hide = useCallback(() => hideToast(id), [id]);
+  const measured = useCallback(
+    (h: number) => {
+      if (overlays.toast?.id !== id || overlays.barHeight === h) return;
+      overlays.barHeight = h;
+      overlays.notify();
+    },
+    [id],
+  );
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {entry ? <MessageBar key={entry.id} entry={entry} onSheet={sheet !== null} /> : null}
+      {entry ? (
+        <MessageBar
+          key={entry.id}
+          content={entry.content}
+          action={entry.action}
+          lasting={!!entry.persist}
+          bottom={Math.max(insets.bottom, clearance) + spacing.md}
+          onHide={hide}
+          onHeight={measured}
+        />
+      ) : null}
     </View>
   );
 }
 
-/** Whether the keyboard is up (its room is measured from the screen's bottom edge on Android). */
-function useKeyboardOpen(): boolean {
-  const [open, setOpen] = useState(false);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', () => setOpen(true));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setOpen(false));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return open;
-}
-
 function SheetLayer({ entry }: { entry: SheetEntry }) {
-  const insets = useInsets();
   // Room at the end of the sheet's column for a bar drawn on the sheet.
   const room = useWatch(overlays, (o) =>
     o.toast !== null && o.barSheet === entry.id ? o.barHeight + spacing.md : 0,
   );
-  const { height } = useWindowDimensions();
-  const keyboardOpen = useKeyboardOpen();
-  const shown = useSharedValue(0);
-  const drag = useSharedValue(0);
   const close = entry.close;
-
-  useEffect(() => {
-    shown.set(
-      withTiming(entry.closing ? 0 : 1, {
-        duration: motion.sheet,
-        easing: entry.closing ? Easing.in(Easing.cubic) : Easing.out(Easing.cubic),
-      }),
-    );
-  }, [entry.closing, shown]);
-
-  const pan = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderMove: (_e, g) => {
-          drag.set(Math.max(0, g.dy));
-        },
-        onPanResponderRelease: (_e, g) => {
-          if (g.dy > sheetDragClose || g.vy > 0.9) close(undefined);
-          else drag.set(withTiming(0, { duration: motion.fast }));
-        },
-        onPanResponderTerminate: () => {
-          drag.set(withTiming(0, { duration: motion.fast }));
-        },
-      }),
-    [close, drag],
-  );
-
-  const backdrop = useAnimatedStyle(() => ({ opacity: shown.value }));
-  const panel = useAnimatedStyle(() => ({
-    transform: [{ translateY: (1 - shown.value) * height + drag.value }],
-  }));
-
+  const dismiss = useCallback(() => close(undefined), [close]);
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => close(undefined)}>
-      <KeyboardAvoidingView
-        style={styles.sheetRoot}
-        behavior={keyboardBehavior}
-        {...webRtl}
-      >
-        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, backdrop]} pointerEvents="none" />
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => close(undefined)}
-          accessibilityRole="button"
-          accessibilityLabel="إغلاق"
-        />
-        <Animated.View style={[styles.sheet, { maxHeight: height - insets.top - spacing.xxl }, panel]}>
-          <View style={styles.handleArea} {...pan.panHandlers}>
-            <View style={styles.handle} />
-          </View>
-          <ScrollView
-            {...listScroll}
-            style={styles.sheetScroll}
-            contentContainerStyle={[
-              styles.sheetContent,
-              // Above the keyboard its room already covers the navigation bar.
-              { paddingBottom: (keyboardOpen ? 0 : insets.bottom) + spacing.lg + room },
-            ]}
-            keyboardShouldPersistTaps="handled"
-            bounces={false}
-          >
-            {entry.render(close)}
-          </ScrollView>
-        </Animated.View>
-        <ToastLayer sheet={entry.id} />
-      </KeyboardAvoidingView>
-    </Modal>
+    <SheetPanel closing={entry.closing} onDismiss={dismiss} room={room} bar={<ToastLayer sheet={entry.id} />}>
+      {entry.render(close)}
+    </SheetPanel>
   );
 }
 
@@ -522,43 +355,5 @@ export function OverlayHost() {
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    position: 'absolute',
-    start: spacing.md,
-    end: spacing.md,
-    alignSelf: 'center',
-    maxWidth: 560,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    minHeight: 48,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    borderRadius: radii.md,
-    backgroundColor: colors.messageBar,
-    ...theme.shadows.overlay,
-  },
-  barContent: { flex: 1 },
-  barText: { ...type.messageBar, color: colors.onMessageBar },
-  barAction: { ...type.labelLarge, color: colors.messageBarAction, paddingHorizontal: spacing.xs },
-  barClose: { width: 36, height: 36, marginVertical: -spacing.sm, marginEnd: -spacing.sm },
-  sheetRoot: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: colors.backdrop },
-  sheet: {
-    // Shrinks to the room above the keyboard, its column scrolling, rather than running off the top.
-    flexShrink: 1,
-    width: '100%',
-    maxWidth: 560,
-    alignSelf: 'center',
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radii.sheet,
-    borderTopRightRadius: radii.sheet,
-    overflow: 'hidden',
-    ...theme.shadows.overlay,
-  },
-  handleArea: { alignItems: 'center', paddingTop: spacing.md, paddingBottom: spacing.sm },
-  handle: { width: 36, height: 4, borderRadius: radii.pill, backgroundColor: withAlpha(palette.muted, 0.4) },
-  sheetScroll: { flexGrow: 0 },
-  sheetContent: { paddingHorizontal: spacing.xl, paddingTop: spacing.xs },
   yes: { paddingHorizontal: spacing.xxl, minHeight: theme.sizes.touch },
 });
