@@ -1,30 +1,28 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect } from 'react';
-import { Linking, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiException, badAnswerText } from '@/core/api';
+import { ApiException, badAnswerText, type Api } from '@/core/api';
 import { iqd } from '@/core/format';
 import { Order } from '@/core/models';
 import type { Tracker } from '@/location/tracker';
 import { useStores } from '@/stores';
 import { BrandRefresh } from '@/ui/brand-refresh';
 import { haptics } from '@/ui/haptics';
-import { useMounted } from '@/ui/hooks';
-import { Button } from '@/ui/kit/buttons';
 import { Spinner } from '@/ui/kit/marks';
-import { callPhone, openUrl } from '@/ui/links';
 import { BarRoom, ask, showSheet, toast } from '@/ui/overlays';
 import { listScroll } from '@/ui/scroll';
 import { theme, withAlpha } from '@/ui/theme';
 import { useAction } from '@/ui/use-action';
 import { useResource } from '@/ui/use-resource';
-import { EmptyView, ErrorView, listPadding, StatusChip } from '@/ui/views';
+import { EmptyView, ErrorView, listPadding } from '@/ui/views';
 
 import type { ChangeCounter } from './change-counter';
+import { _OrderCard } from './order-card';
 import { _ReturnsSheet } from './returns-sheet';
 import { _TrackBanner } from './track-banner';
 
-const { colors, tones, radii, spacing, sizes, type } = theme;
+const { colors, radii, spacing, sizes, type } = theme;
 
 /** The driver's three tabs, in the order they are shown. */
 export enum _Kind {
@@ -164,26 +162,50 @@ function DriverListView({
   );
 }
 
-/**
- * One card of a tab with its own actions: a second press on the same card waits for the first,
- * while the other cards stay free to act.
- */
-function DriverCard({
-  kind,
-  order,
-  refresh,
-  onOpenMine,
-}: {
+interface DriverCardProps {
   kind: _Kind;
   order: Order;
   refresh: ChangeCounter;
   onOpenMine: (() => void) | null;
-}) {
+}
+
+/**
+ * One card of a tab with its own actions: a second press on the same card waits for the first,
+ * while the other cards stay free to act.
+ */
+function DriverCard({ kind, order, refresh, onOpenMine }: DriverCardProps) {
   const { app } = useStores();
   const api = app.api;
+  const changing = useOrderChange(api, kind, refresh, onOpenMine);
+  const confirming = useDeliveryConfirm(api, changing.run);
+  const returning = useAction(
+    (order: Order) => {
+      haptics.light();
+      return showSheet<void>((close) => (
+        <_ReturnsSheet api={api} orderId={order.id} onDone={() => close()} />
+      ));
+    },
+    { done: () => refresh.bump() },
+  );
 
-  // The card's order changes on the server: accepted, on its way, or delivered.
-  const changing = useAction(
+  return (
+    <_OrderCard
+      order={order}
+      actionLabel={_actionLabel(kind, order)}
+      busy={changing.busy}
+      onAction={() =>
+        void (order.status === 'out_for_delivery' ? confirming.run(order) : changing.run(order))
+      }
+      onReturns={
+        kind === _Kind.mine && order.status === 'out_for_delivery' ? () => void returning.run(order) : null
+      }
+    />
+  );
+}
+
+/** The card's order changes on the server: accepted, on its way, or delivered. */
+function useOrderChange(api: Api, kind: _Kind, refresh: ChangeCounter, onOpenMine: (() => void) | null) {
+  return useAction(
     async (order: Order) => {
       const delivery = order.status === 'out_for_delivery';
       if (delivery) haptics.medium();
@@ -215,9 +237,11 @@ function DriverCard({
       },
     },
   );
+}
 
-  // A delivery is confirmed against the order as it is now, with the amount to collect.
-  const confirming = useAction(
+/** A delivery is confirmed against the order as it is now, with the amount to collect. */
+function useDeliveryConfirm(api: Api, deliver: (order: Order) => Promise<void>) {
+  return useAction(
     async (order: Order) => {
       const answer = await api.get(`/driver/orders/${order.id}`);
       try {
@@ -234,34 +258,10 @@ function DriverCard({
           yes: 'نعم، تم التسليم',
           no: 'تراجع',
         });
-        if (yes === true) await changing.run(order);
+        if (yes === true) await deliver(order);
       },
       failed: (e) => toast(e.message),
     },
-  );
-
-  const returning = useAction(
-    (order: Order) => {
-      haptics.light();
-      return showSheet<void>((close) => (
-        <_ReturnsSheet api={api} orderId={order.id} onDone={() => close()} />
-      ));
-    },
-    { done: () => refresh.bump() },
-  );
-
-  return (
-    <_OrderCard
-      order={order}
-      actionLabel={_actionLabel(kind, order)}
-      busy={changing.busy}
-      onAction={() =>
-        void (order.status === 'out_for_delivery' ? confirming.run(order) : changing.run(order))
-      }
-      onReturns={
-        kind === _Kind.mine && order.status === 'out_for_delivery' ? () => void returning.run(order) : null
-      }
-    />
   );
 }
 
@@ -297,175 +297,6 @@ function _stat(value: string, caption: string) {
   );
 }
 
-// ---------------------------------------------------------------- card
-
-export type ClockLook = 'late' | 'close' | 'fine';
-
-/** The delivery clock of an order on its way, from the values of the last load. */
-export function _clock(order: Order): { text: string; look: ClockLook } | null {
-  if (order.elapsedMin === null) return null;
-  const left = order.limitMin - order.elapsedMin;
-  if (left <= 0) return { text: 'تجاوزت الحد بـ ' + -left + ' د', look: 'late' };
-  if (left <= 10) {
-    return { text: `${order.elapsedMin} د من ${order.limitMin} — بقي ${left} د`, look: 'close' };
-  }
-  return { text: `${order.elapsedMin} د من ${order.limitMin}`, look: 'fine' };
-}
-
-/** Shortest text that reads back to the same number; a whole number keeps one decimal (44.0). */
-export function _coord(v: number): string {
-  return Number.isInteger(v) ? v.toFixed(1) : String(v);
-}
-
-function target(order: Order): { ll: string } | { q: string } {
-  if (order.addressLat !== null && order.addressLng !== null) {
-    return { ll: `${_coord(order.addressLat)},${_coord(order.addressLng)}` };
-  }
-  return { q: encodeURIComponent(order.addressText) };
-}
-
-export function _mapUrl(order: Order): string {
-  const t = target(order);
-  return 'https://www.google.com/maps/search/?api=1&query=' + ('ll' in t ? t.ll : t.q);
-}
-
-export function _wazeLinks(order: Order): string[] {
-  const t = target(order);
-  const query = ('ll' in t ? 'll=' + t.ll : 'q=' + t.q) + '&navigate=yes';
-  const app = 'waze://?' + query;
-  const web = 'https://waze.com/ul?' + query;
-  // A browser cannot tell whether a waze:// address opened, so the web build goes straight to the web link.
-  return Platform.OS === 'web' ? [web] : [app, web];
-}
-
-async function launch(url: string): Promise<boolean> {
-  try {
-    await Linking.openURL(url);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Opens Waze at the order's address: the app first, then its web link. */
-export async function _openWaze(order: Order, stillShown: () => boolean): Promise<void> {
-  for (const url of _wazeLinks(order)) {
-    if (await launch(url)) return;
-  }
-  if (stillShown()) toast('تعذّر فتح ويز. استخدم زر الخريطة.');
-}
-
-export interface OrderCardProps {
-  order: Order;
-  actionLabel: string | null;
-  busy: boolean;
-  onAction: () => void;
-  onReturns: (() => void) | null;
-}
-
-function OrderCardView({ order, actionLabel, busy, onAction, onReturns }: OrderCardProps) {
-  const mounted = useMounted();
-  const clock = order.status === 'out_for_delivery' ? _clock(order) : null;
-  const paid = order.paymentStatus === 'paid';
-  // A delivered order is history: what was collected, and nobody left to call or drive to.
-  const delivered = order.status === 'delivered';
-  return (
-    <View style={styles.card} testID={`order-${order.id}`}>
-      <View style={styles.header}>
-        <Text style={styles.title}>{'طلب رقم ' + order.id}</Text>
-        <StatusChip status={order.status} />
-      </View>
-      <InfoRow icon="person" text={order.customerName} />
-      <InfoRow icon="place" text={order.addressText} />
-      {order.notes !== '' ? <InfoRow icon="sticky-note-2" text={order.notes} /> : null}
-      <View style={styles.money}>
-        <Text style={styles.moneyText}>{order.itemCount + ' منتج'}</Text>
-        {paid ? (
-          <Text style={styles.moneyText}>مدفوع إلكترونياً</Text>
-        ) : delivered ? (
-          <Text style={styles.moneyText}>
-            {'تم تحصيل '}
-            <Text style={styles.bold}>{iqd(order.netTotal)}</Text>
-          </Text>
-        ) : (
-          <Text style={styles.moneyText}>
-            {'المطلوب تحصيله: '}
-            <Text style={styles.bold}>{iqd(order.netTotal)}</Text>
-          </Text>
-        )}
-      </View>
-      {order.returnedValue > 0 ? (
-        <Text style={styles.returned}>
-          {'مرتجع ' + iqd(order.returnedValue) + ' من أصل ' + iqd(order.total)}
-        </Text>
-      ) : null}
-      {clock !== null ? (
-        <View style={[styles.clock, clockLooks[clock.look].box]}>
-          <MaterialIcons name="timer" size={sizes.iconSm} color={clockLooks[clock.look].text.color} />
-          <Text style={[styles.clockText, clockLooks[clock.look].text]}>
-            {'مدة التوصيل: '}
-            <Text style={styles.bold}>{clock.text}</Text>
-          </Text>
-        </View>
-      ) : null}
-      {order.customerPhone === '' && !delivered ? (
-        <Text style={styles.note}>يظهر رقم الزبون والعنوان الكامل بعد قبول الطلب</Text>
-      ) : null}
-      {delivered ? null : (
-        <View style={styles.links}>
-          {order.customerPhone !== '' ? (
-            <Button
-              variant="outlined"
-              icon="call"
-              label="اتصال"
-              onPress={() => void callPhone(order.customerPhone, mounted)}
-              style={styles.linkButton}
-            />
-          ) : null}
-          <Button
-            variant="outlined"
-            icon="navigation"
-            label="ويز"
-            onPress={() => void _openWaze(order, mounted)}
-            style={styles.linkButton}
-          />
-          <Button
-            variant="outlined"
-            icon="map"
-            label="الخريطة"
-            onPress={() => void openUrl(_mapUrl(order), false, mounted)}
-            style={styles.linkButton}
-          />
-        </View>
-      )}
-      {onReturns !== null ? (
-        <Button variant="outlined" icon="undo" label="تسجيل مرتجع" onPress={onReturns} />
-      ) : null}
-      {actionLabel !== null ? (
-        <Button variant="filled" label={actionLabel} busy={busy} onPress={onAction} />
-      ) : null}
-    </View>
-  );
-}
-
-function InfoRow({ icon, text }: { icon: 'person' | 'place' | 'sticky-note-2'; text: string }) {
-  return (
-    <View style={styles.row}>
-      <MaterialIcons name={icon} size={sizes.iconSm} color={colors.textMuted} />
-      <Text style={styles.rowText}>{text}</Text>
-    </View>
-  );
-}
-
-const clockLooks = {
-  late: StyleSheet.create({ box: { backgroundColor: tones.danger.bg }, text: { color: tones.danger.fg } }),
-  close: StyleSheet.create({ box: { backgroundColor: tones.caution.bg }, text: { color: tones.caution.fg } }),
-  fine: StyleSheet.create({
-    box: { backgroundColor: tones.calm.bg },
-    text: { color: tones.calm.fg },
-  }),
-} as const;
-
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   stale: {
@@ -493,48 +324,9 @@ const styles = StyleSheet.create({
   stat: { flex: 1, alignItems: 'center', gap: spacing.xxs },
   statValue: { ...type.headlineSmall, color: colors.heroAccent },
   statCaption: { ...type.bodySmall, color: withAlpha(colors.onHero, 0.8) },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radii.card,
-    borderWidth: sizes.border,
-    borderColor: colors.border,
-    padding: spacing.lg,
-    marginBottom: spacing.md,
-    gap: spacing.sm,
-  },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  title: { ...type.titleMedium, color: colors.text },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
-  rowText: { ...type.bodyMedium, color: colors.text, flex: 1 },
-  money: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: colors.notice,
-    borderRadius: radii.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    gap: spacing.sm,
-  },
-  moneyText: { ...type.bodyMedium, color: colors.onNotice },
-  bold: { ...type.titleSmall },
-  returned: { ...type.bodySmall, color: colors.warning },
-  clock: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    borderRadius: radii.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-  },
-  clockText: { ...type.bodyMedium },
-  note: { ...type.bodySmall, color: colors.textMuted },
-  links: { flexDirection: 'row', gap: spacing.sm },
-  linkButton: { flex: 1, paddingHorizontal: spacing.sm },
 });
+
 
 /** The name the rest of the driver screens use. */
 export const _DriverList = DriverListView;
 
-/** The name the rest of the driver screens use. */
-export const _OrderCard = OrderCardView;
