@@ -78,45 +78,12 @@ export class DriversView {
       if (e instanceof ApiError) toast(e.message);
       return;
     }
-    fill(
-      this.list,
-      ...(drivers.length
-        ? drivers.map((d) =>
-            h(
-              'article',
-              { class: 'driver', 'aria-label': `السائق ${d.name}` },
-              h('h3', {}, h('span', { dir: 'auto' }, d.name), ' ', h('span', { dir: 'ltr', class: 'phone' }, d.phone)),
-              h(
-                'p',
-                { class: 'cash' },
-                `اليوم: ${d.today.delivered} ${d.today.delivered === 1 ? 'طلب مسلَّم' : 'طلبات مسلَّمة'} · نقد للتسليم: `,
-                h('b', {}, iqd(d.today.cash_collected)),
-              ),
-              d.orders.length
-                ? h(
-                    'ul',
-                    {},
-                    ...d.orders.map((o) =>
-                      h(
-                        'li',
-                        {},
-                        `#${o.id} · ${statusLabel(o.status)} · `,
-                        h('span', { dir: 'auto' }, o.area || o.customer_name),
-                        o.lat === null ? h('span', { class: 'muted' }, ' (بلا موقع على الخريطة)') : null,
-                      ),
-                    ),
-                  )
-                : h('p', { class: 'empty' }, 'لا يحمل طلبات الآن'),
-              d.position
-                ? h('p', { class: 'position' }, `آخر موقع: ${fmtBaghdad(d.position.updated_at)}`)
-                : d.orders.length
-                  ? h('p', { class: 'position none' }, 'لا يشارك موقعه')
-                  : null,
-            ),
-          )
-        : [h('p', { class: 'empty' }, 'لا يوجد سائقون')]),
-    );
-    const L = await this.ensureMap();
+    fill(this.list, ...(drivers.length ? drivers.map(driverCard) : [h('p', { class: 'empty' }, 'لا يوجد سائقون')]));
+    this.drawMap(await this.ensureMap(), drivers);
+  }
+
+  /** The drivers on the map, and where their held orders go; framed again when that changes. */
+  private drawMap(L: typeof Leaflet, drivers: StaffDriver[]) {
     this.markers!.clearLayers();
     const points: [number, number][] = [];
     for (const d of drivers) {
@@ -152,4 +119,39 @@ export class DriversView {
     else if (points.length > 1)
       this.map!.fitBounds(L.latLngBounds(points), { padding: [40, 40], maxZoom: 15 });
   }
+}
+
+/** A driver's box in the list: today's deliveries and cash, the orders held, the last position. */
+function driverCard(d: StaffDriver) {
+  return h(
+    'article',
+    { class: 'driver', 'aria-label': `السائق ${d.name}` },
+    h('h3', {}, h('span', { dir: 'auto' }, d.name), ' ', h('span', { dir: 'ltr', class: 'phone' }, d.phone)),
+    h(
+      'p',
+      { class: 'cash' },
+      `اليوم: ${d.today.delivered} ${d.today.delivered === 1 ? 'طلب مسلَّم' : 'طلبات مسلَّمة'} · نقد للتسليم: `,
+      h('b', {}, iqd(d.today.cash_collected)),
+    ),
+    d.orders.length
+      ? h(
+          'ul',
+          {},
+          ...d.orders.map((o) =>
+            h(
+              'li',
+              {},
+              `#${o.id} · ${statusLabel(o.status)} · `,
+              h('span', { dir: 'auto' }, o.area || o.customer_name),
+              o.lat === null ? h('span', { class: 'muted' }, ' (بلا موقع على الخريطة)') : null,
+            ),
+          ),
+        )
+      : h('p', { class: 'empty' }, 'لا يحمل طلبات الآن'),
+    d.position
+      ? h('p', { class: 'position' }, `آخر موقع: ${fmtBaghdad(d.position.updated_at)}`)
+      : d.orders.length
+        ? h('p', { class: 'position none' }, 'لا يشارك موقعه')
+        : null,
+  );
 }

@@ -8,7 +8,8 @@ import { DriversView } from './drivers';
 import { HealthLine } from './health';
 import { RequestsView } from './requests';
 import { roleLabel } from './roles';
-import { StockView, type StaffProduct } from './stock';
+import { StockView } from './stock';
+import type { StaffProduct } from './stock-row';
 
 interface StaffMe {
   id: number;
@@ -100,29 +101,16 @@ async function enter(token: string) {
   showConsole(me, new StaffApi(token, (m) => signOut(m)));
 }
 
-function showConsole(me: StaffMe, api: StaffApi) {
-  const board = new Board(api, (m) => signOut(m));
-  const stock = new StockView(api, me.can_edit_catalog);
-  const requests = new RequestsView(api, me.can_edit_catalog);
-  const drivers = new DriversView(api);
-  const audit = new AuditView(api);
-  const health = new HealthLine();
-  const accounts = me.role === 'admin' ? new AccountsView(api, me.id) : null;
-  board.onProducts = (products) => stock.apply(products as StaffProduct[]);
-  const tabs: { id: string; title: string; el: HTMLElement; shown?: () => void; hidden?: () => void }[] = [
-    { id: 'orders', title: 'الطلبات', el: board.el },
-    { id: 'stock', title: 'المخزون', el: stock.el, shown: () => void stock.load() },
-    { id: 'requests', title: 'طلبات المنتجات', el: requests.el, shown: () => void requests.load() },
-    {
-      id: 'drivers',
-      title: 'السائقون',
-      el: drivers.el,
-      shown: () => drivers.show(),
-      hidden: () => drivers.hide(),
-    },
-    { id: 'audit', title: 'السجل', el: audit.el, shown: () => void audit.load() },
-    ...(accounts ? [{ id: 'accounts', title: 'الموظفون', el: accounts.el, shown: () => void accounts.load() }] : []),
-  ];
+interface Tab {
+  id: string;
+  title: string;
+  el: HTMLElement;
+  shown?: () => void;
+  hidden?: () => void;
+}
+
+/** The console's tabs: a button and a panel each; `select` shows one and tells the one it hides. */
+function tabBar(tabs: Tab[]) {
   let selected = tabs[0];
   const buttons = tabs.map((t) =>
     h(
@@ -140,7 +128,7 @@ function showConsole(me: StaffMe, api: StaffApi) {
   const panels = tabs.map((t) =>
     h('div', { role: 'tabpanel', id: `panel-${t.id}`, 'aria-labelledby': `tab-${t.id}` }, t.el),
   );
-  const select = (t: (typeof tabs)[number]) => {
+  const select = (t: Tab) => {
     if (selected !== t) selected.hidden?.();
     selected = t;
     tabs.forEach((x, i) => {
@@ -149,6 +137,33 @@ function showConsole(me: StaffMe, api: StaffApi) {
     });
     t.shown?.();
   };
+  return { buttons, panels, select };
+}
+
+function showConsole(me: StaffMe, api: StaffApi) {
+  const board = new Board(api, (m) => signOut(m));
+  const stock = new StockView(api, me.can_edit_catalog);
+  const requests = new RequestsView(api, me.can_edit_catalog);
+  const drivers = new DriversView(api);
+  const audit = new AuditView(api);
+  const health = new HealthLine();
+  const accounts = me.role === 'admin' ? new AccountsView(api, me.id) : null;
+  board.onProducts = (products) => stock.apply(products as StaffProduct[]);
+  const tabs: Tab[] = [
+    { id: 'orders', title: 'الطلبات', el: board.el },
+    { id: 'stock', title: 'المخزون', el: stock.el, shown: () => void stock.load() },
+    { id: 'requests', title: 'طلبات المنتجات', el: requests.el, shown: () => void requests.load() },
+    {
+      id: 'drivers',
+      title: 'السائقون',
+      el: drivers.el,
+      shown: () => drivers.show(),
+      hidden: () => drivers.hide(),
+    },
+    { id: 'audit', title: 'السجل', el: audit.el, shown: () => void audit.load() },
+    ...(accounts ? [{ id: 'accounts', title: 'الموظفون', el: accounts.el, shown: () => void accounts.load() }] : []),
+  ];
+  const { buttons, panels, select } = tabBar(tabs);
   fill(
     root,
     h(

@@ -1,4 +1,4 @@
-import { parsePrice, priceText } from './stock';
+import { parsePrice, priceText } from './stock-row';
 
 test.each([
   ['12,500', 12500],
