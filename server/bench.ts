@@ -103,16 +103,96 @@ async function floodSteps(seedPath: string, dataDir: string) {
   }
 }
 
+/** The sign-in flood alone, on a production shop without the published demo passwords. */
+async function floodOnly(dir: string) {
+  const seed = JSON.parse(readFileSync(resolve('server/seed/demo.json'), 'utf8')) as Seed;
+  // Not the published demo passwords, which a production shop refuses.
+  for (const u of seed.users) u.password = `bench-${Math.random().toString(36).slice(2)}`;
+  writeFileSync(join(dir, 'seed.json'), JSON.stringify(seed));
+  console.log(`Tazro shop (production mode) on loopback, Node ${process.version}`);
+  await floodSteps(join(dir, 'seed.json'), join(dir, 'flood'));
+}
+
+/** The demo customer's session and a saved address of theirs. */
+async function customer(url: string, seed: Seed) {
+  const demo = seed.users.find((u) => u.role === 'customer')!;
+  const login = await fetch(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: demo.phone, password: demo.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+  const addr = await fetch(`${url}/api/addresses`, { method: 'POST', headers, body: JSON.stringify({ label: 'البيت', city: 'بغداد', area: 'الكرادة' }) });
+  const { id: addressId } = (await addr.json()) as { id: number };
+  return { headers, addressId };
+}
+
+/** A shop with a history: copies of the orders placed so far, with their lines and events. */
+function padHistory(dataDir: string) {
+  const db = new Database(join(dataDir, 'tazro.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  db.transaction(() => {
+    const cols = (t: string) => (db.prepare(`SELECT name FROM pragma_table_info('${t}') WHERE name <> 'id'`).all() as { name: string }[]).map((c) => c.name);
+    const orderCols = cols('orders').filter((c) => c !== 'client_key');
+    const have = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    const template = (db.prepare('SELECT MIN(id) AS id FROM orders').get() as { id: number }).id;
+    const addOrder = db.prepare(
+      `INSERT INTO orders (${orderCols.join(', ')}, client_key) SELECT ${orderCols.join(', ')}, ? FROM orders WHERE id = ?`,
+    );
+    const itemCols = cols('order_items').filter((c) => c !== 'order_id');
+    const addItems = db.prepare(`INSERT INTO order_items (order_id, ${itemCols.join(', ')}) SELECT ?, ${itemCols.join(', ')} FROM order_items WHERE order_id = ?`);
+    const eventCols = cols('order_events').filter((c) => c !== 'order_id');
+    const addEvents = db.prepare(`INSERT INTO order_events (order_id, ${eventCols.join(', ')}) SELECT ?, ${eventCols.join(', ')} FROM order_events WHERE order_id = ?`);
+    for (let i = have; i < backupOrders; i++) {
+      const id = Number(addOrder.run(`pad${String(i).padStart(21, '0')}`, template).lastInsertRowid);
+      addItems.run(id, template);
+      addEvents.run(id, template);
+    }
+  })();
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+}
+
+/** Order placement alone and while backups run back to back, a few rounds; one summary line each. */
+async function ordersDuringBackups(dir: string, placeOrder: () => Promise<Response>) {
+  const dataDir = join(dir, 'data');
+  const copies = join(dir, 'copies');
+  const plain: { rps: number; p50: number; p99: number }[] = [];
+  const during: { rps: number; p50: number; p99: number }[] = [];
+  const backupMs: number[] = [];
+  let size = 0;
+  for (let round = 0; round < backupRounds; round++) {
+    plain.push(await run(`  run ${round + 1}: orders, ${Math.round(backupOrders / 1000)}k in db`, placeOrder));
+    let stop = false;
+    const took: number[] = [];
+    const backups = (async () => {
+      while (!stop) {
+        const r = await backupDatabase(dataDir, join(copies, `b${round}-${took.length}.sqlite`));
+        took.push(r.ms);
+        size = r.bytes;
+        rmSync(r.file);
+      }
+    })();
+    during.push(await run(`  run ${round + 1}: during backups`, placeOrder));
+    stop = true;
+    await backups;
+    backupMs.push(...took);
+  }
+  // One line each for the summary table: medians over the runs.
+  const summary = (rs: typeof plain) => ({ rps: Math.round(median(rs.map((r) => r.rps))), p50: median(rs.map((r) => r.p50)), p99: median(rs.map((r) => r.p99)) });
+  console.log(line(`POST /api/orders,${Math.round(backupOrders / 1000)}k-orders`, summary(plain), `median of ${plain.length} runs`));
+  console.log(
+    line('POST /api/orders,during-backups', summary(during), `median of ${during.length} runs; ${backupMs.length} backups back to back, ` +
+      `median ${Math.round(median(backupMs))} ms each, ${(size / 1048576).toFixed(1)} MB database`),
+  );
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'tazro-bench-'));
   if (process.env.BENCH_FLOOD_ONLY === '1') {
-    const seed = JSON.parse(readFileSync(resolve('server/seed/demo.json'), 'utf8')) as Seed;
-    // Not the published demo passwords, which a production shop refuses.
-    for (const u of seed.users) u.password = `bench-${Math.random().toString(36).slice(2)}`;
-    writeFileSync(join(dir, 'seed.json'), JSON.stringify(seed));
-    console.log(`Tazro shop (production mode) on loopback, Node ${process.version}`);
     try {
-      await floodSteps(join(dir, 'seed.json'), join(dir, 'flood'));
+      await floodOnly(dir);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -128,15 +208,7 @@ async function main() {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
   try {
-    const login = await fetch(`${url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: seed.users.find((u) => u.role === 'customer')!.phone, password: seed.users.find((u) => u.role === 'customer')!.password }),
-    });
-    const { token } = (await login.json()) as { token: string };
-    const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
-    const addr = await fetch(`${url}/api/addresses`, { method: 'POST', headers, body: JSON.stringify({ label: 'البيت', city: 'بغداد', area: 'الكرادة' }) });
-    const { id: addressId } = (await addr.json()) as { id: number };
+    const { headers, addressId } = await customer(url, seed);
     const ids = seed.products.slice(0, 3).map((p) => p.id);
     const run0 = Date.now().toString(36);
 
@@ -155,60 +227,8 @@ async function main() {
     writeFileSync(join(dir, 'flood-seed.json'), JSON.stringify(floodSeed));
     await floodSteps(join(dir, 'flood-seed.json'), join(dir, 'flood'));
 
-    // A shop with a history: copies of the orders placed so far, with their lines and events.
-    const dataDir = join(dir, 'data');
-    const db = new Database(join(dataDir, 'tazro.sqlite'));
-    db.pragma('busy_timeout = 5000');
-    db.transaction(() => {
-      const cols = (t: string) => (db.prepare(`SELECT name FROM pragma_table_info('${t}') WHERE name <> 'id'`).all() as { name: string }[]).map((c) => c.name);
-      const orderCols = cols('orders').filter((c) => c !== 'client_key');
-      const have = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-      const template = (db.prepare('SELECT MIN(id) AS id FROM orders').get() as { id: number }).id;
-      const addOrder = db.prepare(
-        `INSERT INTO orders (${orderCols.join(', ')}, client_key) SELECT ${orderCols.join(', ')}, ? FROM orders WHERE id = ?`,
-      );
-      const itemCols = cols('order_items').filter((c) => c !== 'order_id');
-      const addItems = db.prepare(`INSERT INTO order_items (order_id, ${itemCols.join(', ')}) SELECT ?, ${itemCols.join(', ')} FROM order_items WHERE order_id = ?`);
-      const eventCols = cols('order_events').filter((c) => c !== 'order_id');
-      const addEvents = db.prepare(`INSERT INTO order_events (order_id, ${eventCols.join(', ')}) SELECT ?, ${eventCols.join(', ')} FROM order_events WHERE order_id = ?`);
-      for (let i = have; i < backupOrders; i++) {
-        const id = Number(addOrder.run(`pad${String(i).padStart(21, '0')}`, template).lastInsertRowid);
-        addItems.run(id, template);
-        addEvents.run(id, template);
-      }
-    })();
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    db.close();
-
-    const copies = join(dir, 'copies');
-    const plain: { rps: number; p50: number; p99: number }[] = [];
-    const during: { rps: number; p50: number; p99: number }[] = [];
-    const backupMs: number[] = [];
-    let size = 0;
-    for (let round = 0; round < backupRounds; round++) {
-      plain.push(await run(`  run ${round + 1}: orders, ${Math.round(backupOrders / 1000)}k in db`, placeOrder));
-      let stop = false;
-      const took: number[] = [];
-      const backups = (async () => {
-        while (!stop) {
-          const r = await backupDatabase(dataDir, join(copies, `b${round}-${took.length}.sqlite`));
-          took.push(r.ms);
-          size = r.bytes;
-          rmSync(r.file);
-        }
-      })();
-      during.push(await run(`  run ${round + 1}: during backups`, placeOrder));
-      stop = true;
-      await backups;
-      backupMs.push(...took);
-    }
-    // One line each for the summary table: medians over the runs.
-    const summary = (rs: typeof plain) => ({ rps: Math.round(median(rs.map((r) => r.rps))), p50: median(rs.map((r) => r.p50)), p99: median(rs.map((r) => r.p99)) });
-    console.log(line(`POST /api/orders,${Math.round(backupOrders / 1000)}k-orders`, summary(plain), `median of ${plain.length} runs`));
-    console.log(
-      line('POST /api/orders,during-backups', summary(during), `median of ${during.length} runs; ${backupMs.length} backups back to back, ` +
-        `median ${Math.round(median(backupMs))} ms each, ${(size / 1048576).toFixed(1)} MB database`),
-    );
+    padHistory(join(dir, 'data'));
+    await ordersDuringBackups(dir, placeOrder);
   } finally {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
