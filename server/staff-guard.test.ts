@@ -1,11 +1,10 @@
 /** The staff console's page headers, and the audit of staff sign-ins and refused staff calls. */
-import { fixtureSeed, PASSWORD, startShop, type Shop } from './test-shop';
+import { PASSWORD, startShop, type Shop } from './test-shop';
+import { phones, staffSeed } from './test-staff-shop';
 
 let shop: Shop;
 beforeAll(async () => {
-  const seed = fixtureSeed();
-  seed.users.push({ name: 'كريم', phone: '07700000002', role: 'cashier', password: PASSWORD });
-  shop = await startShop({ seed });
+  shop = await startShop({ seed: staffSeed() });
 });
 afterAll(() => shop.close());
 
@@ -42,11 +41,11 @@ test('staff sign-ins, right and wrong, are audited; a customer\'s are not', asyn
 });
 
 test('a staff account\'s refused call is audited', async () => {
-  const token = await shop.login('07700000002');
+  const token = await shop.login(phones.cashier);
   const before = audit().length;
   expect((await shop.call('POST', '/api/staff/products/10', { stock: 3 }, token)).status).toBe(403);
   expect(audit().slice(before)).toEqual([
-    { user_id: expect.any(Number), actor: 'كريم', role: 'cashier', action: 'staff.refused', summary: 'رُفض طلبه POST /api/staff/products/10' },
+    { user_id: expect.any(Number), actor: 'كريم <b>الصندوق</b>', role: 'cashier', action: 'staff.refused', summary: 'رُفض طلبه POST /api/staff/products/10' },
   ]);
 });
 

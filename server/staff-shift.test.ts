@@ -3,80 +3,38 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { OrderStatus } from '../src/core/contract';
-import { fixtureSeed, key, PASSWORD, startShop, type Shop } from './test-shop';
+import { PASSWORD } from './test-shop';
+import { startStaffShop, type StaffShop } from './test-staff-shop';
 
-let shop: Shop;
+let shop: StaffShop;
 let admin: string;
 let operator: string;
 let customer: string;
 let driver: string;
 let driver2: string;
-let home: number;
-let n = 0;
-
-const seed = fixtureSeed();
-seed.products[0].stock = 100000;
-seed.users.push(
-  { name: 'منى المشغّلة', phone: '07700000001', role: 'operator', password: PASSWORD },
-  { name: 'سائق ثانٍ', phone: '07712345679', role: 'driver', password: PASSWORD },
-);
 
 beforeAll(async () => {
-  shop = await startShop({ seed });
-  [admin, operator, customer, driver, driver2] = await Promise.all(
-    ['07700000000', '07700000001', '07701234567', '07712345678', '07712345679'].map((p) => shop.login(p)),
-  );
-  home = (
-    await shop.call(
-      'POST',
-      '/api/addresses',
-      { label: 'البيت', city: 'بغداد', area: 'المنصور', street: 'شارع 14', notes: '', lat: 33.31, lng: 44.35 },
-      customer,
-    )
-  ).json.id;
+  shop = await startStaffShop({
+    address: { label: 'البيت', city: 'بغداد', area: 'المنصور', street: 'شارع 14', notes: '', lat: 33.31, lng: 44.35 },
+  });
+  ({ admin, operator, customer, driver, driver2 } = shop.tokens);
 });
 afterAll(() => shop.close());
 
-/** Writes to the shop's database behind its back: to age a row or mark a payment. */
-function write(sql: string, ...args: unknown[]) {
-  const db = new Database(join(shop.dir, 'data', 'tazro.sqlite'));
-  try {
-    db.prepare(sql).run(...args);
-  } finally {
-    db.close();
-  }
-}
-
-async function placeOrder(notes = ''): Promise<number> {
-  const r = await shop.call(
-    'POST',
-    '/api/orders',
-    { items: [{ productId: 10, qty: 5.0 }], addressId: home, notes, clientKey: key(`shift${++n}`) },
-    customer,
-  );
-  expect(r.status).toBe(201);
-  return r.json.id;
-}
-
-const progress: OrderStatus[] = ['pending', 'confirmed', 'preparing', 'ready', 'out_for_delivery', 'delivered'];
-
-const move = (id: number, from: string, status: string, token = admin) =>
-  shop.call('POST', `/api/staff/orders/${id}/status`, { status, from }, token);
+const write = (sql: string, ...args: unknown[]) => shop.write(sql, ...args);
+const placeOrder = (notes?: string) => shop.placeOrder(notes);
+const move = (id: number, from: string, status: string, token = admin) => shop.move(id, from, status, token);
 const back = (id: number, from: string, token = operator) =>
   shop.call('POST', `/api/staff/orders/${id}/back`, { from }, token);
 
-async function orderAt(status: OrderStatus): Promise<number> {
-  const id = await placeOrder();
-  for (let i = 1; i <= progress.indexOf(status); i++) expect((await move(id, progress[i - 1], progress[i])).status).toBe(200);
-  return id;
-}
+const orderAt = (status: OrderStatus) => shop.orderAt(status);
 
 const boardRow = async (id: number) =>
   ((await shop.call('GET', '/api/staff/orders', undefined, admin)).json.orders as any[]).find((o) => o.id === id);
 const pushes = (id: number) => shop.peek('SELECT body FROM push_outbox WHERE order_id = ?', id).length;
 const events = (id: number) =>
   shop.peek('SELECT status FROM order_events WHERE order_id = ? ORDER BY id', id).map((e) => e.status);
-const userId = (phone: string): number => shop.peek('SELECT id FROM users WHERE phone = ?', phone)[0].id;
+const userId = (phone: string) => shop.userId(phone);
 const audit = (id: number) => shop.peek('SELECT actor, action, summary FROM staff_audit WHERE order_id = ? ORDER BY id', id);
 
 describe('a move acts on the order as its card showed it', () => {

@@ -6,73 +6,27 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { ORDER_STATUSES, type OrderStatus } from '../src/core/contract';
 import { staffCanMove } from './orders-core';
-import { fixtureSeed, key, PASSWORD, startShop, type Shop } from './test-shop';
+import { startShop, type Shop } from './test-shop';
+import { startStaffShop, type StaffShop } from './test-staff-shop';
 
 const root = resolve(__dirname, '..');
 
-let shop: Shop;
+let shop: StaffShop;
 let admin: string;
 let operator: string;
 let cashier: string;
 let customer: string;
 let driver: string;
-let home: number;
-let n = 0;
-
-const seed = fixtureSeed();
-// Enough tomatoes for every order the tests place.
-seed.products[0].stock = 100000;
-seed.users.push(
-  { name: 'منى المشغّلة', phone: '07700000001', role: 'operator', password: PASSWORD },
-  { name: 'كريم <b>الصندوق</b>', phone: '07700000002', role: 'cashier', password: PASSWORD },
-);
 
 beforeAll(async () => {
-  shop = await startShop({ seed });
-  [admin, operator, cashier, customer, driver] = await Promise.all(
-    ['07700000000', '07700000001', '07700000002', '07701234567', '07712345678'].map((p) => shop.login(p)),
-  );
-  home = (
-    await shop.call(
-      'POST',
-      '/api/addresses',
-      { label: 'البيت', city: 'بغداد', area: 'الكرادة', street: 'شارع 62', notes: '' },
-      customer,
-    )
-  ).json.id;
+  shop = await startStaffShop();
+  ({ admin, operator, cashier, customer, driver } = shop.tokens);
 });
 afterAll(() => shop.close());
 
-/** A fresh pending order of the customer: 5 kg of tomatoes. */
-async function placeOrder(notes = ''): Promise<number> {
-  const r = await shop.call(
-    'POST',
-    '/api/orders',
-    { items: [{ productId: 10, qty: 5.0 }], addressId: home, notes, clientKey: key(`s${++n}`) },
-    customer,
-  );
-  expect(r.status).toBe(201);
-  return r.json.id;
-}
-
-/** Moves an order along the progress up to `status` through the staff route. */
-async function moveTo(id: number, status: OrderStatus) {
-  const path: OrderStatus[] = ['pending', 'confirmed', 'preparing', 'ready', 'out_for_delivery', 'delivered'];
-  if (status === 'cancelled') {
-    expect(
-      (await shop.call('POST', `/api/staff/orders/${id}/status`, { status, from: 'pending' }, admin)).status,
-    ).toBe(200);
-    return;
-  }
-  for (let i = 1; i <= path.indexOf(status); i++) {
-    const r = await shop.call('POST', `/api/staff/orders/${id}/status`, { status: path[i], from: path[i - 1] }, admin);
-    expect(r.status).toBe(200);
-  }
-}
-
-/** A staff move of an order seen in `from`. */
-const move = (id: number, from: OrderStatus, status: OrderStatus, token = admin) =>
-  shop.call('POST', `/api/staff/orders/${id}/status`, { status, from }, token);
+const placeOrder = (notes?: string) => shop.placeOrder(notes);
+const moveTo = (id: number, status: OrderStatus) => shop.moveTo(id, status);
+const move = (id: number, from: OrderStatus, status: OrderStatus, token = admin) => shop.move(id, from, status, token);
 
 const auditRows = (orderId: number) =>
   shop.peek('SELECT actor, role, action, summary FROM staff_audit WHERE order_id = ? ORDER BY id', orderId);
