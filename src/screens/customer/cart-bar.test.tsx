@@ -120,7 +120,11 @@ describe('CartBar', () => {
       while (wrap && !wrap.props.onLayout) wrap = wrap.parent;
       fireEvent(wrap!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 110 } } });
       act(() =>
-        toast({ content: 'طلبك رقم 7: قيد التجهيز', action: { label: 'عرض', onPress: () => {} }, persist: true }),
+        toast({
+          content: 'طلبك رقم 7: قيد التجهيز',
+          action: { label: 'عرض', onPress: () => {} },
+          persist: true,
+        }),
       );
       const placedFromBottom = (node: ReturnType<typeof screen.getByText>) => {
         let n: typeof node | null = node;

@@ -81,7 +81,7 @@ describe('CategoriesTab', () => {
     expect(screen.queryByText('كل الأقسام')).toBeNull();
 
     fireEvent.changeText(field, 'فطر');
-    expect(screen.getByText('لم نجد «فطر»')).toBeTruthy();
+    expect(await screen.findByText('لم نجد «فطر»')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('مسح'));
     expect(screen.queryByLabelText('مسح')).toBeNull();
@@ -100,7 +100,7 @@ describe('CategoriesTab', () => {
     expect(space().props.style).toMatchObject({ height: 124 });
     // Under the not-found prompt too, so its last suggestion scrolls clear of the cart bar.
     fireEvent.changeText(screen.getByLabelText('ابحث في كل الأقسام…'), 'طماطمية');
-    expect(screen.getByText('قد تناسبك هذه البدائل')).toBeTruthy();
+    expect(await screen.findByText('قد تناسبك هذه البدائل')).toBeTruthy();
     expect(space().props.style).toMatchObject({ height: 124 });
   });
 

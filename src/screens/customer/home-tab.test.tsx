@@ -9,6 +9,7 @@ import { greeting, HomeTab } from './home-tab';
 import { ShelfScreen } from './shelf-screen';
 import { catalogueShop, loadCatalogue, refused, type FakeShop } from '@/test-support/fake-shop';
 import { productJson, type CatalogueAnswers } from '@/test-support/fixtures';
+import { layOutLists } from '@/test-support/lists';
 
 // The advice card on the home column plays audio; the test renderer has no player.
 jest.mock('expo-audio', () => require('@/test-support/native-mocks').silentAudio);
@@ -39,6 +40,8 @@ describe('HomeTab', () => {
     await loadCatalogue(stores, shop);
     renderApp(HomeTab, stores, { screens: { ShelfScreen } });
     await act(async () => {});
+    // The column below the first screen comes a frame later.
+    await layOutLists();
   }
 
   test('a guest sees the shelves that have products, the best sellers ranked, and no buy-again shelf', async () => {
@@ -138,7 +141,7 @@ describe('HomeTab', () => {
     expect(screen.queryByText('طماطم')).toBeNull();
 
     fireEvent.changeText(field, ' كمأ ');
-    expect(screen.getByText('لم نجد «كمأ»')).toBeTruthy();
+    expect(await screen.findByText('لم نجد «كمأ»')).toBeTruthy();
     // A visitor cannot send a request: the prompt says how to sign in instead.
     expect(screen.getByRole('button', { name: 'تسجيل الدخول' })).toBeTruthy();
 

@@ -1,4 +1,4 @@
-import { memo, useMemo, useState, type FocusEventHandler, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, useState, type FocusEventHandler, type ReactElement } from 'react';
 import {
   FlatList,
   Platform,
@@ -6,6 +6,7 @@ import {
   View,
   type CellRendererProps,
   type FlatListProps,
+  type LayoutChangeEvent,
 } from 'react-native';
 
 import type { Product } from '@/core/models';
@@ -21,6 +22,17 @@ export function gridColumns(width: number): number {
   const usable = Math.max(0, width - 2 * grid.side);
   // n tiles and n − 1 gaps fill the row: n × (tile + gap) = usable + gap.
   return Math.max(1, Math.ceil((usable + grid.gap) / (grid.tileMaxWidth + grid.gap)));
+}
+
+/**
+ * The column count of a grid of product tiles, from the width its list is laid out at; until the
+ * list has a layout, from `initialWidth` (two columns, a phone's, when that is 0 too). Every grid
+ * of tiles takes its count from here.
+ */
+export function useGridColumns(initialWidth = 0): { cols: number; onLayout: (e: LayoutChangeEvent) => void } {
+  const [width, setWidth] = useState(initialWidth);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
+  return { cols: width > 0 ? gridColumns(width) : 2, onLayout };
 }
 
 /** A row of a product grid: at most one product per column. */
@@ -101,8 +113,7 @@ const boxless = { display: 'contents' } as const;
 
 /** A virtualised grid of product cards in rows of `ProductRowView`. */
 export function ProductGrid({ products, onLayout, contentContainerStyle, ...rest }: ProductGridProps) {
-  const [width, setWidth] = useState(0);
-  const cols = width > 0 ? gridColumns(width) : 2;
+  const { cols, onLayout: measure } = useGridColumns();
   const rows = useMemo(() => gridRows(products, cols), [products, cols]);
   const hasHeader = rest.ListHeaderComponent != null;
   const getItemLayout = hasHeader
@@ -130,7 +141,7 @@ export function ProductGrid({ products, onLayout, contentContainerStyle, ...rest
       windowSize={7}
       removeClippedSubviews={Platform.OS === 'android'}
       onLayout={(e) => {
-        setWidth(e.nativeEvent.layout.width);
+        measure(e);
         onLayout?.(e);
       }}
       contentContainerStyle={[styles.list, contentContainerStyle]}
