@@ -18,6 +18,7 @@ import {
   type FakeShop,
 } from '@/test-support/fake-shop';
 import { deliveryJson, orderJson } from '@/test-support/fixtures';
+import { layOutLists } from '@/test-support/lists';
 import { OverlayHost } from '@/ui/overlays';
 import { fontFamilies } from '@/ui/theme';
 
@@ -89,6 +90,8 @@ describe('every text on the main screens names its Plex weight by family alone',
     const stores = await shopStores(shop, { signedIn: false });
     showApp(stores);
     expect(await screen.findByText('الأكثر مبيعاً هذا الأسبوع', {}, { timeout: 10000 })).toBeTruthy();
+    // The whole home column, below its first screen too.
+    await layOutLists();
     await settle();
     const seen = [boldPlex()];
     await tab('الفئات', 'كل الأقسام');
@@ -122,6 +125,9 @@ describe('every text on the main screens names its Plex weight by family alone',
       .on('GET /requests', ok([]));
     const stores = await shopStores(shop);
     showApp(stores);
+    expect(await screen.findByText('ماذا تحتاج اليوم؟', {}, { timeout: 10000 })).toBeTruthy();
+    // The prayer card ends the home column, below its first screen.
+    await layOutLists();
     expect(await screen.findByText('مواقيت الصلاة', {}, { timeout: 10000 })).toBeTruthy();
     await settle();
     const seen = [boldPlex()];
