@@ -7,7 +7,7 @@
 // exported web build instead of exporting one), TAZRO_TREE_SHAKE=0 (export without Metro's tree shaking,
 // to compare), BENCH_NET_RUNS (5) first and second visits of each page on the phone network,
 // BENCH_TRACE_RUNS (3) traced starts per profile for the first card's breakdown,
-// BENCH_SKIP (comma list of: cold,network,breakdown,search,server,frames,android).
+// BENCH_SKIP (comma list of: cold,network,breakdown,chunk,search,server,frames,android).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { breakdownLine, type Breakdown } from './breakdown';
+import { exportWithMaps, firstChunkWeights, weightsLine } from './first-chunk';
 import { buildBaseline } from '../scripts/build-baseline.mjs';
 import { exportWeb, treeShaking } from '../scripts/export-web.mjs';
 import type { Browser } from 'playwright-core';
@@ -63,7 +64,10 @@ function capture(cmd: string, args: string[]): string[] {
     .filter((l) => l.trim() !== '');
 }
 
-async function scriptBytes(url: string, scripts: string[]): Promise<{ raw: number; gzip: number; files: number }> {
+async function scriptBytes(
+  url: string,
+  scripts: string[],
+): Promise<{ raw: number; gzip: number; files: number }> {
   let raw = 0;
   let gzip = 0;
   const own = scripts.filter((s) => s.startsWith(url));
@@ -91,7 +95,9 @@ async function coldStarts(browser: Browser, web: string, baselineWeb: string, ro
     for (let i = 0; i < runs; i++) {
       app.push(await coldRun(browser, shop.url, firstCard, { splash: true }));
       base.push(await coldRun(browser, baseShop.url, baselineText, { splash: false }));
-      say(`  run ${i + 1}: first card ${Math.round(app[i].targetMs)} ms, baseline ${Math.round(base[i].targetMs)} ms`);
+      say(
+        `  run ${i + 1}: first card ${Math.round(app[i].targetMs)} ms, baseline ${Math.round(base[i].targetMs)} ms`,
+      );
     }
     const card = app.map((r) => r.targetMs);
     const splashEnd = app.map((r) => r.splashEndMs ?? NaN);
@@ -99,15 +105,25 @@ async function coldStarts(browser: Browser, web: string, baselineWeb: string, ro
     row('Cold start → first product card (home tab)', ms(card));
     row('Cold start → splash gone', ms(splashEnd));
     row('Baseline page (one Arabic text) → text shown', ms(baseText));
-    row('Ratio first card / baseline (medians)', `${(median(card) / median(baseText)).toFixed(2)}×`, '≤ 2.5×');
+    row(
+      'Ratio first card / baseline (medians)',
+      `${(median(card) / median(baseText)).toFixed(2)}×`,
+      '≤ 2.5×',
+    );
 
     const js = await scriptBytes(shop.url, app[0].scripts);
     const baseJs = await scriptBytes(baseShop.url, base[0].scripts);
     row('JS before the home tab, raw', `${kb(js.raw)} (${js.files} file${js.files === 1 ? '' : 's'})`);
     row('JS before the home tab, gzip -9', kb(js.gzip), '< 450 KB');
     row('Baseline page JS, raw / gzip', `${kb(baseJs.raw)} / ${kb(baseJs.gzip)}`);
-    row('JS heap used after the home tab (after GC)', `${(median(app.map((r) => r.heapBytes)) / 1048576).toFixed(1)} MB`);
-    row('Baseline page JS heap (after GC)', `${(median(base.map((r) => r.heapBytes)) / 1048576).toFixed(1)} MB`);
+    row(
+      'JS heap used after the home tab (after GC)',
+      `${(median(app.map((r) => r.heapBytes)) / 1048576).toFixed(1)} MB`,
+    );
+    row(
+      'Baseline page JS heap (after GC)',
+      `${(median(base.map((r) => r.heapBytes)) / 1048576).toFixed(1)} MB`,
+    );
   } finally {
     await baseShop.stop();
     await shop.stop();
@@ -120,7 +136,9 @@ async function networkStarts(browser: Browser, web: string, baselineWeb: string,
   const baseShop = await startBenchShop({ webRoot: baselineWeb });
   const net = `${phoneNetwork.latency} ms RTT, ${(phoneNetwork.downloadThroughput * 8) / 1e6} Mbit/s down, ${(phoneNetwork.uploadThroughput * 8) / 1e3} kbit/s up`;
   try {
-    say(`phone network (${net}): ${netRuns} first and second visits of each page, CPU ${cpuSlowdown}× slower…`);
+    say(
+      `phone network (${net}): ${netRuns} first and second visits of each page, CPU ${cpuSlowdown}× slower…`,
+    );
     await networkRun(browser, shop.url, firstCard, { splash: true });
     await networkRun(browser, baseShop.url, baselineText, { splash: false });
     const app: { cold: Visit; warm: Visit }[] = [];
@@ -141,7 +159,11 @@ async function networkStarts(browser: Browser, web: string, baselineWeb: string,
       const brand = pick(app, (v) => v.brandMs);
       const card = pick(app, (v) => v.targetMs);
       const baseText = pick(base, (v) => v.targetMs);
-      row(`${label} → bytes over the wire before the home tab`, `${kb(median(bytes))} (baseline page ${kb(median(pick(base, (v) => v.bytes)))})`, kind === 'cold' ? '≤ 600 KB' : '');
+      row(
+        `${label} → bytes over the wire before the home tab`,
+        `${kb(median(bytes))} (baseline page ${kb(median(pick(base, (v) => v.bytes)))})`,
+        kind === 'cold' ? '≤ 600 KB' : '',
+      );
       row(`${label} → first branded paint`, ms(brand));
       row(`${label} → first product card`, ms(card));
       row(`${label} → splash gone`, ms(pick(app, (v) => v.splashEndMs)));
@@ -163,12 +185,16 @@ async function networkStarts(browser: Browser, web: string, baselineWeb: string,
         kind === 'cold' ? '≤ 500 ms' : '',
       );
       if (kind === 'warm') {
-        const again = app[0].warm.fetched.filter(([name]) => /\.(js|css|ttf|otf|woff2?|png|jpe?g|webp|svg)(\?|$)/.test(name));
+        const again = app[0].warm.fetched.filter(([name]) =>
+          /\.(js|css|ttf|otf|woff2?|png|jpe?g|webp|svg)(\?|$)/.test(name),
+        );
         // A 304 moves headers only; a download moves at least the body.
         const downloaded = again.filter(([, body, moved]) => moved >= body);
         row(
           `${label}: scripts, fonts and pictures asked for again`,
-          again.length ? `${again.length} (${downloaded.length} downloaded, ${again.length - downloaded.length} answered 304)` : 'none',
+          again.length
+            ? `${again.length} (${downloaded.length} downloaded, ${again.length - downloaded.length} answered 304)`
+            : 'none',
           'none downloaded',
         );
       }
@@ -208,21 +234,35 @@ async function breakdowns(browser: Browser, web: string, row: Row) {
 /** The phone build's JavaScript (Hermes bytecode) and the assets it ships, from an offline Android export. */
 function androidSizes(work: string, row: Row): void {
   const out = join(work, 'android');
-  execFileSync(join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'android', '--output-dir', out], {
-    cwd: root,
-    // A phone build needs a server address; the preview one will do.
-    env: { EXPO_PUBLIC_SERVER_URL: 'https://test.tazro.iq', ...process.env, EXPO_OFFLINE: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  execFileSync(
+    join(root, 'node_modules/.bin/expo'),
+    ['export', '--platform', 'android', '--output-dir', out],
+    {
+      cwd: root,
+      // A phone build needs a server address; the preview one will do.
+      env: { EXPO_PUBLIC_SERVER_URL: 'https://test.tazro.iq', ...process.env, EXPO_OFFLINE: '1' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   const js = join(out, '_expo/static/js/android');
   const bundles = readdirSync(js).filter((f) => f.endsWith('.hbc'));
   const bundleBytes = bundles.reduce((n, f) => n + statSync(join(js, f)).size, 0);
   const gzipBytes = bundles.reduce((n, f) => n + gzipSync(readFileSync(join(js, f))).length, 0);
-  row('Android bundle (Hermes bytecode)', `${kb(bundleBytes)} (${kb(gzipBytes)} gzip), ${bundles.length} file(s)`);
+  row(
+    'Android bundle (Hermes bytecode)',
+    `${kb(bundleBytes)} (${kb(gzipBytes)} gzip), ${bundles.length} file(s)`,
+  );
   const meta = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8')) as {
     fileMetadata: { android: { assets: { path: string; ext: string }[] } };
   };
-  const kinds: Record<string, string> = { ttf: 'fonts', otf: 'fonts', png: 'pictures', jpg: 'pictures', webp: 'pictures', mp3: 'audio' };
+  const kinds: Record<string, string> = {
+    ttf: 'fonts',
+    otf: 'fonts',
+    png: 'pictures',
+    jpg: 'pictures',
+    webp: 'pictures',
+    mp3: 'audio',
+  };
   const byKind = new Map<string, { files: number; bytes: number }>();
   let total = 0;
   for (const a of meta.fileMetadata.android.assets) {
@@ -234,8 +274,13 @@ function androidSizes(work: string, row: Row): void {
     k.bytes += bytes;
     byKind.set(kind, k);
   }
-  const parts = [...byKind].sort((a, b) => b[1].bytes - a[1].bytes).map(([k, v]) => `${k} ${v.files}: ${kb(v.bytes)}`);
-  row('Android assets', `${meta.fileMetadata.android.assets.length} files, ${kb(total)} (${parts.join(', ')})`);
+  const parts = [...byKind]
+    .sort((a, b) => b[1].bytes - a[1].bytes)
+    .map(([k, v]) => `${k} ${v.files}: ${kb(v.bytes)}`);
+  row(
+    'Android assets',
+    `${meta.fileMetadata.android.assets.length} files, ${kb(total)} (${parts.join(', ')})`,
+  );
 }
 
 async function main() {
@@ -258,19 +303,41 @@ async function main() {
     if (!skip.has('cold')) await coldStarts(browser, web, baselineWeb, row);
     if (!skip.has('network')) await networkStarts(browser, web, baselineWeb, row);
     if (!skip.has('breakdown')) await breakdowns(browser, web, row);
+    if (!skip.has('chunk')) {
+      say('exporting the web app with source maps…');
+      const maps = exportWithMaps();
+      try {
+        row(
+          'Up-front scripts by package (source maps, before font cutting)',
+          weightsLine(firstChunkWeights(maps.dir)),
+        );
+      } finally {
+        maps.done();
+      }
+    }
 
     if (!skip.has('frames')) {
       const seed = writeBigSeed(work, root);
       const big = await startBenchShop({ webRoot: web, seed });
       try {
         const show = (label: string, f: FrameStats) => {
-          row(`${label}: longest frame`, `${Math.round(f.longestFrameMs)} ms (long animation frame ${Math.round(f.longestLoafMs)} ms)`, 'none > 100 ms');
-          row(`${label}: frames > 50 ms`, `${(f.over50Share * 100).toFixed(1)}% of ${f.frames}; ${f.over100} over 100 ms; ${f.note}`);
+          row(
+            `${label}: longest frame`,
+            `${Math.round(f.longestFrameMs)} ms (long animation frame ${Math.round(f.longestLoafMs)} ms)`,
+            'none > 100 ms',
+          );
+          row(
+            `${label}: frames > 50 ms`,
+            `${(f.over50Share * 100).toFixed(1)}% of ${f.frames}; ${f.over100} over 100 ms; ${f.note}`,
+          );
         };
         say(`scrolling a category of ${bigCategorySize} products…`);
         show(`Scroll ${bigCategorySize}-product category`, await scrollCategory(browser, big.url));
         say(`typing a search into ${productTotal} products…`);
-        show(`Type "${searchText}" over ${productTotal} products`, await typeSearch(browser, big.url, searchText));
+        show(
+          `Type "${searchText}" over ${productTotal} products`,
+          await typeSearch(browser, big.url, searchText),
+        );
       } finally {
         await big.stop();
       }
@@ -281,8 +348,14 @@ async function main() {
       say('catalogue search benchmark…');
       const lines = capture(join(root, 'node_modules/.bin/tsx'), ['bench/search-bench.ts']);
       for (const l of lines) {
-        const m = l.match(/^(search|alternatives)\s+indexed median\s+([\d.]+) ms\s+p95\s+([\d.]+) ms \| plain median\s+([\d.]+) ms\s+p95\s+([\d.]+) ms/);
-        if (m) row(`Catalogue ${m[1]}, per keystroke (10,000 products, Node)`, `median ${m[2]} ms, p95 ${m[3]} ms (unindexed ${m[4]} / ${m[5]} ms)`);
+        const m = l.match(
+          /^(search|alternatives)\s+indexed median\s+([\d.]+) ms\s+p95\s+([\d.]+) ms \| plain median\s+([\d.]+) ms\s+p95\s+([\d.]+) ms/,
+        );
+        if (m)
+          row(
+            `Catalogue ${m[1]}, per keystroke (10,000 products, Node)`,
+            `median ${m[2]} ms, p95 ${m[3]} ms (unindexed ${m[4]} / ${m[5]} ms)`,
+          );
         const b = l.match(/index built once per product list in ([\d.]+) ms/);
         if (b) row('Catalogue search index build (10,000 products)', `${b[1]} ms`);
       }
@@ -295,7 +368,9 @@ async function main() {
       say('dev server benchmark…');
       const lines = capture(join(root, 'node_modules/.bin/tsx'), ['server/bench.ts']);
       for (const l of lines) {
-        const m = l.match(/^((?:GET|POST) \S+)\s+(\d+) req\/s\s+p50 ([\d.]+) ms\s+p99 ([\d.]+) ms\s+\((.*)\)/);
+        const m = l.match(
+          /^((?:GET|POST) \S+)\s+(\d+) req\/s\s+p50 ([\d.]+) ms\s+p99 ([\d.]+) ms\s+\((.*)\)/,
+        );
         if (m) row(`Server ${m[1]}`, `${m[2]} req/s, p50 ${m[3]} ms, p99 ${m[4]} ms (${m[5]})`);
       }
     }
@@ -305,7 +380,10 @@ async function main() {
 
   const chromiumVersion = (() => {
     try {
-      return execFileSync(chromiumPath, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      return execFileSync(chromiumPath, ['--version'], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim();
     } catch {
       return 'unknown Chromium';
     }

@@ -54,7 +54,11 @@ interface SourceMap {
 }
 
 /** Bytes of `code` by the owner of the source each byte was generated from. */
-export function bytesByOwner(code: string, map: SourceMap, into = new Map<string, number>()): Map<string, number> {
+export function bytesByOwner(
+  code: string,
+  map: SourceMap,
+  into = new Map<string, number>(),
+): Map<string, number> {
   const lines = code.split('\n');
   const mapLines = map.mappings.split(';');
   let source = 0;
@@ -89,13 +93,21 @@ export function pageScripts(outDir: string): string[] {
 }
 
 /** The up-front scripts' bytes by owner, largest first, and their total. */
-export function firstChunkWeights(outDir: string): { total: number; owners: [string, number][] } {
+export function firstChunkWeights(outDir: string): ChunkWeights {
   const by = new Map<string, number>();
+  const scripts: [string, number][] = [];
   let total = 0;
   for (const rel of pageScripts(outDir)) {
     const file = join(outDir, rel);
     const code = readFileSync(file, 'utf8');
     total += Buffer.byteLength(code);
+    scripts.push([
+      rel
+        .split('/')
+        .pop()!
+        .replace(/-[0-9a-f]{16,}\.js$/, ''),
+      Buffer.byteLength(code),
+    ]);
     const mapFile = `${file}.map`;
     if (!existsSync(mapFile)) {
       by.set('(no source map)', (by.get('(no source map)') ?? 0) + Buffer.byteLength(code));
@@ -103,7 +115,14 @@ export function firstChunkWeights(outDir: string): { total: number; owners: [str
     }
     bytesByOwner(code, JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMap, by);
   }
-  return { total, owners: [...by].sort((a, b) => b[1] - a[1]) };
+  return { total, scripts, owners: [...by].sort((a, b) => b[1] - a[1]) };
+}
+
+export interface ChunkWeights {
+  total: number;
+  /** Each script by its name without the content hash, and its bytes. */
+  scripts: [string, number][];
+  owners: [string, number][];
 }
 
 /** Exports the web app with source maps (no font cutting or page finishing) into a temp folder. */
@@ -121,9 +140,10 @@ export function exportWithMaps(): { dir: string; done: () => void } {
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
 /** One line: the total and the owners over 4 KB. */
-export function weightsLine(w: { total: number; owners: [string, number][] }): string {
+export function weightsLine(w: ChunkWeights): string {
+  const files = w.scripts.map(([name, n]) => `${name} ${kb(n)}`).join(' + ');
   const big = w.owners.filter(([, n]) => n >= 4096).map(([o, n]) => `${o} ${kb(n)}`);
-  return `${kb(w.total)}: ${big.join(', ')}`;
+  return `${kb(w.total)} (${files}): ${big.join(', ')}`;
 }
 
 if (require.main === module) {
@@ -131,7 +151,9 @@ if (require.main === module) {
   const made = given ? null : exportWithMaps();
   try {
     const w = firstChunkWeights(given ?? made!.dir);
-    process.stdout.write(`up-front scripts ${kb(w.total)}\n`);
+    process.stdout.write(
+      `up-front scripts ${kb(w.total)}: ${w.scripts.map(([f, n]) => `${f} ${kb(n)}`).join(', ')}\n`,
+    );
     for (const [owner, n] of w.owners) process.stdout.write(`${kb(n).padStart(8)}  ${owner}\n`);
   } finally {
     made?.done();
