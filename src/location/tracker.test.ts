@@ -1,6 +1,7 @@
-import { ApiException, encodeJson } from '@/core/api';
+import { Api } from '@/core/api';
 import { MemoryPrefs } from '@/core/prefs';
 import { deferred, type Deferred } from '@/test-support/deferred';
+import { FakeShop, ok, refused, type Answer } from '@/test-support/fake-shop';
 
 import type { GeoPermission } from './geo-types';
 import { LocationFail } from './location';
@@ -56,18 +57,18 @@ class FakePhone implements TrackPlatform {
   }
 }
 
-class FakeApi {
-  posts: { path: string; body: string }[] = [];
-  fail = false;
-  /** The answer of the next posts, when set: a gate the test opens with an error or null. */
-  answer: (() => Promise<unknown>) | null = null;
-  async post(path: string, body?: unknown) {
-    this.posts.push({ path, body: encodeJson(body) });
-    if (this.fail) throw new Error('offline');
-    if (this.answer) return this.answer();
-    return null;
+const locationRoute = 'POST /driver/location';
+
+/** The shop the positions go to: it takes each one (200, no body) unless a test says otherwise. */
+class PositionShop extends FakeShop {
+  /** The positions sent, as the client wrote them. */
+  get posts() {
+    return this.calls(locationRoute);
   }
 }
+const positionShop = () => new PositionShop().on(locationRoute, ok()).install();
+
+const shopApi = () => new Api({ baseUrl: 'http://shop.test' });
 
 /** Wall-clock time and timers that move only when the test says so. */
 class FakeClock implements TrackClock {
@@ -104,13 +105,13 @@ class FakeClock implements TrackClock {
 
 function setup(id = 7) {
   const phone = new FakePhone();
-  const api = new FakeApi();
+  const shop = positionShop();
   const prefs = new MemoryPrefs();
   const clock = new FakeClock();
-  const tracker = new Tracker(api, id, { platform: phone, prefs, clock });
+  const tracker = new Tracker(shopApi(), id, { platform: phone, prefs, clock });
   const seen: string[] = [];
   tracker.subscribe(() => seen.push(`${tracker.state}${tracker.fail ? ':' + tracker.fail : ''}`));
-  return { phone, api, prefs, clock, tracker, seen };
+  return { phone, shop, prefs, clock, tracker, seen };
 }
 
 const pos = (lat = 33.3152, lng = 44.3661): TrackPosition => ({
@@ -226,7 +227,7 @@ describe('stop and dispose during the waits of a start', () => {
   });
 
   test('dispose ends a running stream at once and nothing more is sent', async () => {
-    const { phone, api, tracker, seen } = setup();
+    const { phone, shop, tracker, seen } = setup();
     await tracker.start();
     const stream = phone.last;
     tracker.dispose();
@@ -234,7 +235,7 @@ describe('stop and dispose during the waits of a start', () => {
     stream.onPosition(pos());
     stream.onError(new Error('late'));
     await flush();
-    expect(api.posts).toHaveLength(0);
+    expect(shop.posts).toHaveLength(0);
     expect(tracker.state).toBe(TrackState.on);
     expect(seen).toEqual(['on']);
   });
@@ -242,7 +243,7 @@ describe('stop and dispose during the waits of a start', () => {
 
 describe('sending positions', () => {
   test('the first position is sent at once; 5 s later dropped; 8 s after the last sent, sent', async () => {
-    const { phone, api, clock, tracker } = setup();
+    const { phone, shop, clock, tracker } = setup();
     await tracker.start();
     const s = phone.last;
     s.onPosition(pos(33.3, 44));
@@ -252,31 +253,31 @@ describe('sending positions', () => {
     s.onPosition(pos(33.32, 44.02));
     clock.t += 1; // exactly 8 s
     s.onPosition(pos(33.33, 44.03));
-    expect(api.posts.map((p) => p.path)).toEqual(['/driver/location', '/driver/location']);
-    expect(api.posts[0].body).toBe('{"lat":33.3,"lng":44.0,"accuracy":5.0,"heading":90.0,"speed":0.0}');
-    expect(api.posts[1].body).toContain('"lat":33.33');
+    expect(shop.posts).toHaveLength(2);
+    expect(shop.posts[0].raw).toBe('{"lat":33.3,"lng":44.0,"accuracy":5.0,"heading":90.0,"speed":0.0}');
+    expect(shop.posts[1].raw).toContain('"lat":33.33');
   });
 
   test('a failed post is dropped without retry and does not stop the stream', async () => {
-    const { phone, api, clock, tracker } = setup();
-    api.fail = true;
+    const { phone, shop, clock, tracker } = setup();
+    shop.on(locationRoute, 'drop');
     await tracker.start();
     phone.last.onPosition(pos());
     await flush();
     clock.t += 8000;
     phone.last.onPosition(pos());
     await flush();
-    expect(api.posts).toHaveLength(2);
+    expect(shop.posts).toHaveLength(2);
     expect(tracker.state).toBe(TrackState.on);
   });
 
   test('positions after a stop are not sent', async () => {
-    const { phone, api, tracker } = setup();
+    const { phone, shop, tracker } = setup();
     await tracker.start();
     const s = phone.last;
     await tracker.stop();
     s.onPosition(pos());
-    expect(api.posts).toHaveLength(0);
+    expect(shop.posts).toHaveLength(0);
     expect(tracker.state).toBe(TrackState.off);
   });
 });
@@ -340,14 +341,14 @@ describe('stream errors and recovery', () => {
   });
 
   test('stop from on or blocked returns to off and sends nothing', async () => {
-    const { phone, api, tracker, seen } = setup();
+    const { phone, shop, tracker, seen } = setup();
     await tracker.start();
     await tracker.stop();
     phone.access = LocationFail.denied;
     await tracker.start();
     await tracker.stop();
     expect(seen).toEqual(['on', 'off', 'blocked:denied', 'off']);
-    expect(api.posts).toHaveLength(0);
+    expect(shop.posts).toHaveLength(0);
   });
 });
 
@@ -358,9 +359,9 @@ describe('consent', () => {
     await a.tracker.giveConsent();
     expect(a.prefs.data.get('tracking_consent_7')).toBe('true');
     expect(await a.tracker.hasConsent()).toBe(true);
-    const other = new Tracker(new FakeApi(), 8, { platform: new FakePhone(), prefs: a.prefs });
+    const other = new Tracker(shopApi(), 8, { platform: new FakePhone(), prefs: a.prefs });
     expect(await other.hasConsent()).toBe(false);
-    const again = new Tracker(new FakeApi(), 7, { platform: new FakePhone(), prefs: a.prefs });
+    const again = new Tracker(shopApi(), 7, { platform: new FakePhone(), prefs: a.prefs });
     expect(await again.hasConsent()).toBe(true);
   });
 });
@@ -379,13 +380,13 @@ describe('the watchdog: a stream that goes quiet is not shown as sharing', () =>
   });
 
   test('positions keep it on; the silence counts from the last one', async () => {
-    const { phone, api, clock, tracker } = setup();
+    const { phone, shop, clock, tracker } = setup();
     await tracker.start();
     for (let i = 0; i < 10; i++) {
       await clock.advance(12_000);
       phone.last.onPosition(pos());
     }
-    expect(api.posts).toHaveLength(10);
+    expect(shop.posts).toHaveLength(10);
     await clock.advance(silenceLimitMs - 1);
     expect(tracker.state).toBe(TrackState.on);
     await clock.advance(1);
@@ -442,35 +443,32 @@ describe('the server refusing positions', () => {
     [500, false],
     [null, false],
   ])('an answer %s to a position stops the stream: %s', async (status, stops) => {
-    const { phone, api, clock, tracker } = setup();
+    const { phone, shop, clock, tracker } = setup();
     await tracker.start();
     const s = phone.last;
-    api.answer = async () => {
-      throw new ApiException('لا يوجد طلب بحوزتك', status);
-    };
+    shop.on(locationRoute, status === null ? 'drop' : refused(status, 'لا يوجد طلب بحوزتك'));
     // The background task waits for what the position started, the stop included.
     await s.onPosition(pos());
     expect(s.open).toBe(!stops);
     expect(tracker.state).toBe(stops ? TrackState.off : TrackState.on);
     clock.t += 8000;
     await s.onPosition(pos());
-    expect(api.posts).toHaveLength(stops ? 1 : 2);
+    expect(shop.posts).toHaveLength(stops ? 1 : 2);
     // A stop by refusal is not a refused start: nothing is retried.
     await tracker.retryStart();
     expect(phone.streams).toHaveLength(1);
   });
 
   test('a refusal arriving for an earlier run does not stop a later one', async () => {
-    const { phone, api, tracker } = setup();
+    const { phone, shop, tracker } = setup();
     await tracker.start();
-    let refuse!: () => void;
-    api.answer = () =>
-      new Promise((_, fail) => (refuse = () => fail(new ApiException('لا يوجد طلب بحوزتك', 409))));
+    const answer = deferred<Answer>();
+    shop.on(locationRoute, () => answer.promise);
     const sent = phone.last.onPosition(pos());
     await tracker.stop();
-    api.answer = null;
+    shop.on(locationRoute, ok());
     await tracker.start();
-    refuse();
+    answer.resolve(refused(409, 'لا يوجد طلب بحوزتك'));
     await sent;
     expect(tracker.state).toBe(TrackState.on);
     expect(phone.openStreams).toBe(1);
@@ -520,18 +518,16 @@ describe('a start the system refused', () => {
 
 describe('a stream handed to the background', () => {
   test('detach: positions still go to the server, nothing is announced, and the server’s refusal ends it', async () => {
-    const { phone, api, clock, tracker, seen } = setup();
+    const { phone, shop, clock, tracker, seen } = setup();
     await tracker.start();
     const s = phone.last;
     tracker.detach();
     expect(s.open).toBe(true);
     await s.onPosition(pos());
     clock.t += 12_000;
-    api.answer = async () => {
-      throw new ApiException('لا يوجد طلب بحوزتك', 409);
-    };
+    shop.on(locationRoute, refused(409, 'لا يوجد طلب بحوزتك'));
     await s.onPosition(pos());
-    expect(api.posts).toHaveLength(2);
+    expect(shop.posts).toHaveLength(2);
     expect(s.open).toBe(false);
     // Silence, checks and recovery no longer apply to it.
     await clock.advance(silenceLimitMs * 2);

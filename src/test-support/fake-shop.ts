@@ -89,6 +89,19 @@ export class FakeShop {
     return this;
   }
 
+  /**
+   * The next requests to `key` get `answers`, one each, in order; the ones after them get what the
+   * route answered before (a 404 without one).
+   */
+  queue(key: string, ...answers: Route[]): this {
+    const after = this.routes.get(key);
+    const waiting = [...answers];
+    return this.on(key, (call) => {
+      const next = waiting.shift() ?? after ?? refused(404, 'غير موجود');
+      return typeof next === 'function' ? next(call) : next;
+    });
+  }
+
   /** Makes every request to `key` wait for an answer the test gives. */
   hold(key: string): Held {
     const answers: Deferred<Answer>[] = [];
@@ -106,7 +119,7 @@ export class FakeShop {
   }
 
   /** A `fetch` for the Api client. */
-  readonly fetch = async (url: string, init: { method?: string; body?: unknown } = {}) => {
+  readonly fetch = async (url: string, init: { method?: string; body?: unknown; signal?: AbortSignal } = {}) => {
     const u = new URL(url);
     const raw = typeof init.body === 'string' ? init.body : '';
     const call: Call = {
@@ -118,12 +131,14 @@ export class FakeShop {
     };
     this.seen.push(call);
     const route = this.routes.get(`${call.method} ${call.path}`);
-    const a: Answer =
+    const answering =
       route === undefined
         ? refused(404, 'غير موجود')
         : typeof route === 'function'
-          ? await route(call)
+          ? route(call)
           : route;
+    // As a real fetch does, a request whose signal aborts (the client's time limit) fails at once.
+    const a: Answer = await (init.signal ? abortable(answering, init.signal) : answering);
     if (a === 'drop') throw new TypeError('Network request failed');
     const text = a.json === undefined ? '' : JSON.stringify(a.json);
     return { status: a.status, text: async () => text };
@@ -140,6 +155,15 @@ export class FakeShop {
     globalThis.fetch = this.fetch as unknown as typeof fetch;
     return this;
   }
+}
+
+function abortable<T>(answer: T | Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const aborted = () => reject(new Error('The operation was aborted'));
+    if (signal.aborted) return aborted();
+    signal.addEventListener('abort', aborted, { once: true });
+    Promise.resolve(answer).then(resolve, reject);
+  });
 }
 
 /** The order screens' shop: the customer signed in, the basket catalogue. */

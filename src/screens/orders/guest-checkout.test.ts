@@ -1,12 +1,13 @@
-import { ApiException, badAnswerText, encodeJson } from '@/core/api';
+import { Api, ApiException, badAnswerText, connectFailText, defaultTimeoutMs, orderTimeoutMs } from '@/core/api';
 import type { Order } from '@/core/models';
 import { LocationFail, type LocationResult } from '@/location/location';
-import { deferred } from '@/test-support/deferred';
+import { FakeShop, ok, refused } from '@/test-support/fake-shop';
 
-import { GuestCheckout, type FlowClock, type GuestApi } from './guest-checkout';
+import { GuestCheckout, type FlowClock } from './guest-checkout';
 
+/** Lets the requests the flow made meanwhile be answered and read. */
 const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
 };
 
 /** Periodic timers that fire only when the test ticks them. */
@@ -28,39 +29,22 @@ class FakeClock implements FlowClock {
   }
 }
 
-type Reply = () => Promise<unknown>;
-
-/** A server whose answers each test sets per path; every call is kept as it would be sent. */
-class FakeApi implements GuestApi {
-  calls: { path: string; body: string; timeoutMs?: number }[] = [];
-  replies: Record<string, Reply[]> = {};
-  defaults: Record<string, Reply> = {
-    '/otp/request': async () => ({ cooldown: 30 }),
-    '/otp/verify': async () => ({ verification: 'ver-1' }),
-    '/guest/checkout': async () => ({ order: orderJson, token: 'guest-tok', user: {} }),
-  };
-  async post(path: string, body?: unknown, timeoutMs?: number) {
-    this.calls.push({ path, body: encodeJson(body), timeoutMs });
-    const reply = this.replies[path]?.shift() ?? this.defaults[path];
-    return reply();
-  }
-  /** The next answers for `path`, in order. */
-  then(path: string, ...replies: Reply[]) {
-    (this.replies[path] ??= []).push(...replies);
-    return this;
-  }
-  sent(path: string) {
-    return this.calls.filter((c) => c.path === path).map((c) => JSON.parse(c.body));
-  }
-}
-
 const orderJson = { id: 41, status: 'pending', total: 3500, created_at: '2026-12-19 18:30:00' };
-const refuse = (status: number, message: string) => async () => {
-  throw new ApiException(message, status);
-};
+
+/** The shop's code and order routes, answering as the real one does unless a test says otherwise. */
+const guestShop = () =>
+  new FakeShop()
+    .on('POST /otp/request', ok({ cooldown: 30 }))
+    .on('POST /otp/verify', ok({ verification: 'ver-1' }))
+    .on('POST /guest/checkout', { status: 201, json: { order: orderJson, token: 'guest-tok', user: {} } })
+    .install();
+
+/** The bodies the flow sent to `path`, parsed. */
+const sentTo = (shop: FakeShop, path: string) => shop.calls(`POST ${path}`).map((c) => c.body);
 
 function setup({ otp = true } = {}) {
-  const api = new FakeApi();
+  const shop = guestShop();
+  const api = new Api({ baseUrl: 'http://shop.test' });
   const clock = new FakeClock();
   const said: string[] = [];
   const failed: string[] = [];
@@ -98,7 +82,8 @@ function setup({ otp = true } = {}) {
   );
   return {
     flow,
-    api,
+    shop,
+    sent: (path: string) => sentTo(shop, path),
     clock,
     said,
     failed,
@@ -126,7 +111,7 @@ async function atCodeStep(t: ReturnType<typeof setup>) {
 
 describe('GuestCheckout steps', () => {
   test('each step validates its form; back goes one step, and nothing goes back while a request runs', async () => {
-    const { flow, api, events } = setup();
+    const { flow, shop, events } = setup();
     flow.setAddress('city', ' ');
     expect([flow.addressError('city'), flow.addressError('area')]).toEqual(['مطلوب', null]);
     flow.next();
@@ -145,10 +130,9 @@ describe('GuestCheckout steps', () => {
       'أدخل اسمك',
       'أدخل رقم هاتف صحيح',
     ]);
-    expect(api.calls).toHaveLength(0);
+    expect(shop.seen).toHaveLength(0);
 
-    const answer = deferred<unknown>();
-    api.then('/otp/request', () => answer.promise);
+    const answer = shop.hold('POST /otp/request');
     flow.setContact('name', 'سارة');
     flow.setContact('phone', '0771 234 5678');
     const sending = flow.afterContact();
@@ -156,9 +140,9 @@ describe('GuestCheckout steps', () => {
     expect(flow.back()).toBe(true);
     await flow.main();
     expect(flow.step).toBe(1);
-    expect(api.calls).toHaveLength(1);
+    expect(shop.seen).toHaveLength(1);
 
-    answer.resolve({ cooldown: 30 });
+    answer.answer(ok({ cooldown: 30 }));
     await sending;
     expect([flow.step, flow.busy]).toEqual([2, false]);
     expect(flow.back()).toBe(true);
@@ -180,14 +164,14 @@ describe('GuestCheckout code countdown', () => {
     ['60 for null', { cooldown: null }, 60],
   ])('runs from %s, once a second, never below zero', async (_case, answer, from) => {
     const t = setup();
-    t.api.then('/otp/request', async () => answer);
+    t.shop.queue('POST /otp/request', ok(answer));
     await atCodeStep(t);
     expect(t.said).toEqual(['أرسلنا رمز التحقق برسالة نصية']);
     expect([t.flow.cooldown, t.clock.running]).toEqual([from, 1]);
 
     // No new code while the countdown runs.
     await t.flow.resend();
-    expect(t.api.sent('/otp/request')).toHaveLength(1);
+    expect(t.sent('/otp/request')).toHaveLength(1);
 
     t.clock.tick();
     expect(t.flow.cooldown).toBe(from - 1);
@@ -195,7 +179,7 @@ describe('GuestCheckout code countdown', () => {
     expect([t.flow.cooldown, t.clock.running]).toEqual([0, 0]);
 
     await t.flow.resend();
-    expect(t.api.sent('/otp/request')).toHaveLength(2);
+    expect(t.sent('/otp/request')).toHaveLength(2);
     expect([t.flow.cooldown, t.clock.running]).toEqual([30, 1]);
   });
 
@@ -206,7 +190,7 @@ describe('GuestCheckout code countdown', () => {
     t.flow.changePhone();
     t.flow.setContact('phone', '07798765432');
     await t.flow.afterContact();
-    expect(t.api.sent('/otp/request').map((b) => b.phone)).toEqual(['07712345678', '07798765432']);
+    expect(t.sent('/otp/request').map((b) => b.phone)).toEqual(['07712345678', '07798765432']);
     expect([t.flow.cooldown, t.clock.running]).toEqual([30, 1]);
 
     t.flow.hide();
@@ -223,13 +207,13 @@ describe('GuestCheckout code countdown', () => {
     t.flow.setContact('phone', '٠٧٧١٢٣٤٥٦٧٨');
     await t.flow.afterContact();
     expect(t.flow.step).toBe(2);
-    expect(t.api.sent('/otp/request')).toHaveLength(1);
+    expect(t.sent('/otp/request')).toHaveLength(1);
     expect([t.flow.cooldown, t.flow.code]).toEqual([27, '12']);
   });
 
   test('a refused code request says why and stays on the contact step', async () => {
     const t = setup();
-    t.api.then('/otp/request', refuse(429, 'انتظر 20 ثانية قبل طلب رمز جديد'));
+    t.shop.queue('POST /otp/request', refused(429, 'انتظر 20 ثانية قبل طلب رمز جديد'));
     fill(t.flow);
     await t.flow.afterContact();
     expect([t.flow.step, t.flow.busy, t.clock.running]).toEqual([1, false, 0]);
@@ -245,19 +229,18 @@ describe('GuestCheckout code check and order', () => {
     expect(t.flow.code).toBe('12345');
     await t.flow.main();
     expect(t.failed).toEqual(['أدخل الرمز المكوّن من 6 أرقام']);
-    expect(t.api.sent('/otp/verify')).toHaveLength(0);
+    expect(t.sent('/otp/verify')).toHaveLength(0);
 
-    const check = deferred<unknown>();
-    t.api.then('/otp/verify', () => check.promise);
+    const check = t.shop.hold('POST /otp/verify');
     t.flow.typeCode('١٢٣-٤٥٦');
     // A further edit while the check runs starts no second one.
     t.flow.typeCode('123456');
     await t.flow.main();
-    expect(t.api.sent('/otp/verify')).toEqual([{ phone: '07712345678', code: '123456' }]);
+    expect(t.sent('/otp/verify')).toEqual([{ phone: '07712345678', code: '123456' }]);
 
-    check.resolve({ verification: 'ver-1' });
+    check.answer(ok({ verification: 'ver-1' }));
     await flush();
-    const [body] = t.api.sent('/guest/checkout');
+    const [body] = t.sent('/guest/checkout');
     expect(body).toEqual({
       name: 'سارة',
       phone: '07712345678',
@@ -267,7 +250,6 @@ describe('GuestCheckout code check and order', () => {
       clientKey: 'k'.repeat(24),
       verification: 'ver-1',
     });
-    expect(t.api.calls.at(-1)?.timeoutMs).toBe(40000);
     expect(t.events.slice(-4)).toEqual(['cart cleared', 'session', 'succeeded', 'catalog']);
     expect(t.left.map((l) => [l.order.id, l.method])).toEqual([[41, 'cash']]);
     // On its way out the screen is not freed for another press.
@@ -277,8 +259,8 @@ describe('GuestCheckout code check and order', () => {
   test('the held verification is reused after a 409 and dropped after a 403; one client key throughout', async () => {
     const t = setup();
     let n = 0;
-    t.api.defaults['/otp/verify'] = async () => ({ verification: `ver-${++n}` });
-    t.api.then('/guest/checkout', refuse(409, 'نفدت الكمية'), refuse(403, 'انتهت صلاحية التحقق'));
+    t.shop.on('POST /otp/verify', () => ok({ verification: `ver-${++n}` }));
+    t.shop.queue('POST /guest/checkout', refused(409, 'نفدت الكمية'), refused(403, 'انتهت صلاحية التحقق'));
     await atCodeStep(t);
     t.flow.typeCode('123456');
     await flush();
@@ -288,15 +270,15 @@ describe('GuestCheckout code check and order', () => {
 
     await t.flow.main();
     expect(t.failed.at(-1)).toBe('انتهت صلاحية التحقق');
-    expect(t.api.sent('/otp/verify')).toHaveLength(1);
+    expect(t.sent('/otp/verify')).toHaveLength(1);
 
     // From the contact step too, a held verification would place at once; after the 403 it is gone.
     t.flow.changePhone();
     await t.flow.afterContact();
     expect(t.flow.step).toBe(2);
     await t.flow.main();
-    expect(t.api.sent('/otp/verify')).toHaveLength(2);
-    const attempts = t.api.sent('/guest/checkout');
+    expect(t.sent('/otp/verify')).toHaveLength(2);
+    const attempts = t.sent('/guest/checkout');
     expect(attempts.map((b) => b.verification)).toEqual(['ver-1', 'ver-1', 'ver-2']);
     expect(new Set(attempts.map((b) => b.clientKey))).toEqual(new Set(['k'.repeat(24)]));
     expect(t.left).toHaveLength(1);
@@ -306,36 +288,32 @@ describe('GuestCheckout code check and order', () => {
 
   test('a verification held for the same phone places the order from the contact step without a code', async () => {
     const t = setup();
-    t.api.then('/guest/checkout', refuse(409, 'نفدت الكمية'));
+    t.shop.queue('POST /guest/checkout', refused(409, 'نفدت الكمية'));
     await atCodeStep(t);
     t.flow.typeCode('123456');
     await flush();
     t.flow.changePhone();
     await t.flow.afterContact();
-    expect(t.api.sent('/otp/request')).toHaveLength(1);
-    expect(t.api.sent('/otp/verify')).toHaveLength(1);
-    expect(t.api.sent('/guest/checkout').map((b) => b.verification)).toEqual(['ver-1', 'ver-1']);
+    expect(t.sent('/otp/request')).toHaveLength(1);
+    expect(t.sent('/otp/verify')).toHaveLength(1);
+    expect(t.sent('/guest/checkout').map((b) => b.verification)).toEqual(['ver-1', 'ver-1']);
     expect(t.left).toHaveLength(1);
   });
 
   test('a verification held for another phone is not used: the new phone gets its own code and check', async () => {
     const t = setup();
-    t.api.then('/guest/checkout', refuse(409, 'نفدت الكمية'));
-    t.api.then(
-      '/otp/verify',
-      async () => ({ verification: 'ver-1' }),
-      async () => ({ verification: 'ver-2' }),
-    );
+    t.shop.queue('POST /guest/checkout', refused(409, 'نفدت الكمية'));
+    t.shop.queue('POST /otp/verify', ok({ verification: 'ver-1' }), ok({ verification: 'ver-2' }));
     await atCodeStep(t);
     t.flow.typeCode('123456');
     await flush();
     t.flow.changePhone();
     t.flow.setContact('phone', '07798765432');
     await t.flow.afterContact();
-    expect([t.flow.step, t.api.sent('/otp/request').length]).toEqual([2, 2]);
+    expect([t.flow.step, t.sent('/otp/request').length]).toEqual([2, 2]);
     await t.flow.main();
-    expect(t.api.sent('/otp/verify').map((b) => b.phone)).toEqual(['07712345678', '07798765432']);
-    expect(t.api.sent('/guest/checkout').map((b) => b.verification)).toEqual(['ver-1', 'ver-2']);
+    expect(t.sent('/otp/verify').map((b) => b.phone)).toEqual(['07712345678', '07798765432']);
+    expect(t.sent('/guest/checkout').map((b) => b.verification)).toEqual(['ver-1', 'ver-2']);
   });
 
   test('without the code step the order goes at once, without verification, with the pin and the method', async () => {
@@ -345,12 +323,29 @@ describe('GuestCheckout code check and order', () => {
     fill(t.flow, ' 0771 234 5678 ');
     t.flow.setMethod('card');
     await t.flow.main();
-    expect(t.api.sent('/otp/request')).toHaveLength(0);
-    const [sent] = t.api.calls.filter((c) => c.path === '/guest/checkout');
-    expect(sent.body).not.toContain('verification');
-    expect(sent.body).toContain('"phone":"0771 234 5678"');
-    expect(sent.body).toContain('"lat":33.3,"lng":44.0');
+    expect(t.sent('/otp/request')).toHaveLength(0);
+    const [sent] = t.shop.calls('POST /guest/checkout');
+    expect(sent.raw).not.toContain('verification');
+    expect(sent.raw).toContain('"phone":"0771 234 5678"');
+    expect(sent.raw).toContain('"lat":33.3,"lng":44.0');
     expect(t.left.map((l) => l.method)).toEqual(['card']);
+  });
+
+  test('the order waits for the longer limit of an order before it counts as lost', async () => {
+    jest.useFakeTimers();
+    try {
+      const t = setup({ otp: false });
+      t.shop.hold('POST /guest/checkout');
+      fill(t.flow);
+      const placing = t.flow.main();
+      await jest.advanceTimersByTimeAsync(defaultTimeoutMs + 1000);
+      expect([t.flow.busy, t.failed]).toEqual([true, []]);
+      await jest.advanceTimersByTimeAsync(orderTimeoutMs - defaultTimeoutMs);
+      await placing;
+      expect([t.flow.busy, t.failed, t.left]).toEqual([false, [connectFailText], []]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a failed location read says why and leaves the pin as it was', async () => {
@@ -373,7 +368,7 @@ describe('GuestCheckout code check and order', () => {
     ['no readable order: the cart stays', { token: 'guest-tok' }, 0, []],
   ])('an order answer with %s', async (_case, answer, leaves, events) => {
     const t = setup({ otp: false });
-    t.api.then('/guest/checkout', async () => answer);
+    t.shop.queue('POST /guest/checkout', ok(answer));
     fill(t.flow);
     await t.flow.main();
     expect(t.left).toHaveLength(leaves);
@@ -383,23 +378,21 @@ describe('GuestCheckout code check and order', () => {
 
   test('answers that arrive after the screen closed change nothing, but a placed order still empties the cart', async () => {
     const t = setup({ otp: false });
-    const order = deferred<unknown>();
-    t.api.then('/guest/checkout', () => order.promise);
+    const order = t.shop.hold('POST /guest/checkout');
     fill(t.flow);
     const placing = t.flow.main();
     t.flow.hide();
-    order.resolve({ order: orderJson, token: 'guest-tok', user: {} });
+    order.answer(ok({ order: orderJson, token: 'guest-tok', user: {} }));
     await placing;
     expect(t.events).toEqual(['blur', 'blur', 'cart cleared', 'session', 'succeeded']);
     expect([t.left, t.said, t.failed]).toEqual([[], [], []]);
 
     const u = setup();
-    const code = deferred<unknown>();
-    u.api.then('/otp/request', () => code.promise);
+    const code = u.shop.hold('POST /otp/request');
     fill(u.flow);
     const asking = u.flow.afterContact();
     u.flow.hide();
-    code.resolve({ cooldown: 30 });
+    code.answer(ok({ cooldown: 30 }));
     await asking;
     expect([u.flow.step, u.said, u.clock.running]).toEqual([1, [], 0]);
   });

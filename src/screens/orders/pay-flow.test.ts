@@ -1,5 +1,6 @@
-import { ApiException } from '@/core/api';
-import { deferred, type Deferred } from '@/test-support/deferred';
+import { Api } from '@/core/api';
+import { deferred } from '@/test-support/deferred';
+import { FakeShop, ok, refused, type Answer } from '@/test-support/fake-shop';
 
 import { openPayPage } from './pay-browser';
 import { PayFlow, payPollMs } from './pay-flow';
@@ -12,60 +13,60 @@ jest.mock('./pay-browser', () => ({
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
+const payPath = 'POST /orders/50/pay';
+const pollPath = 'GET /orders/50/payment';
+
+/** The real client over a shop whose payment routes for order 50 each test sets. */
+function payShop() {
+  const shop = new FakeShop().install();
+  return { shop, flow: new PayFlow(new Api({ baseUrl: 'http://shop.test' }), 50, 'card') };
+}
+
 describe('PayFlow after the screen closed', () => {
-  test.each([
-    ['a gateway address', (d: Deferred<unknown>) => d.resolve({ url: 'https://gateway.test/pay/1' })],
-    ['a refusal', (d: Deferred<unknown>) => d.reject(new ApiException('أُلغي هذا الطلب', 409))],
-  ])('%s arriving late changes nothing, opens no page and starts no poll', async (_name, settle) => {
-    const pay = deferred<unknown>();
-    const api = { post: jest.fn(() => pay.promise), get: jest.fn(async () => ({ payment_status: null })) };
-    const flow = new PayFlow(api, 50, 'card');
+  test.each<[string, Answer]>([
+    ['a gateway address', ok({ url: 'https://gateway.test/pay/1' })],
+    ['a refusal', refused(409, 'أُلغي هذا الطلب')],
+  ])('%s arriving late changes nothing, opens no page and starts no poll', async (_name, answer) => {
+    const { shop, flow } = payShop();
+    const pay = shop.hold(payPath);
+    shop.on(pollPath, ok({ payment_status: null }));
     const changed = jest.fn();
     flow.subscribe(changed);
     flow.start();
     flow.close();
-    settle(pay);
+    pay.answer(answer);
     await jest.advanceTimersByTimeAsync(payPollMs * 3);
     expect(flow.snap).toEqual({ stage: 'opening', error: null, over: null, cashBusy: false });
     expect(changed).not.toHaveBeenCalled();
     expect(openPayPage).not.toHaveBeenCalled();
-    expect(api.get).not.toHaveBeenCalled();
+    expect(shop.calls(pollPath)).toHaveLength(0);
   });
 
   test('the poll stops with the screen, and a status answer on its way is dropped', async () => {
-    const status = deferred<unknown>();
-    const api = {
-      post: jest.fn(async () => ({ url: 'https://gateway.test/pay/1' })),
-      get: jest.fn(() => status.promise),
-    };
-    const flow = new PayFlow(api, 50, 'card');
+    const { shop, flow } = payShop();
+    shop.on(payPath, ok({ url: 'https://gateway.test/pay/1' }));
+    const status = shop.hold(pollPath);
     flow.start();
     await jest.advanceTimersByTimeAsync(payPollMs);
     expect(flow.stage).toBe('waiting');
-    expect(api.get).toHaveBeenCalledTimes(1);
+    expect(shop.calls(pollPath)).toHaveLength(1);
     flow.close();
-    status.resolve({ payment_status: 'paid' });
+    status.answer(ok({ payment_status: 'paid' }));
     await jest.advanceTimersByTimeAsync(payPollMs * 3);
     expect(flow.stage).toBe('waiting');
-    expect(api.get).toHaveBeenCalledTimes(1);
+    expect(shop.calls(pollPath)).toHaveLength(1);
   });
 
   test('a second cash press while the first is on its way sends nothing', async () => {
-    const cash = deferred<unknown>();
-    const api = {
-      post: jest.fn((_path: string, body?: unknown) =>
-        (body as { method: string }).method === 'cash' ? cash.promise : new Promise(() => undefined),
-      ),
-      get: jest.fn(),
-    };
-    const flow = new PayFlow(api, 50, 'card');
+    const { shop, flow } = payShop();
+    // The gateway address never comes; the cash answer when the test gives it.
+    const cash = deferred<Answer>();
+    shop.on(payPath, (call) => (call.body.method === 'cash' ? cash.promise : new Promise<Answer>(() => {})));
     flow.start();
     const first = flow.payCash();
     const second = flow.payCash();
-    cash.resolve({ ok: true });
+    cash.resolve(ok({ ok: true }));
     expect(await Promise.all([first, second])).toEqual([true, false]);
-    expect(
-      api.post.mock.calls.filter(([, body]) => (body as { method: string }).method === 'cash'),
-    ).toHaveLength(1);
+    expect(shop.calls(payPath).filter((c) => c.body.method === 'cash')).toHaveLength(1);
   });
 });
