@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -42,6 +43,19 @@ export interface Shop {
   stop(): Promise<void>;
   /** JSON call to the shop's API, for setting up and checking what the app did. */
   api(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; body: any }>;
+}
+
+/**
+ * Opens the shop's database beside its running server (read-only unless `write`), for what a
+ * journey checks or changes behind the shop's back; closed again once `fn` returns.
+ */
+export function withShopDb<T>(shop: Shop, fn: (db: Database.Database) => T, { write = false } = {}): T {
+  const db = new Database(join(shop.dataDir, 'tazro.sqlite'), { readonly: !write });
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
 }
 
 /** Shops started by this journey file, stopped after its last journey (see `setup.ts`). */

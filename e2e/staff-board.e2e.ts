@@ -1,13 +1,11 @@
 // The orders board on a busy evening: two consoles at once, live changes under a pointer, a press
 // or the keyboard focus, and taking a mistaken step back.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import { waitUntil } from './harness';
+import { waitUntil, withShopDb } from './harness';
 import {
-  adminToken,
   card,
   leaveBoard,
   openConsole,
+  orderStatus,
   placeOrder,
   staffMove,
   staffShop,
@@ -15,14 +13,12 @@ import {
 } from './staff-console';
 
 let s: StaffShop;
-let admin: string;
 
 beforeAll(async () => {
   s = await staffShop();
-  admin = await adminToken(s.shop);
 });
 
-const status = async (id: number) => (await s.shop.api('GET', `/orders/${id}`, undefined, s.customer)).body.status;
+const status = (id: number) => orderStatus(s, id);
 
 describe('two consoles on one board', () => {
   test('a card keeps its place under the pointer while another console moves the order above it', async () => {
@@ -77,7 +73,7 @@ describe('two consoles on one board', () => {
     });
     await confirm.click();
     await waitUntil(() => held.length === 1, 'the move on its way');
-    await staffMove(s.shop, admin, id, 'pending', 'cancelled');
+    await staffMove(s.shop, s.admin, id, 'pending', 'cancelled');
     const answer = a.page.waitForResponse(`**/api/staff/orders/${id}/status`);
     await held[0]();
     expect((await answer).status()).toBe(409);
@@ -99,7 +95,7 @@ describe('live changes keep what the staff member is doing', () => {
     await button.focus();
     // other orders arrive and move while the focus waits (the pointer is off the board)
     const others = [await placeOrder(s), await placeOrder(s)];
-    await staffMove(s.shop, admin, others[0], 'pending', 'confirmed');
+    await staffMove(s.shop, s.admin, others[0], 'pending', 'confirmed');
     await card(a, 'confirmed', others[0]).waitFor();
     await card(a, 'pending', others[1]).waitFor();
     const focused = () =>
@@ -123,7 +119,7 @@ describe('live changes keep what the staff member is doing', () => {
     await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await a.page.mouse.down();
     const other = await placeOrder(s);
-    await staffMove(s.shop, admin, other, 'pending', 'confirmed');
+    await staffMove(s.shop, s.admin, other, 'pending', 'confirmed');
     await a.page.getByRole('button', { name: /1 طلب جديد · اعرضها/ }).waitFor();
     await waitUntil(
       async () => (await a.page.locator(`[data-order="${id}"] .next`).isEnabled()) && (await status(other)) === 'confirmed',
@@ -151,9 +147,9 @@ describe('taking a step back', () => {
     // one step only
     expect(await card(a, 'confirmed', id).getByRole('button', { name: /^تراجع/ }).count()).toBe(0);
 
-    const db = new Database(join(s.shop.dataDir, 'tazro.sqlite'), { readonly: true });
-    const pushes = db.prepare('SELECT title FROM push_outbox WHERE order_id = ? ORDER BY id').all(id);
-    db.close();
+    const pushes = withShopDb(s.shop, (db) =>
+      db.prepare('SELECT title FROM push_outbox WHERE order_id = ? ORDER BY id').all(id),
+    );
     expect(pushes.map((p: any) => p.title)).toEqual([
       `طلبك رقم ${id}: تم تأكيد الطلب`,
       `طلبك رقم ${id}: قيد التجهيز`,

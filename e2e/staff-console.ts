@@ -8,9 +8,14 @@ export interface StaffShop {
   /** The demo customer's session token. */
   customer: string;
   addressId: number;
+  /** The demo admin's session token, for moves made as if from another console. */
+  admin: string;
 }
 
-/** The demo shop with 10,000 of each product, the customer signed in with one address. */
+/**
+ * The demo shop with 10,000 of each product (and whatever `editSeed` changes in its seed), the
+ * customer signed in with one address, the admin signed in through the API.
+ */
 export async function staffShop(editSeed?: (seed: any) => void): Promise<StaffShop> {
   const shop = await startShop({
     editSeed: (seed) => {
@@ -25,7 +30,12 @@ export async function staffShop(editSeed?: (seed: any) => void): Promise<StaffSh
     { label: 'البيت', city: 'بغداد', area: 'الكرادة', street: 'شارع 62', notes: '', lat: 33.31, lng: 44.42 },
     prefs.token,
   );
-  return { shop, customer: prefs.token, addressId: address.body.id };
+  return { shop, customer: prefs.token, addressId: address.body.id, admin: await adminToken(shop) };
+}
+
+/** An order's status as its customer reads it. */
+export async function orderStatus(s: StaffShop, id: number): Promise<string> {
+  return (await s.shop.api('GET', `/orders/${id}`, undefined, s.customer)).body.status;
 }
 
 let keys = 0;

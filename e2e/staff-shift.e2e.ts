@@ -1,10 +1,8 @@
 // A shift's tools on the board: finding an order on a 1024 px tablet, giving ready orders to
 // drivers, and the refund of a cancelled paid order.
-import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { demo, sessionPrefs, waitUntil, type AppPage } from './harness';
+import { demo, sessionPrefs, waitUntil, withShopDb, type AppPage } from './harness';
 import {
-  adminToken,
   card,
   leaveBoard,
   openConsole,
@@ -15,24 +13,16 @@ import {
 } from './staff-console';
 
 let s: StaffShop;
-let admin: string;
 
 beforeAll(async () => {
   s = await staffShop((seed) => {
     seed.users.push({ name: 'فاطمة الزهراء', phone: '07801112222', role: 'customer', password: 'tazro123' });
   });
-  admin = await adminToken(s.shop);
 });
 
 /** Changes the shop's database behind its back (payment states, old orders). */
-function write(sql: string, ...args: unknown[]) {
-  const db = new Database(join(s.shop.dataDir, 'tazro.sqlite'));
-  try {
-    db.prepare(sql).run(...args);
-  } finally {
-    db.close();
-  }
-}
+const write = (sql: string, ...args: unknown[]) =>
+  withShopDb(s.shop, (db) => db.prepare(sql).run(...args), { write: true });
 
 /** An order of Fatima's, to her address in al-Mansour. */
 async function fatimaOrder(): Promise<number> {
@@ -64,10 +54,10 @@ describe('finding an order', () => {
       ['pending', 'confirmed'],
       ['confirmed', 'cancelled'],
     ])
-      await staffMove(s.shop, admin, done, from, to);
+      await staffMove(s.shop, s.admin, done, from, to);
     // an order from long ago, no longer on today's board
     const old = await placeOrder(s);
-    await staffMove(s.shop, admin, old, 'pending', 'cancelled');
+    await staffMove(s.shop, s.admin, old, 'pending', 'cancelled');
     write("UPDATE orders SET created_at = '2020-01-01 08:00:00' WHERE id = ?", old);
     write("UPDATE order_events SET created_at = '2020-01-01 08:00:00' WHERE order_id = ?", old);
 
@@ -113,7 +103,7 @@ describe('finding an order', () => {
     expect(await list.locator('article').count()).toBe(4);
     await list.locator(`article[data-order="${fatima}"]`).getByRole('button', { name: 'تأكيد الطلب' }).click();
     await waitUntil(
-      async () => (await s.shop.api('GET', `/staff/orders/${fatima}`, undefined, admin)).body.status === 'confirmed',
+      async () => (await s.shop.api('GET', `/staff/orders/${fatima}`, undefined, s.admin)).body.status === 'confirmed',
       'confirmed from the list',
     );
     await page.getByRole('button', { name: 'أعمدة' }).click();
@@ -136,7 +126,7 @@ describe('drivers', () => {
       ['confirmed', 'preparing'],
       ['preparing', 'ready'],
     ])
-      await staffMove(s.shop, admin, id, from, to);
+      await staffMove(s.shop, s.admin, id, from, to);
     const staff = await openConsole(s.shop);
     const { page } = staff;
     await card(staff, 'ready', id).getByRole('button', { name: 'إسناد لسائق' }).click();
