@@ -1,10 +1,8 @@
 // Sharing ends when the driver no longer holds an order, however the order went: here the
 // shop cancels the driver's only order while the phone is sharing.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import type { Response } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { demo, openApp, sessionPrefs, startShop, waitUntil, type Shop } from './harness';
+import { demo, openApp, sessionPrefs, startShop, waitUntil, withShopDb, type Shop } from './harness';
 
 const { customer, driver } = demo;
 const sharing = 'موقعك يصل إلى المتجر أثناء التوصيل';
@@ -16,16 +14,41 @@ beforeAll(async () => {
 });
 
 function storedPositions(): number {
-  const db = new Database(join(shop.dataDir, 'tazro.sqlite'), { readonly: true });
-  try {
+  return withShopDb(shop, (db) => {
     const row = db
       .prepare('SELECT COUNT(*) AS n FROM driver_locations l JOIN users u ON u.id = l.driver_id WHERE u.phone = ?')
       .get(driver.phone) as { n: number };
     return row.n;
-  } finally {
-    db.close();
-  }
+  });
 }
+
+/** The app's position watches on the page's geolocation: how many it opened, and how many are open. */
+interface Watches {
+  opened: number;
+  open: number;
+}
+
+const watchCounter = `
+  const geo = navigator.geolocation;
+  const watch = geo.watchPosition.bind(geo);
+  const clear = geo.clearWatch.bind(geo);
+  const live = new Set();
+  const w = (window.__watches = { opened: 0, open: 0 });
+  geo.watchPosition = (...args) => {
+    const id = watch(...args);
+    live.add(id);
+    w.opened++;
+    w.open = live.size;
+    return id;
+  };
+  geo.clearWatch = (id) => {
+    live.delete(id);
+    w.open = live.size;
+    clear(id);
+  };`;
+
+const watches = (page: Page): Promise<Watches> =>
+  page.evaluate(() => (window as unknown as { __watches: Watches }).__watches);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -63,17 +86,33 @@ test('the shop cancels the only held order: the banner stops saying sharing, the
     beforeOpen: async (context) => {
       await context.grantPermissions(['geolocation'], { origin: shop.url });
       await context.setGeolocation({ latitude: 33.3152, longitude: 44.3661 });
+      await context.addInitScript(watchCounter);
+      // The phone's clock runs as usual until the journey moves it on.
+      await context.clock.install();
     },
   });
   const { page, context } = app;
 
-  // Every answer the phone got to a position, with the moment the position was sent.
-  const answers: { sentAt: number; status: number }[] = [];
-  page.on('response', (r: Response) => {
-    const u = new URL(r.url());
-    if (u.pathname !== '/api/driver/location' || r.request().method() !== 'POST') return;
-    answers.push({ sentAt: r.request().timing().startTime, status: r.status() });
+  // Every position the phone sent: when (by the wall clock) and the shop's answer.
+  const sent: { at: number; status: number | null }[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname !== '/api/driver/location' || r.method() !== 'POST') return;
+    const entry = { at: Date.now(), status: null as number | null };
+    sent.push(entry);
+    void r.response().then((res) => (entry.status = res?.status() ?? 0));
   });
+  // Reads of the held orders: the shell's check (every 15 s) and the list of the driver's orders (10 s).
+  let heldReads = 0;
+  page.on('requestfinished', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname === '/api/driver/orders' && u.search === '' && r.method() === 'GET') heldReads++;
+  });
+  /** The phone's time jumps past both periods; both read the held orders once more. */
+  const timePasses = async () => {
+    const before = heldReads;
+    await page.clock.fastForward(16000);
+    await waitUntil(() => heldReads >= before + 2, 'the held orders read again');
+  };
   // The driver keeps moving, so the position stream has something to say every two seconds.
   let moving = true;
   const drive = (async () => {
@@ -88,23 +127,30 @@ test('the shop cancels the only held order: the banner stops saying sharing, the
     await page.getByRole('tab', { name: 'طلباتي' }).click();
     await page.getByText(sharing).waitFor();
     await waitUntil(() => storedPositions() === 1, 'the first position to be stored');
-    expect(answers[0]?.status).toBe(200);
+    await waitUntil(() => sent[0]?.status != null, 'the answer to the first position');
+    expect(sent[0].status).toBe(200);
 
     expect((await shop.api('POST', `/dev/orders/${id}/status`, { status: 'cancelled' })).status).toBe(200);
     const cancelledAt = Date.now();
     // The shop forgets the position with the cancellation itself.
     expect(storedPositions()).toBe(0);
 
-    await page.getByText(sharing).waitFor({ state: 'detached', timeout: 20000 });
-    expect(storedPositions()).toBe(0);
+    // The phone hears "no held order", from its own check or from the answer to a position.
+    await timePasses();
+    await page.getByText('ليس لديك طلبات نشطة').waitFor();
+    expect(await page.getByText(sharing).count()).toBe(0);
+    await page.waitForFunction(() => (window as unknown as { __watches: Watches }).__watches.open === 0);
+    const stopped = await watches(page);
+    const quietFrom = Date.now();
 
-    // By now the phone has heard "no held order", from its own check or from the answer to a
-    // position; whatever it sent after the cancellation was refused, and it sends nothing more.
-    await sleep(Math.max(0, cancelledAt + 20000 - Date.now()));
-    const sentBy20s = answers.length;
-    await sleep(10000);
-    expect(answers.length).toBe(sentBy20s);
-    expect(answers.filter((a) => a.sentAt > cancelledAt).map((a) => a.status)).not.toContain(200);
+    // From then on it opens no watch and sends nothing, however long its checks keep finding nothing.
+    await timePasses();
+    await timePasses();
+    expect(await watches(page)).toEqual(stopped);
+    await waitUntil(() => sent.every((p) => p.status !== null), 'the answers to the positions sent');
+    expect(sent.filter((p) => p.at > quietFrom)).toEqual([]);
+    // Whatever it sent after the cancellation was refused.
+    expect(sent.filter((p) => p.at > cancelledAt).map((p) => p.status)).not.toContain(200);
     expect(storedPositions()).toBe(0);
     await page.getByText('ليس لديك طلبات نشطة').waitFor();
   } finally {
