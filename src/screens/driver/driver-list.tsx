@@ -326,7 +326,5 @@ const styles = StyleSheet.create({
   statCaption: { ...type.bodySmall, color: withAlpha(colors.onHero, 0.8) },
 });
 
-
 /** The name the rest of the driver screens use. */
 export const _DriverList = DriverListView;
-

@@ -60,7 +60,12 @@ export function IconButton({
         style,
       ]}
     >
-      <MaterialIcons name={icon} size={size ?? sizes.icon} color={color ?? colors.primary} style={mirrorFor(icon)} />
+      <MaterialIcons
+        name={icon}
+        size={size ?? sizes.icon}
+        color={color ?? colors.primary}
+        style={mirrorFor(icon)}
+      />
       {children}
     </Pressable>
   );
@@ -150,7 +155,9 @@ export function Button({
         <ActivityIndicator size="small" color={c.fg} />
       ) : (
         <>
-          {icon ? <MaterialIcons name={icon} size={sizes.iconSm + 2} color={c.fg} style={mirrorFor(icon)} /> : null}
+          {icon ? (
+            <MaterialIcons name={icon} size={sizes.iconSm + 2} color={c.fg} style={mirrorFor(icon)} />
+          ) : null}
           <Text
             numberOfLines={1}
             style={[

@@ -42,7 +42,8 @@ describe('TextField, multi-line', () => {
     const takesTouches = (node: Node) => {
       for (let n: Node | null = node; n; n = n.parent) {
         const pe = n.props.pointerEvents ?? StyleSheet.flatten(n.props.style)?.pointerEvents;
-        if (pe === 'none' || (n === node && pe === 'box-none') || (n !== node && pe === 'box-only')) return false;
+        if (pe === 'none' || (n === node && pe === 'box-none') || (n !== node && pe === 'box-only'))
+          return false;
       }
       return true;
     };

@@ -1,5 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
+import {
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   Platform,
   StyleSheet,
@@ -45,6 +53,99 @@ export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placehol
   inputStyle?: StyleProp<TextStyle>;
 }
 
+/**
+ * React Native Web focuses on mount only, and a list behind that scrolls meanwhile (the page
+ * bringing the tapped control into view) dismisses the keyboard, blurring the field again: for
+ * its first second the field takes the focus back, unless the user moved it to another field.
+ */
+function useWebFocusHold(input: RefObject<TextInput | null>, autoFocus: boolean): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !autoFocus) return;
+    let frame = 0;
+    let frames = 0;
+    const hold = () => {
+      const field = input.current;
+      const active = typeof document === 'undefined' ? null : document.activeElement;
+      const elsewhere = active !== null && /^(INPUT|TEXTAREA)$/.test(active.tagName);
+      if (field && !field.isFocused() && !elsewhere) field.focus();
+      if (++frames < 60) frame = requestAnimationFrame(hold);
+    };
+    frame = requestAnimationFrame(hold);
+    return () => cancelAnimationFrame(frame);
+  }, [input, autoFocus]);
+}
+
+/**
+ * A multi-line field shows `numberOfLines` lines (2 unless told) and grows with its text, up to
+ * fieldMaxLines; a hidden copy of the text, laid out at the field's width, tells its height.
+ */
+function useGrowingHeight(multiline: boolean, numberOfLines: number | undefined) {
+  const [typedHeight, setTypedHeight] = useState(0);
+  const lines = multiline ? Math.max(1, numberOfLines ?? 2) : 0;
+  const minHeight = lines * fieldLineHeight + 2 * fieldPadV;
+  const maxHeight = Math.max(lines, fieldMaxLines) * fieldLineHeight + 2 * fieldPadV;
+  return { height: Math.min(Math.max(typedHeight, minHeight), maxHeight), setTypedHeight };
+}
+
+function counterTextOf(
+  counter: boolean | string | undefined,
+  value: string,
+  maxLength?: number,
+): string | null {
+  if (counter === true) return `${value.length}${maxLength ? `/${maxLength}` : ''}`;
+  return typeof counter === 'string' ? counter : null;
+}
+
+/** The hidden copy of a multi-line field's text, whose height the field takes. */
+function FieldMirror({
+  value,
+  ltr,
+  onHeight,
+}: {
+  value: string;
+  ltr?: boolean;
+  onHeight: (h: number) => void;
+}) {
+  return (
+    // Lies over the input: it must let every touch through to the field under it.
+    <View style={styles.fieldMirrorBox} pointerEvents="none">
+      <Text
+        style={[styles.fieldMirror, ltr && styles.ltr]}
+        testID="field-mirror"
+        onLayout={(e) => onHeight(Math.ceil(e.nativeEvent.layout.height))}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
+        {/* A last empty line still counts: a space keeps it. */}
+        {`${value} `}
+      </Text>
+    </View>
+  );
+}
+
+/** The line under a field: its error or helper text, and the counter. */
+function FieldFoot({
+  error,
+  helper,
+  counter,
+}: {
+  error?: string | null;
+  helper?: string;
+  counter: string | null;
+}) {
+  const hasError = !!error;
+  if (!hasError && !helper && !counter) return null;
+  return (
+    <View style={styles.fieldFoot}>
+      <Text style={[styles.fieldHelper, hasError && styles.errorText]}>
+        {hasError ? error : (helper ?? '')}
+      </Text>
+      {counter ? <Text style={[styles.fieldHelper, styles.ltr]}>{counter}</Text> : null}
+    </View>
+  );
+}
+
 export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
   {
     label,
@@ -67,65 +168,24 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   const [focused, setFocused] = useState(false);
   const input = useRef<TextInput>(null);
   useImperativeHandle(ref, () => input.current!, []);
-  // React Native Web focuses on mount only, and a list behind that scrolls meanwhile (the page
-  // bringing the tapped control into view) dismisses the keyboard, blurring the field again: for
-  // its first second the field takes the focus back, unless the user moved it to another field.
-  const autoFocus = rest.autoFocus === true;
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !autoFocus) return;
-    let frame = 0;
-    let frames = 0;
-    const hold = () => {
-      const field = input.current;
-      const active = typeof document === 'undefined' ? null : document.activeElement;
-      const elsewhere = active !== null && /^(INPUT|TEXTAREA)$/.test(active.tagName);
-      if (field && !field.isFocused() && !elsewhere) field.focus();
-      if (++frames < 60) frame = requestAnimationFrame(hold);
-    };
-    frame = requestAnimationFrame(hold);
-    return () => cancelAnimationFrame(frame);
-  }, [autoFocus]);
-  // A multi-line field shows `numberOfLines` lines (2 unless told) and grows with its text, up to
-  // fieldMaxLines; a hidden copy of the text, laid out at the field's width, tells its height.
-  const [typedHeight, setTypedHeight] = useState(0);
-  const lines = rest.multiline ? Math.max(1, rest.numberOfLines ?? 2) : 0;
-  const minHeight = lines * fieldLineHeight + 2 * fieldPadV;
-  const height = Math.min(Math.max(typedHeight, minHeight), Math.max(lines, fieldMaxLines) * fieldLineHeight + 2 * fieldPadV);
+  useWebFocusHold(input, rest.autoFocus === true);
+  const { height, setTypedHeight } = useGrowingHeight(!!rest.multiline, rest.numberOfLines);
   const hasError = !!error;
-  const borderColor = hasError ? colors.error : focused ? colors.primary : colors.border;
-  const counterText =
-    counter === true
-      ? `${(rest.value ?? '').length}${rest.maxLength ? `/${rest.maxLength}` : ''}`
-      : typeof counter === 'string'
-        ? counter
-        : null;
+  const accent = hasError ? colors.error : focused ? colors.primary : null;
   return (
     <View style={[styles.field, style]}>
-      {label ? (
-        <Text
-          style={[
-            styles.fieldLabel,
-            hasError && styles.errorText,
-            focused && !hasError && styles.fieldLabelFocused,
-          ]}
-        >
-          {label}
-        </Text>
-      ) : null}
+      {label ? <Text style={[styles.fieldLabel, accent !== null && { color: accent }]}>{label}</Text> : null}
       <View
         style={[
           styles.fieldBox,
-          { borderColor, borderWidth: focused || hasError ? sizes.borderStrong : sizes.border },
+          {
+            borderColor: accent ?? colors.border,
+            borderWidth: accent !== null ? sizes.borderStrong : sizes.border,
+          },
           editable === false && styles.fieldBoxDisabled,
         ]}
       >
-        {icon ? (
-          <MaterialIcons
-            name={icon}
-            size={sizes.icon - 2}
-            color={hasError ? colors.error : focused ? colors.primary : colors.textMuted}
-          />
-        ) : null}
+        {icon ? <MaterialIcons name={icon} size={sizes.icon - 2} color={accent ?? colors.textMuted} /> : null}
         <TextInput
           ref={input}
           {...webRtl}
@@ -152,32 +212,14 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
             inputStyle,
           ]}
         />
-        {rest.multiline ? (
-          // Lies over the input: it must let every touch through to the field under it.
-          <View style={styles.fieldMirrorBox} pointerEvents="none">
-            <Text
-              style={[styles.fieldMirror, ltr && styles.ltr]}
-              testID="field-mirror"
-              onLayout={(e) => setTypedHeight(Math.ceil(e.nativeEvent.layout.height))}
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-              aria-hidden
-            >
-              {/* A last empty line still counts: a space keeps it. */}
-              {`${rest.value ?? ''} `}
-            </Text>
-          </View>
-        ) : null}
+        {rest.multiline ? <FieldMirror value={rest.value ?? ''} ltr={ltr} onHeight={setTypedHeight} /> : null}
         {end}
       </View>
-      {hasError || helper || counterText ? (
-        <View style={styles.fieldFoot}>
-          <Text style={[styles.fieldHelper, hasError && styles.errorText]}>
-            {hasError ? error : (helper ?? '')}
-          </Text>
-          {counterText ? <Text style={[styles.fieldHelper, styles.ltr]}>{counterText}</Text> : null}
-        </View>
-      ) : null}
+      <FieldFoot
+        error={error}
+        helper={helper}
+        counter={counterTextOf(counter, rest.value ?? '', rest.maxLength)}
+      />
     </View>
   );
 });
@@ -185,7 +227,6 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch', gap: spacing.xs + 2 },
   fieldLabel: { ...type.labelLarge, color: colors.textMuted },
-  fieldLabelFocused: { color: colors.primary },
   fieldBox: {
     flexDirection: 'row',
     alignItems: 'center',
