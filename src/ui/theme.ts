@@ -76,10 +76,9 @@ function typeStyle(size: number, lineHeight: number, weight: FontWeightName = 'r
   return { ...font(weight), fontSize: size, lineHeight };
 }
 
-/** Builds the app's one (light) theme. */
-export function buildTheme() {
-  const colors: ColorScheme = {
-    // The tonal-spot scheme of the brand green, worked out ahead (see brand-scheme.ts).
+/** The tonal-spot scheme of the brand green, worked out ahead (see brand-scheme.ts). */
+function schemeColors(): ColorScheme {
+  return {
     ...brandScheme,
     // Fixed brand roles over the generated scheme.
     primary: palette.brandGreen,
@@ -92,9 +91,11 @@ export function buildTheme() {
     onSurface: palette.ink,
     onBackground: palette.ink,
   };
+}
 
-  // Material 3 type scale in "Plex"; Arabic glyphs need a little more line height.
-  const type = {
+/** Material 3 type scale in "Plex"; Arabic glyphs need a little more line height. */
+function typeScale() {
+  return {
     displayLarge: typeStyle(57, 68),
     displayMedium: typeStyle(45, 56),
     displaySmall: typeStyle(36, 46),
@@ -121,66 +122,68 @@ export function buildTheme() {
     badge: typeStyle(11, 14, 'bold'),
     caption: typeStyle(12, 18),
   } satisfies Record<string, TextStyle>;
+}
 
-  const radii = {
-    xs: 4,
-    sm: 8,
-    md: 12,
-    field: 14,
-    lg: 16,
-    card: 18,
-    xl: 20,
-    xxl: 24,
-    sheet: 28,
-    pill: 999,
-  } as const;
+const radii = {
+  xs: 4,
+  sm: 8,
+  md: 12,
+  field: 14,
+  lg: 16,
+  card: 18,
+  xl: 20,
+  xxl: 24,
+  sheet: 28,
+  pill: 999,
+} as const;
 
-  const spacing = {
-    none: 0,
-    xxs: 2,
-    xs: 4,
-    sm: 8,
-    md: 12,
-    lg: 16,
-    xl: 20,
-    xxl: 24,
-    xxxl: 32,
-    huge: 48,
-  } as const;
+const spacing = {
+  none: 0,
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+  huge: 48,
+} as const;
 
-  /** Icon and control sizes shared by the kit. */
-  const sizes = {
-    iconSm: 18,
-    icon: 24,
-    iconLg: 32,
-    iconHuge: 72,
-    touch: 44,
-    appBar: 56,
-    buttonFilled: 52,
-    buttonOutlined: 48,
-    buttonSmall: 36,
-    stepper: 32,
-    radio: 22,
-    /** Emoji font sizes of a product card and of the product sheet. */
-    emojiCard: 54,
-    emojiSheet: 110,
-    hairline: 1,
-    border: 1,
-    borderStrong: 2,
-  } as const;
+/** Icon and control sizes shared by the kit. */
+const sizes = {
+  iconSm: 18,
+  icon: 24,
+  iconLg: 32,
+  iconHuge: 72,
+  touch: 44,
+  appBar: 56,
+  buttonFilled: 52,
+  buttonOutlined: 48,
+  buttonSmall: 36,
+  stepper: 32,
+  radio: 22,
+  /** Emoji font sizes of a product card and of the product sheet. */
+  emojiCard: 54,
+  emojiSheet: 110,
+  hairline: 1,
+  border: 1,
+  borderStrong: 2,
+} as const;
 
-  /**
-   * The product grid: tiles at most `tileMaxWidth` wide (as many columns as that needs), all
-   * `tileHeight` high, `gap` apart, the rows `side` in from the screen's edges.
-   */
-  const grid = {
-    tileMaxWidth: 220,
-    tileHeight: 250,
-    gap: 12,
-    side: spacing.lg,
-  } as const;
+/**
+ * The product grid: tiles at most `tileMaxWidth` wide (as many columns as that needs), all
+ * `tileHeight` high, `gap` apart, the rows `side` in from the screen's edges.
+ */
+const grid = {
+  tileMaxWidth: 220,
+  tileHeight: 250,
+  gap: 12,
+  side: spacing.lg,
+} as const;
 
-  const shadows = {
+function shadowStyles() {
+  return {
     none: {} as ViewStyle,
     card: {
       shadowColor: palette.darkGreen,
@@ -204,23 +207,27 @@ export function buildTheme() {
       elevation: 8,
     } as ViewStyle,
   };
+}
 
-  /** Background and text pairs for status pills and labels. */
-  const tones = {
-    /** Done or available. */
-    success: { bg: palette.brandGreen, fg: palette.white },
-    /** Overdue or refused outright. */
-    danger: { bg: palette.errorRed, fg: palette.white },
-    /** Running short (of time). */
-    caution: { bg: palette.yellow, fg: palette.darkBrown },
-    /** On track. */
-    calm: { bg: palette.paleGreen, fg: palette.darkGreen },
-    /** Waiting on someone. */
-    pending: { bg: palette.softYellow, fg: palette.warningOrange },
-    /** Closed without effect. */
-    neutral: { bg: palette.beigeLine, fg: palette.muted },
-  } as const satisfies Record<string, { bg: string; fg: string }>;
+/** Background and text pairs for status pills and labels. */
+const tones = {
+  /** Done or available. */
+  success: { bg: palette.brandGreen, fg: palette.white },
+  /** Overdue or refused outright. */
+  danger: { bg: palette.errorRed, fg: palette.white },
+  /** Running short (of time). */
+  caution: { bg: palette.yellow, fg: palette.darkBrown },
+  /** On track. */
+  calm: { bg: palette.paleGreen, fg: palette.darkGreen },
+  /** Waiting on someone. */
+  pending: { bg: palette.softYellow, fg: palette.warningOrange },
+  /** Closed without effect. */
+  neutral: { bg: palette.beigeLine, fg: palette.muted },
+} as const satisfies Record<string, { bg: string; fg: string }>;
 
+/** Builds the app's one (light) theme. */
+export function buildTheme() {
+  const colors = schemeColors();
   return {
     colors: {
       ...colors,
@@ -274,12 +281,12 @@ export function buildTheme() {
     },
     tones,
     font: fontFamilies,
-    type,
+    type: typeScale(),
     radii,
     spacing,
     sizes,
     grid,
-    shadows,
+    shadows: shadowStyles(),
     /** Durations in milliseconds. */
     motion: { fast: 180, normal: 220, medium: 280, slow: 340, sheet: 260 },
   };
