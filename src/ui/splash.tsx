@@ -7,6 +7,7 @@ import Animated, {
   useDerivedValue,
   useSharedValue,
   withTiming,
+  type SharedValue,
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
@@ -23,6 +24,7 @@ import {
   splashDurationMs,
   splashFadeMs,
   trailArt,
+  type SplashScene,
 } from './splash-timeline';
 import { font, palette, theme } from './theme';
 
@@ -73,13 +75,10 @@ export function SplashGate({ children }: { children: ReactNode }) {
 }
 
 /**
- * The 2700 ms brand animation: the logo goes into the scooter's delivery box,
- * the scooter rides off and the word mark fades in. Calls `onDone` when it has
- * played, or right after the first frame when the system asks for no motion.
+ * Plays the timeline `t` from 0 to 1 once, deciding after the first frame is on screen, and calls
+ * `onDone` when it has played, or at once when the system asks for no motion.
  */
-export function TazroSplash({ onDone }: { onDone: () => void }) {
-  const { width, height } = useWindowDimensions();
-  const t = useSharedValue(0);
+function usePlayOnce(t: SharedValue<number>, onDone: () => void): void {
   const done = useRef(onDone);
   useEffect(() => {
     done.current = onDone;
@@ -97,7 +96,6 @@ export function TazroSplash({ onDone }: { onDone: () => void }) {
         }),
       );
     };
-    // Decide after the first frame is on screen.
     const first = requestAnimationFrame(() => {
       second = requestAnimationFrame(() => {
         AccessibilityInfo.isReduceMotionEnabled().then((reduce) => {
@@ -114,14 +112,17 @@ export function TazroSplash({ onDone }: { onDone: () => void }) {
       cancelAnimation(t);
     };
   }, [t, callDone]);
+}
 
-  const scene = useDerivedValue(() => _scene({ width, height }, t.value));
+const boxLeft = boxArt.centerX - boxArt.width / 2;
+const boxTop = boxArt.bottom - boxArt.height;
+
+/** The scooter with its shadow, trail, delivery box, lid and sparks, riding as one group. */
+function ScooterGroup({ scene, t }: { scene: SharedValue<SplashScene>; t: SharedValue<number> }) {
   const wheelTurn = useDerivedValue(() => scene.value.scooter.wheelTurn);
   const lidOpen = useDerivedValue(() => scene.value.lidOpen);
   const trail = useDerivedValue(() => scene.value.trail);
   const sparks = useDerivedValue(() => scene.value.sparks);
-  const clipY = useDerivedValue(() => scene.value.clipY);
-
   const groupStyle = useAnimatedStyle(() => ({
     transform: [{ translateX: scene.value.scooter.x }, { translateY: scene.value.scooter.y }],
   }));
@@ -135,6 +136,48 @@ export function TazroSplash({ onDone }: { onDone: () => void }) {
   const onBoxTop = useAnimatedStyle(() => ({
     transform: [{ translateY: boxArt.height - scene.value.box.height }],
   }));
+  return (
+    <Animated.View style={[styles.group, groupStyle]}>
+      <_Shadow style={[styles.abs, { left: shadowArt.x, top: shadowArt.y }]} />
+      <_Trail strength={trail} t={t} style={[styles.abs, { left: trailArt.x, top: trailArt.y }]} />
+      <_Scooter wheelTurn={wheelTurn} style={styles.abs} />
+      <Animated.View style={[styles.abs, { left: boxLeft, top: boxTop }, boxStyle]}>
+        <_DeliveryBox />
+      </Animated.View>
+      <Animated.View
+        style={[
+          styles.abs,
+          { left: boxArt.centerX - lidArt.width / 2, top: boxTop - lidArt.height },
+          onBoxTop,
+        ]}
+      >
+        <_Lid open={lidOpen} />
+      </Animated.View>
+      <Animated.View
+        style={[
+          styles.abs,
+          { left: boxArt.centerX - sparksArt.width / 2, top: boxTop - sparksArt.height },
+          onBoxTop,
+        ]}
+      >
+        <_Sparks progress={sparks} />
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+/**
+ * The 2700 ms brand animation: the logo goes into the scooter's delivery box,
+ * the scooter rides off and the word mark fades in. Calls `onDone` when it has
+ * played, or right after the first frame when the system asks for no motion.
+ */
+export function TazroSplash({ onDone }: { onDone: () => void }) {
+  const { width, height } = useWindowDimensions();
+  const t = useSharedValue(0);
+  usePlayOnce(t, onDone);
+
+  const scene = useDerivedValue(() => _scene({ width, height }, t.value));
+  const clipY = useDerivedValue(() => scene.value.clipY);
   const logoStyle = useAnimatedStyle(() => {
     const l = scene.value.logo;
     return {
@@ -152,37 +195,9 @@ export function TazroSplash({ onDone }: { onDone: () => void }) {
     transform: [{ translateY: scene.value.word.rise }],
   }));
 
-  const boxLeft = boxArt.centerX - boxArt.width / 2;
-  const boxTop = boxArt.bottom - boxArt.height;
-
   return (
     <View style={styles.splash}>
-      <Animated.View style={[styles.group, groupStyle]}>
-        <_Shadow style={[styles.abs, { left: shadowArt.x, top: shadowArt.y }]} />
-        <_Trail strength={trail} t={t} style={[styles.abs, { left: trailArt.x, top: trailArt.y }]} />
-        <_Scooter wheelTurn={wheelTurn} style={styles.abs} />
-        <Animated.View style={[styles.abs, { left: boxLeft, top: boxTop }, boxStyle]}>
-          <_DeliveryBox />
-        </Animated.View>
-        <Animated.View
-          style={[
-            styles.abs,
-            { left: boxArt.centerX - lidArt.width / 2, top: boxTop - lidArt.height },
-            onBoxTop,
-          ]}
-        >
-          <_Lid open={lidOpen} />
-        </Animated.View>
-        <Animated.View
-          style={[
-            styles.abs,
-            { left: boxArt.centerX - sparksArt.width / 2, top: boxTop - sparksArt.height },
-            onBoxTop,
-          ]}
-        >
-          <_Sparks progress={sparks} />
-        </Animated.View>
-      </Animated.View>
+      <ScooterGroup scene={scene} t={t} />
       <_Above height={clipY}>
         <Animated.View style={[styles.logo, logoStyle]} testID="splash-logo">
           <SplashLogo />
