@@ -129,64 +129,9 @@ function ReturnsSheetView({ api, orderId, onDone }: ReturnsSheetProps) {
           اضغط «إرجاع» على أي صنف أعاده الزبون. ينقص المبلغ المطلوب تحصيله فوراً.
         </Text>
 
-        {order.items.map((line, i) => {
-          const left = line.qty - _returnedQty(order, line) > remainderEpsilon;
-          return (
-            <View key={`${line.id}-${i}`} style={styles.line}>
-              <View style={styles.lineText}>
-                <Text style={styles.lineName}>{line.name}</Text>
-                <Text style={styles.muted}>{fmtQty(line.qty) + ' ' + unitName(line.unit)}</Text>
-              </View>
-              {left ? (
-                <Button
-                  variant="outlined"
-                  compact
-                  label="إرجاع"
-                  accessibilityLabel={'إرجاع ' + line.name}
-                  disabled={changing.busy}
-                  onPress={() => _ask(order, line)}
-                  style={styles.lineButton}
-                />
-              ) : (
-                <Text style={styles.muted}>أُرجع كله</Text>
-              )}
-            </View>
-          );
-        })}
-
-        {order.returns.length > 0 ? (
-          <>
-            <Text style={styles.heading}>المسجَّل كمرتجع</Text>
-            {order.returns.map((r) => (
-              <View key={r.id} style={styles.returnRow}>
-                <View style={styles.lineText}>
-                  <Text style={styles.lineName}>
-                    {r.name + ' · ' + fmtQty(r.qty) + ' ' + unitName(r.unit)}
-                  </Text>
-                  <Text style={styles.muted}>{reasonLabel(r.reason) + ' · ' + iqd(r.value)}</Text>
-                </View>
-                <IconButton
-                  icon="close"
-                  label="إلغاء هذا المرتجع"
-                  color={colors.error}
-                  disabled={changing.busy}
-                  onPress={() => void _undo(r)}
-                />
-              </View>
-            ))}
-          </>
-        ) : null}
-
-        <View style={styles.amount}>
-          {order.paymentStatus === 'paid' ? (
-            <Text style={styles.amountLabel}>مدفوع إلكترونياً — لا تستلم مبلغاً</Text>
-          ) : (
-            <>
-              <Text style={styles.amountLabel}>المطلوب تحصيله من الزبون</Text>
-              <Text style={styles.amountValue}>{iqd(order.netTotal)}</Text>
-            </>
-          )}
-        </View>
+        <ReturnLines order={order} busy={changing.busy} onAsk={(line) => _ask(order, line)} />
+        <RecordedReturns returns={order.returns} busy={changing.busy} onUndo={(r) => void _undo(r)} />
+        <AmountBox order={order} />
 
         <Button variant="filled" label="تم" onPress={onDone} />
       </ScrollView>
@@ -285,6 +230,83 @@ function ReturnDialogView({ line, remaining, step, onAnswer }: ReturnDialogProps
         ))}
       </View>
     </Dialog>
+  );
+}
+
+/** The order's lines, each with its return button until it is all handed back. */
+function ReturnLines({ order, busy, onAsk }: { order: Order; busy: boolean; onAsk: (line: OrderItem) => void }) {
+  return order.items.map((line, i) => {
+    const left = line.qty - _returnedQty(order, line) > remainderEpsilon;
+    return (
+      <View key={`${line.id}-${i}`} style={styles.line}>
+        <View style={styles.lineText}>
+          <Text style={styles.lineName}>{line.name}</Text>
+          <Text style={styles.muted}>{fmtQty(line.qty) + ' ' + unitName(line.unit)}</Text>
+        </View>
+        {left ? (
+          <Button
+            variant="outlined"
+            compact
+            label="إرجاع"
+            accessibilityLabel={'إرجاع ' + line.name}
+            disabled={busy}
+            onPress={() => onAsk(line)}
+            style={styles.lineButton}
+          />
+        ) : (
+          <Text style={styles.muted}>أُرجع كله</Text>
+        )}
+      </View>
+    );
+  });
+}
+
+/** The returns recorded so far, each with its undo button. */
+function RecordedReturns({
+  returns,
+  busy,
+  onUndo,
+}: {
+  returns: readonly OrderReturn[];
+  busy: boolean;
+  onUndo: (r: OrderReturn) => void;
+}) {
+  if (returns.length === 0) return null;
+  return (
+    <>
+      <Text style={styles.heading}>المسجَّل كمرتجع</Text>
+      {returns.map((r) => (
+        <View key={r.id} style={styles.returnRow}>
+          <View style={styles.lineText}>
+            <Text style={styles.lineName}>{r.name + ' · ' + fmtQty(r.qty) + ' ' + unitName(r.unit)}</Text>
+            <Text style={styles.muted}>{reasonLabel(r.reason) + ' · ' + iqd(r.value)}</Text>
+          </View>
+          <IconButton
+            icon="close"
+            label="إلغاء هذا المرتجع"
+            color={colors.error}
+            disabled={busy}
+            onPress={() => onUndo(r)}
+          />
+        </View>
+      ))}
+    </>
+  );
+}
+
+/** What is left to collect after the returns, or that the order is paid. */
+function AmountBox({ order }: { order: Order }) {
+  return (
+    <View style={styles.amount}>
+      {order.paymentStatus === 'paid' ? (
+        <Text style={styles.amountLabel}>مدفوع إلكترونياً — لا تستلم مبلغاً</Text>
+      ) : (
+        <>
+          <Text style={styles.amountLabel}>المطلوب تحصيله من الزبون</Text>
+          <Text style={styles.amountValue}>{iqd(order.netTotal)}</Text>
+        </>
+      )}
+    </View>
   );
 }
 
