@@ -167,10 +167,11 @@ async function configureSpokenAudio(): Promise<void> {
   });
 }
 
-/** The day's advice clip: play, pause, replay, and a waveform that fills as it plays. */
-export function AdviceCard() {
-  const [today] = useState(() => adviceOfTheDay(new Date()));
-  const [bars] = useState(() => _shape(today));
+/**
+ * The day's clip in one player: play and pause, a clip that finished goes back to its start, and
+ * a breathing value that runs only while it plays.
+ */
+function useAdvicePlayer(today: number) {
   const player: AudioPlayer = useAudioPlayer(null);
   const status = useAudioPlayerStatus(player);
   const loaded = useRef(false);
@@ -199,7 +200,7 @@ export function AdviceCard() {
     return () => sub.remove();
   }, [player]);
 
-  const _toggle = async () => {
+  const toggle = async () => {
     haptics.light();
     if (playing) {
       player.pause();
@@ -220,9 +221,39 @@ export function AdviceCard() {
 
   const lengthMs = (status.duration || 0) * 1000;
   const positionMs = (status.currentTime || 0) * 1000;
+  return { playing, finished, breath, toggle, lengthMs, positionMs };
+}
+
+/** The round play button, its halo inviting a first tap, the icons cross-fading. */
+function PlayButton({ playing, halo, onPress }: { playing: boolean; halo: boolean; onPress: () => void }) {
+  return (
+    <View style={styles.playBox}>
+      {halo ? <Animated.View pointerEvents="none" style={[styles.halo, haloBreath]} /> : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={playing ? 'إيقاف مؤقت' : 'تشغيل'}
+        onPress={onPress}
+        style={styles.play}
+      >
+        {/* Both icons stay; the shown one changes by a cross-fade of their opacities. */}
+        <Animated.View style={[styles.icon, iconFade, { opacity: playing ? 0 : 1 }]}>
+          <MaterialIcons name="play-arrow" size={30} color={colors.onAccent} />
+        </Animated.View>
+        <Animated.View style={[styles.icon, iconFade, { opacity: playing ? 1 : 0 }]}>
+          <MaterialIcons name="pause" size={30} color={colors.onAccent} />
+        </Animated.View>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The day's advice clip: play, pause, replay, and a waveform that fills as it plays. */
+export function AdviceCard() {
+  const [today] = useState(() => adviceOfTheDay(new Date()));
+  const [bars] = useState(() => _shape(today));
+  const { playing, finished, breath, toggle, lengthMs, positionMs } = useAdvicePlayer(today);
   const progress = adviceProgress(positionMs, lengthMs);
   const statusText = playing ? 'أنصت…' : finished ? 'استمع مرة أخرى' : 'حديثٌ نبويٌّ شريف، اضغط واستمع';
-  const showHalo = !playing && !finished;
 
   return (
     <LinearGradient
@@ -239,30 +270,14 @@ export function AdviceCard() {
         style={styles.quote}
       />
       <View style={styles.row}>
-        <View style={styles.playBox}>
-          {showHalo ? <Animated.View pointerEvents="none" style={[styles.halo, haloBreath]} /> : null}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={playing ? 'إيقاف مؤقت' : 'تشغيل'}
-            onPress={() => void _toggle()}
-            style={styles.play}
-          >
-            {/* Both icons stay; the shown one changes by a cross-fade of their opacities. */}
-            <Animated.View style={[styles.icon, iconFade, { opacity: playing ? 0 : 1 }]}>
-              <MaterialIcons name="play-arrow" size={30} color={colors.onAccent} />
-            </Animated.View>
-            <Animated.View style={[styles.icon, iconFade, { opacity: playing ? 1 : 0 }]}>
-              <MaterialIcons name="pause" size={30} color={colors.onAccent} />
-            </Animated.View>
-          </Pressable>
-        </View>
+        <PlayButton playing={playing} halo={!playing && !finished} onPress={() => void toggle()} />
         <View style={styles.column}>
           <Text style={styles.title}>نصيحة اليوم</Text>
           <Animated.Text key={statusText} entering={FadeIn.duration(250)} style={styles.status}>
             {statusText}
           </Animated.Text>
           <Pressable
-            onPress={() => void _toggle()}
+            onPress={() => void toggle()}
             accessibilityRole="button"
             accessibilityLabel="الموجة الصوتية"
           >
