@@ -21,7 +21,7 @@ import {
   restoreDatabase,
 } from './backup';
 import { buildServer } from './app';
-import { DataDirLocked, LOCK_FILE } from './data-lock';
+import { LOCK_FILE } from './data-lock';
 import { schemaVersion } from './db';
 import { fixtureSeed, key, startShop, type Shop } from './test-shop';
 
@@ -467,24 +467,6 @@ describe('restore', () => {
 });
 
 describe('the data folder at start', () => {
-  test('a second server on the same folder is refused while the first runs, and starts once it is closed', async () => {
-    const first = await startShop();
-    const dataDir = join(first.dir, 'data');
-    await expect(
-      buildServer({ dataDir, seedPath: 'server/seed/demo.json', webRoot: join(first.dir, 'none') }),
-    ).rejects.toThrow(DataDirLocked);
-    expect((await first.call('GET', '/api/products')).status).toBe(200);
-    await first.app.close();
-    expect(existsSync(join(dataDir, LOCK_FILE))).toBe(false);
-    const second = await startShop({ dataDir });
-    try {
-      expect((await second.call('GET', '/api/products')).status).toBe(200);
-    } finally {
-      await second.close();
-      rmSync(first.dir, { recursive: true, force: true });
-    }
-  });
-
   test('a damaged database stops the start with a message naming the restore command', async () => {
     const shop = await startShop();
     await shop.app.close();

@@ -1,9 +1,10 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildServer } from './app';
 import { DataDirLocked, LOCK_FILE, lockDataDir, lockHolder } from './data-lock';
+import { startShop } from './test-shop';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -126,4 +127,22 @@ describe('the data folder lock', () => {
       lock.release();
     }
   });
+});
+
+test('a second server on the same folder is refused while the first runs, and starts once it is closed', async () => {
+  const first = await startShop();
+  const dataDir = join(first.dir, 'data');
+  await expect(
+    buildServer({ dataDir, seedPath: 'server/seed/demo.json', webRoot: join(first.dir, 'none') }),
+  ).rejects.toThrow(DataDirLocked);
+  expect((await first.call('GET', '/api/products')).status).toBe(200);
+  await first.app.close();
+  expect(existsSync(join(dataDir, LOCK_FILE))).toBe(false);
+  const second = await startShop({ dataDir });
+  try {
+    expect((await second.call('GET', '/api/products')).status).toBe(200);
+  } finally {
+    await second.close();
+    rmSync(first.dir, { recursive: true, force: true });
+  }
 });

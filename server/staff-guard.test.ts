@@ -1,6 +1,12 @@
-/** The staff console's page headers, and the audit of staff sign-ins and refused staff calls. */
+/** The staff console's page and its headers, and the audit of staff sign-ins and refused staff calls. */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { PASSWORD, startShop, type Shop } from './test-shop';
 import { phones, staffSeed } from './test-staff-shop';
+
+const root = resolve(__dirname, '..');
 
 let shop: Shop;
 beforeAll(async () => {
@@ -54,4 +60,68 @@ test('a customer refused the board writes nothing to the staff audit', async () 
   const before = audit().length;
   expect((await shop.call('GET', '/api/staff/orders?status=pending', undefined, token)).status).toBe(403);
   expect(audit().slice(before)).toEqual([]);
+});
+
+describe('the page', () => {
+  let built: string;
+  let pageShop: Shop;
+  beforeAll(async () => {
+    built = mkdtempSync(join(tmpdir(), 'tazro-staff-page-'));
+    execFileSync('node', ['scripts/build-staff.mjs', '--out', built], { cwd: root });
+    pageShop = await startShop({ staffRoot: built });
+  }, 60000);
+  afterAll(async () => {
+    await pageShop.close();
+    rmSync(built, { recursive: true, force: true });
+  });
+
+  test('GET /staff serves the built page and its assets', async () => {
+    const res = await fetch(`${pageShop.url}/staff`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    const html = await res.text();
+    expect(html).toMatch('<html lang="ar" dir="rtl">');
+    const assets = [...html.matchAll(/(?:href|src)="(\/staff\/assets\/[^"]+)"/g)].map((m) => m[1]);
+    expect(assets).toHaveLength(2);
+    for (const a of assets) {
+      const r = await fetch(pageShop.url + a);
+      expect([a, r.status]).toEqual([a, 200]);
+      expect(r.headers.get('cache-control')).toMatch(/immutable/);
+    }
+    // Leaflet is served from the shop, never from elsewhere.
+    const files = readdirSync(join(built, 'assets'));
+    expect(files.some((f) => f.endsWith('.js') && f.startsWith('chunk-'))).toBe(true);
+    const css = await (await fetch(pageShop.url + assets.find((a) => a.endsWith('.css'))!)).text();
+    expect(css).toMatch('.leaflet-container');
+    expect(css).not.toMatch(/https?:\/\//);
+  });
+
+  test.each(['/staff/assets/..%2Fpackage.json', '/staff/assets/missing-ABC.js', '/staff/assets/x.html'])(
+    '%s is not found',
+    async (path) => {
+      expect((await fetch(pageShop.url + path)).status).toBe(404);
+    },
+  );
+
+  test('a production shop serves the same page and the same staff routes', async () => {
+    const prod = await startShop({ staffRoot: built, dev: false });
+    try {
+      expect(await (await fetch(`${prod.url}/staff`)).text()).toBe(
+        await (await fetch(`${pageShop.url}/staff`)).text(),
+      );
+      const token = await prod.login('07700000000');
+      expect((await prod.call('GET', '/api/staff/orders', undefined, token)).status).toBe(200);
+      expect(
+        (await prod.call('GET', '/api/staff/orders', undefined, await prod.login('07701234567'))).status,
+      ).toBe(403);
+    } finally {
+      await prod.close();
+    }
+  });
+
+  test('a shop without the built page says so', async () => {
+    const res = await fetch(`${shop.url}/staff`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toMatch('لم تُبنَ صفحة الموظفين بعد');
+  });
 });

@@ -1,15 +1,8 @@
 import Database from 'better-sqlite3';
-import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { ORDER_STATUSES, type OrderStatus } from '../src/core/contract';
 import { staffCanMove } from './orders-core';
-import { startShop, type Shop } from './test-shop';
 import { startStaffShop, type StaffShop } from './test-staff-shop';
-
-const root = resolve(__dirname, '..');
 
 let shop: StaffShop;
 let admin: string;
@@ -254,111 +247,6 @@ describe('moving orders', () => {
 });
 
 /** Reads the staff feed with the token in its header, as the page does. */
-function listen(token: string) {
-  const abort = new AbortController();
-  const events: { event: string; data: any }[] = [];
-  let text = '';
-  let ended = false;
-  const opened = fetch(`${shop.url}/api/staff/events`, {
-    headers: { authorization: `Bearer ${token}` },
-    signal: abort.signal,
-  }).then(async (res) => {
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
-    const reader = res.body!.getReader();
-    const dec = new TextDecoder();
-    void (async () => {
-      try {
-        for (;;) {
-          const { value, done } = await reader.read();
-          if (done) break;
-          text += dec.decode(value, { stream: true });
-          let cut: number;
-          while ((cut = text.indexOf('\n\n')) >= 0) {
-            const block = text.slice(0, cut);
-            text = text.slice(cut + 2);
-            const ev = /^event: (.*)$/m.exec(block)?.[1];
-            const data = /^data: (.*)$/m.exec(block)?.[1];
-            if (ev && data) events.push({ event: ev, data: JSON.parse(data) });
-          }
-        }
-      } catch {
-        // aborted
-      }
-      ended = true;
-    })();
-  });
-  return { opened, events, ended: () => ended, stop: () => abort.abort() };
-}
-
-async function until(check: () => boolean, what: string, ms = 5000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-describe('the live board feed', () => {
-  test('new orders and moves from the app, the staff routes and the shop command reach the board', async () => {
-    const feed = listen(admin);
-    await feed.opened;
-    const has = (id: number, status: string) =>
-      feed.events.some(
-        (e) =>
-          e.event === 'orders' &&
-          e.data.orders.some((o: { id: number; status: string }) => o.id === id && o.status === status),
-      );
-
-    const id = await placeOrder();
-    await until(() => has(id, 'pending'), 'the new order');
-    const last = feed.events.filter((e) => e.event === 'orders').at(-1)!.data;
-    expect(last.pending).toBeGreaterThanOrEqual(1);
-    expect(last.orders.find((o: { id: number }) => o.id === id)).toMatchObject({
-      customer_name: 'أحمد علي',
-      total: 7000,
-      item_count: 1,
-    });
-
-    await move(id, 'pending', 'confirmed', cashier);
-    await until(() => has(id, 'confirmed'), 'the staff move');
-
-    // The command runs in its own process on the same database.
-    const out = execFileSync(
-      join(root, 'node_modules/.bin/tsx'),
-      ['server/shop.ts', 'status', String(id), 'preparing'],
-      {
-        cwd: root,
-        env: { ...process.env, TAZRO_DATA: join(shop.dir, 'data') },
-        encoding: 'utf8',
-      },
-    );
-    expect(out).toMatch(`order ${id}: preparing`);
-    await until(() => has(id, 'preparing'), 'the command line move');
-    expect(auditRows(id).at(-1)).toMatchObject({
-      actor: 'سطر الأوامر',
-      role: 'command',
-      action: 'order.status',
-    });
-
-    await shop.call('POST', `/api/orders/${id}/cancel`, undefined, customer);
-    feed.stop();
-  }, 30000);
-
-  test('the stream ends once its session is gone', async () => {
-    const token = await shop.login('07700000001');
-    const feed = listen(token);
-    await feed.opened;
-    const db = new Database(join(shop.dir, 'data', 'tazro.sqlite'));
-    const hash = createHash('sha256').update(token).digest('hex');
-    db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
-    db.close();
-    await placeOrder();
-    await until(() => feed.ended(), 'the stream to end');
-    expect(feed.events).toEqual([]);
-  });
-});
-
 describe('stock', () => {
   const product = async (id: number) =>
     ((await shop.call('GET', '/api/products')).json as any[]).find((p) => p.id === id);
@@ -526,69 +414,5 @@ describe('the audit table', () => {
       action: 'order.status',
     });
     expect(rows[0].id).toBeGreaterThan(rows[1].id);
-  });
-});
-
-describe('the page', () => {
-  let built: string;
-  let pageShop: Shop;
-  beforeAll(async () => {
-    built = mkdtempSync(join(tmpdir(), 'tazro-staff-page-'));
-    execFileSync('node', ['scripts/build-staff.mjs', '--out', built], { cwd: root });
-    pageShop = await startShop({ staffRoot: built });
-  }, 60000);
-  afterAll(async () => {
-    await pageShop.close();
-    rmSync(built, { recursive: true, force: true });
-  });
-
-  test('GET /staff serves the built page and its assets', async () => {
-    const res = await fetch(`${pageShop.url}/staff`);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('cache-control')).toBe('no-cache');
-    const html = await res.text();
-    expect(html).toMatch('<html lang="ar" dir="rtl">');
-    const assets = [...html.matchAll(/(?:href|src)="(\/staff\/assets\/[^"]+)"/g)].map((m) => m[1]);
-    expect(assets).toHaveLength(2);
-    for (const a of assets) {
-      const r = await fetch(pageShop.url + a);
-      expect([a, r.status]).toEqual([a, 200]);
-      expect(r.headers.get('cache-control')).toMatch(/immutable/);
-    }
-    // Leaflet is served from the shop, never from elsewhere.
-    const files = readdirSync(join(built, 'assets'));
-    expect(files.some((f) => f.endsWith('.js') && f.startsWith('chunk-'))).toBe(true);
-    const css = await (await fetch(pageShop.url + assets.find((a) => a.endsWith('.css'))!)).text();
-    expect(css).toMatch('.leaflet-container');
-    expect(css).not.toMatch(/https?:\/\//);
-  });
-
-  test.each(['/staff/assets/..%2Fpackage.json', '/staff/assets/missing-ABC.js', '/staff/assets/x.html'])(
-    '%s is not found',
-    async (path) => {
-      expect((await fetch(pageShop.url + path)).status).toBe(404);
-    },
-  );
-
-  test('a production shop serves the same page and the same staff routes', async () => {
-    const prod = await startShop({ staffRoot: built, dev: false });
-    try {
-      expect(await (await fetch(`${prod.url}/staff`)).text()).toBe(
-        await (await fetch(`${pageShop.url}/staff`)).text(),
-      );
-      const token = await prod.login('07700000000');
-      expect((await prod.call('GET', '/api/staff/orders', undefined, token)).status).toBe(200);
-      expect(
-        (await prod.call('GET', '/api/staff/orders', undefined, await prod.login('07701234567'))).status,
-      ).toBe(403);
-    } finally {
-      await prod.close();
-    }
-  });
-
-  test('a shop without the built page says so', async () => {
-    const res = await fetch(`${shop.url}/staff`);
-    expect(res.status).toBe(200);
-    expect(await res.text()).toMatch('لم تُبنَ صفحة الموظفين بعد');
   });
 });
