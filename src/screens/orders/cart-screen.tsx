@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useMemo, type ComponentProps, type ReactNode } from 'react';
+import { useCallback, useMemo, type ComponentProps } from 'react';
 import { FlatList, PanResponder, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Animated, {
   Easing,
@@ -16,35 +16,25 @@ import { useWatch } from '@/core/use-watch';
 import { pushRoute } from '@/nav';
 import { useStores } from '@/stores';
 import { AppBar } from '@/ui/kit/app-bar';
-import { Button } from '@/ui/kit/buttons';
 import { mirrorFor } from '@/ui/kit/icons';
-import { BarRoom, useBottomActionArea } from '@/ui/overlays';
+import { BarRoom } from '@/ui/overlays';
 import { ProductPic } from '@/screens/customer/product-views/pic';
 import { QtyStepper } from '@/screens/customer/product-views/stepper';
-import { useInsets } from '@/ui/safe-area';
 import { listScroll } from '@/ui/scroll';
 import { font, theme } from '@/ui/theme';
 import { EmptyView } from '@/ui/views';
 import { webRtl } from '@/ui/rtl';
 
+import { OrderPanel } from './order-panel';
+
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** A label/value row of the order totals; the bold form is the grand total. */
-export function _line(label: string, value: string, { bold = false }: { bold?: boolean } = {}): ReactNode {
-  return (
-    <View style={styles.line} key={label} accessible accessibilityLabel={`${label} ${value}`}>
-      <Text style={bold ? styles.lineLabelBold : styles.lineLabel}>{label}</Text>
-      <Text style={bold ? styles.lineValueBold : styles.lineValue}>{value}</Text>
-    </View>
-  );
-}
+export { _line } from './order-panel';
 
 export function CartScreen() {
   const { app, cart, catalog } = useStores();
   useWatch(cart);
   const shop = useWatch(catalog, snapshotOf);
-  const insets = useInsets();
-  const bottomArea = useBottomActionArea();
 
   if (cart.isEmpty) {
     return (
@@ -91,13 +81,11 @@ export function CartScreen() {
           </View>
         }
       />
-      <View style={[styles.panel, { paddingBottom: insets.bottom + theme.spacing.lg }]} onLayout={bottomArea}>
-        {_line('المجموع', iqd(subtotal))}
-        {_line('التوصيل', fee === 0 ? 'مجاني' : iqd(fee))}
-        <View style={styles.divider} />
-        {_line('الإجمالي', iqd(subtotal + fee), { bold: true })}
-        <Button label="إتمام الطلب" onPress={checkout} disabled={belowMinimum} style={styles.checkout} />
-      </View>
+      <OrderPanel
+        subtotal={subtotal}
+        fee={fee}
+        action={{ label: 'إتمام الطلب', onPress: checkout, disabled: belowMinimum }}
+      />
     </View>
   );
 }
@@ -229,24 +217,4 @@ const styles = StyleSheet.create({
   name: { ...theme.type.titleSmall, color: theme.colors.text },
   qty: { ...theme.type.bodySmall, color: theme.colors.textMuted },
   rowTotal: { ...theme.type.titleSmall, ...font('bold'), color: theme.colors.price },
-  panel: {
-    backgroundColor: theme.colors.card,
-    borderTopStartRadius: theme.radii.xxl,
-    borderTopEndRadius: theme.radii.xxl,
-    paddingHorizontal: theme.spacing.xl,
-    paddingTop: theme.spacing.lg,
-    gap: theme.spacing.sm,
-    ...theme.shadows.cardRaised,
-  },
-  divider: {
-    height: theme.sizes.hairline,
-    backgroundColor: theme.colors.divider,
-    marginVertical: theme.spacing.xs,
-  },
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  lineLabel: { ...theme.type.bodyMedium, color: theme.colors.textMuted },
-  lineValue: { ...theme.type.bodyMedium, ...font('medium'), color: theme.colors.text },
-  lineLabelBold: { ...theme.type.titleMedium, ...font('bold'), color: theme.colors.text },
-  lineValueBold: { ...theme.type.titleLarge, color: theme.colors.price },
-  checkout: { marginTop: theme.spacing.md - theme.spacing.sm },
 });

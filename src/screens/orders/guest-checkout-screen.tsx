@@ -3,50 +3,47 @@
 // signed in afterwards. The flow itself is `GuestCheckout`; this screen draws it.
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput,
+} from 'react-native';
 
 import { snapshotOf } from '@/catalog/catalog';
-import { iqd } from '@/core/format';
 import { useWatch } from '@/core/use-watch';
 import { locationFailText, readLocation } from '@/location/location';
-import { openAboveRoot } from '@/nav';
+import { goBack, openAboveRoot } from '@/nav';
 import { pickLocation } from '@/screens/location-picker-screen';
 import { useStores } from '@/stores';
 import { keyboardBehavior } from '@/ui/keyboard';
 import { AppBar } from '@/ui/kit/app-bar';
 import { Button } from '@/ui/kit/buttons';
 import { TextField } from '@/ui/kit/text-field';
-import { BarRoom, toast, useBottomActionArea, useFailureMessage } from '@/ui/overlays';
-import { useInsets } from '@/ui/safe-area';
+import { BarRoom, toast, useFailureMessage } from '@/ui/overlays';
 import { listScroll } from '@/ui/scroll';
 import { theme } from '@/ui/theme';
 
 import { AddressFields } from './address-fields';
 import { newAttemptKey } from './attempt-key';
 import { rememberOrder } from './order-cache';
-import { _line } from './cart-screen';
 import { GuestCheckout, type AddressForm, type ContactForm } from './guest-checkout';
 import { _Steps } from './guest-steps';
+import { OrderPanel } from './order-panel';
 import { PaymentPicker, payMethodName } from './payment';
 
 export { cleanCode as _cleanCode } from './guest-checkout';
 
 const titles = ['عنوان التوصيل', 'بياناتك', 'رمز التحقق'];
 
-export function GuestCheckoutScreen() {
+/** The screen's flow, made once, shown while the screen is; back is held up where the flow says. */
+function useGuestCheckout(): GuestCheckout {
   const { app, cart, catalog } = useStores();
-  useWatch(cart);
-  const shop = useWatch(catalog, snapshotOf);
   const navigation = useNavigation();
   const failure = useFailureMessage();
-  const bottomArea = useBottomActionArea();
-  const scroller = useRef<ScrollView>(null);
-  // The card-payment note appears under the pinned totals: bring it into view.
-  const showNote = useCallback(() => scroller.current?.scrollToEnd({ animated: true }), []);
-  const insets = useInsets();
-  const otp = shop.otpRequired;
-  const phoneInput = useRef<TextInput>(null);
-
   const [flow] = useState(
     () =>
       new GuestCheckout(
@@ -89,114 +86,27 @@ export function GuestCheckoutScreen() {
       }),
     [navigation, flow],
   );
+  return flow;
+}
+
+export function GuestCheckoutScreen() {
+  const { cart, catalog } = useStores();
+  useWatch(cart);
+  const shop = useWatch(catalog, snapshotOf);
+  const flow = useGuestCheckout();
+  const scroller = useRef<ScrollView>(null);
+  // The card-payment note appears under the pinned totals: bring it into view.
+  const showNote = useCallback(() => scroller.current?.scrollToEnd({ animated: true }), []);
+  const otp = shop.otpRequired;
+  const { step, method, busy } = flow;
 
   const back = () => {
-    if (!flow.back()) navigation.goBack();
+    if (!flow.back()) goBack();
   };
-
-  const { step, method, busy, cooldown } = flow;
-  const addressField = (key: keyof AddressForm) => ({
-    value: flow.address[key],
-    error: flow.addressError(key),
-    onChangeText: (text: string) => flow.setAddress(key, text),
-  });
-  const contactField = (key: keyof ContactForm) => ({
-    value: flow.contact[key],
-    error: flow.contactError(key),
-    onChangeText: (text: string) => flow.setContact(key, text),
-  });
-
   const labels = otp ? ['العنوان', 'بياناتك', 'الرمز'] : ['العنوان', 'بياناتك'];
-  const subtotal = cart.subtotal;
-  const fee = cart.deliveryFee(shop);
   const mainLabel = step === 0 ? 'التالي' : step === 1 && otp ? 'إرسال رمز التحقق' : 'تأكيد الطلب';
-
-  let content;
-  if (step === 0) {
-    content = (
-      <>
-        <Text style={styles.heading}>أين نوصّل طلبك؟</Text>
-        <AddressFields
-          field={addressField}
-          pin={flow.pin}
-          locating={flow.locating}
-          onUseMyLocation={() => void flow.useMyLocation()}
-          onPick={() => void flow.choosePin(null)}
-          onClear={() => flow.clearPin()}
-        />
-      </>
-    );
-  } else if (step === 1) {
-    content = (
-      <>
-        <Text style={styles.heading}>آخر خطوة: بياناتك</Text>
-        <Text style={styles.sub}>يتصل بك السائق على هذا الرقم عند الوصول.</Text>
-        <TextField
-          label="الاسم"
-          icon="person"
-          {...contactField('name')}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => phoneInput.current?.focus()}
-        />
-        <TextField
-          ref={phoneInput}
-          label="رقم الهاتف"
-          hint="07701234567"
-          icon="phone"
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-          ltr
-          {...contactField('phone')}
-        />
-        <TextField
-          label="ملاحظات للطلب (اختياري)"
-          {...contactField('note')}
-          multiline
-          numberOfLines={2}
-          maxLength={500}
-        />
-        <View style={styles.gapAbove}>
-          <PaymentPicker selected={method} onChange={(m) => flow.setMethod(m)} onNoteShown={showNote} />
-        </View>
-      </>
-    );
-  } else {
-    const code = flow.code;
-    content = (
-      <>
-        <Text style={styles.heading}>أدخل رمز التحقق</Text>
-        {/* The number is isolated so its digit groups keep their left-to-right order. */}
-        <Text
-          style={styles.sub}
-        >{`أرسلنا رسالة نصية بالرمز إلى \u2066${flow.contact.phone.trim()}\u2069`}</Text>
-        <TextField
-          accessibilityLabel="رمز التحقق"
-          hint="••••••"
-          value={code}
-          onChangeText={(text) => flow.typeCode(text)}
-          selection={{ start: code.length, end: code.length }}
-          autoFocus
-          keyboardType="number-pad"
-          autoComplete="sms-otp"
-          textContentType="oneTimeCode"
-          // No input limit: the phone would cut a pasted "12-34-56" to six characters before
-          // the cleaning sees it; the cleaning keeps at most six digits itself.
-          ltr
-          inputStyle={styles.code}
-          style={styles.codeField}
-        />
-        <Button
-          variant="text"
-          label={cooldown >= 1 ? `إعادة الإرسال بعد ${cooldown} ثانية` : 'إعادة إرسال الرمز'}
-          disabled={busy || cooldown >= 1}
-          onPress={() => void flow.resend()}
-        />
-        <Button variant="text" label="تغيير رقم الهاتف" disabled={busy} onPress={() => flow.changePhone()} />
-      </>
-    );
-  }
+  const totalLabel =
+    method === 'cash' ? 'الإجمالي (نقداً عند الاستلام)' : `الإجمالي (${payMethodName(method)})`;
 
   return (
     // Every field and the button of the bottom panel stay above the keyboard.
@@ -210,31 +120,124 @@ export function GuestCheckoutScreen() {
         contentContainerStyle={styles.body}
         keyboardShouldPersistTaps="handled"
       >
-        {content}
+        {step === 0 ? (
+          <AddressStep flow={flow} />
+        ) : step === 1 ? (
+          <ContactStep flow={flow} onNoteShown={showNote} />
+        ) : (
+          <CodeStep flow={flow} />
+        )}
         <BarRoom />
       </ScrollView>
-      <View style={[styles.panel, { paddingBottom: theme.spacing.lg + insets.bottom }]} onLayout={bottomArea}>
-        {step > 0 && (
-          <>
-            {_line('المجموع', iqd(subtotal))}
-            {_line('التوصيل', fee === 0 ? 'مجاني' : iqd(fee))}
-            <View style={styles.divider} />
-            {_line(
-              method === 'cash' ? 'الإجمالي (نقداً عند الاستلام)' : `الإجمالي (${payMethodName(method)})`,
-              iqd(subtotal + fee),
-              { bold: true },
-            )}
-          </>
-        )}
-        <Button
-          variant="filled"
-          label={mainLabel}
-          busy={busy}
-          onPress={() => void flow.main()}
-          style={styles.confirm}
-        />
-      </View>
+      <OrderPanel
+        subtotal={cart.subtotal}
+        fee={cart.deliveryFee(shop)}
+        totals={step > 0}
+        totalLabel={totalLabel}
+        action={{ label: mainLabel, busy, onPress: () => void flow.main() }}
+      />
     </KeyboardAvoidingView>
+  );
+}
+
+function AddressStep({ flow }: { flow: GuestCheckout }) {
+  const field = (key: keyof AddressForm) => ({
+    value: flow.address[key],
+    error: flow.addressError(key),
+    onChangeText: (text: string) => flow.setAddress(key, text),
+  });
+  return (
+    <>
+      <Text style={styles.heading}>أين نوصّل طلبك؟</Text>
+      <AddressFields
+        field={field}
+        pin={flow.pin}
+        locating={flow.locating}
+        onUseMyLocation={() => void flow.useMyLocation()}
+        onPick={() => void flow.choosePin(null)}
+        onClear={() => flow.clearPin()}
+      />
+    </>
+  );
+}
+
+function ContactStep({ flow, onNoteShown }: { flow: GuestCheckout; onNoteShown: () => void }) {
+  const phoneInput = useRef<TextInput>(null);
+  const field = (key: keyof ContactForm) => ({
+    value: flow.contact[key],
+    error: flow.contactError(key),
+    onChangeText: (text: string) => flow.setContact(key, text),
+  });
+  return (
+    <>
+      <Text style={styles.heading}>آخر خطوة: بياناتك</Text>
+      <Text style={styles.sub}>يتصل بك السائق على هذا الرقم عند الوصول.</Text>
+      <TextField
+        label="الاسم"
+        icon="person"
+        {...field('name')}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => phoneInput.current?.focus()}
+      />
+      <TextField
+        ref={phoneInput}
+        label="رقم الهاتف"
+        hint="07701234567"
+        icon="phone"
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        ltr
+        {...field('phone')}
+      />
+      <TextField
+        label="ملاحظات للطلب (اختياري)"
+        {...field('note')}
+        multiline
+        numberOfLines={2}
+        maxLength={500}
+      />
+      <View style={styles.gapAbove}>
+        <PaymentPicker selected={flow.method} onChange={(m) => flow.setMethod(m)} onNoteShown={onNoteShown} />
+      </View>
+    </>
+  );
+}
+
+function CodeStep({ flow }: { flow: GuestCheckout }) {
+  const { code, cooldown, busy } = flow;
+  return (
+    <>
+      <Text style={styles.heading}>أدخل رمز التحقق</Text>
+      {/* The number is isolated so its digit groups keep their left-to-right order. */}
+      <Text
+        style={styles.sub}
+      >{`أرسلنا رسالة نصية بالرمز إلى \u2066${flow.contact.phone.trim()}\u2069`}</Text>
+      <TextField
+        accessibilityLabel="رمز التحقق"
+        hint="••••••"
+        value={code}
+        onChangeText={(text) => flow.typeCode(text)}
+        selection={{ start: code.length, end: code.length }}
+        autoFocus
+        keyboardType="number-pad"
+        autoComplete="sms-otp"
+        textContentType="oneTimeCode"
+        // No input limit: the phone would cut a pasted "12-34-56" to six characters before
+        // the cleaning sees it; the cleaning keeps at most six digits itself.
+        ltr
+        inputStyle={styles.code}
+        style={styles.codeField}
+      />
+      <Button
+        variant="text"
+        label={cooldown >= 1 ? `إعادة الإرسال بعد ${cooldown} ثانية` : 'إعادة إرسال الرمز'}
+        disabled={busy || cooldown >= 1}
+        onPress={() => void flow.resend()}
+      />
+      <Button variant="text" label="تغيير رقم الهاتف" disabled={busy} onPress={() => flow.changePhone()} />
+    </>
   );
 }
 
@@ -252,20 +255,4 @@ const styles = StyleSheet.create({
     letterSpacing: theme.spacing.md,
     color: theme.colors.text,
   },
-
-  panel: {
-    backgroundColor: theme.colors.card,
-    borderTopLeftRadius: theme.radii.xxl,
-    borderTopRightRadius: theme.radii.xxl,
-    paddingHorizontal: theme.spacing.lg + 4,
-    paddingTop: theme.spacing.lg,
-    gap: theme.spacing.sm,
-    ...theme.shadows.cardRaised,
-  },
-  divider: {
-    height: theme.sizes.hairline,
-    backgroundColor: theme.colors.divider,
-    marginVertical: theme.spacing.xs,
-  },
-  confirm: { marginTop: theme.spacing.sm },
 });

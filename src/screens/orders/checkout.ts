@@ -1,0 +1,225 @@
+// The signed-in checkout's flow: the saved addresses and the one chosen, the note, the payment
+// method, adding an address through its sheet and the map picker, and placing the order. The
+// screen draws it and watches it; everything that reaches outside (the server, the cart, the
+// sheet and the picker, messages, leaving the screen) comes in through `CheckoutDeps`, so the
+// rules run in plain Node against the shop's stand-in.
+import { ApiException, badAnswerText, orderTimeoutMs, type Api } from '@/core/api';
+import { Address, Order } from '@/core/models';
+import { Notifier } from '@/core/notifier';
+import type { GeoPoint } from '@/location/location';
+
+/** What the address sheet holds, kept while it steps aside for the map picker. */
+export interface AddressDraft {
+  form: { label: string; city: string; area: string; street: string; landmark: string };
+  pin: GeoPoint | null;
+}
+
+/** The sheet closes with the saved address, or asks for the map picker (from `start` when given). */
+export type AddressSheetOutcome = { address: Address } | { draft: AddressDraft; start: GeoPoint | null };
+
+/** Reads a record from an answer; an answer of the wrong shape counts as a server failure. */
+export function readAnswer<T>(read: (json: unknown) => T, answer: unknown): T {
+  try {
+    return read(answer);
+  } catch {
+    throw new ApiException(badAnswerText, null);
+  }
+}
+
+export interface CheckoutDeps {
+  api: Pick<Api, 'get' | 'post'>;
+  /** The cart's lines as the order sends them, and emptying it once the order exists. */
+  cart: { toOrderItems(): unknown[]; clear(): void; readonly isEmpty: boolean };
+  /** Reloads the catalogue in the background. */
+  reloadCatalog(): void;
+  /** The address sheet, from a draft when coming back from the picker; nothing when dismissed. */
+  addressSheet(draft: AddressDraft | undefined): Promise<AddressSheetOutcome | undefined>;
+  /** The map picker, from `start`; nothing when the customer backs out. */
+  pickLocation(start: GeoPoint | null): Promise<GeoPoint | null | undefined>;
+  /** A failure of the order, told in the message bar until the order goes through. */
+  fail(text: string): void;
+  /** The order went through: a failure still shown is over. */
+  succeeded(): void;
+  /** The order is placed: replace the screen with the next one for it. */
+  leave(order: Order, method: string): void;
+}
+
+/** What the confirm button shows: a spinner while busy, else its label, and whether it works. */
+export interface ConfirmState {
+  busy: boolean;
+  label: string;
+  enabled: boolean;
+}
+
+export class Checkout extends Notifier {
+  /** Made once per screen and sent unchanged with every attempt, so the server can spot a repeat. */
+  readonly clientKey: string;
+  private _addresses: readonly Address[] | null = null;
+  private _error: string | null = null;
+  private _picked: number | null = null;
+  private _notes = '';
+  private _method = 'cash';
+  private _busy = false;
+  private _shown = true;
+  /** The order went through and the screen is being replaced: the button keeps its spinner. */
+  private _left = false;
+  private _newestLoad = 0;
+  private readonly _deps: CheckoutDeps;
+
+  constructor(deps: CheckoutDeps, clientKey: string) {
+    super();
+    this._deps = deps;
+    this.clientKey = clientKey;
+  }
+
+  /** The saved addresses; null until the first load answered. */
+  get addresses(): readonly Address[] | null {
+    return this._addresses;
+  }
+  /** The message of the last failed address load; it takes the place of a list loaded earlier. */
+  get error(): string | null {
+    return this._error;
+  }
+  /** The address the order goes to: the one picked, else the first saved one. */
+  get selected(): number | null {
+    return this._picked ?? this._addresses?.[0]?.id ?? null;
+  }
+  get notes(): string {
+    return this._notes;
+  }
+  get method(): string {
+    return this._method;
+  }
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  confirm(): ConfirmState {
+    if (this._busy) return { busy: true, label: 'تأكيد الطلب', enabled: false };
+    if (this.selected === null) return { busy: false, label: 'أضف عنواناً أولاً', enabled: false };
+    return { busy: false, label: 'تأكيد الطلب', enabled: !this._deps.cart.isEmpty };
+  }
+
+  // ------------------------------------------------------------ lifecycle
+
+  /** The screen is shown again (a screen may be mounted more than once in development). */
+  show(): void {
+    this._shown = true;
+  }
+
+  /** The screen went away: late answers change nothing. */
+  hide(): void {
+    this._shown = false;
+  }
+
+  // ------------------------------------------------------------ inputs
+
+  pick(id: number): void {
+    this._picked = id;
+    this.notify();
+  }
+
+  setNotes(text: string): void {
+    this._notes = text;
+    this.notify();
+  }
+
+  setMethod(method: string): void {
+    this._method = method;
+    this.notify();
+  }
+
+  // ------------------------------------------------------------ addresses
+
+  /** Loads the saved addresses; only the newest load's answer is taken. */
+  async loadAddresses(): Promise<void> {
+    const mine = ++this._newestLoad;
+    const current = () => this._shown && mine === this._newestLoad;
+    try {
+      const answer = await this._deps.api.get('/addresses');
+      const list = readAnswer((j) => {
+        if (!Array.isArray(j)) throw new TypeError('addresses: not an array');
+        return j.map(Address.fromJson);
+      }, answer);
+      if (!current()) return;
+      this._addresses = list;
+      this._error = null;
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!current()) return;
+      // The addresses held stay for when the load works again.
+      this._error = e.message;
+    }
+    this.notify();
+  }
+
+  /** The error view's retry. */
+  retry(): Promise<void> {
+    this._error = null;
+    this.notify();
+    return this.loadAddresses();
+  }
+
+  /**
+   * Opens the address sheet. The sheet steps aside while the map picker is open and comes back
+   * with what was typed, for as long as the customer likes; a saved address is chosen at once
+   * and the list loaded again.
+   */
+  async addAddress(): Promise<void> {
+    let draft: AddressDraft | undefined;
+    for (;;) {
+      const outcome = await this._deps.addressSheet(draft);
+      if (!outcome || !this._shown) return;
+      if ('address' in outcome) {
+        this.pick(outcome.address.id);
+        await this.loadAddresses();
+        return;
+      }
+      const point = await this._deps.pickLocation(outcome.start ?? outcome.draft.pin);
+      if (!this._shown) return;
+      draft = { ...outcome.draft, pin: point ?? outcome.draft.pin };
+    }
+  }
+
+  // ------------------------------------------------------------ placing
+
+  /** The confirm button: one order request at a time, to the address chosen. */
+  async place(): Promise<void> {
+    const addressId = this.selected;
+    if (this._busy || addressId === null) return;
+    this._setBusy(true);
+    try {
+      const answer = await this._deps.api.post(
+        '/orders',
+        {
+          items: this._deps.cart.toOrderItems(),
+          addressId,
+          notes: this._notes.trim(),
+          clientKey: this.clientKey,
+        },
+        orderTimeoutMs,
+      );
+      const order = readAnswer(Order.fromJson, answer);
+      // The order exists now: the cart goes even when the customer has left this screen.
+      this._deps.cart.clear();
+      this._deps.succeeded();
+      if (!this._shown) return;
+      this._deps.reloadCatalog();
+      this._left = true;
+      this._deps.leave(order, this._method);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!this._shown) return;
+      this._deps.fail(e.message);
+      // Stock or prices moved under the cart: the catalogue shows how they stand now.
+      if (e.status === 409) this._deps.reloadCatalog();
+    } finally {
+      if (this._shown && !this._left) this._setBusy(false);
+    }
+  }
+
+  private _setBusy(busy: boolean): void {
+    this._busy = busy;
+    this.notify();
+  }
+}
