@@ -97,6 +97,16 @@ module.exports = [
     },
   },
   {
+    // The ordering and account screens stay in small parts: a function reads on one screen, a file
+    // holds one screen or one piece of a flow.
+    files: ['src/screens/orders/**/*.{ts,tsx}', 'src/screens/account/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 80 }],
+      'max-lines': ['error', { max: 500 }],
+    },
+  },
+  {
     files: ['server/**', 'scripts/**', 'e2e/**', '*.config.*', 'jest.*'],
     rules: { 'no-console': 'off' },
   },

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { Controller, useForm, type Control } from 'react-hook-form';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { popToRoot } from '@/nav';
@@ -29,7 +29,6 @@ export const _passwordRule = (v: string): true | string => v.length > 0 || 'أد
 export function AuthScreen() {
   const { app } = useStores();
   const insets = useInsets();
-  const [obscure, setObscure] = useState(true);
   const failure = useFailureMessage();
   const form = useForm<_AuthForm>({
     defaultValues: { phone: '', password: '' },
@@ -89,49 +88,57 @@ export function AuthScreen() {
             />
           )}
         />
-        <Controller
-          control={form.control}
-          name="password"
-          rules={{ validate: _passwordRule }}
-          render={({ field, fieldState }) => (
-            <TextField
-              label="كلمة المرور"
-              icon="lock"
-              secureTextEntry={obscure}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="password"
-              textContentType="password"
-              ltr
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              error={fieldState.error?.message}
-              returnKeyType="done"
-              onSubmitEditing={submit}
-              ref={field.ref}
-              end={
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={obscure ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
-                  hitSlop={8}
-                  onPress={() => setObscure((o) => !o)}
-                  style={styles.eye}
-                >
-                  <MaterialIcons
-                    name={obscure ? 'visibility' : 'visibility-off'}
-                    size={theme.sizes.icon}
-                    color={theme.colors.textMuted}
-                  />
-                </Pressable>
-              }
-            />
-          )}
-        />
+        <PasswordField control={form.control} onSubmit={submit} />
         <Button variant="filled" label="دخول" onPress={submit} busy={busy} style={styles.button} />
         <BarRoom />
       </ScrollView>
     </KeyboardAvoidingView>
+  );
+}
+
+/** The password, hidden unless the eye button shows it; its keyboard action sends the form. */
+function PasswordField({ control, onSubmit }: { control: Control<_AuthForm>; onSubmit: () => void }) {
+  const [obscure, setObscure] = useState(true);
+  return (
+    <Controller
+      control={control}
+      name="password"
+      rules={{ validate: _passwordRule }}
+      render={({ field, fieldState }) => (
+        <TextField
+          label="كلمة المرور"
+          icon="lock"
+          secureTextEntry={obscure}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          textContentType="password"
+          ltr
+          value={field.value}
+          onChangeText={field.onChange}
+          onBlur={field.onBlur}
+          error={fieldState.error?.message}
+          returnKeyType="done"
+          onSubmitEditing={onSubmit}
+          ref={field.ref}
+          end={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={obscure ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+              hitSlop={8}
+              onPress={() => setObscure((o) => !o)}
+              style={styles.eye}
+            >
+              <MaterialIcons
+                name={obscure ? 'visibility' : 'visibility-off'}
+                size={theme.sizes.icon}
+                color={theme.colors.textMuted}
+              />
+            </Pressable>
+          }
+        />
+      )}
+    />
   );
 }
 

@@ -57,22 +57,26 @@ export function owesOnlinePayment(order: Order): boolean {
   return order.paymentMethod !== 'cash' && !order.paidOnline && !unpayableStatuses.includes(order.status);
 }
 
-export function OrderDetailScreen({ route, navigation }: RootScreenProps<'OrderDetailScreen'>) {
-  const { orderId } = route.params;
-  const { app, catalog } = useStores();
-  const mounted = useMounted();
-
+/** The order, fetched again every few seconds while it is under way, until it is delivered or cancelled. */
+function useOrderUnderWay(orderId: number) {
+  const { app } = useStores();
   const load = useCallback(() => loadOrder(app.api, orderId), [app, orderId]);
   // Once an order is on screen a failed refresh leaves it as it is: the error view shows only without one.
-  const { data: order, error, reload, retry } = useResource(load, { key: orderId });
-
-  // An order under way is fetched again every few seconds, until it is delivered or cancelled.
+  const resource = useResource(load, { key: orderId });
+  const { data: order, reload } = resource;
   const settled = order !== null && finalStatuses.includes(order.status);
   useEffect(() => {
     if (settled) return;
     const timer = setInterval(() => void reload(), refreshMs);
     return () => clearInterval(timer);
   }, [settled, reload]);
+  return resource;
+}
+
+export function OrderDetailScreen({ route }: RootScreenProps<'OrderDetailScreen'>) {
+  const { orderId } = route.params;
+  const { app, catalog } = useStores();
+  const { data: order, error, reload, retry } = useOrderUnderWay(orderId);
 
   const cancelling = useAction(() => app.api.post(`/orders/${orderId}/cancel`), {
     done: () => {
@@ -102,56 +106,15 @@ export function OrderDetailScreen({ route, navigation }: RootScreenProps<'OrderD
   } else {
     body = (
       <BrandRefresh onRefresh={reload}>
-        <ScrollView
-          {...listScroll}
-          contentContainerStyle={[listPadding(), styles.list]}
-        >
+        <ScrollView {...listScroll} contentContainerStyle={[listPadding(), styles.list]}>
           <_Timeline order={order} />
-          {order.driverName !== null && order.status !== 'delivered' && (
-            <View style={[styles.card, styles.driver]}>
-              <View style={styles.avatar}>
-                <MaterialIcons
-                  name="delivery-dining"
-                  size={theme.sizes.icon + 2}
-                  color={theme.colors.primary}
-                />
-              </View>
-              <View style={styles.flex}>
-                <Text style={styles.caption}>سائق التوصيل</Text>
-                <Text style={styles.strong}>{order.driverName}</Text>
-              </View>
-              {order.driverPhone !== null && (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="اتصال بالسائق"
-                  onPress={() => void callPhone(order.driverPhone!, mounted)}
-                  style={({ pressed }) => [styles.call, pressed && styles.pressed]}
-                >
-                  <MaterialIcons name="call" size={theme.sizes.icon - 2} color={theme.colors.onPrimary} />
-                </Pressable>
-              )}
-            </View>
-          )}
+          {order.driverName !== null && order.status !== 'delivered' && <DriverCard order={order} />}
           <View style={styles.card}>
             <Text style={styles.caption}>عنوان التوصيل</Text>
             <Text style={styles.body}>{order.addressText}</Text>
             {order.notes !== '' && <Text style={styles.note}>{`ملاحظات: ${order.notes}`}</Text>}
           </View>
-          <View style={styles.card}>
-            {order.items.map((item, i) => (
-              <View key={`${item.id}-${i}`} style={styles.itemRow}>
-                <Text style={[styles.body, styles.flex]}>
-                  {`${item.name}  ×  ${fmtQty(item.qty)} ${unitLabelOf(item.unit)}`}
-                </Text>
-                <Text style={styles.body}>{iqd(item.lineTotal)}</Text>
-              </View>
-            ))}
-            <View style={styles.divider} />
-            {_line('المجموع', iqd(order.subtotal))}
-            {_line('التوصيل', order.deliveryFee === 0 ? 'مجاني' : iqd(order.deliveryFee))}
-            {order.returnedValue > 0 && _line('المرتجع', `− ${iqd(order.returnedValue)}`)}
-            {_line(totalLabel(order), iqd(order.netTotal), { bold: true })}
-          </View>
+          <ItemsCard order={order} />
           {owesOnlinePayment(order) && (
             <Button
               variant="filled"
@@ -182,6 +145,53 @@ export function OrderDetailScreen({ route, navigation }: RootScreenProps<'OrderD
     <View style={styles.screen} {...webRtl}>
       <AppBar title={`طلب رقم ${orderId}`} />
       {body}
+    </View>
+  );
+}
+
+/** Who brings the order, with a call button when the shop gave the driver's phone. */
+function DriverCard({ order }: { order: Order }) {
+  const mounted = useMounted();
+  return (
+    <View style={[styles.card, styles.driver]}>
+      <View style={styles.avatar}>
+        <MaterialIcons name="delivery-dining" size={theme.sizes.icon + 2} color={theme.colors.primary} />
+      </View>
+      <View style={styles.flex}>
+        <Text style={styles.caption}>سائق التوصيل</Text>
+        <Text style={styles.strong}>{order.driverName}</Text>
+      </View>
+      {order.driverPhone !== null && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="اتصال بالسائق"
+          onPress={() => void callPhone(order.driverPhone!, mounted)}
+          style={({ pressed }) => [styles.call, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="call" size={theme.sizes.icon - 2} color={theme.colors.onPrimary} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+/** The order's lines, then its totals: returns taken off, and how it is paid. */
+function ItemsCard({ order }: { order: Order }) {
+  return (
+    <View style={styles.card}>
+      {order.items.map((item, i) => (
+        <View key={`${item.id}-${i}`} style={styles.itemRow}>
+          <Text style={[styles.body, styles.flex]}>
+            {`${item.name}  ×  ${fmtQty(item.qty)} ${unitLabelOf(item.unit)}`}
+          </Text>
+          <Text style={styles.body}>{iqd(item.lineTotal)}</Text>
+        </View>
+      ))}
+      <View style={styles.divider} />
+      {_line('المجموع', iqd(order.subtotal))}
+      {_line('التوصيل', order.deliveryFee === 0 ? 'مجاني' : iqd(order.deliveryFee))}
+      {order.returnedValue > 0 && _line('المرتجع', `− ${iqd(order.returnedValue)}`)}
+      {_line(totalLabel(order), iqd(order.netTotal), { bold: true })}
     </View>
   );
 }
@@ -296,7 +306,13 @@ const styles = StyleSheet.create({
   cancelledText: { ...theme.type.titleMedium, ...font('bold'), color: theme.colors.error },
   step: { flexDirection: 'row', gap: theme.spacing.md },
   markerColumn: { alignItems: 'center', width: 24 },
-  marker: { width: 24, height: 24, borderRadius: theme.radii.pill, alignItems: 'center', justifyContent: 'center' },
+  marker: {
+    width: 24,
+    height: 24,
+    borderRadius: theme.radii.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   markerOn: { backgroundColor: theme.colors.primaryDark },
   markerOff: {
     backgroundColor: theme.colors.card,
