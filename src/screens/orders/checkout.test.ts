@@ -3,7 +3,7 @@ import { Address, type Order } from '@/core/models';
 import { deferred } from '@/test-support/deferred';
 import { ok, orderShop, shopStores, type FakeShop } from '@/test-support/fake-shop';
 import { orderJson } from '@/test-support/fixtures';
-import type { TestStores } from '@/test-utils';
+import type { TestStores } from '@/test-support/render';
 
 import { Checkout, type AddressSheetOutcome } from './checkout';
 
