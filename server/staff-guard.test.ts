@@ -87,6 +87,8 @@ describe('the page', () => {
       const r = await fetch(pageShop.url + a);
       expect([a, r.status]).toEqual([a, 200]);
       expect(r.headers.get('cache-control')).toMatch(/immutable/);
+      // Read to its end: a body left unread holds its connection open after the shop has closed.
+      expect((await r.arrayBuffer()).byteLength).toBeGreaterThan(0);
     }
     // Leaflet is served from the shop, never from elsewhere.
     const files = readdirSync(join(built, 'assets'));
