@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import Animated, {
   Easing,
@@ -15,19 +15,18 @@ import type { Product } from '@/core/models';
 import type { AppState } from '@/core/session';
 import { useWatch } from '@/core/use-watch';
 import { pushRoute } from '@/nav';
+import { ProductPic } from '@/screens/customer/product-views/pic';
+import { showProductSheet } from '@/screens/customer/product-views/sheet';
 import { useStores } from '@/stores';
 import { haptics } from '@/ui/haptics';
 import { Button } from '@/ui/kit/buttons';
+import type { IconName } from '@/ui/kit/icons';
 import { Spinner } from '@/ui/kit/marks';
 import { TextField } from '@/ui/kit/text-field';
 import { showSheet, toast } from '@/ui/overlays';
 import { webRtl } from '@/ui/rtl';
-import { ProductPic } from '@/screens/customer/product-views/pic';
-import { showProductSheet } from '@/screens/customer/product-views/sheet';
 import { font, theme, withAlpha } from '@/ui/theme';
 import { useAction } from '@/ui/use-action';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** Only a customer account can be told when a requested product arrives. */
 export function _canAsk(app: AppState): boolean {
@@ -127,15 +126,13 @@ export function MissingProductPrompt({ query }: { query: string }) {
   );
 }
 
-function RequestSheet({ initial, close }: { initial: string; close: (v?: boolean) => void }) {
-  const { app, catalog } = useStores();
-  const shop = useWatch(catalog, snapshotOf);
-  const [typed, setTyped] = useState(initial);
-  const [done, setDone] = useState(false);
+/**
+ * Sending the typed request: at least two letters, one send at a time (the keyboard's send key
+ * reaches `send` even while the button is disabled); `sent` holds the text once it went.
+ */
+function useRequestSend(app: AppState) {
   const [error, setError] = useState<string | null>(null);
-  const [sentText, setSentText] = useState('');
-  const input = useRef<TextInput>(null);
-
+  const [sent, setSent] = useState<string | null>(null);
   const sending = useAction(
     async (text: string) => {
       await app.api.post('/product-requests', { text });
@@ -143,17 +140,12 @@ function RequestSheet({ initial, close }: { initial: string; close: (v?: boolean
       return text;
     },
     {
-      done: (text) => {
-        setSentText(text);
-        setDone(true);
-      },
+      done: (text) => setSent(text),
       failed: (e) =>
         setError(e.status === 404 ? 'استلام طلبات المنتجات غير متاح حالياً، حاول بعد قليل' : e.message),
     },
   );
-
-  // The keyboard's send key reaches `send` even while the button is disabled.
-  const send = async () => {
+  const send = async (typed: string) => {
     if (sending.busy) return;
     const text = typed.trim();
     if (text.length < 2) {
@@ -163,14 +155,13 @@ function RequestSheet({ initial, close }: { initial: string; close: (v?: boolean
     setError(null);
     await sending.run(text);
   };
+  return { send, busy: sending.busy, error, sent };
+}
 
-  if (done) return <DoneView text={sentText} onDone={() => close(true)} />;
-
-  const canAsk = _canAsk(app);
-  const enough = typed.trim().length >= 2;
-  const matches = canAsk && enough ? shop.search(typed).slice(0, 4) : [];
-  const alternatives = canAsk && enough && matches.length === 0 ? shop.alternatives(typed) : [];
-
+function RequestSheet({ initial, close }: { initial: string; close: (v?: boolean) => void }) {
+  const { app } = useStores();
+  const request = useRequestSend(app);
+  if (request.sent !== null) return <DoneView text={request.sent} onDone={() => close(true)} />;
   return (
     <View style={styles.sheet} {...webRtl}>
       <View style={styles.sheetHead}>
@@ -182,64 +173,81 @@ function RequestSheet({ initial, close }: { initial: string; close: (v?: boolean
           <Text style={styles.sheetSub}>اكتب اسمه وسنحاول توفيره، ونرسل لك إشعاراً حين يصل</Text>
         </View>
       </View>
-      {!canAsk ? (
+      {!_canAsk(app) ? (
         <View style={styles.note}>
           <Text style={styles.noteText}>
             اطلب من تازرو مرة واحدة أولاً حتى نعرف رقمك ونستطيع إشعارك حين يتوفر المنتج.
           </Text>
         </View>
       ) : (
-        <>
-          <TextField
-            ref={input}
-            label="اسم المنتج"
-            hint="مثلاً: زعتر بري، جبن عكاوي…"
-            icon="edit-note"
-            value={typed}
-            onChangeText={(t) => {
-              if (t !== typed) setTyped(t);
-            }}
-            maxLength={80}
-            counter
-            autoFocus={initial === ''}
-            returnKeyType="send"
-            enterKeyHint="send"
-            onSubmitEditing={() => void send()}
-          />
-          {matches.length > 0 ? (
-            <Suggestions
-              title="موجود في تازرو"
-              icon="check-circle"
-              colour={theme.colors.primary}
-              products={matches}
-            />
-          ) : alternatives.length > 0 ? (
-            <Suggestions
-              title="غير موجود حالياً، قد تناسبك هذه البدائل"
-              icon="lightbulb-outline"
-              colour={theme.colors.warning}
-              products={alternatives}
-            />
-          ) : null}
-          {error !== null ? (
-            <Text style={styles.error} accessibilityLiveRegion="polite">
-              {error}
-            </Text>
-          ) : null}
-          {matches.length > 0 ? (
-            <Button
-              variant="outlined"
-              label="ليس ما أبحث عنه، أرسل الطلب"
-              onPress={() => void send()}
-              disabled={sending.busy}
-              busy={sending.busy}
-            />
-          ) : (
-            <SendButton sending={sending.busy} onPress={() => void send()} />
-          )}
-        </>
+        <RequestForm initial={initial} request={request} />
       )}
     </View>
+  );
+}
+
+/** The name field, what the shop has like it, and the send button. */
+function RequestForm({ initial, request }: { initial: string; request: ReturnType<typeof useRequestSend> }) {
+  const { catalog } = useStores();
+  const shop = useWatch(catalog, snapshotOf);
+  const [typed, setTyped] = useState(initial);
+  const input = useRef<TextInput>(null);
+  const send = () => void request.send(typed);
+
+  const enough = typed.trim().length >= 2;
+  const matches = enough ? shop.search(typed).slice(0, 4) : [];
+  const alternatives = enough && matches.length === 0 ? shop.alternatives(typed) : [];
+
+  return (
+    <>
+      <TextField
+        ref={input}
+        label="اسم المنتج"
+        hint="مثلاً: زعتر بري، جبن عكاوي…"
+        icon="edit-note"
+        value={typed}
+        onChangeText={(t) => {
+          if (t !== typed) setTyped(t);
+        }}
+        maxLength={80}
+        counter
+        autoFocus={initial === ''}
+        returnKeyType="send"
+        enterKeyHint="send"
+        onSubmitEditing={send}
+      />
+      {matches.length > 0 ? (
+        <Suggestions
+          title="موجود في تازرو"
+          icon="check-circle"
+          colour={theme.colors.primary}
+          products={matches}
+        />
+      ) : alternatives.length > 0 ? (
+        <Suggestions
+          title="غير موجود حالياً، قد تناسبك هذه البدائل"
+          icon="lightbulb-outline"
+          colour={theme.colors.warning}
+          products={alternatives}
+        />
+      ) : null}
+      {request.error !== null ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {request.error}
+        </Text>
+      ) : null}
+      {matches.length > 0 ? (
+        <Button
+          variant="outlined"
+          label="ليس ما أبحث عنه، أرسل الطلب"
+          onPress={send}
+          disabled={request.busy}
+          busy={request.busy}
+        />
+      ) : (
+        <SendButton sending={request.busy} onPress={send} />
+      )}
+    </>
   );
 }
 
