@@ -78,7 +78,7 @@ function stats(ms: number[]) {
 }
 
 const catalog = new Catalog(CatalogSnapshot.of({ categories, products }));
-const build = time(() => catalog.search('ا'));
+const build = time(() => catalog.snapshot.search('ا'));
 
 function compare(label: string, fast: (q: string) => Product[], plain: (q: string) => Product[]) {
   const fastMs: number[] = [];
@@ -105,5 +105,5 @@ function compare(label: string, fast: (q: string) => Product[], plain: (q: strin
 
 say(`${products.length} products, ${categories.length} categories, ${typed.length} typed prefixes × ${rounds} rounds`);
 say(`index built once per product list in ${build.toFixed(1)} ms`);
-compare('search', (q) => catalog.search(q), (q) => naiveSearch(products, q));
-compare('alternatives', (q) => catalog.alternatives(q), (q) => naiveAlternatives(products, categories, q));
+compare('search', (q) => catalog.snapshot.search(q), (q) => naiveSearch(products, q));
+compare('alternatives', (q) => catalog.snapshot.alternatives(q), (q) => naiveAlternatives(products, categories, q));

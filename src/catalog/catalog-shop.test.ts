@@ -44,28 +44,28 @@ test('loads the demo shop whole and the cart follows it', async () => {
 
   expect(catalog.error).toBeNull();
   expect(catalog.loading).toBe(false);
-  expect(catalog.products).toHaveLength(seed.products.length);
-  expect(catalog.categories).toHaveLength(seed.categories.length);
-  expect([catalog.deliveryFee, catalog.freeOver, catalog.minOrder, catalog.otpRequired]).toEqual([
+  expect(catalog.snapshot.products).toHaveLength(seed.products.length);
+  expect(catalog.snapshot.categories).toHaveLength(seed.categories.length);
+  expect([catalog.snapshot.deliveryFee, catalog.snapshot.freeOver, catalog.snapshot.minOrder, catalog.snapshot.otpRequired]).toEqual([
     seed.settings.delivery_fee,
     seed.settings.free_delivery_over,
     seed.settings.min_order,
     seed.settings.otp_required === 1,
   ]);
-  expect(catalog.paymentMethods).toContain('cash');
-  expect(catalog.bestSellers.length).toBeGreaterThan(0);
-  expect(catalog.newArrivals.length).toBeGreaterThan(0);
-  for (const p of [...catalog.bestSellers, ...catalog.newArrivals, ...catalog.offers]) expect(p.inStock).toBe(true);
+  expect(catalog.snapshot.paymentMethods).toContain('cash');
+  expect(catalog.snapshot.bestSellers.length).toBeGreaterThan(0);
+  expect(catalog.snapshot.newArrivals.length).toBeGreaterThan(0);
+  for (const p of [...catalog.snapshot.bestSellers, ...catalog.snapshot.newArrivals, ...catalog.snapshot.offers]) expect(p.inStock).toBe(true);
 
-  const first = catalog.products.find((p) => p.inStock)!;
-  expect(catalog.search(first.name)).toContain(first);
-  expect(catalog.search('بصل ابيض').map((p) => p.name)).toContain('بصل أبيض');
+  const first = catalog.snapshot.products.find((p) => p.inStock)!;
+  expect(catalog.snapshot.search(first.name)).toContain(first);
+  expect(catalog.snapshot.search('بصل ابيض').map((p) => p.name)).toContain('بصل أبيض');
   cart.add(first);
   await catalog.load(api);
   // the line now holds the freshly loaded record of the same product
   expect(cart.count).toBe(1);
-  expect(cart.lines[0].product).toBe(catalog.products.find((p) => p.id === first.id));
+  expect(cart.lines[0].product).toBe(catalog.snapshot.products.find((p) => p.id === first.id));
 
   await catalog.loadBuyAgain(api);
-  expect(catalog.buyAgain).toEqual([]);
+  expect(catalog.snapshot.buyAgain).toEqual([]);
 });

@@ -76,10 +76,10 @@ function wired() {
 describe('a fresh catalogue', () => {
   test('starts with the shop defaults and nothing loaded', () => {
     const c = new Catalog();
-    expect([c.deliveryFee, c.freeOver, c.minOrder, c.otpRequired]).toEqual([2000, 50000, 10000, false]);
-    expect([c.products, c.categories, c.paymentMethods, c.bestPeriod]).toEqual([[], [], ['cash'], 'week']);
+    expect([c.snapshot.deliveryFee, c.snapshot.freeOver, c.snapshot.minOrder, c.snapshot.otpRequired]).toEqual([2000, 50000, 10000, false]);
+    expect([c.snapshot.products, c.snapshot.categories, c.snapshot.paymentMethods, c.snapshot.bestPeriod]).toEqual([[], [], ['cash'], 'week']);
     expect([c.loading, c.error, c.onProducts]).toEqual([false, null, null]);
-    expect([c.bestSellers, c.newArrivals, c.buyAgain, c.offers]).toEqual([[], [], [], []]);
+    expect([c.snapshot.bestSellers, c.snapshot.newArrivals, c.snapshot.buyAgain, c.snapshot.offers]).toEqual([[], [], [], []]);
   });
 });
 
@@ -87,7 +87,7 @@ describe('load', () => {
   test('reads everything, hands the products to the cart and builds the shelves', async () => {
     const { catalog, cart, states, api } = wired();
     await catalog.load(api);
-    const old = catalog.products[0];
+    const old = catalog.snapshot.products[0];
     cart.add(old);
     cart.add(old);
     shop['/products'] = { status: 200, body: [product(1, { price: 1750, stock: 1.5 }), product(5)] };
@@ -99,20 +99,20 @@ describe('load', () => {
       [true, null],
       [false, null],
     ]);
-    expect(ids(catalog.categories)).toEqual([1, 2]);
-    expect(ids(catalog.products)).toEqual([1, 5]);
+    expect(ids(catalog.snapshot.categories)).toEqual([1, 2]);
+    expect(ids(catalog.snapshot.products)).toEqual([1, 5]);
     // the cart took the new product: new price, trimmed to the new stock
-    expect(cart.lines.map((l) => [l.product, l.qty, l.total])).toEqual([[catalog.products[0], 1, 1750]]);
-    expect(Object.fromEntries(catalog.settings)).toEqual({
+    expect(cart.lines.map((l) => [l.product, l.qty, l.total])).toEqual([[catalog.snapshot.products[0], 1, 1750]]);
+    expect(Object.fromEntries(catalog.snapshot.settings)).toEqual({
       delivery_fee: 2500,
       free_delivery_over: 40000,
       min_order: 8000,
       otp_required: 1,
       other: 7,
     });
-    expect([catalog.deliveryFee, catalog.freeOver, catalog.minOrder, catalog.otpRequired]).toEqual([2500, 40000, 8000, true]);
-    expect(catalog.paymentMethods).toEqual(['cash', 'card']);
-    expect(catalog.bestPeriod).toBe('month');
+    expect([catalog.snapshot.deliveryFee, catalog.snapshot.freeOver, catalog.snapshot.minOrder, catalog.snapshot.otpRequired]).toEqual([2500, 40000, 8000, true]);
+    expect(catalog.snapshot.paymentMethods).toEqual(['cash', 'card']);
+    expect(catalog.snapshot.bestPeriod).toBe('month');
   });
 
   test('sends all five requests in one round, before any answer has come', async () => {
@@ -129,7 +129,7 @@ describe('load', () => {
     await catalog.load(api);
     expect(catalog.error).toBeNull();
     expect(paths().sort()).toEqual(['/categories', '/home', '/payments/methods', '/products', '/settings']);
-    expect([ids(catalog.bestSellers), catalog.paymentMethods]).toEqual([[5, 1, 5], ['cash', 'card']]);
+    expect([ids(catalog.snapshot.bestSellers), catalog.snapshot.paymentMethods]).toEqual([[5, 1, 5], ['cash', 'card']]);
   });
 
   test('applies the main answers first, then the shelves, then the payment methods, whatever order they arrive in', async () => {
@@ -152,30 +152,30 @@ describe('load', () => {
       shop[path] = (res) => void early.promise.then(() => setTimeout(() => sendJson(res, answer.status, answer.body), 20));
     }
     const seenAtProducts: unknown[] = [];
-    catalog.onProducts = () => seenAtProducts.push(ids(catalog.bestSellers), catalog.bestPeriod, catalog.paymentMethods);
+    catalog.onProducts = () => seenAtProducts.push(ids(catalog.snapshot.bestSellers), catalog.snapshot.bestPeriod, catalog.snapshot.paymentMethods);
     await catalog.load(api);
     // When the products were handed on, shelves and methods still showed the previous load.
     expect(seenAtProducts).toEqual([[5, 1, 5], 'month', ['cash', 'card']]);
-    expect([ids(catalog.bestSellers), catalog.bestPeriod, catalog.paymentMethods]).toEqual([[2], 'day', ['card']]);
+    expect([ids(catalog.snapshot.bestSellers), catalog.snapshot.bestPeriod, catalog.snapshot.paymentMethods]).toEqual([[2], 'day', ['card']]);
   });
 
   test('shelves keep id order, skip unknown and sold-out products, repeat repeated ids', async () => {
     const { catalog, api } = wired();
     await catalog.load(api);
     // best sellers [5, 3, 99, 1, 4, 5]: 3 is out of stock, 99 unknown, 4 has less than one step
-    expect(ids(catalog.bestSellers)).toEqual([5, 1, 5]);
-    expect(ids(catalog.newArrivals)).toEqual([2, 1]);
-    expect(ids(catalog.offers)).toEqual([2]);
-    expect(ids(catalog.inCategory(1))).toEqual([1, 3, 4]);
-    expect(catalog.inCategory(7)).toEqual([]);
-    expect(catalog.offers).not.toBe(catalog.offers);
+    expect(ids(catalog.snapshot.bestSellers)).toEqual([5, 1, 5]);
+    expect(ids(catalog.snapshot.newArrivals)).toEqual([2, 1]);
+    expect(ids(catalog.snapshot.offers)).toEqual([2]);
+    expect(ids(catalog.snapshot.inCategory(1))).toEqual([1, 3, 4]);
+    expect(catalog.snapshot.inCategory(7)).toEqual([]);
+    expect(catalog.snapshot.offers).not.toBe(catalog.snapshot.offers);
   });
 
   test('a later product with the same id wins on the shelves', async () => {
     shop['/products'] = { status: 200, body: [product(5, { name: 'قديم' }), product(5, { name: 'جديد' })] };
     const { catalog, api } = wired();
     await catalog.load(api);
-    expect(catalog.bestSellers.map((p) => p.name)).toEqual(['جديد', 'جديد']);
+    expect(catalog.snapshot.bestSellers.map((p) => p.name)).toEqual(['جديد', 'جديد']);
   });
 
   test.each([
@@ -187,7 +187,7 @@ describe('load', () => {
     shop['/settings'] = { status: 200, body: settings };
     const { catalog, api } = wired();
     await catalog.load(api);
-    expect([catalog.deliveryFee, catalog.freeOver, catalog.minOrder, catalog.otpRequired]).toEqual(expected);
+    expect([catalog.snapshot.deliveryFee, catalog.snapshot.freeOver, catalog.snapshot.minOrder, catalog.snapshot.otpRequired]).toEqual(expected);
   });
 });
 
@@ -204,7 +204,7 @@ describe('snapshots', () => {
     shop['/products'] = { status: 200, body: [product(7)] };
     shop['/payments/methods'] = { status: 200, body: ['card'] };
     await catalog.load(api);
-    expect([ids(catalog.products), catalog.paymentMethods]).toEqual([[7], ['card']]);
+    expect([ids(catalog.snapshot.products), catalog.snapshot.paymentMethods]).toEqual([[7], ['card']]);
     expect([ids(first.products), first.paymentMethods, ids(first.bestSellers)]).toEqual([[1, 2, 3, 4, 5], ['cash', 'card'], [5, 1, 5]]);
 
     await catalog.loadBuyAgain(api);
@@ -219,7 +219,7 @@ describe('snapshots', () => {
     const { catalog } = wired();
     const api = new Api({ baseUrl: server.url, token: 'tok-1' });
     await catalog.load(api);
-    const lists = () => [catalog.products, catalog.categories];
+    const lists = () => [catalog.snapshot.products, catalog.snapshot.categories];
     const before = lists();
     // A buy-again load and a failed refresh change the snapshot, not the lists.
     await catalog.loadBuyAgain(api);
@@ -233,7 +233,7 @@ describe('snapshots', () => {
     shop['/products'] = goodShop()['/products'];
     await catalog.load(api);
     expect(lists()[0]).not.toBe(afterFailure[0]);
-    expect(ids(catalog.products)).toEqual(ids(afterFailure[0]));
+    expect(ids(catalog.snapshot.products)).toEqual(ids(afterFailure[0]));
   });
 });
 
@@ -248,8 +248,8 @@ describe('search index', () => {
     await idle();
     const first = built(catalog);
     expect(first).not.toBeNull();
-    expect(ids(catalog.search('منتج'))).toEqual([1, 2, 3, 4, 5]);
-    expect(ids(catalog.alternatives('منتج'))).toEqual([1, 2, 5]);
+    expect(ids(catalog.snapshot.search('منتج'))).toEqual([1, 2, 3, 4, 5]);
+    expect(ids(catalog.snapshot.alternatives('منتج'))).toEqual([1, 2, 5]);
     // The search used the index built ahead, not a new one; a change that keeps the lists keeps it too.
     expect(built(catalog)).toBe(first);
     await catalog.loadBuyAgain(api);
@@ -258,10 +258,10 @@ describe('search index', () => {
     shop['/products'] = { status: 200, body: [product(7, { name: 'تفاح أحمر' }), product(8, { name: 'تفاحة' })] };
     await catalog.load(api);
     // Asked before the idle build: built on the spot from the fresh list.
-    expect(ids(catalog.search('تفاح'))).toEqual([7, 8]);
-    expect(ids(catalog.search('منتج'))).toEqual([]);
+    expect(ids(catalog.snapshot.search('تفاح'))).toEqual([7, 8]);
+    expect(ids(catalog.snapshot.search('منتج'))).toEqual([]);
     await idle();
-    expect(ids(catalog.search('تفاحه'))).toEqual([8]);
+    expect(ids(catalog.snapshot.search('تفاحه'))).toEqual([8]);
   });
 
   test('a failed load builds nothing', async () => {
@@ -279,7 +279,7 @@ describe('load failures', () => {
     const { catalog, states } = wired();
     const api = new Api({ baseUrl: await deadUrl() });
     await catalog.load(api);
-    expect([catalog.products, catalog.categories, catalog.paymentMethods]).toEqual([[], [], ['cash']]);
+    expect([catalog.snapshot.products, catalog.snapshot.categories, catalog.snapshot.paymentMethods]).toEqual([[], [], ['cash']]);
     expect(catalog.error).toBe(connectText);
     expect(states).toEqual([
       [true, null],
@@ -290,17 +290,17 @@ describe('load failures', () => {
   test('a failed refresh keeps the catalogue, the cart, shelves and methods; the next load clears the error', async () => {
     const { catalog, cart, api, states } = wired();
     await catalog.load(api);
-    cart.add(catalog.products[0]);
-    const before = { products: catalog.products, best: ids(catalog.bestSellers), methods: catalog.paymentMethods };
+    cart.add(catalog.snapshot.products[0]);
+    const before = { products: catalog.snapshot.products, best: ids(catalog.snapshot.bestSellers), methods: catalog.snapshot.paymentMethods };
     shop['/products'] = { status: 503, body: { error: 'المتجر مغلق الآن' } };
     // The shelves and methods answered in the same round are dropped with the failed load.
     shop['/home'] = { status: 200, body: { best_sellers: [2], new_arrivals: [], best_period: 'day' } };
     shop['/payments/methods'] = { status: 200, body: ['card'] };
     await catalog.load(api);
     expect(catalog.error).toBe('المتجر مغلق الآن');
-    expect(catalog.products).toBe(before.products);
-    expect([ids(catalog.bestSellers), catalog.bestPeriod]).toEqual([before.best, 'month']);
-    expect(catalog.paymentMethods).toEqual(before.methods);
+    expect(catalog.snapshot.products).toBe(before.products);
+    expect([ids(catalog.snapshot.bestSellers), catalog.snapshot.bestPeriod]).toEqual([before.best, 'month']);
+    expect(catalog.snapshot.paymentMethods).toEqual(before.methods);
     expect(cart.count).toBe(1);
 
     shop['/products'] = goodShop()['/products'];
@@ -322,18 +322,18 @@ describe('load failures', () => {
   ])('an answer of the wrong shape (%s) gives the shop-data message and changes no later field', async (_what, path, body) => {
     const { catalog, cart, api } = wired();
     await catalog.load(api);
-    cart.add(catalog.products[0]);
-    const before = { products: catalog.products, settings: catalog.settings, methods: catalog.paymentMethods };
+    cart.add(catalog.snapshot.products[0]);
+    const before = { products: catalog.snapshot.products, settings: catalog.snapshot.settings, methods: catalog.snapshot.paymentMethods };
     shop[path] = { status: 200, body };
     shop['/payments/methods'] = { status: 200, body: ['cash'] };
     shop['/home'] = { status: 200, body: { best_sellers: [], new_arrivals: [] } };
     await catalog.load(api);
     expect(catalog.error).toBe(shapeText);
     expect(catalog.loading).toBe(false);
-    expect(catalog.settings).toBe(before.settings);
-    expect(catalog.paymentMethods).toEqual(before.methods);
-    expect(ids(catalog.bestSellers)).toEqual([5, 1, 5]);
-    if (path !== '/settings') expect(catalog.products).toBe(before.products);
+    expect(catalog.snapshot.settings).toBe(before.settings);
+    expect(catalog.snapshot.paymentMethods).toEqual(before.methods);
+    expect(ids(catalog.snapshot.bestSellers)).toEqual([5, 1, 5]);
+    if (path !== '/settings') expect(catalog.snapshot.products).toBe(before.products);
     expect(cart.count).toBe(1);
   });
 
@@ -344,8 +344,8 @@ describe('load failures', () => {
     shop['/products'] = { status: 200, body: [product(1, { step: 'half' })] };
     await catalog.load(api);
     expect(catalog.error).toBe(shapeText);
-    expect(ids(catalog.categories)).toEqual([9]);
-    expect(ids(catalog.products)).toEqual([1, 2, 3, 4, 5]);
+    expect(ids(catalog.snapshot.categories)).toEqual([9]);
+    expect(ids(catalog.snapshot.products)).toEqual([1, 2, 3, 4, 5]);
   });
 
   test.each([
@@ -359,8 +359,8 @@ describe('load failures', () => {
     shop['/home'] = answer;
     await catalog.load(api);
     expect(catalog.error).toBeNull();
-    expect([catalog.bestSellers, catalog.newArrivals, catalog.bestPeriod]).toEqual([[], [], 'month']);
-    expect(catalog.paymentMethods).toEqual(['cash', 'card']);
+    expect([catalog.snapshot.bestSellers, catalog.snapshot.newArrivals, catalog.snapshot.bestPeriod]).toEqual([[], [], 'month']);
+    expect(catalog.snapshot.paymentMethods).toEqual(['cash', 'card']);
   });
 
   test('a null period is the week', async () => {
@@ -368,7 +368,7 @@ describe('load failures', () => {
     await catalog.load(api);
     shop['/home'] = { status: 200, body: { best_sellers: [1], new_arrivals: [], best_period: null } };
     await catalog.load(api);
-    expect([ids(catalog.bestSellers), catalog.bestPeriod]).toEqual([[1], 'week']);
+    expect([ids(catalog.snapshot.bestSellers), catalog.snapshot.bestPeriod]).toEqual([[1], 'week']);
   });
 
   test.each([
@@ -379,10 +379,10 @@ describe('load failures', () => {
   ] as [string, Answer][])('/payments/methods failing (%s) leaves cash only', async (_what, answer) => {
     const { catalog, api } = wired();
     await catalog.load(api);
-    expect(catalog.paymentMethods).toEqual(['cash', 'card']);
+    expect(catalog.snapshot.paymentMethods).toEqual(['cash', 'card']);
     shop['/payments/methods'] = answer;
     await catalog.load(api);
-    expect([catalog.error, catalog.paymentMethods]).toEqual([null, ['cash']]);
+    expect([catalog.error, catalog.snapshot.paymentMethods]).toEqual([null, ['cash']]);
   });
 });
 
@@ -394,7 +394,7 @@ describe('loadBuyAgain', () => {
     catalog.subscribe(() => told++);
     const asked = server.seen.length;
     await catalog.loadBuyAgain(api);
-    expect([catalog.buyAgain, told, server.seen.length]).toEqual([[], 1, asked]);
+    expect([catalog.snapshot.buyAgain, told, server.seen.length]).toEqual([[], 1, asked]);
   });
 
   test('a customer gets the ids in stock, in order; a failure empties the shelf', async () => {
@@ -402,13 +402,13 @@ describe('loadBuyAgain', () => {
     const api = new Api({ baseUrl: server.url, token: 'tok-1' });
     await catalog.load(api);
     await catalog.loadBuyAgain(api);
-    expect(ids(catalog.buyAgain)).toEqual([2, 1]); // 3 is sold out
+    expect(ids(catalog.snapshot.buyAgain)).toEqual([2, 1]); // 3 is sold out
     expect(server.seen.at(-1)!.headers.authorization).toBe('Bearer tok-1');
 
     shop['/reorder'] = { status: 200, body: [1, 2.5] };
     let told = 0;
     catalog.subscribe(() => told++);
     await catalog.loadBuyAgain(api);
-    expect([catalog.buyAgain, told]).toEqual([[], 1]);
+    expect([catalog.snapshot.buyAgain, told]).toEqual([[], 1]);
   });
 });

@@ -76,26 +76,6 @@ export class Catalog extends Notifier {
     return this._snapshot;
   }
 
-  get categories(): readonly Category[] {
-    return this._snapshot.categories;
-  }
-
-  get products(): readonly Product[] {
-    return this._snapshot.products;
-  }
-
-  get settings(): ReadonlyMap<string, number> {
-    return this._snapshot.settings;
-  }
-
-  get paymentMethods(): readonly string[] {
-    return this._snapshot.paymentMethods;
-  }
-
-  get bestPeriod(): string {
-    return this._snapshot.bestPeriod;
-  }
-
   /** Reloads everything from the server. Never fails: a failure ends up in `error`. */
   async load(api: CatalogApi): Promise<void> {
     this.loading = true;
@@ -114,7 +94,7 @@ export class Catalog extends Notifier {
         this._replace({ categories: _array(_value(cats), 'categories').map((c) => Category.fromJson(c)) });
         this._replace({ products: _array(_value(prods), 'products').map((p) => Product.fromJson(p)) });
         this._replace({ settings: _settings(_value(sets)) });
-        this.onProducts?.(this.products);
+        this.onProducts?.(this._snapshot.products);
         ok = true;
       } catch (e) {
         this.error = e instanceof ApiException ? e.message : catalogShapeText;
@@ -190,54 +170,6 @@ export class Catalog extends Notifier {
     }
     this._replace({ buyAgainIds: ids });
     this.notify();
-  }
-
-  get bestSellers(): Product[] {
-    return this._snapshot.bestSellers;
-  }
-
-  get newArrivals(): Product[] {
-    return this._snapshot.newArrivals;
-  }
-
-  get buyAgain(): Product[] {
-    return this._snapshot.buyAgain;
-  }
-
-  /** Products in stock with a price before reduction, in catalogue order. */
-  get offers(): Product[] {
-    return this._snapshot.offers;
-  }
-
-  /** Every product of a category, in catalogue order, sold-out ones included. */
-  inCategory(id: number): Product[] {
-    return this._snapshot.inCategory(id);
-  }
-
-  get freeOver(): number {
-    return this._snapshot.freeOver;
-  }
-
-  get minOrder(): number {
-    return this._snapshot.minOrder;
-  }
-
-  get deliveryFee(): number {
-    return this._snapshot.deliveryFee;
-  }
-
-  get otpRequired(): boolean {
-    return this._snapshot.otpRequired;
-  }
-
-  /** Products whose name contains the typed text, folded; catalogue order, sold-out ones included. */
-  search(query: string): Product[] {
-    return this._snapshot.search(query);
-  }
-
-  /** At most four products in stock related to the typed text. */
-  alternatives(query: string): Product[] {
-    return this._snapshot.alternatives(query);
   }
 }
 

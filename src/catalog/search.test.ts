@@ -86,21 +86,21 @@ describe('Catalog.search', () => {
     ['a mark alone folds to nothing', '\u064E', []],
     ['nothing matches', 'سمك', []],
   ])('%s', (_what, query, expected) => {
-    expect(ids(shop().search(query))).toEqual(expected);
+    expect(ids(shop().snapshot.search(query))).toEqual(expected);
   });
 
   test('a leading mark and space leaves a leading space in the query', () => {
     // " احمر" only matches where a word before it ends.
-    expect(ids(shop().search('\u064E احمر'))).toEqual([1]);
+    expect(ids(shop().snapshot.search('\u064E احمر'))).toEqual([1]);
   });
 
   test('results follow a reload that replaces the product list', () => {
     const c = shop();
-    expect(ids(c.search('موز'))).toEqual([3]);
+    expect(ids(c.snapshot.search('موز'))).toEqual([3]);
     // The reloaded shop gets an index of its own; the earlier one keeps answering for its lists.
     const reloaded = c.snapshot.with({ products: [p(30, 1, 'موز صومالي'), ...products] });
     expect(ids(reloaded.search('موز'))).toEqual([30, 3]);
-    expect(ids(c.search('موز'))).toEqual([3]);
+    expect(ids(c.snapshot.search('موز'))).toEqual([3]);
   });
 });
 
@@ -117,20 +117,20 @@ describe('Catalog.alternatives', () => {
     ['any long word of several may match', 'سمك طماطم', [2, 5, 8, 13]],
     ['nothing related', 'سمك', []],
   ])('%s', (_what, query, expected) => {
-    expect(ids(shop().alternatives(query))).toEqual(expected);
+    expect(ids(shop().snapshot.alternatives(query))).toEqual(expected);
   });
 
   test('second-pass finds come after first-pass finds even when earlier in the catalogue', () => {
     // 16 (drinks) is the only direct find; 12 of its category comes before it in the catalogue.
-    expect(ids(shop().alternatives('عصير'))).toEqual([16, 12]);
+    expect(ids(shop().snapshot.alternatives('عصير'))).toEqual([16, 12]);
   });
 
   test('never proposes a sold-out product', () => {
     const c = shop();
     for (const q of ['تفاح', 'عنب', 'برتقال', 'فواكه']) {
-      for (const x of c.alternatives(q)) expect(x.stock + 1e-9).toBeGreaterThanOrEqual(x.step);
+      for (const x of c.snapshot.alternatives(q)) expect(x.stock + 1e-9).toBeGreaterThanOrEqual(x.step);
     }
-    expect(ids(c.alternatives('فواكه'))).toEqual([1, 3, 7, 10]);
+    expect(ids(c.snapshot.alternatives('فواكه'))).toEqual([1, 3, 7, 10]);
   });
 });
 

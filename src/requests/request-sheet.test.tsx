@@ -100,7 +100,7 @@ describe('request sheet', () => {
   test('adding from a match goes up to the stock, then says there is no more', async () => {
     await open();
     fireEvent.changeText(field(), 'زيت');
-    const oil = stores.catalog.products.find((p) => p.name === 'زيت زيتون')!;
+    const oil = stores.catalog.snapshot.products.find((p) => p.name === 'زيت زيتون')!;
     for (let i = 0; i < 3; i++) fireEvent.press(screen.getByLabelText('أضف إلى السلة'));
     expect(stores.cart.qtyOf(oil)).toBe(3);
     expect(screen.getByText('3')).toBeTruthy();

@@ -99,9 +99,9 @@ describe('every text on the main screens names its Plex weight by family alone',
     await tab('حسابي', 'التوصيل والدفع');
     seen.push(boldPlex());
     await act(async () => {
-      stores.cart.add(stores.catalog.products[0]);
+      stores.cart.add(stores.catalog.snapshot.products[0]);
     });
-    const category = stores.catalog.categories[0];
+    const category = stores.catalog.snapshot.categories[0];
     await open(category.name, 'ProductsScreen', { categoryId: category.id });
     seen.push(boldPlex());
     await open('الأكثر مبيعاً', 'ShelfScreen', { title: 'الأكثر مبيعاً', shelf: 'best' });
@@ -136,7 +136,7 @@ describe('every text on the main screens names its Plex weight by family alone',
     await tab('حسابي', 'تسجيل الخروج');
     seen.push(boldPlex());
     await act(async () => {
-      stores.cart.add(stores.catalog.products[0]);
+      stores.cart.add(stores.catalog.snapshot.products[0]);
     });
     await open('البيت', 'CheckoutScreen');
     seen.push(boldPlex());

@@ -97,8 +97,8 @@ export function useCartBarState(): CartBarState {
   const { cart, catalog } = useStores();
   const count = useWatch(cart, (c) => c.count);
   const subtotal = useWatch(cart, (c) => c.subtotal);
-  const minOrder = useWatch(catalog, (c) => c.minOrder);
-  const freeOver = useWatch(catalog, (c) => c.freeOver);
+  const minOrder = useWatch(catalog, (c) => c.snapshot.minOrder);
+  const freeOver = useWatch(catalog, (c) => c.snapshot.freeOver);
   const insets = useInsets();
 
   // Derived state kept across renders: the last subtotal seen, the last rise, a pulse count.

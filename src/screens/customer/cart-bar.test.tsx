@@ -35,7 +35,7 @@ describe('CartBar', () => {
     await loadCatalogue(stores, catalogueShop());
   });
 
-  const tomato = () => stores.catalog.products.find((p) => p.name === 'طماطم')!;
+  const tomato = () => stores.catalog.snapshot.products.find((p) => p.name === 'طماطم')!;
 
   function show() {
     renderApp(
@@ -81,7 +81,7 @@ describe('CartBar', () => {
     // The total counts up to the subtotal.
     expect(await screen.findByText('2,500 د.ع')).toBeTruthy();
 
-    const rice = stores.catalog.products.find((p) => p.name === 'رز بسمتي')!;
+    const rice = stores.catalog.snapshot.products.find((p) => p.name === 'رز بسمتي')!;
     await act(async () => {
       stores.cart.add(rice);
     });
@@ -98,7 +98,7 @@ describe('CartBar', () => {
 
   test('reads free delivery once past the threshold, with a full bar', async () => {
     show();
-    const rice = stores.catalog.products.find((p) => p.name === 'رز بسمتي')!;
+    const rice = stores.catalog.snapshot.products.find((p) => p.name === 'رز بسمتي')!;
     await act(async () => {
       for (let i = 0; i < 5; i++) stores.cart.add(rice);
     });

@@ -95,7 +95,7 @@ describe('CategoriesTab', () => {
     const space = () => screen.getByTestId('categories-bottom-space', { includeHiddenElements: true });
     expect(space().props.style).toMatchObject({ height: 20 });
     await act(async () => {
-      stores.cart.add(stores.catalog.products[0]);
+      stores.cart.add(stores.catalog.snapshot.products[0]);
     });
     expect(space().props.style).toMatchObject({ height: 124 });
     // Under the not-found prompt too, so its last suggestion scrolls clear of the cart bar.

@@ -55,7 +55,7 @@ describe('CustomerShell', () => {
   test('tabs stay alive: the home query survives a trip to another tab; the cart bar shows only on shopping tabs', async () => {
     await show();
     await act(async () => {
-      stores.cart.add(stores.catalog.products[0]);
+      stores.cart.add(stores.catalog.snapshot.products[0]);
     });
     fireEvent.changeText(screen.getByLabelText('ابحث عن خضار، فواكه، مواد غذائية…'), 'خيار');
     expect(screen.getByText('عرض السلة')).toBeTruthy();

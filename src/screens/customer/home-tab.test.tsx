@@ -149,7 +149,7 @@ describe('HomeTab', () => {
     const room = () => screen.getByTestId('search-bottom-space').props.style.height as number;
     const empty = room();
     await act(async () => {
-      stores.cart.add(stores.catalog.products.find((p) => p.inStock)!);
+      stores.cart.add(stores.catalog.snapshot.products.find((p) => p.inStock)!);
     });
     expect(room()).toBe(empty + 104);
 

@@ -21,7 +21,7 @@ describe('CartScreen', () => {
   ) {
     stores = await makeStores();
     await loadCatalogue(stores, catalogueShop({ settings }));
-    const tomato = stores.catalog.products.find((p) => p.name === 'طماطم')!;
+    const tomato = stores.catalog.snapshot.products.find((p) => p.name === 'طماطم')!;
     for (let i = 0; i < tomatoes; i++) stores.cart.add(tomato);
     renderApp(CartScreen, stores, { screens });
     await act(async () => {});
@@ -149,7 +149,7 @@ describe('CartScreen', () => {
         settings: { delivery_fee: 2000, free_delivery_over: 50000, min_order: 0 },
       }),
     );
-    stores.cart.add(stores.catalog.products[0]);
+    stores.cart.add(stores.catalog.snapshot.products[0]);
     screen.unmount();
     renderApp(CartScreen, stores, { screens });
     await act(async () => {});

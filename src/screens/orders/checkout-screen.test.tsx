@@ -38,8 +38,8 @@ function Cart() {
 
 async function openCheckout(shop: FakeShop, stores: Stores, fill = true) {
   if (fill) {
-    stores.cart.add(stores.catalog.products[0]);
-    stores.cart.add(stores.catalog.products[0]);
+    stores.cart.add(stores.catalog.snapshot.products[0]);
+    stores.cart.add(stores.catalog.snapshot.products[0]);
   }
   renderApp(Home, stores, {
     screens: { CartScreen: Cart, CheckoutScreen, OrderPlacedScreen, PaymentScreen, OrderDetailScreen },
@@ -109,7 +109,7 @@ describe('CheckoutScreen', () => {
     await openCheckout(shop, stores, false);
 
     expect(await screen.findByRole('button', { name: 'تأكيد الطلب' })).toBeDisabled();
-    act(() => void stores.cart.add(stores.catalog.products[1]));
+    act(() => void stores.cart.add(stores.catalog.snapshot.products[1]));
     expect(confirmButton()).toBeEnabled();
 
     const placing = shop.hold('POST /orders');
@@ -164,7 +164,7 @@ describe('CheckoutScreen', () => {
 
     // A new checkout screen makes a new key.
     shop.on('POST /orders', () => ok(orderJson({ id: 42 })));
-    act(() => void stores.cart.add(stores.catalog.products[1]));
+    act(() => void stores.cart.add(stores.catalog.snapshot.products[1]));
     await act(async () => pushRoute('CheckoutScreen'));
     fireEvent.press(await screen.findByRole('button', { name: 'تأكيد الطلب' }));
     expect(await screen.findByText('طلب رقم 42')).toBeOnTheScreen();

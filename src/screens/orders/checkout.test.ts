@@ -14,8 +14,8 @@ const added = { id: 9, label: 'بيت أهلي', city: 'بغداد', area: 'زي
 /** The flow over the real client, cart and catalogue, with the shop's stand-in behind them. */
 async function setup(shop: FakeShop = orderShop().on('GET /addresses', () => ok([home, work]))) {
   const stores: TestStores = await shopStores(shop);
-  stores.cart.add(stores.catalog.products[0]);
-  stores.cart.add(stores.catalog.products[0]);
+  stores.cart.add(stores.catalog.snapshot.products[0]);
+  stores.cart.add(stores.catalog.snapshot.products[0]);
   const failed: string[] = [];
   const events: string[] = [];
   const left: { order: Order; method: string }[] = [];

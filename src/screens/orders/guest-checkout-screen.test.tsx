@@ -42,7 +42,7 @@ function guestShop({ otp = true, cooldown = 60 as number | null | undefined } = 
 
 async function openGuest(shop: FakeShop): Promise<Stores> {
   const stores = await shopStores(shop, { signedIn: false });
-  stores.cart.add(stores.catalog.products[0]);
+  stores.cart.add(stores.catalog.snapshot.products[0]);
   // Opened from the cart, as in the app.
   const Cart = () => <Text>سلة المشتريات</Text>;
   renderApp(Home, stores, { screens: { CartScreen: Cart, GuestCheckoutScreen, OrderPlacedScreen, PaymentScreen } });

@@ -50,7 +50,7 @@ function useGuestCheckout(): GuestCheckout {
         {
           api: app.api,
           cart,
-          otpRequired: () => catalog.otpRequired,
+          otpRequired: () => catalog.snapshot.otpRequired,
           adoptSession: (answer) => app.adoptSession(answer),
           reloadCatalog: () => void catalog.load(app.api),
           readLocation,

@@ -47,7 +47,7 @@ export function PaymentPicker({
 }) {
   const { catalog } = useStores();
   // A joined text, so the picker re-renders only when the enabled list changes.
-  const enabled = useWatch(catalog, (c) => c.paymentMethods.join(','));
+  const enabled = useWatch(catalog, (c) => c.snapshot.paymentMethods.join(','));
   const enabledIds = enabled.split(',');
   return (
     <View style={styles.picker}>
