@@ -150,7 +150,22 @@ if (require.main === module) {
   const given = process.env.BENCH_CHUNK_WEB;
   const made = given ? null : exportWithMaps();
   try {
-    const w = firstChunkWeights(given ?? made!.dir);
+    const dir = given ?? made!.dir;
+    for (const rel of pageScripts(dir)) {
+      const code = readFileSync(join(dir, rel), 'utf8');
+      const map = `${join(dir, rel)}.map`;
+      if (!existsSync(map)) continue;
+      const own = [...bytesByOwner(code, JSON.parse(readFileSync(map, 'utf8')) as SourceMap)].sort(
+        (a, b) => b[1] - a[1],
+      );
+      process.stdout.write(
+        `${rel}: ${own
+          .slice(0, 8)
+          .map(([o, n]) => `${o} ${kb(n)}`)
+          .join(', ')}\n`,
+      );
+    }
+    const w = firstChunkWeights(dir);
     process.stdout.write(
       `up-front scripts ${kb(w.total)}: ${w.scripts.map(([f, n]) => `${f} ${kb(n)}`).join(', ')}\n`,
     );

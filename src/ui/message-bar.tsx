@@ -1,14 +1,11 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
-import { PanResponder, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { IconButton } from './kit/buttons';
+import { MotionView, useBarMotion } from './message-bar-motion';
 import { theme } from './theme';
 
-const { colors, radii, spacing, type, motion } = theme;
-
-/** How far a lasting message bar must be swiped (sideways or down) to go away. */
-const barSwipeClose = 56;
+const { colors, radii, spacing, type } = theme;
 
 export interface MessageBarProps {
   content: ReactNode;
@@ -23,49 +20,12 @@ export interface MessageBarProps {
   onHeight: (px: number) => void;
 }
 
-/** A swipe sideways or down moves the bar along and, far enough, sends it away. */
-function useSwipeAway(onAway: () => void) {
-  const dragX = useSharedValue(0);
-  const dragY = useSharedValue(0);
-  const pan = useMemo(() => {
-    const settle = () => {
-      dragX.set(withTiming(0, { duration: motion.fast }));
-      dragY.set(withTiming(0, { duration: motion.fast }));
-    };
-    return PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 6 || g.dy > 6,
-      onPanResponderMove: (_e, g) => {
-        dragX.set(g.dx);
-        dragY.set(Math.max(0, g.dy));
-      },
-      onPanResponderRelease: (_e, g) => {
-        if (Math.abs(g.dx) > barSwipeClose || g.dy > barSwipeClose) onAway();
-        else settle();
-      },
-      onPanResponderTerminate: settle,
-    });
-  }, [dragX, dragY, onAway]);
-  return { pan, dragX, dragY };
-}
-
 /** The transient message bar: its text or content, its action and, when lasting, a close button. */
 export function MessageBar({ content, action, lasting, bottom, onHide, onHeight }: MessageBarProps) {
-  const shown = useSharedValue(0);
-  useEffect(() => {
-    shown.set(withTiming(1, { duration: motion.normal, easing: Easing.out(Easing.cubic) }));
-  }, [shown]);
-  const { pan, dragX, dragY } = useSwipeAway(onHide);
-  // Slides and grows in; the bar is never transparent, so it can be read at once.
-  const anim = useAnimatedStyle(() => ({
-    transform: [
-      { translateX: dragX.value },
-      { translateY: (1 - shown.value) * spacing.xxl + dragY.value },
-      { scale: 0.94 + 0.06 * shown.value },
-    ],
-  }));
+  const { pan, style } = useBarMotion(onHide);
   return (
-    <Animated.View
-      style={[styles.bar, { bottom }, anim]}
+    <MotionView
+      style={[styles.bar, { bottom }, style]}
       onLayout={(e: LayoutChangeEvent) => onHeight(Math.ceil(e.nativeEvent.layout.height))}
       accessibilityLiveRegion="polite"
       accessibilityRole="alert"
@@ -97,7 +57,7 @@ export function MessageBar({ content, action, lasting, bottom, onHide, onHeight 
           style={styles.barClose}
         />
       ) : null}
-    </Animated.View>
+    </MotionView>
   );
 }
 

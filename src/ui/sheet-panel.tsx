@@ -1,27 +1,23 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
   Modal,
-  PanResponder,
   Pressable,
   ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
 } from 'react-native';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { keyboardBehavior } from './keyboard';
+import { MotionView, useSheetMotion } from './sheet-motion';
 import { webRtl } from './rtl';
 import { useInsets } from './safe-area';
 import { listScroll } from './scroll';
 import { palette, theme, withAlpha } from './theme';
 
-const { colors, radii, spacing, motion } = theme;
-
-/** How far a sheet must be dragged down by its handle to close. */
-const sheetDragClose = 96;
+const { colors, radii, spacing } = theme;
 
 /** Whether the keyboard is up (its room is measured from the screen's bottom edge on Android). */
 function useKeyboardOpen(): boolean {
@@ -35,29 +31,6 @@ function useKeyboardOpen(): boolean {
     };
   }, []);
   return open;
-}
-
-/** Dragging the handle down moves the sheet along and, far or fast enough, closes it. */
-function useDragToClose(close: () => void) {
-  const drag = useSharedValue(0);
-  const pan = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderMove: (_e, g) => {
-          drag.set(Math.max(0, g.dy));
-        },
-        onPanResponderRelease: (_e, g) => {
-          if (g.dy > sheetDragClose || g.vy > 0.9) close();
-          else drag.set(withTiming(0, { duration: motion.fast }));
-        },
-        onPanResponderTerminate: () => {
-          drag.set(withTiming(0, { duration: motion.fast }));
-        },
-      }),
-    [close, drag],
-  );
-  return { pan, drag };
 }
 
 export interface SheetPanelProps {
@@ -77,34 +50,19 @@ export function SheetPanel({ closing, onDismiss, room, bar, children }: SheetPan
   const insets = useInsets();
   const { height } = useWindowDimensions();
   const keyboardOpen = useKeyboardOpen();
-  const shown = useSharedValue(0);
-  const { pan, drag } = useDragToClose(onDismiss);
-
-  useEffect(() => {
-    shown.set(
-      withTiming(closing ? 0 : 1, {
-        duration: motion.sheet,
-        easing: closing ? Easing.in(Easing.cubic) : Easing.out(Easing.cubic),
-      }),
-    );
-  }, [closing, shown]);
-
-  const backdrop = useAnimatedStyle(() => ({ opacity: shown.value }));
-  const panel = useAnimatedStyle(() => ({
-    transform: [{ translateY: (1 - shown.value) * height + drag.value }],
-  }));
+  const { pan, backdrop, panel } = useSheetMotion(closing, height, onDismiss);
 
   return (
     <Modal visible transparent animationType="none" onRequestClose={onDismiss}>
       <KeyboardAvoidingView style={styles.sheetRoot} behavior={keyboardBehavior} {...webRtl}>
-        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, backdrop]} pointerEvents="none" />
+        <MotionView style={[StyleSheet.absoluteFill, styles.backdrop, backdrop]} pointerEvents="none" />
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onDismiss}
           accessibilityRole="button"
           accessibilityLabel="إغلاق"
         />
-        <Animated.View style={[styles.sheet, { maxHeight: height - insets.top - spacing.xxl }, panel]}>
+        <MotionView style={[styles.sheet, { maxHeight: height - insets.top - spacing.xxl }, panel]}>
           <View style={styles.handleArea} {...pan.panHandlers}>
             <View style={styles.handle} />
           </View>
@@ -121,7 +79,7 @@ export function SheetPanel({ closing, onDismiss, room, bar, children }: SheetPan
           >
             {children}
           </ScrollView>
-        </Animated.View>
+        </MotionView>
         {bar}
       </KeyboardAvoidingView>
     </Modal>

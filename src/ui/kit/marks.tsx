@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -9,11 +8,11 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { palette, theme } from '../theme';
 import { pressStyles } from './buttons';
 import type { IconName } from './icons';
+import { RadioFill } from './radio-fill';
 
 const { colors, radii, spacing, sizes, type } = theme;
 
@@ -68,12 +67,6 @@ const radioFadeMs = 200;
 
 /** The round mark of a single-choice row (the row itself handles the press). */
 export function RadioMark({ selected, size = sizes.radio, color = colors.primary }: RadioMarkProps) {
-  // The filled mark lies over the empty ring and fades in and out over it.
-  const on = useSharedValue(selected ? 1 : 0);
-  useEffect(() => {
-    on.set(withTiming(selected ? 1 : 0, { duration: radioFadeMs }));
-  }, [selected, on]);
-  const filled = useAnimatedStyle(() => ({ opacity: on.value }));
   const ring = { width: size, height: size, borderRadius: size / 2 };
   return (
     // Only the look of a choice: the pressable row around it carries the role, the name and the state.
@@ -84,12 +77,14 @@ export function RadioMark({ selected, size = sizes.radio, color = colors.primary
       aria-hidden
       style={[styles.radio, ring, { borderColor: colors.textMuted }]}
     >
-      <Animated.View
-        testID="radio-filled"
-        style={[styles.radio, styles.radioFilled, ring, { borderColor: color }, filled]}
+      {/* The filled mark lies over the empty ring and fades in and out over it. */}
+      <RadioFill
+        on={selected}
+        ms={radioFadeMs}
+        style={[styles.radio, styles.radioFilled, ring, { borderColor: color }]}
       >
         <View style={{ width: size / 2, height: size / 2, borderRadius: size / 4, backgroundColor: color }} />
-      </Animated.View>
+      </RadioFill>
     </View>
   );
 }

@@ -1,11 +1,5 @@
-import { memo, useCallback, useState, type ReactNode } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import Animated, {
-  interpolateColor,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
 
 import type { CartState } from '@/catalog/cart';
 import { iqdAmount } from '@/core/format';
@@ -14,12 +8,13 @@ import { useWatch } from '@/core/use-watch';
 import { useStores } from '@/stores';
 import { theme } from '@/ui/theme';
 
+import { CardFrame } from './card-frame';
 import { _FloatingAdd } from './floating-add';
-import { inOutQuad, useAnimateTo, web, webTransition } from './motion';
+import { web } from './motion';
 import { ProductPic } from './pic';
 import { showProductSheet } from './sheet';
 
-const { colors, spacing, type, radii, sizes, motion } = theme;
+const { colors, spacing, type, radii, sizes } = theme;
 
 /** Percent off, rounded half away from zero; null when there is no usable old price. */
 export function discountPercent(p: Product): number | null {
@@ -132,52 +127,11 @@ function ProductCardView({ product, style }: ProductCardProps) {
   );
 }
 
-interface CardFrameProps {
-  inCart: boolean;
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-}
-
-/** The card's rounded frame; its border turns strong and green while the product is in the cart. */
-function NativeCardFrame({ inCart, style, children }: CardFrameProps) {
-  const mark = useSharedValue(inCart ? 1 : 0);
-  useAnimateTo(mark, inCart ? 1 : 0, markMove);
-  const frame = useAnimatedStyle(() => ({
-    borderWidth: sizes.border + mark.value * (sizes.borderStrong - sizes.border),
-    borderColor: interpolateColor(mark.value, [0, 1], [colors.border, colors.primary]),
-    shadowOpacity: 0.06 + mark.value * 0.12,
-  }));
-  return (
-    <Animated.View
-      style={[styles.card, frame, inCart ? theme.shadows.cardRaised : theme.shadows.card, style]}
-    >
-      {children}
-    </Animated.View>
-  );
-}
-
-/** The same frame for the browser, which animates the border's change itself. */
-function WebCardFrame({ inCart, style, children }: CardFrameProps) {
-  return (
-    <View style={[styles.card, styles.cardMotion, inCart ? styles.cardOn : styles.cardOff, style]}>
-      {children}
-    </View>
-  );
-}
-
-const CardFrame = web ? WebCardFrame : NativeCardFrame;
-
-const markMove = (to: number) => withTiming(to, { duration: motion.normal });
-
 /** A product tile; it re-renders only when whether its product is in the cart changes. */
 export const ProductCard = memo(ProductCardView);
 
 const styles = StyleSheet.create({
   faded: { opacity: 0.35 },
-  card: { flex: 1, backgroundColor: colors.card, borderRadius: radii.card, overflow: 'hidden' },
-  cardOff: { borderWidth: sizes.border, borderColor: colors.border, ...theme.shadows.card },
-  cardOn: { borderWidth: sizes.borderStrong, borderColor: colors.primary, ...theme.shadows.cardRaised },
-  cardMotion: webTransition('border-width, border-color', motion.normal, inOutQuad),
   cardPress: { flex: 1 },
   addLayer: { position: 'absolute', top: 0, start: 0, end: 0 },
   cardPic: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },

@@ -1,79 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withSequence,
-  withTiming,
-} from 'react-native-reanimated';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fmtQty } from '@/core/format';
 import { qtyEpsilon, type Product } from '@/core/models';
 import { useStores } from '@/stores';
 import { haptics } from '@/ui/haptics';
-import { font, theme } from '@/ui/theme';
+import { theme } from '@/ui/theme';
 
 import { addOne, useQtyOf } from './cart-actions';
-import { useAnimateTo, web, webTransition, widenCurve } from './motion';
+import { Pill, PopQty } from './pill';
+import { addSize, pillStyles } from './pill-props';
 
-const { colors, spacing, type, radii, sizes, motion } = theme;
-
-/** Size of the round add button, and of the buttons of the widened control. */
-const addSize = sizes.touch;
-
-function PopQty({ q }: { q: number }) {
-  const scale = useSharedValue(1);
-  useEffect(() => {
-    scale.set(
-      withSequence(
-        withTiming(1.3, { duration: motion.fast / 2 }),
-        withTiming(1, { duration: motion.fast / 2 }),
-      ),
-    );
-  }, [q, scale]);
-  const anim = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
-  return <Animated.Text style={[styles.floatQty, anim]}>{fmtQty(q)}</Animated.Text>;
-}
-
-interface PillProps {
-  wide: boolean;
-  /** Width of the widened pill (the picture's width less its margins); 0 until measured. */
-  fullWidth: number;
-  children: ReactNode;
-}
-
-/** The pill of the add control, animating its width between the round button and the stepper. */
-function NativePill({ wide, fullWidth, children }: PillProps) {
-  const target = wide && fullWidth > 0 ? fullWidth : addSize;
-  const width = useSharedValue(target);
-  useAnimateTo(width, target, widen);
-  const anim = useAnimatedStyle(() => ({ width: width.value }));
-  return (
-    <Animated.View style={[styles.floatSlot, styles.floatPill, wide && styles.floatWide, anim]}>
-      {children}
-    </Animated.View>
-  );
-}
-
-/** The same pill for the browser: its width is a style, and the browser animates its change. */
-function WebPill({ wide, children }: PillProps) {
-  return (
-    <View
-      style={[
-        styles.floatSlot,
-        styles.floatPill,
-        styles.pillMotion,
-        wide ? [styles.floatWide, styles.pillWide] : styles.pillRound,
-      ]}
-    >
-      {children}
-    </View>
-  );
-}
-
-const Pill = web ? WebPill : NativePill;
+const { colors, spacing, type, radii, sizes } = theme;
 
 function FloatingAddView({ product, fullWidth }: { product: Product; fullWidth: number }) {
   const { cart } = useStores();
@@ -82,7 +19,7 @@ function FloatingAddView({ product, fullWidth }: { product: Product; fullWidth: 
 
   if (!product.inStock && !inCart) {
     return (
-      <View style={[styles.floatSlot, styles.soldOut]}>
+      <View style={[pillStyles.floatSlot, styles.soldOut]}>
         <Text style={styles.soldOutText}>نفد</Text>
       </View>
     );
@@ -132,25 +69,12 @@ function FloatingAddView({ product, fullWidth }: { product: Product; fullWidth: 
   );
 }
 
-const widenEase = Easing.out(Easing.back(1.4));
-const widen = (to: number) => withTiming(to, { duration: motion.slow, easing: widenEase });
-
 /** The add control at the bottom end of a card's picture; widens into a stepper once in the cart. */
 export const _FloatingAdd = FloatingAddView;
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
-  floatSlot: { position: 'absolute', bottom: spacing.sm, end: spacing.sm },
-  floatPill: {
-    height: addSize,
-    borderRadius: addSize / 2,
-    backgroundColor: colors.primary,
-    overflow: 'hidden',
-    ...theme.shadows.card,
-  },
-  floatWide: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   floatButton: { width: addSize, height: addSize, alignItems: 'center', justifyContent: 'center' },
-  floatQty: { ...type.titleMedium, ...font('bold'), color: colors.onPrimary, textAlign: 'center', flex: 1 },
   soldOut: {
     backgroundColor: colors.card,
     borderRadius: radii.pill,
@@ -158,7 +82,4 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xxs,
   },
   soldOutText: { ...type.labelMedium, color: colors.error },
-  pillRound: { width: addSize },
-  pillWide: { width: `calc(100% - ${2 * spacing.sm}px)` as DimensionValue },
-  pillMotion: webTransition('width', motion.slow, widenCurve),
 });
