@@ -45,14 +45,28 @@ export function CartBar() {
             style={[styles.bubble, pulse === 0 ? motion.unseen : motion.rise]}
             pointerEvents="none"
           >
-            <View style={pulse === 0 ? null : motion.fade}>
-              <BubbleText increase={increase} />
-            </View>
+            <BubbleText increase={increase} />
           </View>
         </View>
       </View>
     </CartBarHost>
   );
+}
+
+/**
+ * The bubble's rise (34 up, easing out as a cubic) and fade (fully shown for the first 70% of the
+ * time, then fading to nothing) as one set of frames, a tenth of the time apart.
+ */
+function riseFrames(): Record<string, object> {
+  const frames: Record<string, object> = {};
+  for (let i = 0; i <= 10; i++) {
+    const t = i / 10;
+    frames[`${i * 10}%`] = {
+      opacity: t <= 0.7 ? 1 : (1 - t) / 0.3,
+      transform: [{ translateY: -bubbleRise * (1 - Math.pow(1 - t, 3)) }],
+    };
+  }
+  return frames;
 }
 
 const scaleFrom = { transform: [{ scale: 1.04 }] };
@@ -64,11 +78,5 @@ const motion = StyleSheet.create({
   pulseOdd: cssAnimation({ '0%': scaleFrom, '100%': scaleTo }, 260),
   pulseEven: cssAnimation({ from: scaleFrom, to: scaleTo }, 260),
   unseen: { opacity: 0 },
-  rise: cssAnimation(
-    { '0%': { transform: [{ translateY: 0 }] }, '100%': { transform: [{ translateY: -bubbleRise }] } },
-    900,
-    'easeOutCubic',
-  ),
-  // Fully shown for the first 70% of the rise, then fading to nothing.
-  fade: cssAnimation({ '0%': { opacity: 1 }, '70%': { opacity: 1 }, '100%': { opacity: 0 } }, 900),
+  rise: cssAnimation(riseFrames(), 900),
 });
