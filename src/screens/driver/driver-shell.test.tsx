@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useState } from 'react';
 import { AppState as RNAppState } from 'react-native';
 
+import { Api } from '@/core/api';
 import { MemoryPrefs } from '@/core/prefs';
 import type { GeoPermission } from '@/location/geo-types';
 import { LocationFail } from '@/location/location';
@@ -10,7 +11,7 @@ import { renderApp } from '@/test-support/render';
 import type { AskOptions } from '@/ui/overlays';
 
 import { DriverShell, _DriverShellState, _TrackBanner, checkActiveMs, type ShellPorts } from './driver-shell';
-import { driverShop, ok, refused, shopStores, type Answer, type FakeShop } from '@/test-support/fake-shop';
+import { driverShop, FakeShop, ok, refused, shopStores, type Answer } from '@/test-support/fake-shop';
 import { deliveryJson } from '@/test-support/fixtures';
 
 /** A phone whose location answers the test sets. */
@@ -66,43 +67,38 @@ class FakePorts implements ShellPorts {
   };
 }
 
-/** The server's answer to "which orders does this driver hold". */
-class HeldOrders {
+/** The shop as the shell sees it: the orders the driver holds, or no answer at all; positions taken. */
+class HeldOrders extends FakeShop {
   held: unknown = [];
   fail = false;
-  posts: string[] = [];
-  get = async (path: string) => {
-    if (path !== '/driver/orders') throw new Error(`unexpected ${path}`);
-    if (this.fail) {
-      const { ApiException } = await import('@/core/api');
-      throw new ApiException('تعذّر الاتصال بالخادم', null);
-    }
-    return this.held;
-  };
-  post = async (path: string) => {
-    this.posts.push(path);
-    return null;
-  };
+  constructor() {
+    super();
+    this.on('GET /driver/orders', () => (this.fail ? 'drop' : ok(this.held)))
+      .on('POST /driver/location', ok())
+      .install();
+  }
 }
 
+const shopApi = () => new Api({ baseUrl: 'http://shop.test' });
+
 function shellWith(opts: { held?: unknown[]; consent?: boolean } = {}) {
-  const api = new HeldOrders();
-  api.held = opts.held ?? [];
+  const shop = new HeldOrders();
+  shop.held = opts.held ?? [];
   const phone = new FakePhone();
   const prefs = new MemoryPrefs(opts.consent ? { tracking_consent_5: 'true' } : {});
   const ports = new FakePorts();
-  const shell = new _DriverShellState(api, 5, { platform: phone, prefs }, ports);
-  return { api, phone, prefs, ports, shell };
+  const shell = new _DriverShellState(shopApi(), 5, { platform: phone, prefs }, ports);
+  return { shop, phone, prefs, ports, shell };
 }
 
 describe('the active-order check', () => {
   afterEach(() => jest.useRealTimers());
 
   test('without held orders: no dialog, nothing shared, and a running tracker is stopped', async () => {
-    const { phone, ports, shell, api } = shellWith({ held: [{}], consent: true });
+    const { phone, ports, shell, shop } = shellWith({ held: [{}], consent: true });
     shell.start();
     await waitFor(() => expect(shell.tracker.state).toBe(TrackState.on));
-    api.held = [];
+    shop.held = [];
     await shell._checkActive();
     expect(shell.tracker.state).toBe(TrackState.off);
     expect(phone.open).toBe(0);
@@ -150,13 +146,13 @@ describe('the active-order check', () => {
   });
 
   test('a server error or an odd answer changes nothing', async () => {
-    const { api, ports, shell } = shellWith({ held: [{}], consent: true });
+    const { shop, ports, shell } = shellWith({ held: [{}], consent: true });
     shell.start();
     await waitFor(() => expect(shell.tracker.state).toBe(TrackState.on));
-    api.fail = true;
+    shop.fail = true;
     await shell._checkActive();
-    api.fail = false;
-    api.held = { orders: [] };
+    shop.fail = false;
+    shop.held = { orders: [] };
     await shell._checkActive();
     expect(shell.tracker.state).toBe(TrackState.on);
     expect(ports.asked).toHaveLength(0);
@@ -212,18 +208,18 @@ describe('the active-order check', () => {
 
   test('runs every 15 seconds and on each change of the shared counter', async () => {
     jest.useFakeTimers();
-    const { api, shell } = shellWith({ held: [] });
-    const get = jest.spyOn(api, 'get');
+    const { shop, shell } = shellWith({ held: [] });
+    const checks = () => shop.calls('GET /driver/orders').length;
     shell.start();
-    expect(get).toHaveBeenCalledTimes(1);
+    expect(checks()).toBe(1);
     shell.refresh.bump();
-    expect(get).toHaveBeenCalledTimes(2);
+    expect(checks()).toBe(2);
     jest.advanceTimersByTime(checkActiveMs);
-    expect(get).toHaveBeenCalledTimes(3);
+    expect(checks()).toBe(3);
     shell.dispose();
     jest.advanceTimersByTime(checkActiveMs * 2);
     shell.refresh.bump();
-    expect(get).toHaveBeenCalledTimes(3);
+    expect(checks()).toBe(3);
   });
 
   test('dispose ends sharing at once', async () => {
@@ -446,7 +442,9 @@ describe('_TrackBanner', () => {
     ['refused', LocationFail.denied, 'لم يُسمح للتطبيق بالوصول إلى الموقع.', 'تفعيل مشاركة الموقع'],
   ])('%s', async (_name, access, text, button) => {
     const phone = new FakePhone();
-    const tracker = new Tracker(new HeldOrders(), 5, { platform: phone, prefs: new MemoryPrefs() });
+    // The banner sends nothing; a shop stands behind the client all the same.
+    new HeldOrders();
+    const tracker = new Tracker(shopApi(), 5, { platform: phone, prefs: new MemoryPrefs() });
     const onEnable = jest.fn();
     render(<_TrackBanner tracker={tracker} onEnable={onEnable} />);
     if (access !== undefined) {
