@@ -10,9 +10,9 @@ import {
   type AppPage,
   type Shop,
 } from './harness';
-import { leaveBoard } from './staff-console';
+import { card, leaveBoard, openConsole } from './staff-console';
 
-const { customer, admin } = demo;
+const { customer } = demo;
 
 let shop: Shop;
 let prefs: Record<string, string>;
@@ -28,13 +28,14 @@ beforeAll(async () => {
   );
 });
 
-/** The console on a desktop-sized page, signed in through its own form. */
-async function openConsole(opts: { dropFirstFeed?: boolean } = {}): Promise<AppPage> {
+/**
+ * The console signed in as the admin, counting the notes the page plays and marking its document
+ * so that a reload would show.
+ */
+async function openBoard(opts: { dropFirstFeed?: boolean } = {}): Promise<AppPage> {
   let feeds = 0;
-  const staff = await openApp(shop, {
-    path: '/staff',
+  const staff = await openConsole(shop, {
     allowConsole: opts.dropFirstFeed ? [/net::ERR_FAILED.*\/api\/staff\/events/] : [],
-    // Counts the notes the page plays, and marks the document so that a reload would show.
     beforeOpen: async (context) => {
       if (opts.dropFirstFeed) {
         await context.route('**/api/staff/events', (route) =>
@@ -50,15 +51,7 @@ async function openConsole(opts: { dropFirstFeed?: boolean } = {}): Promise<AppP
         }`);
     },
   });
-  const { page } = staff;
-  await page.setViewportSize({ width: 1440, height: 900 });
-  await page.getByRole('form', { name: 'دخول الموظفين' }).waitFor();
-  await page.getByLabel('رقم الهاتف').fill(admin.phone);
-  await page.getByLabel('كلمة المرور').fill(admin.password);
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await page.getByRole('region', { name: 'بانتظار التأكيد' }).waitFor();
-  await leaveBoard(staff);
-  await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
+  await staff.page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
   return staff;
 }
 
@@ -79,12 +72,9 @@ async function placeOrder(notes: string, clientKey: string): Promise<number> {
   return r.body.id;
 }
 
-const card = (staff: AppPage, status: string, id: number) =>
-  staff.page.locator(`section[data-status="${status}"] article[data-order="${id}"]`);
-
 describe('the staff console', () => {
   test('a phone order appears live on the board; staff confirm and prepare it and the customer sees it', async () => {
-    const staff = await openConsole();
+    const staff = await openBoard();
     const boardLoads = () => staff.apiCalls.filter((c) => c === 'GET /staff/orders').length;
     const loadsBefore = boardLoads();
     // the token lives in this tab's session storage only, and never in an address
@@ -152,7 +142,7 @@ describe('the staff console', () => {
   });
 
   test('when the live feed drops, the board still loads and the feed comes back', async () => {
-    const staff = await openConsole({ dropFirstFeed: true });
+    const staff = await openBoard({ dropFirstFeed: true });
     const id = await placeOrder('', 'staffjourney000000002');
     await card(staff, 'pending', id).waitFor({ timeout: 10000 });
     await waitUntil(
@@ -171,7 +161,7 @@ describe('the staff console', () => {
   test('cancelling asks first; outside text stays text; a customer account cannot get in', async () => {
     // an order whose notes look like markup
     const id = await placeOrder('<img src=x onerror="window.__hacked=1">', 'staffjourney000000001');
-    const staff = await openConsole();
+    const staff = await openBoard();
     const { page } = staff;
     await card(staff, 'pending', id)
       .getByRole('button', { name: `تفاصيل الطلب رقم ${id}` })
@@ -220,7 +210,7 @@ describe('the staff console', () => {
   });
 
   test('stock: the app’s search folding, an inline stock edit and sold out reach the catalogue', async () => {
-    const staff = await openConsole();
+    const staff = await openBoard();
     const { page } = staff;
     await page.getByRole('tab', { name: 'المخزون' }).click();
     // written with ha where the product name has ta marbuta
