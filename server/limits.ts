@@ -1,4 +1,4 @@
-import { q, type Db } from './db';
+import type { Db } from './db';
 import { typedStatement } from './queries/statement';
 
 import type { FastifyReply } from 'fastify';
@@ -150,23 +150,29 @@ export const DAY = 24 * HOUR;
  */
 export type OtpEvent = 'sent' | 'address' | 'wrong' | 'shop' | 'login' | 'login-fail' | 'login-fail-phone';
 
+// The event log behind the code and sign-in limits (table otp_log).
+const logEvent = typedStatement<[kind: OtpEvent, key: string, at: number]>('INSERT INTO otp_log (kind, key, at) VALUES (?, ?, ?)');
+const forgetOne = typedStatement<[id: number]>('DELETE FROM otp_log WHERE rowid = ?');
+const forgetAll = typedStatement<[kind: OtpEvent, key: string]>('DELETE FROM otp_log WHERE kind = ? AND key = ?');
+const prune = typedStatement<[before: number]>('DELETE FROM otp_log WHERE at <= ?');
+
 export function logOtpEvent(db: Db, kind: OtpEvent, key: string, at: number): number {
-  return Number(q(db, 'INSERT INTO otp_log (kind, key, at) VALUES (?, ?, ?)').run(kind, key, at).lastInsertRowid);
+  return Number(logEvent(db).run(kind, key, at).lastInsertRowid);
 }
 
 /** Takes back one logged event (by the id `logOtpEvent` gave). */
 export function forgetOtpEvent(db: Db, id: number) {
-  q(db, 'DELETE FROM otp_log WHERE rowid = ?').run(id);
+  forgetOne(db).run(id);
 }
 
 /** Forgets every `kind` event logged for `key`. */
 export function forgetOtpEvents(db: Db, kind: OtpEvent, key: string) {
-  q(db, 'DELETE FROM otp_log WHERE kind = ? AND key = ?').run(kind, key);
+  forgetAll(db).run(kind, key);
 }
 
 /** Nothing older than a day is ever counted. */
 export function pruneOtpLog(db: Db, now: number) {
-  q(db, 'DELETE FROM otp_log WHERE at <= ?').run(now - DAY);
+  prune(db).run(now - DAY);
 }
 
 const nthNewest = typedStatement<[kind: OtpEvent, key: string, after: number, skip: number], { at: number }>(
