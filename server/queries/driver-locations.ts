@@ -15,7 +15,7 @@ export interface Position {
 const upsert = typedStatement<[number, number, number, number, number, number, string, number]>(
   `INSERT INTO driver_locations (driver_id, lat, lng, accuracy, heading, speed, updated_at)
        SELECT ?, ?, ?, ?, ?, ?, ?
-       WHERE EXISTS (SELECT 1 FROM orders WHERE ${heldByDriver()})
+       WHERE EXISTS (SELECT 1 FROM orders WHERE ${heldByDriver})
        ON CONFLICT(driver_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, accuracy = excluded.accuracy,
          heading = excluded.heading, speed = excluded.speed, updated_at = excluded.updated_at`,
 );

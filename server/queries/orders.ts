@@ -57,11 +57,10 @@ export interface OrderReturnRow {
 
 /**
  * A driver holds an order from taking it until it is delivered or let go: it is theirs and ready
- * or out for delivery. `orders` is how the statement names the orders table. The database's own
- * triggers (which drop a driver's position once nothing is held) keep the same rule.
+ * or out for delivery. A condition on the table `orders`, the driver's id its one parameter. The
+ * database's own triggers (which drop a driver's position once nothing is held) keep the same rule.
  */
-export const heldByDriver = (orders = 'orders') =>
-  `${orders}.driver_id = ? AND ${orders}.status IN ('ready', 'out_for_delivery')`;
+export const heldByDriver = "orders.driver_id = ? AND orders.status IN ('ready', 'out_for_delivery')";
 
 /** The same rule for an order already read. */
 export const isHeld = (o: { status: string; driver_id: number | null }) =>
@@ -113,7 +112,7 @@ const pool = typedStatement<[], OrderRow>(
 export const availableOrders = (db: Db) => pool(db).all();
 
 const held = typedStatement<[driverId: number], OrderRow>(
-  `SELECT * FROM orders WHERE ${heldByDriver()} ORDER BY id`,
+  `SELECT * FROM orders WHERE ${heldByDriver} ORDER BY id`,
 );
 /** The orders the driver holds, oldest first. */
 export const heldOrders = (db: Db, driverId: number) => held(db).all(driverId);
@@ -129,7 +128,7 @@ export interface HeldPin {
 }
 const heldPins = typedStatement<[driverId: number], HeldPin>(
   `SELECT id, status, address_area AS area, customer_name, address_text, address_lat AS lat, address_lng AS lng
-     FROM orders WHERE ${heldByDriver()} ORDER BY id`,
+     FROM orders WHERE ${heldByDriver} ORDER BY id`,
 );
 /** Where the driver's held orders go, for the staff map. */
 export const heldOrderPins = (db: Db, driverId: number) => heldPins(db).all(driverId);
