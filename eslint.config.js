@@ -107,6 +107,15 @@ module.exports = [
     },
   },
   {
+    // The shop server and the staff console stay in small parts too.
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 80 }],
+      'max-lines': ['error', { max: 500 }],
+    },
+  },
+  {
     files: ['server/**', 'scripts/**', 'e2e/**', '*.config.*', 'jest.*'],
     rules: { 'no-console': 'off' },
   },
