@@ -97,9 +97,15 @@ module.exports = [
     },
   },
   {
-    // The ordering and account screens stay in small parts: a function reads on one screen, a file
-    // holds one screen or one piece of a flow.
-    files: ['src/screens/orders/**/*.{ts,tsx}', 'src/screens/account/**/*.{ts,tsx}'],
+    // The ordering, account and shopping screens and the branded pull stay in small parts: a function
+    // reads on one screen, a file holds one screen or one piece of a flow.
+    files: [
+      'src/screens/orders/**/*.{ts,tsx}',
+      'src/screens/account/**/*.{ts,tsx}',
+      'src/screens/customer/**/*.{ts,tsx}',
+      'src/ui/brand-pull.tsx',
+      'src/ui/pull-gesture.ts',
+    ],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'max-lines-per-function': ['error', { max: 80 }],
