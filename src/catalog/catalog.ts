@@ -1,7 +1,10 @@
 import type { Api } from '@/core/api';
 import { ApiException } from '@/core/api';
+import { catalogue, type HomeShelves } from '@/core/endpoints/catalogue';
+import { BadAnswerError } from '@/core/endpoints/endpoint';
+import { payments } from '@/core/endpoints/payments';
 import { whenIdle } from '@/core/idle';
-import { Category, Product } from '@/core/models';
+import type { Product } from '@/core/models';
 import { Notifier } from '@/core/notifier';
 
 import { CatalogSnapshot, type ShopFields } from './snapshot';
@@ -11,32 +14,6 @@ export type CatalogApi = Pick<Api, 'get' | 'token'>;
 
 /** Shown when an answer of the shop server cannot be read. */
 export const catalogShapeText = 'تعذّر قراءة بيانات المتجر، حاول مرة أخرى';
-
-function _array(v: unknown, what: string): unknown[] {
-  if (!Array.isArray(v)) throw new TypeError(`${what}: not an array`);
-  return v;
-}
-
-function _object(v: unknown, what: string): Record<string, unknown> {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new TypeError(`${what}: not an object`);
-  return v as Record<string, unknown>;
-}
-
-function _ids(v: unknown, what: string): number[] {
-  return _array(v, what).map((id) => {
-    if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError(`${what}: not an integer`);
-    return id;
-  });
-}
-
-function _settings(v: unknown): Map<string, number> {
-  const out = new Map<string, number>();
-  for (const [key, value] of Object.entries(_object(v, 'settings'))) {
-    if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`settings.${key}: not a number`);
-    out.set(key, Math.trunc(value));
-  }
-  return out;
-}
 
 /** A request's outcome as a value: sent ahead of its use, its failure is read, never left unhandled. */
 function _settled<T>(p: Promise<T>): Promise<PromiseSettledResult<T>> {
@@ -84,20 +61,20 @@ export class Catalog extends Notifier {
     try {
       // All five requests go out at once (one round trip on a slow network); the shelves and the
       // payment methods are still applied after the main three, and only when those succeeded.
-      const main = Promise.allSettled([api.get('/categories'), api.get('/products'), api.get('/settings')]);
-      const home = _settled(api.get('/home'));
-      const methods = _settled(api.get('/payments/methods'));
+      const main = Promise.allSettled([catalogue.categories(api), catalogue.products(api), catalogue.settings(api)]);
+      const home = _settled(catalogue.home(api));
+      const methods = _settled(payments.methods(api));
       let ok = false;
       try {
         const [cats, prods, sets] = await main;
         // Each answer is applied as soon as it has been read: a later one failing keeps the earlier.
-        this._replace({ categories: _array(_value(cats), 'categories').map((c) => Category.fromJson(c)) });
-        this._replace({ products: _array(_value(prods), 'products').map((p) => Product.fromJson(p)) });
-        this._replace({ settings: _settings(_value(sets)) });
+        this._replace({ categories: _value(cats) });
+        this._replace({ products: _value(prods) });
+        this._replace({ settings: _value(sets) });
         this.onProducts?.(this._snapshot.products);
         ok = true;
       } catch (e) {
-        this.error = e instanceof ApiException ? e.message : catalogShapeText;
+        this.error = e instanceof ApiException && !(e instanceof BadAnswerError) ? e.message : catalogShapeText;
       }
       if (ok) {
         await this._loadShelves(api, home);
@@ -134,27 +111,18 @@ export class Catalog extends Notifier {
    * Best sellers and new arrivals; a failure leaves both shelves empty. `sent` is a `GET /home`
    * already on its way (from `load`); without it the request is sent here.
    */
-  async _loadShelves(api: CatalogApi, sent?: Promise<PromiseSettledResult<unknown>>): Promise<void> {
+  async _loadShelves(api: CatalogApi, sent?: Promise<PromiseSettledResult<HomeShelves>>): Promise<void> {
     try {
-      const home = _object(_value(await (sent ?? _settled(api.get('/home')))), 'home');
-      const best = _ids(home.best_sellers, 'best_sellers');
-      const fresh = _ids(home.new_arrivals, 'new_arrivals');
-      const period = home.best_period;
-      if (period !== undefined && period !== null && typeof period !== 'string') {
-        throw new TypeError('best_period: not a text');
-      }
-      this._replace({ bestSellerIds: best, newArrivalIds: fresh, bestPeriod: period ?? 'week' });
+      const { bestSellerIds, newArrivalIds, bestPeriod } = _value(await (sent ?? _settled(catalogue.home(api))));
+      this._replace({ bestSellerIds, newArrivalIds, bestPeriod });
     } catch {
       this._replace({ bestSellerIds: [], newArrivalIds: [] });
     }
   }
 
-  private async _loadPaymentMethods(sent: Promise<PromiseSettledResult<unknown>>): Promise<string[]> {
+  private async _loadPaymentMethods(sent: Promise<PromiseSettledResult<string[]>>): Promise<string[]> {
     try {
-      return _array(_value(await sent), 'payment methods').map((m) => {
-        if (typeof m !== 'string') throw new TypeError('payment method: not a text');
-        return m;
-      });
+      return _value(await sent);
     } catch {
       return ['cash'];
     }
@@ -164,7 +132,7 @@ export class Catalog extends Notifier {
   async loadBuyAgain(api: CatalogApi): Promise<void> {
     let ids: number[];
     try {
-      ids = api.token ? _ids(await api.get('/reorder'), 'reorder') : [];
+      ids = api.token ? await catalogue.reorder(api) : [];
     } catch {
       ids = [];
     }

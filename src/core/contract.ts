@@ -1,5 +1,6 @@
-// What the app and the shop server agree on: order statuses and their labels, roles, unit names,
-// quantities and how an address reads. Plain TypeScript with no imports: the server imports this
+// What the app and the shop server agree on: the closed lists (order statuses and their labels,
+// payment methods and their names, payment, refund and product-request states, roles, units),
+// quantities and how an address reads. The database's CHECK constraints are built from these lists. Plain TypeScript with no imports: the server imports this
 // file by a relative path, so it must run as it is under Node.
 
 declare const unlisted: unique symbol;
@@ -7,21 +8,27 @@ declare const unlisted: unique symbol;
 /**
  * A code this build does not list, kept as the server wrote it (a newer server may send one).
  * Unlike a bare `string`, it does not swallow the listed codes: a misspelt one does not type-check
- * where a listed one is expected.
+ * where a listed one is expected, nor compare with one (`order.status === 'redy'`). It is a text
+ * at run time; `codeText` reads it as one.
  */
-export type Unlisted<Kind extends string> = string & { readonly [unlisted]: Kind };
+export type Unlisted<Kind extends string> = { readonly [unlisted]: Kind };
 
+/** A code read from the server, listed or not, as its text. */
+export function codeText(code: string | Unlisted<string>): string {
+  return code as string;
+}
+
+/** The forward order of an order's statuses, from placed to delivered. */
+export const ORDER_PROGRESS = ['pending', 'confirmed', 'preparing', 'ready', 'out_for_delivery', 'delivered'] as const;
 /** Order statuses in the order an order moves through them; `cancelled` ends one early. */
-export const ORDER_STATUSES = [
-  'pending',
-  'confirmed',
-  'preparing',
-  'ready',
-  'out_for_delivery',
-  'delivered',
-  'cancelled',
-] as const;
+export const ORDER_STATUSES = [...ORDER_PROGRESS, 'cancelled'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+/** The status after `s` on the way to delivery, or null for delivered, cancelled and unlisted ones. */
+export function nextStatus(s: string): OrderStatus | null {
+  const at = (ORDER_PROGRESS as readonly string[]).indexOf(s);
+  return at < 0 || at === ORDER_PROGRESS.length - 1 ? null : ORDER_PROGRESS[at + 1];
+}
 /** An order's status as read from the server: a listed one, or one shown as it comes. */
 export type OrderStatusText = OrderStatus | Unlisted<'order status'>;
 
@@ -36,8 +43,8 @@ export const orderStatusLabels: Readonly<Record<OrderStatus, string>> = Object.f
   cancelled: 'ملغي',
 });
 
-export function isOrderStatus(s: string): s is OrderStatus {
-  return (ORDER_STATUSES as readonly string[]).includes(s);
+export function isOrderStatus(s: string | Unlisted<string>): s is OrderStatus {
+  return (ORDER_STATUSES as readonly string[]).includes(codeText(s));
 }
 
 /** A status as read from the server; an unlisted one is kept as it is. */
@@ -46,8 +53,8 @@ export function readOrderStatus(s: string): OrderStatusText {
 }
 
 /** The Arabic label of a status; an unlisted status is shown as its own text. */
-export function orderStatusLabel(s: string): string {
-  return isOrderStatus(s) ? orderStatusLabels[s] : s;
+export function orderStatusLabel(s: string | Unlisted<string>): string {
+  return isOrderStatus(s) ? orderStatusLabels[s] : codeText(s);
 }
 
 /** Roles of accounts. Staff accounts work in the shop's web console, not in the app. */
@@ -62,9 +69,69 @@ export function readRole(s: string): RoleText {
   return s as RoleText;
 }
 
-export function isStaffRole(role: string | null | undefined): role is StaffRole {
-  return role != null && (STAFF_ROLES as readonly string[]).includes(role);
+export function isStaffRole(role: string | Unlisted<string> | null | undefined): role is StaffRole {
+  return role != null && (STAFF_ROLES as readonly string[]).includes(codeText(role));
 }
+
+/** Payment methods, in the order the picker shows them. */
+export const PAYMENT_METHODS = ['cash', 'card', 'superqi', 'zaincash'] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+/** A payment method as read from the server: a listed one, or one this build does not know. */
+export type PaymentMethodText = PaymentMethod | Unlisted<'payment method'>;
+
+/** Payment method → its Arabic name, the same in the app, the staff console and the gateway page. */
+export const paymentMethodNames: Readonly<Record<PaymentMethod, string>> = Object.freeze({
+  cash: 'الدفع عند الاستلام',
+  card: 'بطاقة مصرفية',
+  superqi: 'سوبر كي',
+  zaincash: 'زين كاش',
+});
+
+export function isPaymentMethod(s: string | Unlisted<string>): s is PaymentMethod {
+  return (PAYMENT_METHODS as readonly string[]).includes(codeText(s));
+}
+
+export function readPaymentMethod(s: string): PaymentMethodText {
+  return s as PaymentMethodText;
+}
+
+/** The name of a payment method; an unlisted one names cash on delivery. */
+export function payMethodName(id: string | Unlisted<string>): string {
+  return paymentMethodNames[isPaymentMethod(id) ? id : 'cash'];
+}
+
+/**
+ * Where an order's online payment stands. An order paid on delivery has none: the database keeps
+ * null, and the app reads a missing one as `none`.
+ */
+export const PAYMENT_STATUSES = ['pending', 'paid', 'failed'] as const;
+export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
+export type PaymentStatusText = PaymentStatus | 'none' | Unlisted<'payment status'>;
+
+export function readPaymentStatus(s: string): PaymentStatusText {
+  return s as PaymentStatusText;
+}
+
+/** Where the refund of a cancelled order that was paid online stands (null: none is owed). */
+export const REFUND_STATUSES = ['pending', 'done'] as const;
+export type RefundStatus = (typeof REFUND_STATUSES)[number];
+
+/** Where a customer's request for a missing product stands. */
+export const REQUEST_STATUSES = ['pending', 'added', 'declined'] as const;
+export type RequestStatus = (typeof REQUEST_STATUSES)[number];
+export type RequestStatusText = RequestStatus | Unlisted<'request status'>;
+
+export function isRequestStatus(s: string | Unlisted<string>): s is RequestStatus {
+  return (REQUEST_STATUSES as readonly string[]).includes(codeText(s));
+}
+
+export function readRequestStatus(s: string): RequestStatusText {
+  return s as RequestStatusText;
+}
+
+/** Unit codes the shop sells by. A product may carry another code, shown as it is. */
+export const UNITS = ['kg', 'piece', 'bunch', 'pack'] as const;
+export type Unit = (typeof UNITS)[number];
 
 /** Unit code → Arabic unit name. Unknown codes are shown as they are. */
 export const unitNames: Readonly<Record<string, string>> = Object.freeze({
@@ -72,7 +139,7 @@ export const unitNames: Readonly<Record<string, string>> = Object.freeze({
   piece: 'حبة',
   bunch: 'حزمة',
   pack: 'عبوة',
-});
+} satisfies Record<Unit, string>);
 
 /** The Arabic name of a unit code, or the code itself when it is not listed. */
 export function unitName(unit: string): string {

@@ -1,7 +1,21 @@
 // Records the shop server sends, each read by a strict `fromJson`.
 // A missing required key, a null where a value is needed, or a value of the wrong
 // type throws a TypeError; the caller treats that as a failed load.
-import { addressText, readOrderStatus, unitName, type OrderStatusText } from './contract';
+import {
+  addressText,
+  codeText,
+  readOrderStatus,
+  readPaymentMethod,
+  readPaymentStatus,
+  readRequestStatus,
+  readRole,
+  unitName,
+  type OrderStatusText,
+  type PaymentMethodText,
+  type PaymentStatusText,
+  type RequestStatusText,
+  type RoleText,
+} from './contract';
 import { fmtQty } from './format';
 
 type Obj = Record<string, unknown>;
@@ -220,8 +234,8 @@ export interface OrderFields {
   netTotal: number;
   elapsedMin: number | null;
   limitMin: number;
-  paymentMethod: string;
-  paymentStatus: string;
+  paymentMethod: PaymentMethodText;
+  paymentStatus: PaymentStatusText;
   returns: readonly OrderReturn[];
 }
 
@@ -247,8 +261,8 @@ export class Order implements OrderFields {
   readonly netTotal!: number;
   readonly elapsedMin!: number | null;
   readonly limitMin!: number;
-  readonly paymentMethod!: string;
-  readonly paymentStatus!: string;
+  readonly paymentMethod!: PaymentMethodText;
+  readonly paymentStatus!: PaymentStatusText;
   readonly returns!: readonly OrderReturn[];
 
   constructor(fields: OrderFields) {
@@ -281,8 +295,8 @@ export class Order implements OrderFields {
       netTotal: optInt(j, 'net_total', total),
       elapsedMin: optTrunc(j, 'elapsed_min', null),
       limitMin: optTrunc(j, 'limit_min', 40),
-      paymentMethod: optStr(j, 'payment_method', 'cash'),
-      paymentStatus: optStr(j, 'payment_status', 'none'),
+      paymentMethod: readPaymentMethod(optStr(j, 'payment_method', 'cash')),
+      paymentStatus: readPaymentStatus(optStr(j, 'payment_status', 'none')),
       returns: optList(j, 'returns', OrderReturn.fromJson),
     });
   }
@@ -324,7 +338,7 @@ export class ProductRequest {
   constructor(
     readonly id: number,
     readonly text: string,
-    readonly status: string,
+    readonly status: RequestStatusText,
     readonly productId: number | null = null,
     readonly productName: string | null = null,
   ) {}
@@ -334,9 +348,41 @@ export class ProductRequest {
     return new ProductRequest(
       int(j, 'id'),
       str(j, 'text'),
-      str(j, 'status'),
+      readRequestStatus(str(j, 'status')),
       optInt(j, 'product_id', null),
       optStr(j, 'product_name', null),
     );
   }
 }
+
+/** The signed-in user, as the session check and sign-in answer it. */
+function need<T>(ok: boolean, v: unknown, key: string): T {
+  if (!ok) throw new TypeError(`bad value for ${key}`);
+  return v as T;
+}
+
+export class AppUser {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly phone: string,
+    readonly role: RoleText,
+    readonly isGuest: boolean,
+  ) {}
+
+  static fromJson(json: unknown): AppUser {
+    if (json === null || typeof json !== 'object' || Array.isArray(json))
+      throw new TypeError('user is not an object');
+    const j = json as Record<string, unknown>;
+    const id = need<number>(typeof j.id === 'number' && Number.isInteger(j.id), j.id, 'id');
+    const name = need<string>(typeof j.name === 'string', j.name, 'name');
+    const phone = need<string>(typeof j.phone === 'string', j.phone, 'phone');
+    const role = need<string>(typeof j.role === 'string', j.role, 'role');
+    return new AppUser(id, name, phone, readRole(role), j.is_guest === true);
+  }
+
+  toJson(): { id: number; name: string; phone: string; role: string; is_guest: boolean } {
+    return { id: this.id, name: this.name, phone: this.phone, role: codeText(this.role), is_guest: this.isGuest };
+  }
+}
+

@@ -1,39 +1,13 @@
-import { Api, ApiException, badAnswerText } from './api';
+import { Api, ApiException } from './api';
+import { decodeAnswer } from './endpoints/endpoint';
+import { auth, readSession, type LoginBody, type Session } from './endpoints/auth';
+import { AppUser } from './models';
 import { Notifier } from './notifier';
-import { readRole, type RoleText } from './contract';
 import type { PrefStore } from './prefs';
 
+export { AppUser } from './models';
+
 export type { Role, RoleText } from './contract';
-
-function need<T>(ok: boolean, v: unknown, key: string): T {
-  if (!ok) throw new TypeError(`bad value for ${key}`);
-  return v as T;
-}
-
-export class AppUser {
-  constructor(
-    readonly id: number,
-    readonly name: string,
-    readonly phone: string,
-    readonly role: RoleText,
-    readonly isGuest: boolean,
-  ) {}
-
-  static fromJson(json: unknown): AppUser {
-    if (json === null || typeof json !== 'object' || Array.isArray(json))
-      throw new TypeError('user is not an object');
-    const j = json as Record<string, unknown>;
-    const id = need<number>(typeof j.id === 'number' && Number.isInteger(j.id), j.id, 'id');
-    const name = need<string>(typeof j.name === 'string', j.name, 'name');
-    const phone = need<string>(typeof j.phone === 'string', j.phone, 'phone');
-    const role = need<string>(typeof j.role === 'string', j.role, 'role');
-    return new AppUser(id, name, phone, readRole(role), j.is_guest === true);
-  }
-
-  toJson(): { id: number; name: string; phone: string; role: string; is_guest: boolean } {
-    return { id: this.id, name: this.name, phone: this.phone, role: this.role, is_guest: this.isGuest };
-  }
-}
 
 /** What the session needs of push registration; filled by the push client. */
 export interface PushPort {
@@ -159,22 +133,16 @@ export class AppState extends Notifier {
     return this._auth({ phone, password });
   }
 
-  async _auth(body: Record<string, unknown>): Promise<void> {
-    const answer = await this.api.post('/auth/login', body);
-    await this.adoptSession(answer);
+  async _auth(body: LoginBody): Promise<void> {
+    await this._adopt(await auth.login(this.api, body));
   }
 
   /** Takes over the session of a server answer holding `token` and `user`; nothing changes when either is unusable. */
   async adoptSession(answer: unknown): Promise<void> {
-    const a = answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
-    const token = a.token;
-    let user: AppUser;
-    try {
-      if (typeof token !== 'string' || token.length === 0) throw new TypeError('no token');
-      user = AppUser.fromJson(a.user);
-    } catch {
-      throw new ApiException(badAnswerText, null);
-    }
+    return this._adopt(decodeAnswer(readSession, answer));
+  }
+
+  private async _adopt({ token, user }: Session): Promise<void> {
     this._epoch++;
     this.api.token = token;
     this.user = user;
@@ -193,14 +161,14 @@ export class AppState extends Notifier {
     const token = this.api.token;
     if (token !== null) {
       // The server forgets the session too; nobody waits for it, and a failure changes nothing here.
-      new Api({ baseUrl: this.api.baseUrl, token }).post('/auth/logout').catch(() => {});
+      auth.logout(new Api({ baseUrl: this.api.baseUrl, token })).catch(() => {});
     }
     await this._clearSession();
     this.notify();
   }
 
   async deleteAccount(): Promise<void> {
-    await this.api.delete('/me');
+    await auth.deleteMe(this.api);
     await this._clearSession();
     this.notify();
   }
@@ -208,8 +176,7 @@ export class AppState extends Notifier {
   async _validate(): Promise<void> {
     const epoch = this._epoch;
     try {
-      const answer = await this.api.get('/me');
-      const user = AppUser.fromJson(answer);
+      const user = await auth.me(this.api);
       if (epoch !== this._epoch || this.api.token === null) return;
       this.user = user;
       await this.prefs.setItem('user', JSON.stringify(user.toJson()));

@@ -3,6 +3,7 @@
 // the preference store through `PrefStore` and the time through `TrackClock`, so the rules
 // here run in plain Node against fakes.
 import { ApiException, real } from '@/core/api';
+import { driver } from '@/core/endpoints/driver';
 import { Notifier } from '@/core/notifier';
 import type { PrefStore } from '@/core/prefs';
 
@@ -220,8 +221,8 @@ export class Tracker extends Notifier {
     if (Math.trunc(((now - this._lastSent) * 1000) / 1_000_000) < sendFloorSeconds) return;
     this._lastSent = now;
     const sub = this._sub;
-    return this.api
-      .post('/driver/location', {
+    return driver
+      .location(this.api, {
         lat: real(p.lat),
         lng: real(p.lng),
         accuracy: real(p.accuracy),

@@ -1,4 +1,5 @@
 import type { Api } from '@/core/api';
+import { push as pushApi } from '@/core/endpoints/push';
 import type { PushPort } from '@/core/session';
 
 import { transport as platformTransport } from './transport';
@@ -68,12 +69,12 @@ export class Push implements PushPort {
       const token = await this._transport.deviceToken();
       if (!token) return;
       this._token = token;
-      await api.post('/push/token', { token, platform: 'android' });
+      await pushApi.register(api, { token, platform: 'android' });
       this._registered = true;
       this._transport.registered?.(token, api.baseUrl);
       this._refreshSub ??= this._transport.onTokenRefresh((fresh) => {
         this._token = fresh;
-        if (api.token !== null) api.post('/push/token', { token: fresh, platform: 'android' }).catch(() => {});
+        if (api.token !== null) pushApi.register(api, { token: fresh, platform: 'android' }).catch(() => {});
       });
     } catch {
       // push is optional: a failed registration is tried again on the next return to the app
@@ -87,7 +88,7 @@ export class Push implements PushPort {
   async unregister(api: Api): Promise<void> {
     if (!this._ready || this._token === null || api.token === null) return;
     try {
-      await api.delete('/push/token', { token: this._token });
+      await pushApi.unregister(api, { token: this._token });
     } catch {
       // the shop drops stale tokens by itself
     }

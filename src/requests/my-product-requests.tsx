@@ -3,8 +3,9 @@ import { useCallback, useEffect, useImperativeHandle, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { snapshotOf } from '@/catalog/catalog';
-import { ApiException, badAnswerText } from '@/core/api';
-import { ProductRequest, type Product } from '@/core/models';
+import { requests as requestsApi } from '@/core/endpoints/requests';
+import { isRequestStatus, type RequestStatus, type RequestStatusText } from '@/core/contract';
+import type { Product, ProductRequest } from '@/core/models';
 import { useWatch } from '@/core/use-watch';
 import { useStores } from '@/stores';
 import { showProductSheet } from '@/screens/customer/product-views/sheet';
@@ -20,15 +21,15 @@ export interface MyProductRequestsHandle {
 /** Most rows the block shows; the rest of the server's list is left out. */
 const _maxRows = 6;
 
-const _pills: Record<string, { text: string; bg: string; fg: string }> = {
+const _pills: Readonly<Partial<Record<RequestStatus, { text: string; bg: string; fg: string }>>> = {
   added: { text: 'متوفر الآن', ...theme.tones.success },
   declined: { text: 'غير متوفر', ...theme.tones.neutral },
 };
 const _underReview = { text: 'قيد المراجعة', ...theme.tones.pending };
 
 /** The pill of a request's status; anything but "added" and "declined" is still under review. */
-export function _pill(status: string): { text: string; bg: string; fg: string } {
-  return Object.prototype.hasOwnProperty.call(_pills, status) ? _pills[status] : _underReview;
+export function _pill(status: RequestStatusText): { text: string; bg: string; fg: string } {
+  return (isRequestStatus(status) ? _pills[status] : undefined) ?? _underReview;
 }
 
 /** The customer's latest product requests and what became of them; draws nothing when there are none. */
@@ -37,15 +38,7 @@ export function MyProductRequests({ ref }: { ref?: Ref<MyProductRequestsHandle> 
   const isCustomer = useWatch(app, (a) => a.user?.role === 'customer');
   const shop = useWatch(catalog, snapshotOf);
 
-  const load = useCallback(async () => {
-    const answer = await app.api.get('/product-requests');
-    try {
-      if (!Array.isArray(answer)) throw new TypeError('product requests: not an array');
-      return answer.map(ProductRequest.fromJson);
-    } catch {
-      throw new ApiException(badAnswerText, null);
-    }
-  }, [app]);
+  const load = useCallback(() => requestsApi.list(app.api), [app]);
   // A failed refresh keeps the rows already shown, without a word.
   const { data, reload: fetchAgain } = useResource(load, { auto: false });
   const requests = data ?? [];

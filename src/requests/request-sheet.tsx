@@ -10,6 +10,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { snapshotOf } from '@/catalog/catalog';
+import { requests } from '@/core/endpoints/requests';
 import { fmtQty, iqd } from '@/core/format';
 import type { Product } from '@/core/models';
 import type { AppState } from '@/core/session';
@@ -135,7 +136,7 @@ function useRequestSend(app: AppState) {
   const [sent, setSent] = useState<string | null>(null);
   const sending = useAction(
     async (text: string) => {
-      await app.api.post('/product-requests', { text });
+      await requests.create(app.api, { text });
       haptics.medium();
       return text;
     },

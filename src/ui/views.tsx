@@ -4,7 +4,7 @@ import { use } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { orderStatusLabel, type OrderStatus } from '@/core/contract';
+import { isOrderStatus, orderStatusLabel, type OrderStatus, type OrderStatusText } from '@/core/contract';
 
 import { Button } from './kit/buttons';
 import { type IconName } from './kit/icons';
@@ -22,8 +22,8 @@ export const statusColours: Readonly<Partial<Record<OrderStatus, { bg: string; f
 const otherStatus = { bg: palette.paleGreen, fg: palette.brandGreen };
 
 /** A pill with the status's Arabic label (or the status text itself). */
-export function StatusChip({ status, style }: { status: string; style?: StyleProp<ViewStyle> }) {
-  const c = statusColours[status as OrderStatus] ?? otherStatus;
+export function StatusChip({ status, style }: { status: OrderStatusText; style?: StyleProp<ViewStyle> }) {
+  const c = (isOrderStatus(status) ? statusColours[status] : undefined) ?? otherStatus;
   return (
     <View style={[styles.chip, { backgroundColor: c.bg }, style]}>
       <Text style={[styles.chipText, { color: c.fg }]} numberOfLines={1}>

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { snapshotOf } from '@/catalog/catalog';
-import { ApiException, badAnswerText } from '@/core/api';
+import { orders as ordersApi } from '@/core/endpoints/orders';
 import { iqd } from '@/core/format';
 import { Order } from '@/core/models';
 import type { AppUser } from '@/core/session';
@@ -129,13 +129,7 @@ function useCustomerOrders(load: boolean, userId: number | null): readonly Order
   const { app } = useStores();
   const loadOrders = useCallback(async () => {
     const owner = app.user?.id ?? null;
-    const body = await app.api.get('/orders');
-    try {
-      if (!Array.isArray(body)) throw new TypeError('orders: not an array');
-      return { owner, list: body.map(Order.fromJson) };
-    } catch {
-      throw new ApiException(badAnswerText, null);
-    }
+    return { owner, list: await ordersApi.list(app.api) };
   }, [app]);
   const { data: orders } = useResource(loadOrders, { auto: load, key: userId });
   return orders !== null && orders.owner === userId ? orders.list : null;

@@ -2,9 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiException, badAnswerText, type Api } from '@/core/api';
+import { ApiException, type Api } from '@/core/api';
+import { driver, type DriverSummary as Summary } from '@/core/endpoints/driver';
+import { BadAnswerError } from '@/core/endpoints/endpoint';
 import { iqd } from '@/core/format';
-import { Order } from '@/core/models';
+import type { Order } from '@/core/models';
 import type { Tracker } from '@/location/tracker';
 import { useStores } from '@/stores';
 import { BrandRefresh } from '@/ui/brand-refresh';
@@ -34,10 +36,10 @@ export enum _Kind {
 export const listPollMs = 10000;
 export const loadFailText = 'تعذّر قراءة الطلبات، اسحب للتحديث';
 
-const paths: Record<_Kind, string> = {
-  [_Kind.available]: '/driver/available',
-  [_Kind.mine]: '/driver/orders',
-  [_Kind.done]: '/driver/orders?done=1',
+const lists: Record<_Kind, (api: Api) => Promise<Order[]>> = {
+  [_Kind.available]: (api) => driver.available(api),
+  [_Kind.mine]: (api) => driver.mine(api),
+  [_Kind.done]: (api) => driver.done(api),
 };
 
 const emptyTexts: Record<_Kind, string> = {
@@ -46,27 +48,11 @@ const emptyTexts: Record<_Kind, string> = {
   [_Kind.done]: 'لا توجد طلبات منجزة',
 };
 
-interface Summary {
-  delivered: number;
-  cashCollected: number;
-}
 
 /** What one load of a tab brings: its orders, and for the done tab the day's summary. */
 interface Shown {
   orders: Order[];
   summary: Summary | null;
-}
-
-function readSummary(json: unknown): Summary {
-  const j =
-    json !== null && typeof json === 'object' && !Array.isArray(json)
-      ? (json as Record<string, unknown>)
-      : null;
-  const delivered = j?.delivered;
-  const cash = j?.cash_collected;
-  if (!Number.isInteger(delivered) || !Number.isInteger(cash))
-    throw new TypeError('summary: expected integers');
-  return { delivered: delivered as number, cashCollected: cash as number };
 }
 
 export function _actionLabel(kind: _Kind, order: Order): string | null {
@@ -110,13 +96,12 @@ function DriverListView({
 
   const load = useCallback(async (): Promise<Shown> => {
     try {
-      const list = await api.get(paths[kind]);
-      if (!Array.isArray(list)) throw new TypeError('orders: expected an array');
-      const read = list.map((o) => Order.fromJson(o));
-      const sum = kind === _Kind.done ? readSummary(await api.get('/driver/summary')) : null;
+      const read = await lists[kind](api);
+      const sum = kind === _Kind.done ? await driver.summary(api) : null;
       return { orders: read, summary: sum };
     } catch (e) {
-      throw e instanceof ApiException ? e : new ApiException(loadFailText, null);
+      // An answer that cannot be read says so in the list's own words.
+      throw e instanceof ApiException && !(e instanceof BadAnswerError) ? e : new ApiException(loadFailText, null);
     }
   }, [api, kind]);
   // A list once shown stays through failed reloads: the error view shows only before the first answer.
@@ -210,12 +195,8 @@ function useOrderChange(api: Api, kind: _Kind, refresh: ChangeCounter, onOpenMin
       const delivery = order.status === 'out_for_delivery';
       if (delivery) haptics.medium();
       else haptics.light();
-      if (kind === _Kind.available) await api.post(`/driver/orders/${order.id}/accept`);
-      else {
-        await api.post(`/driver/orders/${order.id}/status`, {
-          status: delivery ? 'delivered' : 'out_for_delivery',
-        });
-      }
+      if (kind === _Kind.available) await driver.accept(api, { id: order.id });
+      else await driver.setStatus(api, { id: order.id }, { status: delivery ? 'delivered' : 'out_for_delivery' });
       return order;
     },
     {
@@ -243,12 +224,7 @@ function useOrderChange(api: Api, kind: _Kind, refresh: ChangeCounter, onOpenMin
 function useDeliveryConfirm(api: Api, deliver: (order: Order) => Promise<void>) {
   return useAction(
     async (order: Order) => {
-      const answer = await api.get(`/driver/orders/${order.id}`);
-      try {
-        return { order, fresh: Order.fromJson(answer) };
-      } catch {
-        throw new ApiException(badAnswerText, null);
-      }
+      return { order, fresh: await driver.one(api, { id: order.id }) };
     },
     {
       done: async ({ order, fresh }) => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Api } from '@/core/api';
+import { driver } from '@/core/endpoints/driver';
 import { Notifier } from '@/core/notifier';
 import { useWatch } from '@/core/use-watch';
 import { LocationFail } from '@/location/location';
@@ -97,10 +98,10 @@ export class _DriverShellState {
 
   async _checkActive(): Promise<void> {
     try {
-      const held = await this.api.get('/driver/orders');
-      if (!this._shown || !Array.isArray(held)) return;
+      const held = await driver.heldCount(this.api);
+      if (!this._shown) return;
       const t = this.tracker;
-      if (held.length === 0) {
+      if (held === 0) {
         await t.stop();
         return;
       }

@@ -1,10 +1,11 @@
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { ApiException, badAnswerText, real, type Api } from '@/core/api';
+import { real, type Api } from '@/core/api';
 import { unitName } from '@/core/contract';
+import { driver } from '@/core/endpoints/driver';
 import { fmtQty, iqd } from '@/core/format';
-import { Order, type OrderItem, type OrderReturn } from '@/core/models';
+import type { Order, OrderItem, OrderReturn } from '@/core/models';
 import { haptics } from '@/ui/haptics';
 import { Button, IconButton } from '@/ui/kit/buttons';
 import { Dialog } from '@/ui/kit/dialog';
@@ -70,14 +71,7 @@ function ReturnsSheetView({ api, orderId, onDone }: ReturnsSheetProps) {
   const { height } = useWindowDimensions();
   const [pending, setPending] = useState<PendingAsk | null>(null);
 
-  const load = useCallback(async (): Promise<Order> => {
-    const answer = await api.get(`/driver/orders/${orderId}`);
-    try {
-      return Order.fromJson(answer);
-    } catch {
-      throw new ApiException(badAnswerText, null);
-    }
-  }, [api, orderId]);
+  const load = useCallback((): Promise<Order> => driver.one(api, { id: orderId }), [api, orderId]);
   // Once the order is shown a failed re-read leaves it as it is: the error view shows only without one.
   const { data: order, error, reload } = useResource(load, { key: orderId });
 
@@ -96,17 +90,13 @@ function ReturnsSheetView({ api, orderId, onDone }: ReturnsSheetProps) {
     if (answer === undefined) return;
     haptics.medium();
     void changing.run(() =>
-      api.post(`/driver/orders/${orderId}/returns`, {
-        itemId: line.id,
-        qty: real(answer.qty),
-        reason: answer.reason,
-      }),
+      driver.addReturn(api, { id: orderId }, { itemId: line.id, qty: real(answer.qty), reason: answer.reason }),
     );
   };
 
   const _undo = async (r: OrderReturn): Promise<void> => {
     haptics.light();
-    await changing.run(() => api.delete(`/driver/orders/${orderId}/returns/${r.id}`));
+    await changing.run(() => driver.deleteReturn(api, { id: orderId, rid: r.id }));
   };
 
   if (order === null) {

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { real, type Api } from '@/core/api';
-import { Address } from '@/core/models';
+import { addresses } from '@/core/endpoints/addresses';
+import type { Address } from '@/core/models';
 import { locationFailText, readLocation, type GeoPoint } from '@/location/location';
 import { Button } from '@/ui/kit/buttons';
 import { TextField } from '@/ui/kit/text-field';
@@ -13,7 +14,7 @@ import { theme } from '@/ui/theme';
 import { useAction } from '@/ui/use-action';
 
 import { AddressFields } from './address-fields';
-import { readAnswer, type AddressDraft, type AddressSheetOutcome } from './checkout';
+import type { AddressDraft, AddressSheetOutcome } from './checkout';
 
 type AddressForm = AddressDraft['form'];
 type FormErrors = Partial<Record<keyof AddressForm, string>>;
@@ -30,16 +31,14 @@ function formErrors(form: AddressForm): FormErrors {
 }
 
 function saveAddress(api: Pick<Api, 'post'>, form: AddressForm, pin: GeoPoint | null): Promise<Address> {
-  return api
-    .post('/addresses', {
-      label: form.label.trim(),
-      city: form.city.trim(),
-      area: form.area.trim(),
-      street: form.street.trim(),
-      notes: form.landmark.trim(),
-      ...(pin ? { lat: real(pin.lat), lng: real(pin.lng) } : {}),
-    })
-    .then((answer) => readAnswer(Address.fromJson, answer));
+  return addresses.add(api, {
+    label: form.label.trim(),
+    city: form.city.trim(),
+    area: form.area.trim(),
+    street: form.street.trim(),
+    notes: form.landmark.trim(),
+    ...(pin ? { lat: real(pin.lat), lng: real(pin.lng) } : {}),
+  });
 }
 
 /** The sheet that saves a new delivery address; it closes to let the map picker in, keeping its draft. */

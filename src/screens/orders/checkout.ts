@@ -3,8 +3,10 @@
 // screen draws it and watches it; everything that reaches outside (the server, the cart, the
 // sheet and the picker, messages, leaving the screen) comes in through `CheckoutDeps`, so the
 // rules run in plain Node against the shop's stand-in.
-import { ApiException, badAnswerText, orderTimeoutMs, type Api } from '@/core/api';
-import { Address, Order } from '@/core/models';
+import { ApiException, type Api } from '@/core/api';
+import { addresses } from '@/core/endpoints/addresses';
+import { orders, type OrderItemBody } from '@/core/endpoints/orders';
+import type { Address, Order } from '@/core/models';
 import { Notifier } from '@/core/notifier';
 import type { GeoPoint } from '@/location/location';
 
@@ -17,19 +19,10 @@ export interface AddressDraft {
 /** The sheet closes with the saved address, or asks for the map picker (from `start` when given). */
 export type AddressSheetOutcome = { address: Address } | { draft: AddressDraft; start: GeoPoint | null };
 
-/** Reads a record from an answer; an answer of the wrong shape counts as a server failure. */
-export function readAnswer<T>(read: (json: unknown) => T, answer: unknown): T {
-  try {
-    return read(answer);
-  } catch {
-    throw new ApiException(badAnswerText, null);
-  }
-}
-
 export interface CheckoutDeps {
   api: Pick<Api, 'get' | 'post'>;
   /** The cart's lines as the order sends them, and emptying it once the order exists. */
-  cart: { toOrderItems(): unknown[]; clear(): void; readonly isEmpty: boolean };
+  cart: { toOrderItems(): OrderItemBody[]; clear(): void; readonly isEmpty: boolean };
   /** Reloads the catalogue in the background. */
   reloadCatalog(): void;
   /** The address sheet, from a draft when coming back from the picker; nothing when dismissed. */
@@ -136,11 +129,7 @@ export class Checkout extends Notifier {
     const mine = ++this._newestLoad;
     const current = () => this._shown && mine === this._newestLoad;
     try {
-      const answer = await this._deps.api.get('/addresses');
-      const list = readAnswer((j) => {
-        if (!Array.isArray(j)) throw new TypeError('addresses: not an array');
-        return j.map(Address.fromJson);
-      }, answer);
+      const list = await addresses.list(this._deps.api);
       if (!current()) return;
       this._addresses = list;
       this._error = null;
@@ -189,17 +178,12 @@ export class Checkout extends Notifier {
     if (this._busy || addressId === null) return;
     this._setBusy(true);
     try {
-      const answer = await this._deps.api.post(
-        '/orders',
-        {
-          items: this._deps.cart.toOrderItems(),
-          addressId,
-          notes: this._notes.trim(),
-          clientKey: this.clientKey,
-        },
-        orderTimeoutMs,
-      );
-      const order = readAnswer(Order.fromJson, answer);
+      const order = await orders.place(this._deps.api, {
+        items: this._deps.cart.toOrderItems(),
+        addressId,
+        notes: this._notes.trim(),
+        clientKey: this.clientKey,
+      });
       // The order exists now: the cart goes even when the customer has left this screen.
       this._deps.cart.clear();
       this._deps.succeeded();

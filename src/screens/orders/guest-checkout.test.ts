@@ -1,4 +1,4 @@
-import { Api, ApiException, badAnswerText, connectFailText, defaultTimeoutMs, orderTimeoutMs } from '@/core/api';
+import { Api, ApiException, badAnswerText, connectFailText, defaultTimeoutMs, orderTimeoutMs, real } from '@/core/api';
 import type { Order } from '@/core/models';
 import { LocationFail, type LocationResult } from '@/location/location';
 import { FakeShop, ok, refused } from '@/test-support/fake-shop';
@@ -57,7 +57,7 @@ function setup({ otp = true } = {}) {
       api,
       clock,
       cart: {
-        toOrderItems: () => [{ productId: 11, qty: 0.5 }],
+        toOrderItems: () => [{ productId: 11, qty: real(0.5) }],
         clear: () => events.push('cart cleared'),
       },
       otpRequired: () => otp,

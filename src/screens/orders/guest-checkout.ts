@@ -2,14 +2,14 @@
 // verification and the busy flag. The screen draws it and watches it; everything that reaches
 // outside (the server, the cart and session, the clock, the location read, messages, leaving the
 // screen) comes in through `GuestCheckoutDeps`, so the rules run in plain Node against fakes.
-import { ApiException, badAnswerText, real } from '@/core/api';
-import { Order } from '@/core/models';
+import { ApiException, real, type Api } from '@/core/api';
+import { auth } from '@/core/endpoints/auth';
+import { orders, type GuestCheckoutBody, type OrderItemBody } from '@/core/endpoints/orders';
+import type { Order } from '@/core/models';
 import { Notifier } from '@/core/notifier';
 import type { GeoPoint, LocationResult } from '@/location/location';
 import { asciiDigits } from '@/ui/text';
 
-/** Time allowed for placing an order; the server may have to reserve stock for every line. */
-const orderTimeoutMs = 40000;
 /** Wait before another code may be asked for, when the server does not say. */
 const defaultCooldownS = 60;
 const codeLength = 6;
@@ -58,14 +58,6 @@ export function cleanCode(text: string): string {
     .slice(0, codeLength);
 }
 
-/** Seconds to wait from an `/otp/request` answer. */
-function cooldownOf(answer: unknown): number {
-  const c =
-    answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>).cooldown : undefined;
-  if (typeof c !== 'number' || !Number.isFinite(c)) return defaultCooldownS;
-  return Math.max(0, Math.trunc(c));
-}
-
 /** Which fields of a form show their message: the edited ones, and all of them once it was submitted. */
 class Shown<F> {
   private _touched = new Set<keyof F>();
@@ -94,14 +86,12 @@ const systemFlowClock: FlowClock = {
 };
 
 /** The part of the server client the flow uses. */
-export interface GuestApi {
-  post(path: string, body?: unknown, timeoutMs?: number): Promise<unknown>;
-}
+export type GuestApi = Pick<Api, 'post'>;
 
 export interface GuestCheckoutDeps {
   api: GuestApi;
   /** The cart's lines as the order sends them, and emptying it once the order exists. */
-  cart: { toOrderItems(): unknown[]; clear(): void };
+  cart: { toOrderItems(): OrderItemBody[]; clear(): void };
   /** Whether the shop asks for a code; read at each use. */
   otpRequired(): boolean;
   /** Signs the guest in with the order's answer (throws when it holds no usable session). */
@@ -344,12 +334,7 @@ export class GuestCheckout extends Notifier {
     }
     this._setBusy(true);
     try {
-      const answer = await this._deps.api.post('/otp/verify', { phone: this._contact.phone.trim(), code: c });
-      const token =
-        answer !== null && typeof answer === 'object'
-          ? (answer as Record<string, unknown>).verification
-          : null;
-      if (typeof token !== 'string' || token === '') throw new ApiException(badAnswerText, null);
+      const token = await auth.verifyCode(this._deps.api, { phone: this._contact.phone.trim(), code: c });
       this._verification = { token, phone: d };
       await this._place(token);
     } catch (e) {
@@ -365,8 +350,8 @@ export class GuestCheckout extends Notifier {
   private async _requestCode(): Promise<boolean> {
     this._setBusy(true);
     try {
-      const answer = await this._deps.api.post('/otp/request', { phone: this._contact.phone.trim() });
-      this._startCountdown(cooldownOf(answer));
+      const cooldown = await auth.requestCode(this._deps.api, { phone: this._contact.phone.trim() });
+      this._startCountdown(cooldown ?? defaultCooldownS);
       if (this._shown) this._deps.say('أرسلنا رمز التحقق برسالة نصية');
       return true;
     } catch (e) {
@@ -383,7 +368,7 @@ export class GuestCheckout extends Notifier {
     try {
       const a = this._address;
       const pin = this._pin;
-      const body = {
+      const body: GuestCheckoutBody = {
         name: this._contact.name.trim(),
         phone: this._contact.phone.trim(),
         address: {
@@ -398,17 +383,11 @@ export class GuestCheckout extends Notifier {
         clientKey: this.clientKey,
         ...(verification !== null ? { verification } : {}),
       };
-      const answer = await this._deps.api.post('/guest/checkout', body, orderTimeoutMs);
-      let order: Order;
-      try {
-        order = Order.fromJson((answer as Record<string, unknown> | null)?.order);
-      } catch {
-        throw new ApiException(badAnswerText, null);
-      }
+      const { order, session } = await orders.guestCheckout(this._deps.api, body);
       // The order exists now: the cart goes even when the customer has left the screen.
       this._deps.cart.clear();
       try {
-        await this._deps.adoptSession(answer);
+        await this._deps.adoptSession(session);
       } catch (e) {
         // An answer without a usable session still placed the order: show it, signed out.
         if (!(e instanceof ApiException)) throw e;

@@ -2,8 +2,8 @@
 // them: the order-placed screen shows the order as it was created (its amount is what the
 // driver collects), and the payment screen opens without asking the server again. A screen
 // opened for an order that is not kept here loads it.
-import { ApiException, badAnswerText, type Api } from '@/core/api';
-import { Order } from '@/core/models';
+import { orders } from '@/core/endpoints/orders';
+import type { Order } from '@/core/models';
 import { useStores } from '@/stores';
 import { useResource, type Resource } from '@/ui/use-resource';
 
@@ -28,23 +28,13 @@ export function _forgetOrders(): void {
   kept.clear();
 }
 
-/** One order from the server; an answer of the wrong shape counts as a server failure. */
-export async function loadOrder(api: Pick<Api, 'get'>, id: number): Promise<Order> {
-  const answer = await api.get(`/orders/${id}`);
-  try {
-    return Order.fromJson(answer);
-  } catch {
-    throw new ApiException(badAnswerText, null);
-  }
-}
-
 /** The order of that id: the kept one at once, else loaded from the server (and then kept). */
 export function useKnownOrder(id: number): Resource<Order> {
   const { app } = useStores();
   const known = rememberedOrder(id);
   const resource = useResource(
     async () => {
-      const order = await loadOrder(app.api, id);
+      const order = await orders.one(app.api, { id });
       rememberOrder(order);
       return order;
     },

@@ -3,7 +3,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ORDER_STATUSES, type OrderStatus, type OrderStatusText } from '@/core/contract';
+import { codeText, ORDER_STATUSES, type OrderStatus, type OrderStatusText } from '@/core/contract';
+import { orders } from '@/core/endpoints/orders';
 import { fmtDate, fmtQty, iqd, orderStatusLabels } from '@/core/format';
 import { Order, unitLabelOf } from '@/core/models';
 import { pushRoute, type RootScreenProps } from '@/nav';
@@ -23,7 +24,7 @@ import { font, theme, withAlpha } from '@/ui/theme';
 import { ErrorView, listPadding } from '@/ui/views';
 
 import { _line } from './cart-screen';
-import { loadOrder, rememberOrder } from './order-cache';
+import { rememberOrder } from './order-cache';
 import { payMethodName } from './payment';
 
 /** How often an order under way is fetched again. */
@@ -60,7 +61,7 @@ export function owesOnlinePayment(order: Order): boolean {
 /** The order, fetched again every few seconds while it is under way, until it is delivered or cancelled. */
 function useOrderUnderWay(orderId: number) {
   const { app } = useStores();
-  const load = useCallback(() => loadOrder(app.api, orderId), [app, orderId]);
+  const load = useCallback(() => orders.one(app.api, { id: orderId }), [app, orderId]);
   // Once an order is on screen a failed refresh leaves it as it is: the error view shows only without one.
   const resource = useResource(load, { key: orderId });
   const { data: order, reload } = resource;
@@ -78,7 +79,7 @@ export function OrderDetailScreen({ route }: RootScreenProps<'OrderDetailScreen'
   const { app, catalog } = useStores();
   const { data: order, error, reload, retry } = useOrderUnderWay(orderId);
 
-  const cancelling = useAction(() => app.api.post(`/orders/${orderId}/cancel`), {
+  const cancelling = useAction(() => orders.cancel(app.api, { id: orderId }), {
     done: () => {
       // The order's quantities are back in stock.
       void catalog.load(app.api);
@@ -122,7 +123,7 @@ export function OrderDetailScreen({ route }: RootScreenProps<'OrderDetailScreen'
               label="إكمال الدفع"
               onPress={() => {
                 rememberOrder(order);
-                pushRoute('PaymentScreen', { orderId: order.id, method: order.paymentMethod });
+                pushRoute('PaymentScreen', { orderId: order.id, method: codeText(order.paymentMethod) });
               }}
             />
           )}
@@ -206,10 +207,10 @@ export function _Timeline({ order }: { order: Order }) {
       </View>
     );
   }
-  const n = (timelineSteps as readonly string[]).indexOf(order.status);
+  const n = (timelineSteps as readonly string[]).indexOf(codeText(order.status));
   // A later event of the same status wins.
   const times = new Map<string, string>();
-  for (const e of order.events) times.set(e.status, e.at);
+  for (const e of order.events) times.set(codeText(e.status), e.at);
   return (
     <View style={styles.timeline}>
       {timelineSteps.map((status, j) => {

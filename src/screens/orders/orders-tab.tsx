@@ -4,9 +4,9 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiException, badAnswerText } from '@/core/api';
+import { orders as ordersApi } from '@/core/endpoints/orders';
 import { fmtDate, iqd } from '@/core/format';
-import { Order } from '@/core/models';
+import type { Order } from '@/core/models';
 import { useWatch } from '@/core/use-watch';
 import { pushRoute } from '@/nav';
 import { useStores } from '@/stores';
@@ -30,13 +30,7 @@ export function OrdersTab({ active }: { active: boolean }) {
 
   const load = useCallback(async (): Promise<Order[]> => {
     if (app.user === null) return [];
-    const answer = await app.api.get('/orders');
-    try {
-      if (!Array.isArray(answer)) throw new TypeError('orders: not an array');
-      return answer.map(Order.fromJson);
-    } catch {
-      throw new ApiException(badAnswerText, null);
-    }
+    return ordersApi.list(app.api);
   }, [app]);
   // Once at start, again for another signed-in user, and on every return to this tab.
   const { data: orders, error, reload, retry } = useResource(load, { key: userId });

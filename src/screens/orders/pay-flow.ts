@@ -1,5 +1,8 @@
 // The online payment of one order: the gateway page, the status poll and the switch to cash.
 import { ApiException, badAnswerText, type Api } from '@/core/api';
+import { readPaymentMethod } from '@/core/contract';
+import { membersOf } from '@/core/endpoints/endpoint';
+import { payments } from '@/core/endpoints/payments';
 import { Notifier } from '@/core/notifier';
 import { haptics } from '@/ui/haptics';
 
@@ -22,10 +25,7 @@ const _loopbackHosts = new Set(['localhost', '[::1]']);
  * checked here is the host the browser goes to.
  */
 export function _safePayUrl(answer: unknown): string | null {
-  const raw =
-    answer !== null && typeof answer === 'object' && !Array.isArray(answer)
-      ? (answer as Record<string, unknown>).url
-      : undefined;
+  const raw = membersOf(answer).url;
   // The parser drops tabs and line breaks silently; an address holding any is refused outright.
   if (typeof raw !== 'string' || /[\s\u0000-\u001f\u007f]/.test(raw)) return null;
   let url: URL;
@@ -116,11 +116,10 @@ export class PayFlow extends Notifier {
     if (this._checking || this.isOver || !this._shown) return;
     this._checking = true;
     try {
-      const answer = await this.api.get(`/orders/${this.orderId}/payment`);
+      const answer = await payments.status(this.api, { id: this.orderId });
       if (!this._shown || this.isOver) return;
-      const fields = answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
-      const status = fields.payment_status;
-      if (status !== 'paid' && (fields.status === 'cancelled' || fields.status === 'delivered')) {
+      const status = answer.paymentStatus;
+      if (status !== 'paid' && (answer.status === 'cancelled' || answer.status === 'delivered')) {
         this._finishOver('');
         return;
       }
@@ -149,7 +148,7 @@ export class PayFlow extends Notifier {
   private async _openPage(): Promise<void> {
     let url: string | null;
     try {
-      url = _safePayUrl(await this.api.post(`/orders/${this.orderId}/pay`, { method: this.method }));
+      url = _safePayUrl(await payments.pay(this.api, { id: this.orderId }, { method: readPaymentMethod(this.method) }));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!this._shown) return;
@@ -183,7 +182,7 @@ export class PayFlow extends Notifier {
     if (this.snap.cashBusy) return false;
     this._set({ cashBusy: true });
     try {
-      await this.api.post(`/orders/${this.orderId}/pay`, { method: 'cash' });
+      await payments.pay(this.api, { id: this.orderId }, { method: 'cash' });
       if (!this._shown) return false;
       this._stopPoll();
       void closePayPage();

@@ -5,6 +5,7 @@ import { useEffect, useRef, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { PAYMENT_METHODS, payMethodName, paymentMethodNames, type PaymentMethod } from '@/core/contract';
 import { useWatch } from '@/core/use-watch';
 import { useStores } from '@/stores';
 import { haptics } from '@/ui/haptics';
@@ -14,24 +15,26 @@ import { font, theme } from '@/ui/theme';
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 interface PayMethod {
-  id: string;
+  id: PaymentMethod;
   icon: IconName;
   title: string;
   subtitle: string;
 }
 
 /** The payment methods, in the order the picker shows them. */
-export const payMethods: readonly PayMethod[] = [
-  { id: 'cash', icon: 'payments', title: 'الدفع عند الاستلام', subtitle: 'نقداً للسائق عند وصول طلبك' },
-  { id: 'card', icon: 'credit-card', title: 'بطاقة مصرفية', subtitle: 'كي كارد، ماستركارد، فيزا' },
-  { id: 'superqi', icon: 'account-balance-wallet', title: 'سوبر كي', subtitle: 'من محفظة SuperQi' },
-  { id: 'zaincash', icon: 'smartphone', title: 'زين كاش', subtitle: 'من محفظة زين كاش' },
-];
+const tiles: Readonly<Record<PaymentMethod, Omit<PayMethod, 'id' | 'title'>>> = {
+  cash: { icon: 'payments', subtitle: 'نقداً للسائق عند وصول طلبك' },
+  card: { icon: 'credit-card', subtitle: 'كي كارد، ماستركارد، فيزا' },
+  superqi: { icon: 'account-balance-wallet', subtitle: 'من محفظة SuperQi' },
+  zaincash: { icon: 'smartphone', subtitle: 'من محفظة زين كاش' },
+};
+export const payMethods: readonly PayMethod[] = PAYMENT_METHODS.map((id) => ({
+  id,
+  title: paymentMethodNames[id],
+  ...tiles[id],
+}));
 
-/** The title of a method; an unknown id names cash on delivery. */
-export function payMethodName(id: string): string {
-  return (payMethods.find((m) => m.id === id) ?? payMethods[0]).title;
-}
+export { payMethodName };
 
 // ---------------------------------------------------------------- picker
 

@@ -1,0 +1,143 @@
+// The shape of one endpoint of the shop server: method, path, the body the app sends and the
+// reader of the answer. Each resource's module declares its endpoints with `endpoint`; the app
+// calls them as functions and the server registers its routes on their `path`, so both sides
+// name a route and its body in one place. Plain TypeScript with relative imports: the server
+// imports these modules as they are.
+import { ApiException, badAnswerText, type Api, type Method, type Real } from '../api';
+
+/** What a call needs of the server client: the one method it sends with. */
+export type Client<M extends Method = Method> = M extends 'GET'
+  ? Pick<Api, 'get'>
+  : M extends 'POST'
+    ? Pick<Api, 'post'>
+    : Pick<Api, 'delete'>;
+
+/** Reads an answer; throws (any error) when it does not have the expected shape. */
+export type Decoder<A> = (json: unknown) => A;
+
+/** An answer that could not be read: shown as the server's unexpected answer. */
+export class BadAnswerError extends ApiException {
+  constructor(readonly reason: unknown) {
+    super(badAnswerText, null);
+  }
+}
+
+/** The one place an answer is read: any failure of `read` becomes a `BadAnswerError`. */
+export function decodeAnswer<A>(read: Decoder<A>, json: unknown): A {
+  try {
+    return read(json);
+  } catch (e) {
+    throw e instanceof BadAnswerError ? e : new BadAnswerError(e);
+  }
+}
+
+/** A JSON object's members, or a TypeError for anything else (null, an array, a number). */
+export function objectOf(json: unknown, what = 'answer'): Record<string, unknown> {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError(`${what}: not an object`);
+  return json as Record<string, unknown>;
+}
+
+/** A JSON object's members, or none for anything else: for answers whose members are all optional. */
+export function membersOf(json: unknown): Record<string, unknown> {
+  return json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
+}
+
+/** A reader of a JSON array whose every element `read` reads. */
+export function listOf<T>(read: (json: unknown) => T, what = 'list'): Decoder<T[]> {
+  return (json) => {
+    if (!Array.isArray(json)) throw new TypeError(`${what}: not an array`);
+    return json.map((e) => read(e));
+  };
+}
+
+/** For answers the app does not read: any JSON (or none) will do. */
+export const ignored: Decoder<void> = () => undefined;
+
+/** How a body travels: values marked with `real` arrive as plain numbers. */
+export type OnWire<T> = T extends Real
+  ? number
+  : T extends readonly (infer E)[]
+    ? OnWire<E>[]
+    : T extends object
+      ? { [K in keyof T]: OnWire<T[K]> }
+      : T;
+
+type ParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | ParamNames<`/${Rest}`>
+  : P extends `${string}:${infer Name}`
+    ? Name
+    : never;
+
+/** The values of a path's `:name` parts (integer ids). */
+export type PathParams<P extends string> = { readonly [K in ParamNames<P>]: number };
+
+/** A path pattern with its `:name` parts filled in, in decimal. */
+export function fillPath<P extends string>(pattern: P, params: PathParams<P>): string {
+  return pattern.replace(/:([A-Za-z_]+)/g, (_, name: string) => String((params as Record<string, number>)[name]));
+}
+
+type HasParams<P extends string> = [ParamNames<P>] extends [never] ? false : true;
+
+/** The arguments after the client: path values when the path has any, then the body when there is one. */
+export type CallArgs<P extends string, B> =
+  HasParams<P> extends true
+    ? [B] extends [undefined]
+      ? [params: PathParams<P>]
+      : [params: PathParams<P>, body: B]
+    : [B] extends [undefined]
+      ? []
+      : [body: B];
+
+declare const bodyMark: unique symbol;
+/** Names the body type of an endpoint (a value carrying nothing but its type). */
+export interface Sends<B> {
+  readonly [bodyMark]?: B;
+}
+export const sends = <B>(): Sends<B> => ({});
+
+export interface EndpointOptions<B> {
+  body?: Sends<B>;
+  /** A fixed query after the path ("done=1"). */
+  query?: string;
+  /** Time to wait for the answer's head, when not the client's usual. */
+  timeoutMs?: number;
+}
+
+/** One endpoint: call it with a client (and path values and body); it answers the decoded value. */
+export interface Endpoint<M extends Method, P extends string, B, A> {
+  (api: Client<M>, ...args: CallArgs<P, B>): Promise<A>;
+  readonly method: M;
+  /** The route pattern under /api, with `:name` parts (as the server registers it). */
+  readonly path: P;
+  readonly query: string;
+  readonly decode: Decoder<A>;
+}
+
+/** The body type of an endpoint. */
+export type BodyOf<E> = E extends Endpoint<Method, string, infer B, unknown> ? B : never;
+/** The decoded answer of an endpoint. */
+export type AnswerOf<E> = E extends Endpoint<Method, string, unknown, infer A> ? A : never;
+
+export function endpoint<M extends Method, P extends string, A, B = undefined>(
+  method: M,
+  path: P,
+  decode: Decoder<A>,
+  opts: EndpointOptions<B> = {},
+): Endpoint<M, P, B, A> {
+  const query = opts.query ?? '';
+  const call = async (api: Partial<Pick<Api, 'get' | 'post' | 'delete'>>, ...args: unknown[]): Promise<A> => {
+    const hasParams = path.includes(':');
+    const params = (hasParams ? args[0] : {}) as PathParams<P>;
+    const body = hasParams ? args[1] : args[0];
+    const url = fillPath(path, params) + (query === '' ? '' : `?${query}`);
+    // Only what the call has is passed on, as a hand-written call would.
+    const rest: unknown[] = body === undefined ? [] : [body];
+    if (opts.timeoutMs !== undefined) rest.push(...(rest.length === 0 ? [undefined] : []), opts.timeoutMs);
+    const send = (method === 'GET' ? api.get : method === 'POST' ? api.post : api.delete) as (
+      ...a: unknown[]
+    ) => Promise<unknown>;
+    const answer = await send.call(api, url, ...rest);
+    return decodeAnswer(decode, answer);
+  };
+  return Object.assign(call, { method, path, query, decode }) as unknown as Endpoint<M, P, B, A>;
+}

@@ -1,0 +1,58 @@
+// Orders: placing one (signed in or as a guest), the customer's list, one order, cancelling.
+import { orderTimeoutMs, type Real } from '../api';
+import { Order } from '../models';
+import { endpoint, ignored, listOf, membersOf, sends } from './endpoint';
+
+/** One entry of the `items` of an order body; quantities travel as real numbers. */
+export interface OrderItemBody {
+  productId: number;
+  qty: Real;
+}
+
+export interface PlaceOrderBody {
+  items: OrderItemBody[];
+  addressId: number;
+  notes: string;
+  clientKey: string;
+}
+
+/** Where a guest's order goes: typed in, with a map pin when one was set. */
+export interface GuestAddressBody {
+  city: string;
+  area: string;
+  street: string;
+  notes: string;
+  lat?: Real;
+  lng?: Real;
+}
+
+export interface GuestCheckoutBody {
+  name: string;
+  phone: string;
+  address: GuestAddressBody;
+  items: OrderItemBody[];
+  notes: string;
+  clientKey: string;
+  /** The proof of a checked code, when the shop asks for one. */
+  verification?: string;
+}
+
+/** A guest order's answer: the order, and the whole answer for the session it may carry. */
+export interface GuestCheckoutAnswer {
+  order: Order;
+  session: unknown;
+}
+
+export const orders = {
+  list: endpoint('GET', '/orders', listOf(Order.fromJson, 'orders')),
+  one: endpoint('GET', '/orders/:id', Order.fromJson),
+  place: endpoint('POST', '/orders', Order.fromJson, { body: sends<PlaceOrderBody>(), timeoutMs: orderTimeoutMs }),
+  /** Sent with no body. */
+  cancel: endpoint('POST', '/orders/:id/cancel', ignored),
+  guestCheckout: endpoint(
+    'POST',
+    '/guest/checkout',
+    (json): GuestCheckoutAnswer => ({ order: Order.fromJson(membersOf(json).order), session: json }),
+    { body: sends<GuestCheckoutBody>(), timeoutMs: orderTimeoutMs },
+  ),
+};
