@@ -48,7 +48,10 @@ module.exports = {
       setupFilesAfterEnv: [consoleGuard],
       // The staff console and its routes share the app's Arabic folding, which imports through the alias.
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-      transform: { '^.+\\.(t|mj)sx?$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }] },
+      transform: { '^.+\\.(t|mj|j)sx?$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }] },
+      // The endpoint modules the routes share with the app read the app's build settings, which the
+      // preset turns into an import of Expo's environment module: that one module is compiled too.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
     {
       displayName: 'e2e',

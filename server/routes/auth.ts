@@ -20,11 +20,15 @@ import {
 import { isStaffRole } from '../../src/core/contract';
 import { forgetOtpEvent, forgetOtpEvents, logOtpEvent, MINUTE, pruneOtpLog, refuseFor, waitFor } from '../limits';
 import { newToken, phoneOrFail, sha256, verifyPassword } from '../security';
+import { auth } from '../../src/core/endpoints/auth';
+import { bodyOf } from '../route-bodies';
 
-const loginBody = z.object({
-  phone: z.string().max(40),
-  password: z.string().max(200),
-});
+const loginBody = bodyOf<typeof auth.login>()(
+  z.object({
+    phone: z.string().max(40),
+    password: z.string().max(200),
+  }),
+);
 
 const FAIL_WINDOW_MS = 15 * MINUTE;
 const ADDRESS_WINDOW_MS = 10 * MINUTE;
@@ -50,7 +54,7 @@ async function loginRoutes(app: FastifyInstance, ctx: Ctx) {
    * higher and only holds against guesses from many addresses. Every attempt also counts against
    * its address, whatever the phone.
    */
-  app.post('/auth/login', async (req, reply) => {
+  app.post(auth.login.path, async (req, reply) => {
     const body = loginBody.parse(req.body);
     const phone = phoneOrFail(body.phone);
     const now = Date.now();
@@ -105,20 +109,20 @@ async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
   /** Ends the session the call carries. A token already ended (or never known) answers the same. */
-  app.post('/auth/logout', async (req, reply) => {
+  app.post(auth.logout.path, async (req, reply) => {
     const token = bearer(req);
     if (token) endSession(db, sha256(token));
     return reply.status(204).send();
   });
 
-  app.get('/me', async (req) => userJson(requireUser(ctx, req)));
+  app.get(auth.me.path, async (req) => userJson(requireUser(ctx, req)));
 
   /**
    * Removes the customer's personal data; orders stay for the shop's books without it. Orders not
    * yet on the way are cancelled first (stock back, the usual push); while one is on the way the
    * account stays, since the driver still needs the phone and address.
    */
-  app.delete('/me', async (req) => {
+  app.delete(auth.deleteMe.path, async (req) => {
     const u = requireUser(ctx, req);
     if (u.role !== 'customer') fail(403, 'حذف الحساب متاح لحسابات الزبائن فقط');
     db.transaction(() => {

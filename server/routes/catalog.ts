@@ -4,6 +4,8 @@ import { bestSellingIds, boughtBefore } from '../queries/orders';
 import { catalogProducts, categoryList, newestProductIds, type CatalogProductRow } from '../queries/products';
 import { allSettings, paymentMethodIds } from '../queries/shop';
 import { seedHome } from '../seed';
+import { catalogue } from '../../src/core/endpoints/catalogue';
+import { payments } from '../../src/core/endpoints/payments';
 
 export function productJson(p: CatalogProductRow) {
   return {
@@ -26,23 +28,23 @@ const SHELF = 10;
 export async function catalogRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
-  app.get('/categories', async () => categoryList(db));
+  app.get(catalogue.categories.path, async () => categoryList(db));
 
-  app.get('/products', async () => catalogProducts(db).map(productJson));
+  app.get(catalogue.products.path, async () => catalogProducts(db).map(productJson));
 
-  app.get('/settings', async () => {
+  app.get(catalogue.settings.path, async () => {
     const rows = allSettings(db);
     const out: Record<string, number> = { delivery_fee: 0, free_delivery_over: 0, min_order: 0, otp_required: 0 };
     for (const r of rows) out[r.key] = r.value;
     return out;
   });
 
-  app.get('/payments/methods', async () => {
+  app.get(payments.methods.path, async () => {
     // Without the development gateway only cash can be settled.
     return paymentMethodIds(db).filter((id) => ctx.dev || id === 'cash');
   });
 
-  app.get('/home', async () => {
+  app.get(catalogue.home.path, async () => {
     const home = seedHome(db);
     const since = new Date(Date.now() - 7 * 86400_000).toISOString().slice(0, 19).replace('T', ' ');
     const best = bestSellingIds(db, since, SHELF);
@@ -57,7 +59,7 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Ctx) {
     };
   });
 
-  app.get('/reorder', async (req) => {
+  app.get(catalogue.reorder.path, async (req) => {
     const u = requireUser(ctx, req);
     return boughtBefore(db, u.id);
   });

@@ -19,21 +19,30 @@ import {
 } from '../queries/orders';
 import type { UserRow } from '../queries/users';
 import { lat, lng } from '../schemas';
+import { RETURN_REASONS } from '../../src/core/contract';
+import { driver } from '../../src/core/endpoints/driver';
+import { bodyOf } from '../route-bodies';
 
-const statusBody = z.object({ status: z.enum(['out_for_delivery', 'delivered'], 'حالة غير معروفة') });
-const returnBody = z.object({
-  itemId: z.number().int().positive(),
-  qty: z.number().positive('الكمية يجب أن تكون أكبر من صفر').max(1000),
-  reason: z.enum(['refused', 'damaged_door', 'wrong_item', 'quality', 'price'], 'سبب الإرجاع غير معروف'),
-});
-const locationBody = z.object({
-  lat,
-  lng,
-  // Some position sources report no heading or speed; those are kept as 0.
-  accuracy: z.number().min(0).max(1e6).nullish(),
-  heading: z.number().min(-360).max(720).nullish(),
-  speed: z.number().min(-1).max(1000).nullish(),
-});
+const statusBody = bodyOf<typeof driver.setStatus>()(
+  z.object({ status: z.enum(['out_for_delivery', 'delivered'], 'حالة غير معروفة') }),
+);
+const returnBody = bodyOf<typeof driver.addReturn>()(
+  z.object({
+    itemId: z.number().int().positive(),
+    qty: z.number().positive('الكمية يجب أن تكون أكبر من صفر').max(1000),
+    reason: z.enum(RETURN_REASONS, 'سبب الإرجاع غير معروف'),
+  }),
+);
+const locationBody = bodyOf<typeof driver.location>()(
+  z.object({
+    lat,
+    lng,
+    // Some position sources report no heading or speed; those are kept as 0.
+    accuracy: z.number().min(0).max(1e6).nullish(),
+    heading: z.number().min(-360).max(720).nullish(),
+    speed: z.number().min(-1).max(1000).nullish(),
+  }),
+);
 
 /** An order given to this driver (in any status), or 404. */
 const givenOrder = (db: Db, d: UserRow, raw: unknown): OrderRow => {
@@ -52,19 +61,19 @@ export async function driverRoutes(app: FastifyInstance, ctx: Ctx) {
 async function orderListRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
-  app.get('/driver/available', async (req) => {
+  app.get(driver.available.path, async (req) => {
     requireDriver(ctx, req);
     return availableOrders(db).map((o) => orderJson(db, o, 'pool'));
   });
 
-  app.get('/driver/orders', async (req) => {
+  app.get(driver.mine.path, async (req) => {
     const d = requireDriver(ctx, req);
     const done = (req.query as { done?: string }).done === '1';
     const rows = done ? deliveredBy(db, d.id, baghdadDayStart()) : heldOrders(db, d.id);
     return rows.map((o) => orderJson(db, o));
   });
 
-  app.get('/driver/summary', async (req) => {
+  app.get(driver.summary.path, async (req) => {
     const d = requireDriver(ctx, req);
     const rows = deliveredBy(db, d.id, baghdadDayStart());
     let cash = 0;
@@ -74,7 +83,7 @@ async function orderListRoutes(app: FastifyInstance, ctx: Ctx) {
     return { delivered: rows.length, cash_collected: cash };
   });
 
-  app.get('/driver/orders/:id', async (req) => {
+  app.get(driver.one.path, async (req) => {
     const d = requireDriver(ctx, req);
     const o = getOrder(db, idParam((req.params as { id: string }).id));
     if (o && o.driver_id === d.id) return orderJson(db, o);
@@ -88,7 +97,7 @@ async function orderListRoutes(app: FastifyInstance, ctx: Ctx) {
 async function deliveryRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
-  app.post('/driver/orders/:id/accept', async (req) => {
+  app.post(driver.accept.path, async (req) => {
     const d = requireDriver(ctx, req);
     const id = idParam((req.params as { id: string }).id);
     const o = db.transaction(() => {
@@ -102,7 +111,7 @@ async function deliveryRoutes(app: FastifyInstance, ctx: Ctx) {
     return orderJson(db, o);
   });
 
-  app.post('/driver/orders/:id/status', async (req) => {
+  app.post(driver.setStatus.path, async (req) => {
     const d = requireDriver(ctx, req);
     const { status } = statusBody.parse(req.body);
     const id = (req.params as { id: string }).id;
@@ -119,7 +128,7 @@ async function deliveryRoutes(app: FastifyInstance, ctx: Ctx) {
     return orderJson(db, o);
   });
 
-  app.post('/driver/orders/:id/returns', async (req, reply) => {
+  app.post(driver.addReturn.path, async (req, reply) => {
     const d = requireDriver(ctx, req);
     const body = returnBody.parse(req.body);
     const id = (req.params as { id: string }).id;
@@ -143,7 +152,7 @@ async function deliveryRoutes(app: FastifyInstance, ctx: Ctx) {
     return orderJson(db, o);
   });
 
-  app.delete('/driver/orders/:id/returns/:rid', async (req) => {
+  app.delete(driver.deleteReturn.path, async (req) => {
     const d = requireDriver(ctx, req);
     const p = req.params as { id: string; rid: string };
     const rid = idParam(p.rid);
@@ -161,7 +170,7 @@ async function deliveryRoutes(app: FastifyInstance, ctx: Ctx) {
 async function locationRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
-  app.post('/driver/location', async (req) => {
+  app.post(driver.location.path, async (req) => {
     const d = requireDriver(ctx, req);
     const p = locationBody.parse(req.body);
     // Stored only while the driver holds an order; the refusal tells the phone to stop sharing.

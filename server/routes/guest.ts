@@ -13,6 +13,9 @@ import { DAY, HOUR, logOtpEvent, MINUTE, pruneOtpLog, refuseFor, waitFor } from 
 import { asciiDigits, newToken, phoneOrFail, safeEqualHex, sha256 } from '../security';
 import { issueToken } from './auth';
 import { orderAddressText } from '../../src/core/contract';
+import { auth } from '../../src/core/endpoints/auth';
+import { orders } from '../../src/core/endpoints/orders';
+import { bodyOf } from '../route-bodies';
 
 const COOLDOWN_S = 60;
 const CODE_TTL_MS = 10 * 60_000;
@@ -20,26 +23,28 @@ const VERIFICATION_TTL_MS = 15 * 60_000;
 const MAX_TRIES = 5;
 
 const phoneField = z.string().max(40);
-const otpRequest = z.object({ phone: phoneField });
-const otpVerify = z.object({ phone: phoneField, code: z.string().max(20) });
-const checkoutBody = z.object({
-  name: text(80).refine((s) => s.length >= 2, 'أدخل اسمك'),
-  phone: phoneField,
-  address: z
-    .object({
-      city: text(40, 'اكتب اسم المدينة'),
-      area: text(80, 'اكتب اسم المنطقة أو الحي'),
-      street: text(120).optional().default(''),
-      notes: text(200).optional().default(''),
-      lat: lat.optional(),
-      lng: lng.optional(),
-    })
-    .refine((a) => (a.lat === undefined) === (a.lng === undefined), { message: 'موقع الخريطة ناقص' }),
-  items,
-  notes: text(500).optional().default(''),
-  clientKey,
-  verification: z.string().max(200).optional(),
-});
+const otpRequest = bodyOf<typeof auth.requestCode>()(z.object({ phone: phoneField }));
+const otpVerify = bodyOf<typeof auth.verifyCode>()(z.object({ phone: phoneField, code: z.string().max(20) }));
+const checkoutBody = bodyOf<typeof orders.guestCheckout>()(
+  z.object({
+    name: text(80).refine((s) => s.length >= 2, 'أدخل اسمك'),
+    phone: phoneField,
+    address: z
+      .object({
+        city: text(40, 'اكتب اسم المدينة'),
+        area: text(80, 'اكتب اسم المنطقة أو الحي'),
+        street: text(120).optional().default(''),
+        notes: text(200).optional().default(''),
+        lat: lat.optional(),
+        lng: lng.optional(),
+      })
+      .refine((a) => (a.lat === undefined) === (a.lng === undefined), { message: 'موقع الخريطة ناقص' }),
+    items,
+    notes: text(500).optional().default(''),
+    clientKey,
+    verification: z.string().max(200).optional(),
+  }),
+);
 
 const codeHash = (phone: string, code: string, salt: string) => sha256(`${salt}:${phone}:${code}`);
 
@@ -69,7 +74,7 @@ async function codeRoutes(app: FastifyInstance, ctx: Ctx) {
   const wrongWait = (phone: string, now: number) => waitFor(db, 'wrong', phone, limits.wrongPerPhoneDay, DAY, now);
   const tooManyWrong = (when: string) => `محاولات خاطئة كثيرة لهذا الرقم، حاول مرة أخرى بعد ${when}`;
 
-  app.post('/otp/request', async (req, reply) => {
+  app.post(auth.requestCode.path, async (req, reply) => {
     const phone = phoneOrFail(otpRequest.parse(req.body).phone);
     const now = Date.now();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -104,7 +109,7 @@ async function codeRoutes(app: FastifyInstance, ctx: Ctx) {
     return { cooldown: COOLDOWN_S };
   });
 
-  app.post('/otp/verify', async (req, reply) => {
+  app.post(auth.verifyCode.path, async (req, reply) => {
     const body = otpVerify.parse(req.body);
     const phone = phoneOrFail(body.phone);
     const code = asciiDigits(body.code).replace(/\D/g, '');
@@ -139,7 +144,7 @@ async function codeRoutes(app: FastifyInstance, ctx: Ctx) {
 async function checkoutRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
-  app.post('/guest/checkout', async (req, reply) => {
+  app.post(orders.guestCheckout.path, async (req, reply) => {
     const body = checkoutBody.parse(req.body);
     const phone = phoneOrFail(body.phone);
     let verified = false;

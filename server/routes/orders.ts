@@ -8,25 +8,32 @@ import { applyStatus, orderJson, placeOrder } from '../orders-core';
 import { addAddress, addressCount, addressesOf, ownAddress } from '../queries/addresses';
 import { customerOrders, getOrder, type OrderRow } from '../queries/orders';
 import { clientKey, items, lat, lng, text } from '../schemas';
+import { addresses } from '../../src/core/endpoints/addresses';
+import { orders } from '../../src/core/endpoints/orders';
+import { bodyOf } from '../route-bodies';
 
-const addressBody = z
-  .object({
-    label: text(40, 'اكتب تسمية للعنوان'),
-    city: text(40, 'اكتب اسم المدينة'),
-    area: text(80, 'اكتب اسم المنطقة أو الحي'),
-    street: text(120).optional().default(''),
-    notes: text(200).optional().default(''),
-    lat: lat.optional(),
-    lng: lng.optional(),
-  })
-  .refine((a) => (a.lat === undefined) === (a.lng === undefined), { message: 'موقع الخريطة ناقص' });
+const addressBody = bodyOf<typeof addresses.add>()(
+  z
+    .object({
+      label: text(40, 'اكتب تسمية للعنوان'),
+      city: text(40, 'اكتب اسم المدينة'),
+      area: text(80, 'اكتب اسم المنطقة أو الحي'),
+      street: text(120).optional().default(''),
+      notes: text(200).optional().default(''),
+      lat: lat.optional(),
+      lng: lng.optional(),
+    })
+    .refine((a) => (a.lat === undefined) === (a.lng === undefined), { message: 'موقع الخريطة ناقص' }),
+);
 
-const orderBody = z.object({
-  items,
-  addressId: z.number().int().positive(),
-  notes: text(500).optional().default(''),
-  clientKey,
-});
+const orderBody = bodyOf<typeof orders.place>()(
+  z.object({
+    items,
+    addressId: z.number().int().positive(),
+    notes: text(500).optional().default(''),
+    clientKey,
+  }),
+);
 
 /** The customer's own order, or 404: another customer's order looks the same as a missing one. */
 export function ownOrder(ctx: Ctx, userId: number, rawId: unknown): OrderRow {
@@ -38,12 +45,12 @@ export function ownOrder(ctx: Ctx, userId: number, rawId: unknown): OrderRow {
 export async function orderRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
-  app.get('/addresses', async (req) => {
+  app.get(addresses.list.path, async (req) => {
     const u = requireUser(ctx, req);
     return addressesOf(db, u.id);
   });
 
-  app.post('/addresses', async (req, reply) => {
+  app.post(addresses.add.path, async (req, reply) => {
     const u = requireUser(ctx, req);
     const a = addressBody.parse(req.body);
     if (addressCount(db, u.id) >= 20) fail(422, 'لا يمكن حفظ أكثر من 20 عنواناً');
@@ -52,7 +59,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     return saved;
   });
 
-  app.post('/orders', async (req, reply) => {
+  app.post(orders.place.path, async (req, reply) => {
     const u = requireCustomer(ctx, req);
     const body = orderBody.parse(req.body);
     const a = ownAddress(db, u.id, body.addressId) ?? fail(422, 'عنوان التوصيل غير موجود، اختر عنواناً آخر');
@@ -72,17 +79,17 @@ export async function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     return orderJson(db, order);
   });
 
-  app.get('/orders', async (req) => {
+  app.get(orders.list.path, async (req) => {
     const u = requireUser(ctx, req);
     return customerOrders(db, u.id).map((o) => orderJson(db, o));
   });
 
-  app.get('/orders/:id', async (req) => {
+  app.get(orders.one.path, async (req) => {
     const u = requireUser(ctx, req);
     return orderJson(db, ownOrder(ctx, u.id, (req.params as { id: string }).id));
   });
 
-  app.post('/orders/:id/cancel', async (req) => {
+  app.post(orders.cancel.path, async (req) => {
     const u = requireUser(ctx, req);
     const id = (req.params as { id: string }).id;
     const order = db.transaction(() => {

@@ -16,15 +16,12 @@ import {
 import { offersPaymentMethod } from '../queries/shop';
 import { escapeHtml, page } from '../pages';
 import { ownOrder } from './orders';
+import { isPaymentMethod, paymentMethodNames } from '../../src/core/contract';
+import { payments } from '../../src/core/endpoints/payments';
+import { bodyOf } from '../route-bodies';
 
-const payBody = z.object({ method: z.string().max(20) });
+const payBody = bodyOf<typeof payments.pay>()(z.object({ method: z.string().max(20) }));
 
-const methodNames: Record<string, string> = {
-  cash: 'الدفع عند الاستلام',
-  card: 'بطاقة مصرفية',
-  superqi: 'سوبر كي',
-  zaincash: 'زين كاش',
-};
 
 /**
  * Where the gateway page is: the public address when it is set, else the address and port this
@@ -43,10 +40,10 @@ export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
   const enabled = (method: string) =>
     (ctx.dev || method === 'cash') && offersPaymentMethod(db, method);
 
-  app.post('/orders/:id/pay', async (req) => {
+  app.post(payments.pay.path, async (req) => {
     const u = requireUser(ctx, req);
     const { method } = payBody.parse(req.body);
-    if (!(method in methodNames)) fail(422, 'طريقة الدفع غير معروفة');
+    if (!isPaymentMethod(method)) fail(422, 'طريقة الدفع غير معروفة');
     if (!enabled(method)) fail(422, 'طريقة الدفع هذه غير متاحة حالياً');
     const id = (req.params as { id: string }).id;
     return db.transaction(() => {
@@ -68,7 +65,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
     })();
   });
 
-  app.get('/orders/:id/payment', async (req) => {
+  app.get(payments.status.path, async (req) => {
     const u = requireUser(ctx, req);
     const o = ownOrder(ctx, u.id, (req.params as { id: string }).id);
     // Cancelling an order closes its open payment pages: what was still pending has failed.
@@ -84,7 +81,7 @@ export async function gatewayPages(app: FastifyInstance, ctx: Ctx) {
   const html = (body: string) => page('بوابة الدفع - تازرو', body);
 
   const show = (s: PaymentSessionRow) => {
-    const head = `<h1>بوابة الدفع</h1><div class="card"><p>طلب رقم ${s.order_id} · ${escapeHtml(methodNames[s.method] ?? s.method)}</p>
+    const head = `<h1>بوابة الدفع</h1><div class="card"><p>طلب رقم ${s.order_id} · ${escapeHtml(isPaymentMethod(s.method) ? paymentMethodNames[s.method] : s.method)}</p>
 <p class="amount">${escapeHtml(iqd(s.amount))}</p>`;
     if (s.status === 'paid') return html(`${head}<p>تم الدفع بنجاح. يمكنك العودة إلى التطبيق.</p></div>`);
     if (s.status === 'failed') return html(`${head}<p>لم تكتمل عملية الدفع. يمكنك العودة إلى التطبيق.</p></div>`);

@@ -129,6 +129,10 @@ export function readRequestStatus(s: string): RequestStatusText {
   return s as RequestStatusText;
 }
 
+/** Why goods were handed back at the door, in the order the driver's chips show them. */
+export const RETURN_REASONS = ['refused', 'damaged_door', 'wrong_item', 'quality', 'price'] as const;
+export type ReturnReason = (typeof RETURN_REASONS)[number];
+
 /** Unit codes the shop sells by. A product may carry another code, shown as it is. */
 export const UNITS = ['kg', 'piece', 'bunch', 'pack'] as const;
 export type Unit = (typeof UNITS)[number];

@@ -22,7 +22,8 @@ const ids =
 function readSettings(json: unknown): Map<string, number> {
   const out = new Map<string, number>();
   for (const [key, value] of Object.entries(objectOf(json, 'settings'))) {
-    if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`settings.${key}: not a number`);
+    if (typeof value !== 'number' || !Number.isFinite(value))
+      throw new TypeError(`settings.${key}: not a number`);
     out.set(key, Math.trunc(value));
   }
   return out;

@@ -1,5 +1,6 @@
 // The driver's orders, deliveries, returns at the door and live position.
 import type { Real } from '../api';
+import type { ReturnReason } from '../contract';
 import { Order } from '../models';
 import { endpoint, ignored, listOf, objectOf, sends } from './endpoint';
 
@@ -18,7 +19,7 @@ export interface ReturnBody {
   /** The order line handed back. */
   itemId: number;
   qty: Real;
-  reason: string;
+  reason: ReturnReason;
 }
 
 export interface LocationBody {
@@ -33,7 +34,8 @@ function readSummary(json: unknown): DriverSummary {
   const j = objectOf(json, 'summary');
   const delivered = j.delivered;
   const cash = j.cash_collected;
-  if (!Number.isInteger(delivered) || !Number.isInteger(cash)) throw new TypeError('summary: expected integers');
+  if (!Number.isInteger(delivered) || !Number.isInteger(cash))
+    throw new TypeError('summary: expected integers');
   return { delivered: delivered as number, cashCollected: cash as number };
 }
 

@@ -11,10 +11,12 @@ import { payments } from './payments';
 /** A client that answers every call with `answer` (or what it makes of the path) and notes how it was called. */
 function clientAnswering(answer: unknown) {
   const calls: unknown[][] = [];
-  const send = (method: string) => async (...args: unknown[]) => {
-    calls.push([method, ...args]);
-    return typeof answer === 'function' ? answer(args[0]) : answer;
-  };
+  const send =
+    (method: string) =>
+    async (...args: unknown[]) => {
+      calls.push([method, ...args]);
+      return typeof answer === 'function' ? answer(args[0]) : answer;
+    };
   const api = { get: send('GET'), post: send('POST'), delete: send('DELETE') } as unknown as Api;
   return { api, calls };
 }
@@ -24,19 +26,54 @@ const order = { id: 7, status: 'pending', total: 12000, created_at: '2026-12-30 
 // Each endpoint with answers its reader refuses: every refusal is the one server failure the
 // screens show, whatever the reader tripped on.
 const refusals: [string, (api: Api) => Promise<unknown>, unknown[]][] = [
-  ['an order', (api) => orders.one(api, { id: 7 }), [null, [], 'x', 5, {}, { ...order, id: 7.5 }, { ...order, status: null }]],
+  [
+    'an order',
+    (api) => orders.one(api, { id: 7 }),
+    [null, [], 'x', 5, {}, { ...order, id: 7.5 }, { ...order, status: null }],
+  ],
   ['the orders', (api) => orders.list(api), [null, {}, order, [order, null], [{ ...order, total: '12000' }]]],
-  ['a placed order', (api) => orders.place(api, { items: [], addressId: 1, notes: '', clientKey: 'k' }), [null, { order }]],
+  [
+    'a placed order',
+    (api) => orders.place(api, { items: [], addressId: 1, notes: '', clientKey: 'k' }),
+    [null, { order }],
+  ],
   ['a guest order', (api) => orders.guestCheckout(api, guestBody), [null, [], order, { order: null }]],
   ['the categories', (api) => catalogue.categories(api), [null, {}, [{ id: 1, name: 'خضار' }]]],
   ['the settings', (api) => catalogue.settings(api), [null, [], { min_order: '8000' }, { min_order: null }]],
-  ['the home shelves', (api) => catalogue.home(api), [[], { best_sellers: [1] }, { best_sellers: [1.5], new_arrivals: [] }, { best_sellers: [], new_arrivals: [], best_period: 7 }]],
+  [
+    'the home shelves',
+    (api) => catalogue.home(api),
+    [
+      [],
+      { best_sellers: [1] },
+      { best_sellers: [1.5], new_arrivals: [] },
+      { best_sellers: [], new_arrivals: [], best_period: 7 },
+    ],
+  ],
   ['the buy-again ids', (api) => catalogue.reorder(api), [null, {}, ['1']]],
   ['the payment methods', (api) => payments.methods(api), [null, 'cash', [1]]],
-  ['the session', (api) => auth.login(api, { phone: '07701234567', password: 'x' }), [null, [], { token: '' , user: {} }, { token: 't' }, { token: 't', user: { id: 1, name: 'a', phone: '0', role: 5 } }]],
+  [
+    'the session',
+    (api) => auth.login(api, { phone: '07701234567', password: 'x' }),
+    [
+      null,
+      [],
+      { token: '', user: {} },
+      { token: 't' },
+      { token: 't', user: { id: 1, name: 'a', phone: '0', role: 5 } },
+    ],
+  ],
   ['the signed-in user', (api) => auth.me(api), [null, { id: '1', name: 'a', phone: '0', role: 'customer' }]],
-  ['a code check', (api) => auth.verifyCode(api, { phone: '07701234567', code: '123456' }), [null, {}, { verification: '' }, { verification: 5 }]],
-  ['the driver summary', (api) => driver.summary(api), [null, [], { delivered: 2 }, { delivered: 2, cash_collected: 1.5 }]],
+  [
+    'a code check',
+    (api) => auth.verifyCode(api, { phone: '07701234567', code: '123456' }),
+    [null, {}, { verification: '' }, { verification: 5 }],
+  ],
+  [
+    'the driver summary',
+    (api) => driver.summary(api),
+    [null, [], { delivered: 2 }, { delivered: 2, cash_collected: 1.5 }],
+  ],
 ];
 
 const guestBody = {
@@ -49,12 +86,15 @@ const guestBody = {
 };
 
 describe.each(refusals)('%s', (_what, call, bad) => {
-  test.each(bad.map((b) => [JSON.stringify(b), b]))('refuses %s as an unexpected answer', async (_shown, answer) => {
-    const failure = await call(clientAnswering(answer).api).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(BadAnswerError);
-    expect(failure).toBeInstanceOf(ApiException);
-    expect(failure).toMatchObject({ message: badAnswerText, status: null });
-  });
+  test.each(bad.map((b) => [JSON.stringify(b), b]))(
+    'refuses %s as an unexpected answer',
+    async (_shown, answer) => {
+      const failure = await call(clientAnswering(answer).api).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(BadAnswerError);
+      expect(failure).toBeInstanceOf(ApiException);
+      expect(failure).toMatchObject({ message: badAnswerText, status: null });
+    },
+  );
 });
 
 test('answers that only may say something read as nothing said, not as failures', async () => {

@@ -4,6 +4,7 @@
 // name a route and its body in one place. Plain TypeScript with relative imports: the server
 // imports these modules as they are.
 import { ApiException, badAnswerText, type Api, type Method, type Real } from '../api';
+import type { Unlisted } from '../contract';
 
 /** What a call needs of the server client: the one method it sends with. */
 export type Client<M extends Method = Method> = M extends 'GET'
@@ -33,13 +34,16 @@ export function decodeAnswer<A>(read: Decoder<A>, json: unknown): A {
 
 /** A JSON object's members, or a TypeError for anything else (null, an array, a number). */
 export function objectOf(json: unknown, what = 'answer'): Record<string, unknown> {
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError(`${what}: not an object`);
+  if (json === null || typeof json !== 'object' || Array.isArray(json))
+    throw new TypeError(`${what}: not an object`);
   return json as Record<string, unknown>;
 }
 
 /** A JSON object's members, or none for anything else: for answers whose members are all optional. */
 export function membersOf(json: unknown): Record<string, unknown> {
-  return json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
+  return json !== null && typeof json === 'object' && !Array.isArray(json)
+    ? (json as Record<string, unknown>)
+    : {};
 }
 
 /** A reader of a JSON array whose every element `read` reads. */
@@ -53,14 +57,16 @@ export function listOf<T>(read: (json: unknown) => T, what = 'list'): Decoder<T[
 /** For answers the app does not read: any JSON (or none) will do. */
 export const ignored: Decoder<void> = () => undefined;
 
-/** How a body travels: values marked with `real` arrive as plain numbers. */
+/** How a body travels: values marked with `real` arrive as plain numbers, codes as their text. */
 export type OnWire<T> = T extends Real
   ? number
-  : T extends readonly (infer E)[]
-    ? OnWire<E>[]
-    : T extends object
-      ? { [K in keyof T]: OnWire<T[K]> }
-      : T;
+  : T extends Unlisted<string>
+    ? string
+    : T extends readonly (infer E)[]
+      ? OnWire<E>[]
+      : T extends object
+        ? { [K in keyof T]: OnWire<T[K]> }
+        : T;
 
 type ParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
   ? Name | ParamNames<`/${Rest}`>
@@ -73,7 +79,9 @@ export type PathParams<P extends string> = { readonly [K in ParamNames<P>]: numb
 
 /** A path pattern with its `:name` parts filled in, in decimal. */
 export function fillPath<P extends string>(pattern: P, params: PathParams<P>): string {
-  return pattern.replace(/:([A-Za-z_]+)/g, (_, name: string) => String((params as Record<string, number>)[name]));
+  return pattern.replace(/:([A-Za-z_]+)/g, (_, name: string) =>
+    String((params as Record<string, number>)[name]),
+  );
 }
 
 type HasParams<P extends string> = [ParamNames<P>] extends [never] ? false : true;

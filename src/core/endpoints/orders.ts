@@ -46,7 +46,10 @@ export interface GuestCheckoutAnswer {
 export const orders = {
   list: endpoint('GET', '/orders', listOf(Order.fromJson, 'orders')),
   one: endpoint('GET', '/orders/:id', Order.fromJson),
-  place: endpoint('POST', '/orders', Order.fromJson, { body: sends<PlaceOrderBody>(), timeoutMs: orderTimeoutMs }),
+  place: endpoint('POST', '/orders', Order.fromJson, {
+    body: sends<PlaceOrderBody>(),
+    timeoutMs: orderTimeoutMs,
+  }),
   /** Sent with no body. */
   cancel: endpoint('POST', '/orders/:id/cancel', ignored),
   guestCheckout: endpoint(

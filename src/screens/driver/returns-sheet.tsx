@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { real, type Api } from '@/core/api';
-import { unitName } from '@/core/contract';
+import { RETURN_REASONS, unitName, type ReturnReason } from '@/core/contract';
 import { driver } from '@/core/endpoints/driver';
 import { fmtQty, iqd } from '@/core/format';
 import type { Order, OrderItem, OrderReturn } from '@/core/models';
@@ -20,13 +20,17 @@ import { ErrorView } from '@/ui/views';
 const { colors, radii, spacing, sizes, type } = theme;
 
 /** Reasons a customer hands goods back, in the order of their chips. */
-export const returnReasons: readonly { key: string; label: string }[] = [
-  { key: 'refused', label: 'لم يرغب الزبون' },
-  { key: 'damaged_door', label: 'تالف عند التسليم' },
-  { key: 'wrong_item', label: 'خطأ في الطلب' },
-  { key: 'quality', label: 'جودة غير مرضية' },
-  { key: 'price', label: 'السعر' },
-];
+const reasonLabels: Readonly<Record<ReturnReason, string>> = {
+  refused: 'لم يرغب الزبون',
+  damaged_door: 'تالف عند التسليم',
+  wrong_item: 'خطأ في الطلب',
+  quality: 'جودة غير مرضية',
+  price: 'السعر',
+};
+export const returnReasons: readonly { key: ReturnReason; label: string }[] = RETURN_REASONS.map((key) => ({
+  key,
+  label: reasonLabels[key],
+}));
 
 const reasonLabel = (key: string): string => returnReasons.find((r) => r.key === key)?.label ?? key;
 
@@ -50,7 +54,7 @@ export function _change(qty: number, delta: number, remaining: number, step: num
 
 export interface ReturnAnswer {
   qty: number;
-  reason: string;
+  reason: ReturnReason;
 }
 
 interface PendingAsk {
@@ -90,7 +94,11 @@ function ReturnsSheetView({ api, orderId, onDone }: ReturnsSheetProps) {
     if (answer === undefined) return;
     haptics.medium();
     void changing.run(() =>
-      driver.addReturn(api, { id: orderId }, { itemId: line.id, qty: real(answer.qty), reason: answer.reason }),
+      driver.addReturn(
+        api,
+        { id: orderId },
+        { itemId: line.id, qty: real(answer.qty), reason: answer.reason },
+      ),
     );
   };
 
@@ -148,7 +156,7 @@ export interface ReturnDialogProps {
 /** Asks how much of a line came back and why. */
 function ReturnDialogView({ line, remaining, step, onAnswer }: ReturnDialogProps) {
   const [qty, setQty] = useState(() => Math.min(remaining, step));
-  const [reason, setReason] = useState<string | null>(null);
+  const [reason, setReason] = useState<ReturnReason | null>(null);
   const unit = unitName(line.unit);
   const low = Math.min(remaining, step);
   const bump = (delta: number) => {
