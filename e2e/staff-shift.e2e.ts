@@ -206,7 +206,7 @@ describe('print', () => {
     await page.emulateMedia({ media: 'print' });
     const receipt = page.getByRole('article', { name: `إيصال الطلب رقم ${id}` });
     await receipt.getByRole('row').filter({ hasText: 'الإجمالي' }).filter({ hasText: '12,000 د.ع' }).waitFor();
-    await receipt.getByText('الدفع: نقداً عند الاستلام').waitFor();
+    await receipt.getByText('طريقة الدفع: الدفع عند الاستلام').waitFor();
     expect(await slip.count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __printed: number }).__printed)).toBe(2);
     await page.emulateMedia({ media: 'screen' });

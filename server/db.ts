@@ -1,11 +1,27 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import {
+  ORDER_STATUSES,
+  PAYMENT_METHODS,
+  PAYMENT_STATUSES,
+  REFUND_STATUSES,
+  REQUEST_STATUSES,
+  RETURN_REASONS,
+  ROLES,
+} from '../src/core/contract';
 
 export type Db = Database.Database;
 
+/**
+ * A migration in code, for what SQL alone cannot say here (a table rebuilt to add constraints). It
+ * runs with foreign keys unenforced, as a rebuild needs; on a database that enforces them its
+ * transaction commits only when every reference still holds.
+ */
+export type Rebuild = (db: Db) => void;
+
 /** Each entry runs once, in order; `user_version` remembers how far a database has come. */
-export const migrations: string[] = [
+export const migrations: (string | Rebuild)[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   CREATE TABLE settings (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
@@ -228,7 +244,65 @@ export const migrations: string[] = [
   `ALTER TABLE orders ADD COLUMN content_hash TEXT;`,
   // The shop's texts that are not numbers (how customers reach it, named on the privacy page).
   `CREATE TABLE shop_texts (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
+  // The columns holding a code of one of the closed lists the app and the server share accept
+  // only those codes.
+  (db) => {
+    for (const [table, checks] of Object.entries(closedColumns)) addChecks(db, table, checks);
+  },
 ];
+
+/** SQL text of a list of codes: `'a', 'b'`. */
+const sqlList = (codes: readonly string[]) => codes.map((c) => `'${c.replace(/'/g, "''")}'`).join(', ');
+const oneOf = (column: string, codes: readonly string[]) => `${column} IN (${sqlList(codes)})`;
+const noneOrOneOf = (column: string, codes: readonly string[]) => `${column} IS NULL OR ${oneOf(column, codes)}`;
+
+/** The CHECK constraints of each table, built from the shared lists. */
+export const closedColumns: Readonly<Record<string, readonly string[]>> = {
+  users: [oneOf('role', ROLES)],
+  payment_methods: [oneOf('id', PAYMENT_METHODS)],
+  orders: [
+    oneOf('status', ORDER_STATUSES),
+    oneOf('payment_method', PAYMENT_METHODS),
+    noneOrOneOf('payment_status', PAYMENT_STATUSES),
+    noneOrOneOf('refund_status', REFUND_STATUSES),
+  ],
+  order_events: [oneOf('status', ORDER_STATUSES)],
+  order_returns: [oneOf('reason', RETURN_REASONS)],
+  payment_sessions: [oneOf('method', PAYMENT_METHODS), oneOf('status', PAYMENT_STATUSES)],
+  product_requests: [oneOf('status', REQUEST_STATUSES)],
+};
+
+/**
+ * Rebuilds `table` with `checks` added, keeping its rows, ids, indexes and triggers (SQLite adds a
+ * CHECK only with the table). Rows that break a check stop the upgrade with what they hold: a
+ * status or method this version does not know is left for a person to look at, never rewritten.
+ */
+function addChecks(db: Db, table: string, checks: readonly string[]): void {
+  const def = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) as
+    | { sql: string }
+    | undefined;
+  if (!def) throw new Error(`table ${table} is missing`);
+  for (const check of checks) {
+    const bad = db.prepare(`SELECT rowid AS id FROM ${table} WHERE NOT (${check}) LIMIT 5`).all() as { id: number }[];
+    if (bad.length > 0) {
+      throw new Error(
+        `${table}: rows ${bad.map((r) => r.id).join(', ')} break ${check}; correct them with an earlier version, then start again`,
+      );
+    }
+  }
+  const kept = (
+    db
+      .prepare("SELECT sql FROM sqlite_master WHERE tbl_name = ? AND type IN ('index', 'trigger') AND sql IS NOT NULL")
+      .all(table) as { sql: string }[]
+  ).map((r) => r.sql);
+  const rebuilt = `${table}_checked`;
+  const columns = def.sql.slice(def.sql.indexOf('('), def.sql.lastIndexOf(')'));
+  db.exec(`CREATE TABLE ${rebuilt} ${columns}, ${checks.map((c) => `CHECK (${c})`).join(', ')})`);
+  db.exec(`INSERT INTO ${rebuilt} SELECT * FROM ${table}`);
+  db.exec(`DROP TABLE ${table}`);
+  db.exec(`ALTER TABLE ${rebuilt} RENAME TO ${table}`);
+  for (const sql of kept) db.exec(sql);
+}
 
 export function openDb(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
@@ -249,10 +323,27 @@ export const schemaVersion = () => migrations.length;
 export function migrate(db: Db, upTo = migrations.length) {
   const version = db.pragma('user_version', { simple: true }) as number;
   for (let v = version; v < upTo; v++) {
-    db.transaction(() => {
-      db.exec(migrations[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+    const m = migrations[v];
+    if (typeof m === 'string') {
+      db.transaction(() => {
+        db.exec(m);
+        db.pragma(`user_version = ${v + 1}`);
+      })();
+      continue;
+    }
+    // Enforcement can only be switched outside a transaction; the check below stands in for it.
+    const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+    db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        m(db);
+        const broken = enforced ? (db.pragma('foreign_key_check') as unknown[]) : [];
+        if (broken.length > 0) throw new Error(`migration ${v + 1} left ${broken.length} broken references`);
+        db.pragma(`user_version = ${v + 1}`);
+      })();
+    } finally {
+      if (enforced) db.pragma('foreign_keys = ON');
+    }
   }
 }
 

@@ -1,4 +1,4 @@
-import { orderStatusLabels, qtyText, type OrderStatus } from '../src/core/contract';
+import { ORDER_PROGRESS, orderStatusLabels, qtyText, type OrderStatus } from '../src/core/contract';
 import type { Ctx } from './context';
 import { parseStamp, stamp, type Db } from './db';
 import { fail } from './errors';
@@ -27,7 +27,6 @@ import { orderPush } from './push-sender';
 import { sha256 } from './security';
 
 export const EPS = 1e-9;
-const progress: OrderStatus[] = ['pending', 'confirmed', 'preparing', 'ready', 'out_for_delivery', 'delivered'];
 
 /** Quantities are kept to micro-units so repeated additions and subtractions do not drift. */
 export const roundQty = (x: number) => Math.round(x * 1e6) / 1e6;
@@ -224,6 +223,7 @@ export function applyStatus(db: Db, order: OrderRow, status: OrderStatus) {
 export function staffCanMove(from: OrderStatus, to: OrderStatus): boolean {
   if (from === 'cancelled' || from === 'delivered') return false;
   if (to === 'cancelled') return true;
+  const progress: readonly OrderStatus[] = ORDER_PROGRESS;
   return progress.indexOf(to) > progress.indexOf(from);
 }
 

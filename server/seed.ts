@@ -1,7 +1,7 @@
 import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { z } from 'zod';
-import { ROLES } from '../src/core/contract';
+import { PAYMENT_METHODS, ROLES } from '../src/core/contract';
 import { q, stamp, type Db } from './db';
 import { typedStatement } from './queries/statement';
 import { canonicalPhone, hashPasswordSync } from './security';
@@ -19,7 +19,7 @@ const seedSchema = z.object({
   }),
   /** How customers reach the shop: its phone, an Iraqi mobile (named on the privacy page). */
   contact: z.object({ phone: z.string().optional() }).optional(),
-  payment_methods: z.array(z.enum(['cash', 'card', 'superqi', 'zaincash'])).min(1),
+  payment_methods: z.array(z.enum(PAYMENT_METHODS)).min(1),
   categories: z.array(z.object({ id: z.number().int(), name: z.string().min(1), icon: z.string() })),
   products: z.array(
     z.object({

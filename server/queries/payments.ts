@@ -1,4 +1,5 @@
 /** Online payment attempts: one gateway session per attempt. */
+import type { PaymentStatus } from '../../src/core/contract';
 import type { Db } from '../db';
 import { typedStatement } from './statement';
 
@@ -7,7 +8,7 @@ export interface PaymentSessionRow {
   order_id: number;
   method: string;
   amount: number;
-  status: 'pending' | 'paid' | 'failed';
+  status: PaymentStatus;
   created_at: string;
 }
 

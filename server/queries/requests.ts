@@ -1,8 +1,9 @@
 /** Customers' requests for products the shop does not stock. */
+import type { RequestStatus } from '../../src/core/contract';
 import type { Db } from '../db';
 import { typedStatement } from './statement';
 
-export type RequestStatus = 'pending' | 'added' | 'declined';
+export type { RequestStatus } from '../../src/core/contract';
 
 /** A request as its customer reads it. */
 export interface RequestRow {

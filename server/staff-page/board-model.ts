@@ -1,6 +1,6 @@
 /** The orders board's rules and texts, without the page: columns, the next move, ages, the title. */
 import { foldArabic } from '../../src/catalog/search';
-import { ORDER_STATUSES } from '../../src/core/contract';
+import { nextStatus, ORDER_PROGRESS, ORDER_STATUSES, paymentMethodNames, isPaymentMethod } from '../../src/core/contract';
 import { backSteps, staffStatusLabel } from './labels';
 
 export interface BoardOrder {
@@ -27,15 +27,12 @@ export interface BoardOrder {
 /** The board's columns, in the order an order moves through them; cancelled orders last. */
 export const columns = ORDER_STATUSES;
 
-const progress = columns.slice(0, 6) as readonly string[];
+const progress: readonly string[] = ORDER_PROGRESS;
 
 export const statusLabel = staffStatusLabel;
 
 /** The status one step on, or null at the end (delivered, cancelled or unknown). */
-export function nextStatus(s: string): string | null {
-  const i = progress.indexOf(s);
-  return i >= 0 && i < progress.length - 1 ? progress[i + 1] : null;
-}
+export { nextStatus };
 
 /** What the button that moves an order on says. */
 export const nextActionLabels: Readonly<Record<string, string>> = {
@@ -48,17 +45,10 @@ export const nextActionLabels: Readonly<Record<string, string>> = {
 
 export const canCancel = (s: string) => progress.includes(s) && s !== 'delivered';
 
-const methodNames: Readonly<Record<string, string>> = {
-  cash: 'نقداً عند الاستلام',
-  card: 'بطاقة مصرفية',
-  superqi: 'سوبر كي',
-  zaincash: 'زين كاش',
-};
-
 /** How the order is paid, and how far that has come. */
 export function paymentText(method: string, status: string): string {
-  if (method === 'cash') return methodNames.cash;
-  const name = methodNames[method] ?? method;
+  if (method === 'cash') return paymentMethodNames.cash;
+  const name = isPaymentMethod(method) ? paymentMethodNames[method] : method;
   if (status === 'paid') return `${name}: مدفوع`;
   if (status === 'failed') return `${name}: فشل الدفع`;
   return `${name}: بانتظار الدفع`;

@@ -115,7 +115,7 @@ export function receipt(o: PrintableOrder): HTMLElement {
         h('tr', { class: 'total' }, h('td', {}, 'الإجمالي'), h('td', { class: 'money' }, iqd(o.net_total))),
       ),
     ),
-    h('p', {}, `الدفع: ${paymentText(o.payment_method, o.payment_status)}${refund ? ` · ${refund}` : ''}`),
+    h('p', {}, `طريقة الدفع: ${paymentText(o.payment_method, o.payment_status)}${refund ? ` · ${refund}` : ''}`),
     h('p', {}, `حالة الطلب: ${statusLabel(o.status)}${o.driver_name ? ` · السائق: ${o.driver_name}` : ''}`),
     h('p', { class: 'thanks' }, 'شكراً لتسوقكم من تازرو'),
   );

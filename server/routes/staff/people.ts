@@ -1,6 +1,7 @@
 /** Product requests, the drivers, and the audit table, as the console reads them. */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { REQUEST_STATUSES } from '../../../src/core/contract';
 import { actorOf, auditPage, writeAudit } from '../../audit';
 import { idParam, type Ctx } from '../../context';
 import { baghdadDayStart, type Db } from '../../db';
@@ -12,7 +13,7 @@ import { requestById, setRequestStatus, staffRequest, staffRequests } from '../.
 import { driverList } from '../../queries/users';
 import { CATALOG_ROLES, requireStaff } from './guard';
 
-const requestStatusBody = z.object({ status: z.enum(['pending', 'added', 'declined'], 'حالة غير معروفة') });
+const requestStatusBody = z.object({ status: z.enum(REQUEST_STATUSES, 'حالة غير معروفة') });
 
 export async function requestRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
