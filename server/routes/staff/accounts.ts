@@ -24,17 +24,21 @@ import { roleLabel } from '../../staff-page/roles';
 import { STAFF_ROLES } from '../../../src/core/contract';
 import type { BoardFeed } from './board';
 import { requireStaff } from './guard';
+import { staff } from '../../../src/core/endpoints/staff';
+import { bodyOf } from '../../route-bodies';
 
 const password = z.string().min(8, 'كلمة المرور 8 أحرف على الأقل').max(200, 'كلمة المرور أطول من المسموح');
-const accountBody = z.object({
+const accountBody = bodyOf<typeof staff.addAccount>()(z.object({
   name: z.string().trim().min(1, 'اكتب اسم الموظف').max(80, 'الاسم أطول من المسموح'),
   phone: z.string().max(40),
   role: z.enum(STAFF_ROLES, 'دور غير معروف'),
   password,
-});
-const accountChange = z
-  .object({ disabled: z.boolean().optional(), password: password.optional() })
-  .refine((b) => b.disabled !== undefined || b.password !== undefined, 'لا يوجد ما يُحفظ');
+}));
+const accountChange = bodyOf<typeof staff.changeAccount>()(
+  z
+    .object({ disabled: z.boolean().optional(), password: password.optional() })
+    .refine((b) => b.disabled !== undefined || b.password !== undefined, 'لا يوجد ما يُحفظ'),
+);
 
 const accountJson = (r: StaffAccountRow) => ({ ...r, disabled: r.disabled === 1 });
 const account = (db: Db, id: number) => {
@@ -45,12 +49,12 @@ const account = (db: Db, id: number) => {
 export async function accountRoutes(app: FastifyInstance, ctx: Ctx, feed: BoardFeed) {
   const { db } = ctx;
 
-  app.get('/staff/accounts', async (req) => {
+  app.get(staff.accounts.path, async (req) => {
     requireStaff(ctx, req, ['admin']);
     return staffAccounts(db).map(accountJson);
   });
 
-  app.post('/staff/accounts', async (req, reply) => {
+  app.post(staff.addAccount.path, async (req, reply) => {
     const u = requireStaff(ctx, req, ['admin']);
     const body = accountBody.parse(req.body);
     const phone = canonicalPhone(body.phone) ?? fail(400, phoneMessage);
@@ -76,7 +80,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Ctx, feed: BoardF
    * once (its live board too) and holds its password aside, so no sign-in matches until re-enabled.
    * A new password ends the account's other sessions.
    */
-  app.post('/staff/accounts/:id', async (req) => {
+  app.post(staff.changeAccount.path, async (req) => {
     const u = requireStaff(ctx, req, ['admin']);
     const id = idParam((req.params as { id: string }).id);
     const body = accountChange.parse(req.body);

@@ -21,28 +21,30 @@ import { foldArabic } from '../../../src/catalog/search';
 import { ORDER_STATUSES } from '../../../src/core/contract';
 import { boardRow, boardRows, pendingCount, type BoardFeed } from './board';
 import { requireStaff } from './guard';
+import { staff } from '../../../src/core/endpoints/staff';
+import { bodyOf } from '../../route-bodies';
 
 const statusEnum = z.enum(ORDER_STATUSES, 'حالة غير معروفة');
 /** `from` is the status the staff member's card showed: a move acts on that order as it was seen. */
-const statusBody = z.object({ status: statusEnum, from: statusEnum });
-const backBody = z.object({ from: statusEnum });
-const driverBody = z.object({
+const statusBody = bodyOf<typeof staff.move>()(z.object({ status: statusEnum, from: statusEnum }));
+const backBody = bodyOf<typeof staff.back>()(z.object({ from: statusEnum }));
+const driverBody = bodyOf<typeof staff.assignDriver>()(z.object({
   driver_id: z.number().int().positive().nullable(),
   /** The driver the card showed (null for none): a driver who accepted meanwhile is not replaced unseen. */
   seen_driver_id: z.number().int().positive().nullable(),
-});
+}));
 
 /** Reading the board: today's orders, one order in full, any order found, and the live stream. */
 export async function boardRoutes(app: FastifyInstance, ctx: Ctx, feed: BoardFeed) {
   const { db } = ctx;
 
-  app.get('/staff/orders', async (req) => {
+  app.get(staff.orders.path, async (req) => {
     requireStaff(ctx, req);
     const rows = boardRows(db);
     return { orders: rows, pending: pendingCount(rows) };
   });
 
-  app.get('/staff/orders/:id', async (req) => {
+  app.get(staff.order.path, async (req) => {
     requireStaff(ctx, req);
     const o = getOrder(db, idParam((req.params as { id: string }).id));
     if (!o) return fail(404, 'الطلب غير موجود');
@@ -55,7 +57,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: Ctx, feed: BoardFee
     };
   });
 
-  app.get('/staff/orders/find', async (req) => {
+  app.get(staff.findOrders.path, async (req) => {
     requireStaff(ctx, req);
     const text = String((req.query as { q?: unknown }).q ?? '');
     return { orders: findOrders(db, text).map((id) => boardRow(db, id)) };
@@ -65,7 +67,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: Ctx, feed: BoardFee
    * Server-sent events of board changes. The page reads the stream with fetch and sends its token
    * in the Authorization header like every other call, so no token ever sits in an address.
    */
-  app.get('/staff/events', async (req, reply) => {
+  app.get(staff.events.path, async (req, reply) => {
     requireStaff(ctx, req);
     const token = bearer(req)!;
     reply.hijack();
@@ -112,7 +114,7 @@ export function findOrders(db: Db, query: string): number[] {
 export async function moveRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
-  app.post('/staff/orders/:id/status', async (req) => {
+  app.post(staff.move.path, async (req) => {
     const u = requireStaff(ctx, req);
     const id = idParam((req.params as { id: string }).id);
     const { status, from } = statusBody.parse(req.body);
@@ -122,7 +124,7 @@ export async function moveRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   /** Takes the last step back (a mistaken click); the customer gets no push. */
-  app.post('/staff/orders/:id/back', async (req) => {
+  app.post(staff.back.path, async (req) => {
     const u = requireStaff(ctx, req);
     const id = idParam((req.params as { id: string }).id);
     const { from } = backBody.parse(req.body);
@@ -131,7 +133,7 @@ export async function moveRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   /** Gives a ready order to a driver, to another one, or back to the drivers' list (null). */
-  app.post('/staff/orders/:id/driver', async (req) => {
+  app.post(staff.assignDriver.path, async (req) => {
     const u = requireStaff(ctx, req);
     const id = idParam((req.params as { id: string }).id);
     const body = driverBody.parse(req.body);
@@ -140,7 +142,7 @@ export async function moveRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   /** Marks the refund of a cancelled paid order as done. */
-  app.post('/staff/orders/:id/refund', async (req) => {
+  app.post(staff.refunded.path, async (req) => {
     const u = requireStaff(ctx, req);
     const id = idParam((req.params as { id: string }).id);
     db.transaction(() => {

@@ -12,18 +12,22 @@ import { driverDayTotals, heldOrderPins } from '../../queries/orders';
 import { requestById, setRequestStatus, staffRequest, staffRequests } from '../../queries/requests';
 import { driverList } from '../../queries/users';
 import { CATALOG_ROLES, requireStaff } from './guard';
+import { staff } from '../../../src/core/endpoints/staff';
+import { bodyOf } from '../../route-bodies';
 
-const requestStatusBody = z.object({ status: z.enum(REQUEST_STATUSES, 'حالة غير معروفة') });
+const requestStatusBody = bodyOf<typeof staff.answerRequest>()(
+  z.object({ status: z.enum(REQUEST_STATUSES, 'حالة غير معروفة') }),
+);
 
 export async function requestRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
-  app.get('/staff/requests', async (req) => {
+  app.get(staff.requests.path, async (req) => {
     requireStaff(ctx, req);
     return staffRequests(db);
   });
 
-  app.post('/staff/requests/:id', async (req) => {
+  app.post(staff.answerRequest.path, async (req) => {
     const u = requireStaff(ctx, req, CATALOG_ROLES);
     const id = idParam((req.params as { id: string }).id);
     const { status } = requestStatusBody.parse(req.body);
@@ -46,7 +50,7 @@ export const driverDay = (db: Db, driverId: number, since = baghdadDayStart()) =
 export async function driverRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
-  app.get('/staff/drivers', async (req) => {
+  app.get(staff.drivers.path, async (req) => {
     requireStaff(ctx, req);
     const since = baghdadDayStart();
     return driverList(db).map((d) => {
@@ -70,7 +74,7 @@ function isCalendarDay(day: string): boolean {
 export async function auditRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
-  app.get('/staff/audit', async (req) => {
+  app.get(staff.audit.path, async (req) => {
     requireStaff(ctx, req);
     const query = req.query as Record<string, string | undefined>;
     const num = (v: string | undefined) => (v === undefined || v === '' ? undefined : idParam(v));
@@ -84,7 +88,7 @@ export async function auditRoutes(app: FastifyInstance, ctx: Ctx) {
     });
   });
 
-  app.get('/staff/audit/people', async (req) => {
+  app.get(staff.auditPeople.path, async (req) => {
     requireStaff(ctx, req);
     return auditPeople(db);
   });

@@ -20,27 +20,31 @@ import {
 import { setting } from '../../queries/shop';
 import { qtyText } from '../../../src/core/contract';
 import { CATALOG_ROLES, requireStaff } from './guard';
+import { staff } from '../../../src/core/endpoints/staff';
+import { bodyOf } from '../../route-bodies';
 
-const productBody = z
-  .object({
-    stock: z.number().min(0, 'المخزون لا يكون سالباً').max(1_000_000).optional(),
-    price: z
-      .number()
-      .int('السعر بالدينار دون كسور')
-      .min(1, 'السعر يجب أن يكون أكبر من صفر')
-      .max(100_000_000)
-      .optional(),
-    sold_out: z.boolean().optional(),
-    /** The values the staff member saw; an edit made meanwhile elsewhere refuses the change. */
-    seen_stock: z.number().min(0).optional(),
-    seen_price: z.number().int().optional(),
-  })
-  .refine(
-    (b) => b.stock !== undefined || b.price !== undefined || b.sold_out !== undefined,
-    'لا يوجد ما يُحفظ',
-  )
-  .refine((b) => b.stock === undefined || b.seen_stock !== undefined, 'أرسل المخزون الذي رأيته مع التعديل')
-  .refine((b) => b.price === undefined || b.seen_price !== undefined, 'أرسل السعر الذي رأيته مع التعديل');
+const productBody = bodyOf<typeof staff.editProduct>()(
+  z
+    .object({
+      stock: z.number().min(0, 'المخزون لا يكون سالباً').max(1_000_000).optional(),
+      price: z
+        .number()
+        .int('السعر بالدينار دون كسور')
+        .min(1, 'السعر يجب أن يكون أكبر من صفر')
+        .max(100_000_000)
+        .optional(),
+      sold_out: z.boolean().optional(),
+      /** The values the staff member saw; an edit made meanwhile elsewhere refuses the change. */
+      seen_stock: z.number().min(0).optional(),
+      seen_price: z.number().int().optional(),
+    })
+    .refine(
+      (b) => b.stock !== undefined || b.price !== undefined || b.sold_out !== undefined,
+      'لا يوجد ما يُحفظ',
+    )
+    .refine((b) => b.stock === undefined || b.seen_stock !== undefined, 'أرسل المخزون الذي رأيته مع التعديل')
+    .refine((b) => b.price === undefined || b.seen_price !== undefined, 'أرسل السعر الذي رأيته مع التعديل'),
+);
 
 type ProductEdit = z.infer<typeof productBody>;
 
@@ -108,12 +112,12 @@ function changeStock(db: Db, actor: Actor, p: EditedProductRow, body: ProductEdi
 export async function stockRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
-  app.get('/staff/products', async (req) => {
+  app.get(staff.products.path, async (req) => {
     requireStaff(ctx, req);
     return productRows(db);
   });
 
-  app.post('/staff/products/:id', async (req) => {
+  app.post(staff.editProduct.path, async (req) => {
     const u = requireStaff(ctx, req, CATALOG_ROLES);
     const id = idParam((req.params as { id: string }).id);
     const body = productBody.parse(req.body);
