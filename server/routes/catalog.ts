@@ -5,7 +5,6 @@ import { catalogProducts, categoryList, newestProductIds, type CatalogProductRow
 import { allSettings, paymentMethodIds } from '../queries/shop';
 import { seedHome } from '../seed';
 import { catalogue } from '../../src/core/endpoints/catalogue';
-import { payments } from '../../src/core/endpoints/payments';
 
 export function productJson(p: CatalogProductRow) {
   return {
@@ -39,7 +38,7 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Ctx) {
     return out;
   });
 
-  app.get(payments.methods.path, async () => {
+  app.get(catalogue.paymentMethods.path, async () => {
     // Without the development gateway only cash can be settled.
     return paymentMethodIds(db).filter((id) => ctx.dev || id === 'cash');
   });

@@ -13,7 +13,7 @@ import { DAY, HOUR, logOtpEvent, MINUTE, pruneOtpLog, refuseFor, waitFor } from 
 import { asciiDigits, newToken, phoneOrFail, safeEqualHex, sha256 } from '../security';
 import { issueToken } from './auth';
 import { orderAddressText } from '../../src/core/contract';
-import { auth } from '../../src/core/endpoints/auth';
+import { otp } from '../../src/core/endpoints/otp';
 import { orders } from '../../src/core/endpoints/orders';
 import { bodyOf } from '../route-bodies';
 
@@ -23,8 +23,8 @@ const VERIFICATION_TTL_MS = 15 * 60_000;
 const MAX_TRIES = 5;
 
 const phoneField = z.string().max(40);
-const otpRequest = bodyOf<typeof auth.requestCode>()(z.object({ phone: phoneField }));
-const otpVerify = bodyOf<typeof auth.verifyCode>()(z.object({ phone: phoneField, code: z.string().max(20) }));
+const otpRequest = bodyOf<typeof otp.requestCode>()(z.object({ phone: phoneField }));
+const otpVerify = bodyOf<typeof otp.verifyCode>()(z.object({ phone: phoneField, code: z.string().max(20) }));
 const checkoutBody = bodyOf<typeof orders.guestCheckout>()(
   z.object({
     name: text(80).refine((s) => s.length >= 2, 'أدخل اسمك'),
@@ -74,7 +74,7 @@ async function codeRoutes(app: FastifyInstance, ctx: Ctx) {
   const wrongWait = (phone: string, now: number) => waitFor(db, 'wrong', phone, limits.wrongPerPhoneDay, DAY, now);
   const tooManyWrong = (when: string) => `محاولات خاطئة كثيرة لهذا الرقم، حاول مرة أخرى بعد ${when}`;
 
-  app.post(auth.requestCode.path, async (req, reply) => {
+  app.post(otp.requestCode.path, async (req, reply) => {
     const phone = phoneOrFail(otpRequest.parse(req.body).phone);
     const now = Date.now();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -109,7 +109,7 @@ async function codeRoutes(app: FastifyInstance, ctx: Ctx) {
     return { cooldown: COOLDOWN_S };
   });
 
-  app.post(auth.verifyCode.path, async (req, reply) => {
+  app.post(otp.verifyCode.path, async (req, reply) => {
     const body = otpVerify.parse(req.body);
     const phone = phoneOrFail(body.phone);
     const code = asciiDigits(body.code).replace(/\D/g, '');

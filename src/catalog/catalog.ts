@@ -2,7 +2,6 @@ import type { Api } from '@/core/api';
 import { ApiException } from '@/core/api';
 import { catalogue, type HomeShelves } from '@/core/endpoints/catalogue';
 import { BadAnswerError } from '@/core/endpoints/endpoint';
-import { payments } from '@/core/endpoints/payments';
 import { whenIdle } from '@/core/idle';
 import type { Product } from '@/core/models';
 import { Notifier } from '@/core/notifier';
@@ -63,7 +62,7 @@ export class Catalog extends Notifier {
       // payment methods are still applied after the main three, and only when those succeeded.
       const main = Promise.allSettled([catalogue.categories(api), catalogue.products(api), catalogue.settings(api)]);
       const home = _settled(catalogue.home(api));
-      const methods = _settled(payments.methods(api));
+      const methods = _settled(catalogue.paymentMethods(api));
       let ok = false;
       try {
         const [cats, prods, sets] = await main;

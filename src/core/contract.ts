@@ -13,6 +13,11 @@ declare const unlisted: unique symbol;
  */
 export type Unlisted<Kind extends string> = { readonly [unlisted]: Kind };
 
+/** A code as read from the server (`readCode<PaymentMethodText>(s)`): a listed one, or one kept as it came. */
+export function readCode<Code extends string | Unlisted<string>>(s: string): Code {
+  return s as Code;
+}
+
 /** A code read from the server, listed or not, as its text. */
 export function codeText(code: string | Unlisted<string>): string {
   return code as string;
@@ -91,9 +96,6 @@ export function isPaymentMethod(s: string | Unlisted<string>): s is PaymentMetho
   return (PAYMENT_METHODS as readonly string[]).includes(codeText(s));
 }
 
-export function readPaymentMethod(s: string): PaymentMethodText {
-  return s as PaymentMethodText;
-}
 
 /** The name of a payment method; an unlisted one names cash on delivery. */
 export function payMethodName(id: string | Unlisted<string>): string {
@@ -108,9 +110,6 @@ export const PAYMENT_STATUSES = ['pending', 'paid', 'failed'] as const;
 export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
 export type PaymentStatusText = PaymentStatus | 'none' | Unlisted<'payment status'>;
 
-export function readPaymentStatus(s: string): PaymentStatusText {
-  return s as PaymentStatusText;
-}
 
 /** Where the refund of a cancelled order that was paid online stands (null: none is owed). */
 export const REFUND_STATUSES = ['pending', 'done'] as const;
@@ -125,9 +124,6 @@ export function isRequestStatus(s: string | Unlisted<string>): s is RequestStatu
   return (REQUEST_STATUSES as readonly string[]).includes(codeText(s));
 }
 
-export function readRequestStatus(s: string): RequestStatusText {
-  return s as RequestStatusText;
-}
 
 /** Why goods were handed back at the door, in the order the driver's chips show them. */
 export const RETURN_REASONS = ['refused', 'damaged_door', 'wrong_item', 'quality', 'price'] as const;

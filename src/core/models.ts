@@ -5,9 +5,7 @@ import {
   addressText,
   codeText,
   readOrderStatus,
-  readPaymentMethod,
-  readPaymentStatus,
-  readRequestStatus,
+  readCode,
   readRole,
   unitName,
   type OrderStatusText,
@@ -23,7 +21,8 @@ type Obj = Record<string, unknown>;
 /** Tolerance for every quantity comparison (stock, steps). */
 export const qtyEpsilon = 1e-9;
 
-function obj(json: unknown, what: string): Obj {
+/** A JSON object's members, or a TypeError for anything else (null, an array, a number). */
+export function objectOf(json: unknown, what = 'answer'): Obj {
   if (json === null || typeof json !== 'object' || Array.isArray(json)) {
     throw new TypeError(`${what}: not an object`);
   }
@@ -97,7 +96,7 @@ export class Product {
   ) {}
 
   static fromJson(json: unknown): Product {
-    const j = obj(json, 'product');
+    const j = objectOf(json, 'product');
     return new Product(
       int(j, 'id'),
       int(j, 'category_id'),
@@ -140,7 +139,7 @@ export class Category {
   ) {}
 
   static fromJson(json: unknown): Category {
-    const j = obj(json, 'category');
+    const j = objectOf(json, 'category');
     return new Category(int(j, 'id'), str(j, 'name'), str(j, 'icon'));
   }
 }
@@ -155,7 +154,7 @@ export class OrderItem {
   ) {}
 
   static fromJson(json: unknown): OrderItem {
-    const j = obj(json, 'order item');
+    const j = objectOf(json, 'order item');
     return new OrderItem(
       optInt(j, 'id', 0),
       str(j, 'name'),
@@ -178,7 +177,7 @@ export class OrderEvent {
   ) {}
 
   static fromJson(json: unknown): OrderEvent {
-    const j = obj(json, 'order event');
+    const j = objectOf(json, 'order event');
     return new OrderEvent(str(j, 'created_at'), readOrderStatus(str(j, 'status')));
   }
 }
@@ -195,7 +194,7 @@ export class OrderReturn {
   ) {}
 
   static fromJson(json: unknown): OrderReturn {
-    const j = obj(json, 'order return');
+    const j = objectOf(json, 'order return');
     return new OrderReturn(
       int(j, 'id'),
       int(j, 'item_id'),
@@ -270,7 +269,7 @@ export class Order implements OrderFields {
   }
 
   static fromJson(json: unknown): Order {
-    const j = obj(json, 'order');
+    const j = objectOf(json, 'order');
     const total = int(j, 'total');
     const items = optList(j, 'items', OrderItem.fromJson);
     return new Order({
@@ -295,8 +294,8 @@ export class Order implements OrderFields {
       netTotal: optInt(j, 'net_total', total),
       elapsedMin: optTrunc(j, 'elapsed_min', null),
       limitMin: optTrunc(j, 'limit_min', 40),
-      paymentMethod: readPaymentMethod(optStr(j, 'payment_method', 'cash')),
-      paymentStatus: readPaymentStatus(optStr(j, 'payment_status', 'none')),
+      paymentMethod: readCode<PaymentMethodText>(optStr(j, 'payment_method', 'cash')),
+      paymentStatus: readCode<PaymentStatusText>(optStr(j, 'payment_status', 'none')),
       returns: optList(j, 'returns', OrderReturn.fromJson),
     });
   }
@@ -317,7 +316,7 @@ export class Address {
   ) {}
 
   static fromJson(json: unknown): Address {
-    const j = obj(json, 'address');
+    const j = objectOf(json, 'address');
     return new Address(
       int(j, 'id'),
       str(j, 'label'),
@@ -344,11 +343,11 @@ export class ProductRequest {
   ) {}
 
   static fromJson(json: unknown): ProductRequest {
-    const j = obj(json, 'product request');
+    const j = objectOf(json, 'product request');
     return new ProductRequest(
       int(j, 'id'),
       str(j, 'text'),
-      readRequestStatus(str(j, 'status')),
+      readCode<RequestStatusText>(str(j, 'status')),
       optInt(j, 'product_id', null),
       optStr(j, 'product_name', null),
     );
@@ -356,11 +355,6 @@ export class ProductRequest {
 }
 
 /** The signed-in user, as the session check and sign-in answer it. */
-function need<T>(ok: boolean, v: unknown, key: string): T {
-  if (!ok) throw new TypeError(`bad value for ${key}`);
-  return v as T;
-}
-
 export class AppUser {
   constructor(
     readonly id: number,
@@ -371,14 +365,8 @@ export class AppUser {
   ) {}
 
   static fromJson(json: unknown): AppUser {
-    if (json === null || typeof json !== 'object' || Array.isArray(json))
-      throw new TypeError('user is not an object');
-    const j = json as Record<string, unknown>;
-    const id = need<number>(typeof j.id === 'number' && Number.isInteger(j.id), j.id, 'id');
-    const name = need<string>(typeof j.name === 'string', j.name, 'name');
-    const phone = need<string>(typeof j.phone === 'string', j.phone, 'phone');
-    const role = need<string>(typeof j.role === 'string', j.role, 'role');
-    return new AppUser(id, name, phone, readRole(role), j.is_guest === true);
+    const j = objectOf(json, 'user');
+    return new AppUser(int(j, 'id'), str(j, 'name'), str(j, 'phone'), readRole(str(j, 'role')), j.is_guest === true);
   }
 
   toJson(): { id: number; name: string; phone: string; role: string; is_guest: boolean } {

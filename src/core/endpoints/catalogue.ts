@@ -1,4 +1,5 @@
-// The shop's catalogue: categories, products, settings, the home shelves and the buy-again shelf.
+// The shop's catalogue: categories, products, settings, the home shelves, the payment methods it
+// takes and the buy-again shelf.
 import { Category, Product } from '../models';
 import { endpoint, listOf, objectOf, type Decoder } from './endpoint';
 
@@ -42,11 +43,18 @@ function readHome(json: unknown): HomeShelves {
   };
 }
 
+function readMethod(json: unknown): string {
+  if (typeof json !== 'string') throw new TypeError('payment method: not a text');
+  return json;
+}
+
 export const catalogue = {
   categories: endpoint('GET', '/categories', listOf(Category.fromJson, 'categories')),
   products: endpoint('GET', '/products', listOf(Product.fromJson, 'products')),
   settings: endpoint('GET', '/settings', readSettings),
   home: endpoint('GET', '/home', readHome),
+  /** The payment methods the shop takes now. */
+  paymentMethods: endpoint('GET', '/payments/methods', listOf(readMethod, 'payment methods')),
   /** The signed-in customer's earlier products, newest first. */
   reorder: endpoint('GET', '/reorder', ids('reorder')),
 };

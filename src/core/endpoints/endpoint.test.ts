@@ -2,6 +2,7 @@ import { ApiException, badAnswerText, orderTimeoutMs, real, type Api } from '@/c
 import { Order } from '@/core/models';
 
 import { auth } from './auth';
+import { otp } from './otp';
 import { catalogue } from './catalogue';
 import { driver } from './driver';
 import { BadAnswerError, decodeAnswer, endpoint, listOf } from './endpoint';
@@ -51,7 +52,7 @@ const refusals: [string, (api: Api) => Promise<unknown>, unknown[]][] = [
     ],
   ],
   ['the buy-again ids', (api) => catalogue.reorder(api), [null, {}, ['1']]],
-  ['the payment methods', (api) => payments.methods(api), [null, 'cash', [1]]],
+  ['the payment methods', (api) => catalogue.paymentMethods(api), [null, 'cash', [1]]],
   [
     'the session',
     (api) => auth.login(api, { phone: '07701234567', password: 'x' }),
@@ -66,7 +67,7 @@ const refusals: [string, (api: Api) => Promise<unknown>, unknown[]][] = [
   ['the signed-in user', (api) => auth.me(api), [null, { id: '1', name: 'a', phone: '0', role: 'customer' }]],
   [
     'a code check',
-    (api) => auth.verifyCode(api, { phone: '07701234567', code: '123456' }),
+    (api) => otp.verifyCode(api, { phone: '07701234567', code: '123456' }),
     [null, {}, { verification: '' }, { verification: 5 }],
   ],
   [
@@ -99,13 +100,13 @@ describe.each(refusals)('%s', (_what, call, bad) => {
 
 test('answers that only may say something read as nothing said, not as failures', async () => {
   for (const answer of [null, [], 'x', {}]) {
-    expect(await auth.requestCode(clientAnswering(answer).api, { phone: '07701234567' })).toBeNull();
+    expect(await otp.requestCode(clientAnswering(answer).api, { phone: '07701234567' })).toBeNull();
     expect(await payments.status(clientAnswering(answer).api, { id: 1 })).toEqual({
       paymentStatus: undefined,
       status: undefined,
     });
   }
-  expect(await auth.requestCode(clientAnswering({ cooldown: 42.9 }).api, { phone: '0' })).toBe(42);
+  expect(await otp.requestCode(clientAnswering({ cooldown: 42.9 }).api, { phone: '0' })).toBe(42);
   expect(await orders.cancel(clientAnswering('<html>').api, { id: 1 })).toBeUndefined();
 });
 

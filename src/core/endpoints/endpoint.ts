@@ -32,12 +32,7 @@ export function decodeAnswer<A>(read: Decoder<A>, json: unknown): A {
   }
 }
 
-/** A JSON object's members, or a TypeError for anything else (null, an array, a number). */
-export function objectOf(json: unknown, what = 'answer'): Record<string, unknown> {
-  if (json === null || typeof json !== 'object' || Array.isArray(json))
-    throw new TypeError(`${what}: not an object`);
-  return json as Record<string, unknown>;
-}
+export { objectOf } from '../models';
 
 /** A JSON object's members, or none for anything else: for answers whose members are all optional. */
 export function membersOf(json: unknown): Record<string, unknown> {

@@ -1,6 +1,6 @@
-// Payment methods and an order's online payment.
+// An order's online payment (the methods the shop takes load with the catalogue).
 import type { PaymentMethodText } from '../contract';
-import { endpoint, listOf, membersOf, sends } from './endpoint';
+import { endpoint, membersOf, sends } from './endpoint';
 
 export interface PayBody {
   method: PaymentMethodText;
@@ -18,14 +18,7 @@ export interface PaymentState {
 }
 
 /** A method id, listed or not (the picker shows the listed ones it names). */
-function readMethod(json: unknown): string {
-  if (typeof json !== 'string') throw new TypeError('payment method: not a text');
-  return json;
-}
-
 export const payments = {
-  /** The methods the shop takes now. */
-  methods: endpoint('GET', '/payments/methods', listOf(readMethod, 'payment methods')),
   /** Attaches a method to an order; an online one answers the gateway page's address. */
   pay: endpoint('POST', '/orders/:id/pay', (json): PayAnswer => ({ url: membersOf(json).url }), {
     body: sends<PayBody>(),

@@ -3,7 +3,7 @@
 // outside (the server, the cart and session, the clock, the location read, messages, leaving the
 // screen) comes in through `GuestCheckoutDeps`, so the rules run in plain Node against fakes.
 import { ApiException, real, type Api } from '@/core/api';
-import { auth } from '@/core/endpoints/auth';
+import { otp } from '@/core/endpoints/otp';
 import { orders, type GuestCheckoutBody, type OrderItemBody } from '@/core/endpoints/orders';
 import type { Order } from '@/core/models';
 import { Notifier } from '@/core/notifier';
@@ -334,7 +334,7 @@ export class GuestCheckout extends Notifier {
     }
     this._setBusy(true);
     try {
-      const token = await auth.verifyCode(this._deps.api, { phone: this._contact.phone.trim(), code: c });
+      const token = await otp.verifyCode(this._deps.api, { phone: this._contact.phone.trim(), code: c });
       this._verification = { token, phone: d };
       await this._place(token);
     } catch (e) {
@@ -350,7 +350,7 @@ export class GuestCheckout extends Notifier {
   private async _requestCode(): Promise<boolean> {
     this._setBusy(true);
     try {
-      const cooldown = await auth.requestCode(this._deps.api, { phone: this._contact.phone.trim() });
+      const cooldown = await otp.requestCode(this._deps.api, { phone: this._contact.phone.trim() });
       this._startCountdown(cooldown ?? defaultCooldownS);
       if (this._shown) this._deps.say('أرسلنا رمز التحقق برسالة نصية');
       return true;

@@ -1,6 +1,6 @@
 // The online payment of one order: the gateway page, the status poll and the switch to cash.
 import { ApiException, badAnswerText, type Api } from '@/core/api';
-import { readPaymentMethod } from '@/core/contract';
+import { readCode, type PaymentMethodText } from '@/core/contract';
 import { membersOf } from '@/core/endpoints/endpoint';
 import { payments } from '@/core/endpoints/payments';
 import { Notifier } from '@/core/notifier';
@@ -148,7 +148,7 @@ export class PayFlow extends Notifier {
   private async _openPage(): Promise<void> {
     let url: string | null;
     try {
-      url = _safePayUrl(await payments.pay(this.api, { id: this.orderId }, { method: readPaymentMethod(this.method) }));
+      url = _safePayUrl(await payments.pay(this.api, { id: this.orderId }, { method: readCode<PaymentMethodText>(this.method) }));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!this._shown) return;
