@@ -97,15 +97,9 @@ module.exports = [
     },
   },
   {
-    // The ordering, account and shopping screens and the branded pull stay in small parts: a function
-    // reads on one screen, a file holds one screen or one piece of a flow.
-    files: [
-      'src/screens/orders/**/*.{ts,tsx}',
-      'src/screens/account/**/*.{ts,tsx}',
-      'src/screens/customer/**/*.{ts,tsx}',
-      'src/ui/brand-pull.tsx',
-      'src/ui/pull-gesture.ts',
-    ],
+    // The app stays in small parts: a function reads on one screen, a file holds one screen, one
+    // family of controls or one piece of a flow.
+    files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'max-lines-per-function': ['error', { max: 80 }],

@@ -70,11 +70,8 @@ export interface ReturnsSheetProps {
   onDone: () => void;
 }
 
-/** What the customer handed back at the door, and the amount left to collect. */
-function ReturnsSheetView({ api, orderId, onDone }: ReturnsSheetProps) {
-  const { height } = useWindowDimensions();
-  const [pending, setPending] = useState<PendingAsk | null>(null);
-
+/** The order as last read, and its changes, one at a time, each followed by a fresh read. */
+function useReturnsOrder(api: Api, orderId: number) {
   const load = useCallback((): Promise<Order> => driver.one(api, { id: orderId }), [api, orderId]);
   // Once the order is shown a failed re-read leaves it as it is: the error view shows only without one.
   const { data: order, error, reload } = useResource(load, { key: orderId });
@@ -84,6 +81,15 @@ function ReturnsSheetView({ api, orderId, onDone }: ReturnsSheetProps) {
     done: () => reload(),
     failed: (e) => toast(e.message),
   });
+  return { order, error, reload, changing };
+}
+
+/** What the customer handed back at the door, and the amount left to collect. */
+function ReturnsSheetView({ api, orderId, onDone }: ReturnsSheetProps) {
+  const { height } = useWindowDimensions();
+  const [pending, setPending] = useState<PendingAsk | null>(null);
+
+  const { order, error, reload, changing } = useReturnsOrder(api, orderId);
 
   const _ask = (o: Order, line: OrderItem): void => {
     setPending({ line, remaining: line.qty - _returnedQty(o, line), step: _stepOf(line) });
