@@ -1,7 +1,7 @@
 // The catalogue queries written the plain way: every text is folded again on
 // each call. Used as the yardstick of the benchmark and as the reference the
 // indexed queries are checked against.
-import { foldArabic, inStock, type SearchableCategory, type SearchableProduct } from '../src/catalog/search';
+import { foldArabic, type SearchableCategory, type SearchableProduct } from '../src/catalog/search';
 
 export function naiveSearch<P extends SearchableProduct>(products: readonly P[], query: string): P[] {
   const q = foldArabic(query);
@@ -26,7 +26,7 @@ export function naiveAlternatives<P extends SearchableProduct>(
   if (words.length === 0) return [];
   const out: P[] = [];
   const offer = (p: P) => {
-    if (out.length < 4 && inStock(p) && !out.includes(p)) out.push(p);
+    if (out.length < 4 && p.inStock && !out.includes(p)) out.push(p);
   };
   for (const p of products) {
     if (out.length >= 4) break;

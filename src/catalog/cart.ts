@@ -1,5 +1,6 @@
 import { real, type Real } from '@/core/api';
-import { qtyEpsilon, type Product } from '@/core/models';
+import { qtyEpsilon } from '@/core/contract';
+import type { Product } from '@/core/models';
 import { Notifier } from '@/core/notifier';
 
 /** Rounds to the nearest integer, halves away from zero (562.5 → 563, -0.5 → -1). */

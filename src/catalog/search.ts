@@ -6,26 +6,20 @@
  * replaced whole on each load). The index answers exactly as folding every
  * name again would; it only avoids redoing the work.
  */
-import { qtyEpsilon } from '@/core/models';
 
 /** The product fields the queries read. */
 export interface SearchableProduct {
   readonly categoryId: number;
   readonly name: string;
   readonly description: string;
-  readonly step: number;
-  readonly stock: number;
+  /** At least one step can be bought. */
+  readonly inStock: boolean;
 }
 
 /** The category fields the queries read. */
 export interface SearchableCategory {
   readonly id: number;
   readonly name: string;
-}
-
-/** At least one step can be bought. */
-export function inStock(p: { readonly step: number; readonly stock: number }): boolean {
-  return p.step <= p.stock + qtyEpsilon;
 }
 
 /** Shortest query word (and name piece) that `alternatives` considers. */
@@ -218,7 +212,7 @@ export class SearchIndex<P extends SearchableProduct, C extends SearchableCatego
     const offer = (i: number): boolean => {
       if (out.length >= alternativesLimit) return false;
       const p = this.products[i];
-      if (inStock(p) && !picked.has(i)) {
+      if (p.inStock && !picked.has(i)) {
         picked.add(i);
         out.push(p);
       }

@@ -146,6 +146,9 @@ export function unitName(unit: string): string {
   return Object.prototype.hasOwnProperty.call(unitNames, unit) ? unitNames[unit] : unit;
 }
 
+/** Quantities are floats in the product's unit: two that differ by less than this are the same. */
+export const qtyEpsilon = 1e-9;
+
 /** A quantity to at most three decimals, without trailing zeros: 2.0 → "2", 0.3333 → "0.333". */
 export function fmtQty(x: number): string {
   // Round halves away from zero (Math.round alone rounds -0.5 up).

@@ -4,6 +4,7 @@
 import {
   addressText,
   codeText,
+  qtyEpsilon,
   readOrderStatus,
   readCode,
   readRole,
@@ -17,9 +18,6 @@ import {
 import { fmtQty } from './format';
 
 type Obj = Record<string, unknown>;
-
-/** Tolerance for every quantity comparison (stock, steps). */
-export const qtyEpsilon = 1e-9;
 
 /** A JSON object's members, or a TypeError for anything else (null, an array, a number). */
 export function objectOf(json: unknown, what = 'answer'): Obj {
@@ -76,10 +74,6 @@ function optList<T>(j: Obj, key: string, read: (e: unknown) => T): T[] {
   return v.map(read);
 }
 
-export function unitLabelOf(unit: string): string {
-  return unitName(unit);
-}
-
 export class Product {
   constructor(
     readonly id: number,
@@ -123,7 +117,7 @@ export class Product {
   }
 
   get unitLabel(): string {
-    return unitLabelOf(this.unit);
+    return unitName(this.unit);
   }
 
   qtyLabel(qty: number): string {
@@ -165,7 +159,7 @@ export class OrderItem {
   }
 
   get unitLabel(): string {
-    return unitLabelOf(this.unit);
+    return unitName(this.unit);
   }
 }
 
@@ -207,7 +201,7 @@ export class OrderReturn {
   }
 
   get unitLabel(): string {
-    return unitLabelOf(this.unit);
+    return unitName(this.unit);
   }
 }
 

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { real, type Api } from '@/core/api';
-import { RETURN_REASONS, unitName, type ReturnReason } from '@/core/contract';
+import { qtyEpsilon, RETURN_REASONS, unitName, type ReturnReason } from '@/core/contract';
 import { driver } from '@/core/endpoints/driver';
 import { fmtQty, iqd } from '@/core/format';
 import type { Order, OrderItem, OrderReturn } from '@/core/models';
@@ -36,7 +36,6 @@ const reasonLabel = (key: string): string => returnReasons.find((r) => r.key ===
 
 /** A line counts as fully returned once no more than this is left. */
 const remainderEpsilon = 0.0001;
-const qtyEpsilon = 1e-9;
 
 export function _returnedQty(order: Order, line: OrderItem): number {
   let sum = 0;

@@ -3,10 +3,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { codeText, ORDER_STATUSES, type OrderStatus, type OrderStatusText } from '@/core/contract';
+import { codeText, ORDER_STATUSES, qtyText, type OrderStatus, type OrderStatusText } from '@/core/contract';
 import { orders } from '@/core/endpoints/orders';
-import { fmtDate, fmtQty, iqd, orderStatusLabels } from '@/core/format';
-import { Order, unitLabelOf } from '@/core/models';
+import { fmtDate, iqd, orderStatusLabels } from '@/core/format';
+import { Order } from '@/core/models';
 import { pushRoute, type RootScreenProps } from '@/nav';
 import { useStores } from '@/stores';
 import { BrandRefresh } from '@/ui/brand-refresh';
@@ -183,7 +183,7 @@ function ItemsCard({ order }: { order: Order }) {
       {order.items.map((item, i) => (
         <View key={`${item.id}-${i}`} style={styles.itemRow}>
           <Text style={[styles.body, styles.flex]}>
-            {`${item.name}  ×  ${fmtQty(item.qty)} ${unitLabelOf(item.unit)}`}
+            {`${item.name}  ×  ${qtyText(item.qty, item.unit)}`}
           </Text>
           <Text style={styles.body}>{iqd(item.lineTotal)}</Text>
         </View>

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { qtyEpsilon, type Product } from '@/core/models';
+import { qtyEpsilon } from '@/core/contract';
+import type { Product } from '@/core/models';
 import { useStores } from '@/stores';
 import { haptics } from '@/ui/haptics';
 import { theme } from '@/ui/theme';
