@@ -1,4 +1,4 @@
-import { ORDER_PROGRESS, orderStatusLabels, qtyText, type OrderStatus } from '../src/core/contract';
+import { ORDER_PROGRESS, orderStatusLabels, qtyEpsilon, qtyText, type OrderStatus } from '../src/core/contract';
 import type { Ctx } from './context';
 import { parseStamp, stamp, type Db } from './db';
 import { fail } from './errors';
@@ -25,8 +25,6 @@ import { isGuestAccount, userContact } from './queries/users';
 import { staffStatusLabels } from './staff-page/labels';
 import { orderPush } from './push-sender';
 import { sha256 } from './security';
-
-export const EPS = 1e-9;
 
 /** Quantities are kept to micro-units so repeated additions and subtractions do not drift. */
 export const roundQty = (x: number) => Math.round(x * 1e6) / 1e6;
@@ -151,10 +149,10 @@ export function placeOrder(db: Db, input: PlaceInput): { order: OrderRow; create
       if (!p) return fail(409, 'أحد منتجات السلة لم يعد متوفراً في المتجر، راجع سلتك');
       const steps = qty / p.step;
       if (qty <= 0 || Math.abs(steps - Math.round(steps)) > 1e-6) fail(422, `الكمية المطلوبة من «${p.name}» غير صالحة`);
-      if (qty > p.stock + EPS) {
+      if (qty > p.stock + qtyEpsilon) {
         fail(
           409,
-          p.stock + EPS < p.step
+          p.stock + qtyEpsilon < p.step
             ? `نفدت كمية «${p.name}»، احذفه من السلة وأكمل طلبك`
             : `الكمية المتوفرة من «${p.name}» هي ${qtyText(p.stock, p.unit)} فقط`,
         );

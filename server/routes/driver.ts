@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { idParam, requireDriver, type Ctx } from '../context';
 import { baghdadDayStart, stamp, type Db } from '../db';
 import { fail } from '../errors';
-import { applyStatus, EPS, orderJson, roundQty } from '../orders-core';
+import { applyStatus, orderJson, roundQty } from '../orders-core';
 import { storePosition } from '../queries/driver-locations';
 import {
   addReturn,
@@ -19,7 +19,7 @@ import {
 } from '../queries/orders';
 import type { UserRow } from '../queries/users';
 import { lat, lng } from '../schemas';
-import { RETURN_REASONS } from '../../src/core/contract';
+import { qtyEpsilon, RETURN_REASONS } from '../../src/core/contract';
 import { driver } from '../../src/core/endpoints/driver';
 import { bodyOf } from '../route-bodies';
 
@@ -139,12 +139,12 @@ async function deliveryRoutes(app: FastifyInstance, ctx: Ctx) {
       if (!line) return fail(422, 'هذا المنتج ليس من الطلب');
       const prev = returnedOfLine(db, line.id);
       const remaining = roundQty(line.qty - prev.qty);
-      if (body.qty > remaining + EPS) fail(422, 'الكمية المرتجعة أكبر من الكمية المتبقية في الطلب');
+      if (body.qty > remaining + qtyEpsilon) fail(422, 'الكمية المرتجعة أكبر من الكمية المتبقية في الطلب');
       const qty = roundQty(Math.min(body.qty, remaining));
       // A quantity too small to keep is no return at all.
       if (qty <= 0) fail(422, 'الكمية يجب أن تكون أكبر من صفر');
       // The whole line never returns more than it cost.
-      const value = Math.abs(qty - remaining) < EPS ? line.line_total - prev.value : Math.min(Math.round(line.price * qty), line.line_total - prev.value);
+      const value = Math.abs(qty - remaining) < qtyEpsilon ? line.line_total - prev.value : Math.min(Math.round(line.price * qty), line.line_total - prev.value);
       addReturn(db, { orderId: o.id, itemId: line.id, qty, value, reason: body.reason, at: stamp() });
       return getOrder(db, o.id)!;
     })();

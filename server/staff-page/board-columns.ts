@@ -1,5 +1,6 @@
 /** The board's columns, one per status; delivered and cancelled fold to their count. */
-import { columnOrders, columns, statusLabel, type BoardOrder } from './board-model';
+import { columnOrders, columns, type BoardOrder } from './board-model';
+import { staffStatusLabel } from './labels';
 import { h } from './dom';
 
 interface Column {
@@ -21,15 +22,15 @@ export class BoardColumns {
   constructor(private refolded: () => void) {
     for (const status of columns) {
       const count = h('span', { class: 'count' }, '0');
-      const list = h('div', { class: 'cards', role: 'list', 'aria-label': `طلبات ${statusLabel(status)}` });
+      const list = h('div', { class: 'cards', role: 'list', 'aria-label': `طلبات ${staffStatusLabel(status)}` });
       const empty = h('p', { class: 'empty' }, 'لا توجد طلبات');
       const toggle = finished(status)
         ? h('button', { type: 'button', class: 'plain fold', 'aria-expanded': 'false', onclick: () => this.fold(status) }, 'عرض')
         : null;
       const section = h(
         'section',
-        { class: `column ${status}`, 'aria-label': statusLabel(status), 'data-status': status },
-        h('h2', {}, statusLabel(status), count, toggle),
+        { class: `column ${status}`, 'aria-label': staffStatusLabel(status), 'data-status': status },
+        h('h2', {}, staffStatusLabel(status), count, toggle),
         empty,
         list,
       );
@@ -62,7 +63,7 @@ export class BoardColumns {
       if (col.toggle) {
         col.toggle.textContent = folded ? 'عرض' : 'طي';
         col.toggle.setAttribute('aria-expanded', String(!folded));
-        col.toggle.setAttribute('aria-label', `${folded ? 'عرض' : 'طي'} ${statusLabel(status)}`);
+        col.toggle.setAttribute('aria-label', `${folded ? 'عرض' : 'طي'} ${staffStatusLabel(status)}`);
       }
       col.empty.hidden = folded || list.length > 0;
       place(col.list, folded ? [] : list);

@@ -16,10 +16,10 @@ import {
   pageTitle,
   paymentText,
   REFUND_FILTER,
-  statusLabel,
   type BoardFilter,
   type BoardOrder,
 } from './board-model';
+import { staffStatusLabel } from './labels';
 
 const order = (id: number, status: string): BoardOrder => ({
   id,
@@ -178,7 +178,7 @@ test('times are Baghdad time whatever zone the computer is in', () => {
 });
 
 test('the staff name statuses their own way; the app keeps the customer’s', () => {
-  expect(statusLabel('out_for_delivery')).toBe('خرج للتوصيل');
+  expect(staffStatusLabel('out_for_delivery')).toBe('خرج للتوصيل');
   expect(orderStatusLabels.out_for_delivery).toBe('في الطريق إليك');
-  expect(statusLabel('lost')).toBe('lost');
+  expect(staffStatusLabel('lost')).toBe('lost');
 });

@@ -1,7 +1,7 @@
 /** The orders board's rules and texts, without the page: columns, the next move, ages, the title. */
 import { foldArabic } from '../../src/catalog/search';
 import { nextStatus, ORDER_PROGRESS, ORDER_STATUSES, paymentMethodNames, isPaymentMethod } from '../../src/core/contract';
-import { backSteps, staffStatusLabel } from './labels';
+import { backSteps } from './labels';
 
 export interface BoardOrder {
   id: number;
@@ -28,8 +28,6 @@ export interface BoardOrder {
 export const columns = ORDER_STATUSES;
 
 const progress: readonly string[] = ORDER_PROGRESS;
-
-export const statusLabel = staffStatusLabel;
 
 /** The status one step on, or null at the end (delivered, cancelled or unknown). */
 export { nextStatus };

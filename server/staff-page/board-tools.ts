@@ -7,10 +7,10 @@ import {
   noFilter,
   paymentChoices,
   REFUND_FILTER,
-  statusLabel,
   type BoardFilter,
   type BoardOrder,
 } from './board-model';
+import { staffStatusLabel } from './labels';
 import { fill, h } from './dom';
 import { typed } from './order-card';
 
@@ -46,7 +46,7 @@ export class BoardTools {
   });
   private statusSel = select('الحالة', (v) => this.setFilter({ status: v }), [
     ['', 'كل الحالات'],
-    ...columns.map((s) => [s, statusLabel(s)] as [string, string]),
+    ...columns.map((s) => [s, staffStatusLabel(s)] as [string, string]),
     [REFUND_FILTER, 'بانتظار الاسترداد'],
   ]);
   private paymentSel = select('الدفع', (v) => this.setFilter({ payment: v }), [['', 'كل طرق الدفع'], ...paymentChoices]);
@@ -143,7 +143,7 @@ export class BoardTools {
               { type: 'button', class: 'plain', onclick: () => this.on.open(o.id) },
               `#${o.id} · `,
               typed(o.customer_name || 'زبون'),
-              ` · ${statusLabel(o.status)} · ${fmtBaghdad(o.created_at)}`,
+              ` · ${staffStatusLabel(o.status)} · ${fmtBaghdad(o.created_at)}`,
             ),
           ),
         ),

@@ -18,10 +18,10 @@ import {
   matchesFilter,
   pageTitle,
   pendingOf,
-  statusLabel,
   type BoardChange,
   type BoardOrder,
 } from './board-model';
+import { staffStatusLabel } from './labels';
 import { BoardColumns } from './board-columns';
 import { BoardTools, type BoardView } from './board-tools';
 import { ask, fill, h, toast } from './dom';
@@ -228,7 +228,7 @@ export class Board {
     note.textContent = !now
       ? 'لم يعد على اللوحة'
       : now.status !== card.shown.status
-        ? `أصبح «${statusLabel(now.status)}»`
+        ? `أصبح «${staffStatusLabel(now.status)}»`
         : 'تغيّرت بياناته';
   }
 
@@ -389,7 +389,7 @@ export class Board {
     return this.act(
       o,
       () => this.api.post<BoardOrder>(`/orders/${o.id}/status`, { status, from: o.status }),
-      (row) => `الطلب رقم ${row.id}: ${statusLabel(row.status)}`,
+      (row) => `الطلب رقم ${row.id}: ${staffStatusLabel(row.status)}`,
     );
   }
 
@@ -397,7 +397,7 @@ export class Board {
     return this.act(
       o,
       () => this.api.post<BoardOrder>(`/orders/${o.id}/back`, { from: o.status }),
-      (row) => `أُعيد الطلب رقم ${row.id} إلى «${statusLabel(row.status)}»`,
+      (row) => `أُعيد الطلب رقم ${row.id} إلى «${staffStatusLabel(row.status)}»`,
     );
   }
 

@@ -2,7 +2,8 @@
 import type * as Leaflet from 'leaflet';
 import { iqd } from '../../src/core/format';
 import { ApiError, type StaffApi } from './api';
-import { fmtBaghdad, statusLabel } from './board-model';
+import { fmtBaghdad } from './board-model';
+import { staffStatusLabel } from './labels';
 import { fill, h, toast } from './dom';
 
 interface StaffDriver {
@@ -141,7 +142,7 @@ function driverCard(d: StaffDriver) {
             h(
               'li',
               {},
-              `#${o.id} · ${statusLabel(o.status)} · `,
+              `#${o.id} · ${staffStatusLabel(o.status)} · `,
               h('span', { dir: 'auto' }, o.area || o.customer_name),
               o.lat === null ? h('span', { class: 'muted' }, ' (بلا موقع على الخريطة)') : null,
             ),

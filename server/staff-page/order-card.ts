@@ -8,11 +8,10 @@ import {
   nextStatus,
   paymentText,
   refundText,
-  statusLabel,
   type BoardOrder,
 } from './board-model';
 import { askWith, fill, h, type Child } from './dom';
-import { backSteps } from './labels';
+import { backSteps, staffStatusLabel } from './labels';
 import { pickingSlip, printDocument, receipt, type PrintableOrder } from './print';
 import { roleLabel } from './roles';
 
@@ -65,7 +64,7 @@ export function tileContent(
       'button',
       { type: 'button', class: 'open', onclick: () => on.open(o.id), 'aria-label': `تفاصيل الطلب رقم ${o.id}` },
       h('span', { class: 'num' }, `#${o.id}`),
-      h('span', { class: `chip ${o.status}` }, statusLabel(o.status)),
+      h('span', { class: `chip ${o.status}` }, staffStatusLabel(o.status)),
       marks.late,
       marks.age,
     ),
@@ -89,7 +88,7 @@ export function tileContent(
         : null,
       o.status === 'ready' ? act('driver', 'plain', o.driver_id ? 'تغيير السائق' : 'إسناد لسائق', () => on.assign(o)) : null,
       canGoBack(o, now)
-        ? act('back', 'plain', 'تراجع', () => on.back(o), `تراجع بالطلب رقم ${o.id} إلى «${statusLabel(backSteps[o.status]!)}»`)
+        ? act('back', 'plain', 'تراجع', () => on.back(o), `تراجع بالطلب رقم ${o.id} إلى «${staffStatusLabel(backSteps[o.status]!)}»`)
         : null,
       o.refund_status === 'pending' ? act('refund', 'next', 'تم الاسترداد', () => on.refund(o)) : null,
       canCancel(o.status) ? act('cancel', 'cancel', 'إلغاء', () => on.cancel(o), `إلغاء الطلب رقم ${o.id}`) : null,
@@ -107,7 +106,7 @@ export function cardContent(d: OrderDetail, o: BoardOrder, busy: boolean, on: Or
       'header',
       {},
       h('h2', {}, `الطلب رقم ${d.id}`),
-      h('span', { class: `chip ${d.status}` }, statusLabel(d.status)),
+      h('span', { class: `chip ${d.status}` }, staffStatusLabel(d.status)),
       h('button', { type: 'button', class: 'close', 'aria-label': 'إغلاق', onclick: close }, '×'),
     ),
     facts(d),
@@ -115,7 +114,7 @@ export function cardContent(d: OrderDetail, o: BoardOrder, busy: boolean, on: Or
     lines(d),
     d.returns.length ? returns(d) : null,
     h('h3', {}, 'مراحل الطلب'),
-    h('ol', { class: 'events' }, ...d.events.map((e) => h('li', {}, `${statusLabel(e.status)} - ${fmtBaghdad(e.created_at)}`))),
+    h('ol', { class: 'events' }, ...d.events.map((e) => h('li', {}, `${staffStatusLabel(e.status)} - ${fmtBaghdad(e.created_at)}`))),
     cardActions(d, o, busy, on),
     h(
       'div',
@@ -203,7 +202,7 @@ function cardActions(d: OrderDetail, o: BoardOrder, busy: boolean, on: OrderActi
     { class: 'actions' },
     next ? button('next', nextActionLabels[next], () => on.move(o, next)) : null,
     d.status === 'ready' ? button('plain', d.driver_id ? 'تغيير السائق' : 'إسناد لسائق', () => on.assign(o)) : null,
-    canGoBack(o, new Date()) ? button('plain', `تراجع إلى «${statusLabel(backSteps[o.status]!)}»`, () => on.back(o)) : null,
+    canGoBack(o, new Date()) ? button('plain', `تراجع إلى «${staffStatusLabel(backSteps[o.status]!)}»`, () => on.back(o)) : null,
     d.refund_status === 'pending' ? button('next', 'تم الاسترداد', () => on.refund({ ...o, refund_status: 'pending' })) : null,
     canCancel(d.status) ? button('cancel', 'إلغاء الطلب', () => on.cancel(o)) : null,
   );

@@ -3,7 +3,8 @@
  * print style sheet shows only `#print-area`, right to left like the page.
  */
 import { fmtQty, iqd, unitNames } from '../../src/core/format';
-import { fmtBaghdad, paymentText, refundText, statusLabel } from './board-model';
+import { fmtBaghdad, paymentText, refundText } from './board-model';
+import { staffStatusLabel } from './labels';
 import { fill, h } from './dom';
 
 export interface PrintableOrder {
@@ -116,7 +117,7 @@ export function receipt(o: PrintableOrder): HTMLElement {
       ),
     ),
     h('p', {}, `طريقة الدفع: ${paymentText(o.payment_method, o.payment_status)}${refund ? ` · ${refund}` : ''}`),
-    h('p', {}, `حالة الطلب: ${statusLabel(o.status)}${o.driver_name ? ` · السائق: ${o.driver_name}` : ''}`),
+    h('p', {}, `حالة الطلب: ${staffStatusLabel(o.status)}${o.driver_name ? ` · السائق: ${o.driver_name}` : ''}`),
     h('p', { class: 'thanks' }, 'شكراً لتسوقكم من تازرو'),
   );
 }

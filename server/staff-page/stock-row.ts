@@ -1,4 +1,5 @@
 /** One product's row of the stock tab, with its inline price, stock and sold-out edits. */
+import { qtyEpsilon } from '../../src/core/contract';
 import { fmtQty, iqd, unitNames } from '../../src/core/format';
 import { ApiError, type StaffApi } from './api';
 import { ask, h, toast } from './dom';
@@ -132,7 +133,7 @@ export class StockRow {
       this.price.value = priceText(now.price);
     }
     if (editing(this.stock, fmtQty(this.seenStock))) {
-      if (Math.abs(now.stock - this.seenStock) > 1e-9) this.note.textContent = `المخزون في المتجر الآن ${fmtQty(now.stock)} ${this.unit}`;
+      if (Math.abs(now.stock - this.seenStock) > qtyEpsilon) this.note.textContent = `المخزون في المتجر الآن ${fmtQty(now.stock)} ${this.unit}`;
     } else {
       this.seenStock = now.stock;
       this.stock.value = fmtQty(now.stock);

@@ -5,7 +5,7 @@ import { actorOf, writeAudit, type Actor } from '../../audit';
 import { idParam, type Ctx } from '../../context';
 import type { Db } from '../../db';
 import { fail } from '../../errors';
-import { EPS, iqd, roundQty } from '../../orders-core';
+import { iqd, roundQty } from '../../orders-core';
 import {
   holdStock,
   productForEdit,
@@ -18,7 +18,7 @@ import {
   type StockProductRow,
 } from '../../queries/products';
 import { setting } from '../../queries/shop';
-import { qtyText } from '../../../src/core/contract';
+import { qtyEpsilon, qtyText } from '../../../src/core/contract';
 import { CATALOG_ROLES, requireStaff } from './guard';
 import { staff } from '../../../src/core/endpoints/staff';
 import { bodyOf } from '../../route-bodies';
@@ -52,8 +52,8 @@ type ProductEdit = z.infer<typeof productBody>;
 const LOW_STOCK_STEPS = 3;
 
 const withMarks = (p: StockProductRow, lowSteps: number) => {
-  const soldOut = p.stock + EPS < p.step;
-  return { ...p, sold_out: soldOut, low_stock: !soldOut && p.stock + EPS < lowSteps * p.step };
+  const soldOut = p.stock + qtyEpsilon < p.step;
+  return { ...p, sold_out: soldOut, low_stock: !soldOut && p.stock + qtyEpsilon < lowSteps * p.step };
 };
 
 const lowSteps = (db: Db) => setting(db, 'low_stock_steps', LOW_STOCK_STEPS);
@@ -84,7 +84,7 @@ function changeStock(db: Db, actor: Actor, p: EditedProductRow, body: ProductEdi
   if (body.stock !== undefined) {
     const stock = roundQty(body.stock);
     setCountedStock(db, p.id, stock);
-    if (Math.abs(stock - p.stock) > EPS) {
+    if (Math.abs(stock - p.stock) > qtyEpsilon) {
       writeAudit(
         db,
         actor,
@@ -93,11 +93,11 @@ function changeStock(db: Db, actor: Actor, p: EditedProductRow, body: ProductEdi
         `غيّر مخزون «${p.name}» من ${qtyText(p.stock, p.unit)} إلى ${qtyText(stock, p.unit)}`,
       );
     }
-  } else if (body.sold_out === true && p.stock + EPS >= p.step) {
+  } else if (body.sold_out === true && p.stock + qtyEpsilon >= p.step) {
     holdStock(db, p.id);
     writeAudit(db, actor, 'product.sold_out', ref, `جعل «${p.name}» نافداً (كان ${qtyText(p.stock, p.unit)})`);
-  } else if (body.sold_out === false && p.stock + EPS < p.step) {
-    if (p.held_stock === null || p.held_stock + EPS < p.step) fail(422, 'اكتب الكمية المتوفرة لإعادة المنتج');
+  } else if (body.sold_out === false && p.stock + qtyEpsilon < p.step) {
+    if (p.held_stock === null || p.held_stock + qtyEpsilon < p.step) fail(422, 'اكتب الكمية المتوفرة لإعادة المنتج');
     releaseHeldStock(db, p.id);
     writeAudit(
       db,
@@ -126,7 +126,7 @@ export async function stockRoutes(app: FastifyInstance, ctx: Ctx) {
       if (!p) return fail(404, 'المنتج غير موجود');
       if (body.price !== undefined && body.seen_price !== p.price)
         fail(409, `تغيّر سعر «${p.name}» إلى ${iqd(p.price)} قبل حفظك، راجع السعر واحفظ من جديد`);
-      if (body.stock !== undefined && Math.abs(body.seen_stock! - p.stock) > EPS)
+      if (body.stock !== undefined && Math.abs(body.seen_stock! - p.stock) > qtyEpsilon)
         fail(
           409,
           `تغيّر مخزون «${p.name}» إلى ${qtyText(p.stock, p.unit)} قبل حفظك، راجع الكمية واحفظ من جديد`,
