@@ -117,6 +117,16 @@ function usePlayOnce(t: SharedValue<number>, onDone: () => void): void {
 const boxLeft = boxArt.centerX - boxArt.width / 2;
 const boxTop = boxArt.bottom - boxArt.height;
 
+/** A drawing centred on the delivery box's top, riding it as the box squashes. */
+function OnBoxTop(props: {
+  art: { width: number; height: number };
+  ride: ReturnType<typeof useAnimatedStyle>;
+  children: ReactNode;
+}) {
+  const place = { left: boxArt.centerX - props.art.width / 2, top: boxTop - props.art.height };
+  return <Animated.View style={[styles.abs, place, props.ride]}>{props.children}</Animated.View>;
+}
+
 /** The scooter with its shadow, trail, delivery box, lid and sparks, riding as one group. */
 function ScooterGroup({ scene, t }: { scene: SharedValue<SplashScene>; t: SharedValue<number> }) {
   const wheelTurn = useDerivedValue(() => scene.value.scooter.wheelTurn);
@@ -144,24 +154,12 @@ function ScooterGroup({ scene, t }: { scene: SharedValue<SplashScene>; t: Shared
       <Animated.View style={[styles.abs, { left: boxLeft, top: boxTop }, boxStyle]}>
         <_DeliveryBox />
       </Animated.View>
-      <Animated.View
-        style={[
-          styles.abs,
-          { left: boxArt.centerX - lidArt.width / 2, top: boxTop - lidArt.height },
-          onBoxTop,
-        ]}
-      >
+      <OnBoxTop art={lidArt} ride={onBoxTop}>
         <_Lid open={lidOpen} />
-      </Animated.View>
-      <Animated.View
-        style={[
-          styles.abs,
-          { left: boxArt.centerX - sparksArt.width / 2, top: boxTop - sparksArt.height },
-          onBoxTop,
-        ]}
-      >
+      </OnBoxTop>
+      <OnBoxTop art={sparksArt} ride={onBoxTop}>
         <_Sparks progress={sparks} />
-      </Animated.View>
+      </OnBoxTop>
     </Animated.View>
   );
 }
