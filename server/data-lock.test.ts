@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildServer } from './app';
-import { DataDirLocked, LOCK_FILE, lockDataDir, lockHolder } from './data-lock';
+import { DataDirLocked, HOLD_FILE, LOCK_FILE, lockDataDir, lockHolder } from './data-lock';
 import { startShop } from './test-shop';
 
 const dirs: string[] = [];
@@ -114,6 +114,28 @@ describe('the data folder lock', () => {
       expect(answers.filter((a) => a.startsWith('refused: '))).toHaveLength(3);
       await Promise.all(all.map((c) => c.stop()));
     }
+  });
+
+  test('another process passing through the first step of the lock does not make a starting one give up', async () => {
+    // Two processes starting together each take the shared step before asking for the whole lock;
+    // a reader standing in for the other one holds that step for a moment.
+    const dir = folder();
+    lockDataDir(dir, 'server').release();
+    const reader = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const db = new (require('better-sqlite3'))(${JSON.stringify(join(dir, HOLD_FILE))});
+        db.exec('BEGIN'); db.prepare('SELECT count(*) FROM sqlite_master').get();
+        console.log('reading'); setTimeout(() => { db.exec('COMMIT'); process.exit(0); }, 100);`,
+      ],
+      { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    await new Promise((ok) => reader.stdout.once('data', ok));
+    const lock = lockDataDir(dir, 'server');
+    expect(lockHolder(dir)).toMatchObject({ pid: process.pid });
+    lock.release();
+    await new Promise((ok) => (reader.exitCode === null ? reader.once('exit', ok) : ok(null)));
   });
 
   test('a server does not start while a restore works on its folder', async () => {

@@ -5,7 +5,17 @@
  * both hold it. Beside it a small file names the holder, for the message a second process gets.
  */
 import Database from 'better-sqlite3';
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import { resolve } from 'node:path';
 
 export const LOCK_FILE = 'tazro.lock';
@@ -87,18 +97,25 @@ export interface DataDirLock {
 
 /**
  * The lock itself: a write transaction held open on a side database for the holder's whole life. The
- * kernel lets it go when the process ends however it ends, so a second process is refused at once
- * (SQLITE_BUSY) and there is never a stale lock to judge; the JSON file only names the holder.
+ * kernel lets it go when the process ends however it ends, so a second process is refused after a short
+ * wait (SQLITE_BUSY) and there is never a stale lock to judge; the JSON file only names the holder.
  */
 export const HOLD_FILE = 'tazro.lock.db';
 
-const busy = (err: unknown) => (err as { code?: string }).code?.startsWith('SQLITE_BUSY') || (err as { code?: string }).code?.startsWith('SQLITE_LOCKED');
+const HOLD_WAIT_MS = 300;
+
+const busy = (err: unknown) =>
+  (err as { code?: string }).code?.startsWith('SQLITE_BUSY') ||
+  (err as { code?: string }).code?.startsWith('SQLITE_LOCKED');
 
 /** The kernel-held lock on the folder, or null when another process holds it. */
 function hold(dataDir: string): Database.Database | null {
   const db = new Database(resolve(dataDir, HOLD_FILE));
   try {
-    db.pragma('busy_timeout = 0');
+    // Not 0: two processes starting at the same instant can each hold the shared step of the lock
+    // while asking for the next, and with no wait both would give up and neither hold the folder.
+    // Waiting a moment lets one of them finish; against a real holder the wait ends in SQLITE_BUSY.
+    db.pragma(`busy_timeout = ${HOLD_WAIT_MS}`);
     db.pragma('locking_mode = EXCLUSIVE');
     db.exec('BEGIN EXCLUSIVE');
     return db;
@@ -112,7 +129,9 @@ function hold(dataDir: string): Database.Database | null {
 /** Who holds the folder, as its file names them; pid 0 while the holder has not written it yet. */
 const namedHolder = (path: string): LockInfo => {
   const info = readLock(path);
-  return info === null || info === 'unreadable' ? { pid: 0, start: null, holder: 'server', since: 'just now' } : info;
+  return info === null || info === 'unreadable'
+    ? { pid: 0, start: null, holder: 'server', since: 'just now' }
+    : info;
 };
 
 /** Takes the folder's lock or throws DataDirLocked naming the live holder. */
