@@ -5,6 +5,12 @@ const paletteImports = {
   importNames: ['palette', 'PaletteName'],
   message: 'Use a colour role of the theme (theme.colors, theme.tones), or add one in src/ui/theme.ts.',
 };
+// The package's icon sets carry every glyph's name into the bundle; the app draws with its own
+// sets of the glyphs it uses.
+const iconImports = {
+  regex: '^@expo/vector-icons(/(?!createIconSet$).*)?$',
+  message: 'Draw icons with MaterialIcons or MaterialCommunityIcons of src/ui/kit/icons.ts (add the glyph there).',
+};
 const navMessage =
   'Move between screens with the typed helpers of src/nav.ts (pushRoute, replaceRoute, openAboveRoot, popToRoot, goBack).';
 
@@ -59,6 +65,7 @@ module.exports = [
               group: ['@/stores', '@/catalog', '@/catalog/*', '@/screens/*', '**/stores', '**/catalog/*', '**/screens/*'],
               message: 'src/ui holds shared controls: pass the data in, or keep the view beside its screens.',
             },
+            iconImports,
           ],
         },
       ],
@@ -91,7 +98,7 @@ module.exports = [
           paths: [
             { name: '@react-navigation/native', importNames: ['StackActions', 'CommonActions'], message: navMessage },
           ],
-          patterns: [paletteImports],
+          patterns: [paletteImports, iconImports],
         },
       ],
     },

@@ -6,10 +6,8 @@ require('react-native-reanimated').setUpTests();
 // (The web project runs in a page of its own and renders no screens.)
 beforeAll(async () => {
   if (typeof document !== 'undefined') return;
-  await Promise.all([
-    require('@expo/vector-icons/MaterialIcons').default.loadFont(),
-    require('@expo/vector-icons/MaterialCommunityIcons').default.loadFont(),
-  ]);
+  const icons = require('@/ui/kit/icons');
+  await Promise.all([icons.MaterialIcons.loadFont(), icons.MaterialCommunityIcons.loadFont()]);
 });
 
 // A test's screen comes down the moment the test ends, before any other clean-up. Left for the

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { setAudioModeAsync, useAudioPlayer, useAudioPlayerStatus, type AudioPlayer } from 'expo-audio';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
@@ -16,6 +15,7 @@ import Animated, {
 import Svg, { Rect } from 'react-native-svg';
 
 import { haptics } from '@/ui/haptics';
+import { MaterialIcons } from '@/ui/kit/icons';
 import { font, theme, withAlpha } from '@/ui/theme';
 
 import { _shape, _time, adviceAudio, adviceOfTheDay, waveBars } from './daily';

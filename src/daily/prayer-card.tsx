@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Animated, {
@@ -12,6 +11,7 @@ import Animated, {
 import { prefStore } from '@/platform/prefs';
 import { haptics } from '@/ui/haptics';
 import { useMounted } from '@/ui/hooks';
+import { MaterialCommunityIcons } from '@/ui/kit/icons';
 import { font, theme, withAlpha } from '@/ui/theme';
 
 import { _baghdadNow, prayerTimes, type PrayerCalendar } from './prayer';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useImperativeHandle, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import type { Product, ProductRequest } from '@/core/models';
 import { useWatch } from '@/core/use-watch';
 import { useStores } from '@/stores';
 import { showProductSheet } from '@/screens/customer/product-views/sheet';
+import { MaterialIcons } from '@/ui/kit/icons';
 import { theme } from '@/ui/theme';
 import { useResource } from '@/ui/use-resource';
 import { Emoji } from '@/ui/views';

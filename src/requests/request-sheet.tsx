@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import Animated, {
@@ -21,7 +20,7 @@ import { showProductSheet } from '@/screens/customer/product-views/sheet';
 import { useStores } from '@/stores';
 import { haptics } from '@/ui/haptics';
 import { Button } from '@/ui/kit/buttons';
-import type { IconName } from '@/ui/kit/icons';
+import { MaterialIcons, type IconName } from '@/ui/kit/icons';
 import { Spinner } from '@/ui/kit/marks';
 import { TextField } from '@/ui/kit/text-field';
 import { showSheet, toast } from '@/ui/overlays';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import type { MapHandle } from '@/location/map-types';
 import { navigationRef, pushRoute, type RootScreenProps } from '@/nav';
 import { AppBar } from '@/ui/kit/app-bar';
 import { Button } from '@/ui/kit/buttons';
+import { MaterialIcons } from '@/ui/kit/icons';
 import { lazyScreen } from '@/ui/lazy-screen';
 import { toast, useBottomActionArea } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { use } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -7,7 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { isOrderStatus, orderStatusLabel, type OrderStatus, type OrderStatusText } from '@/core/contract';
 
 import { Button } from './kit/buttons';
-import { type IconName } from './kit/icons';
+import { MaterialIcons, type IconName } from './kit/icons';
 import { palette, theme } from './theme';
 
 const { colors, spacing, type, radii, sizes } = theme;

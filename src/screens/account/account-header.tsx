@@ -1,5 +1,4 @@
 // The account tab's green card: a welcome for visitors, the person and their order figures once signed in.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
@@ -9,6 +8,7 @@ import Svg, { Circle, G, Path } from 'react-native-svg';
 import { iqdAmount } from '@/core/format';
 import type { Order } from '@/core/models';
 import type { AppUser } from '@/core/session';
+import { MaterialIcons } from '@/ui/kit/icons';
 import { theme, withAlpha } from '@/ui/theme';
 import { BrandLogo } from '@/ui/views';
 

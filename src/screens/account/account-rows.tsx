@@ -1,15 +1,12 @@
 // The account tab's pieces: the quick actions, the titled groups of rows and the yes/no dialog.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { haptics } from '@/ui/haptics';
 import { Button } from '@/ui/kit/buttons';
 import { Dialog } from '@/ui/kit/dialog';
-import { mirrorFor } from '@/ui/kit/icons';
+import { MaterialIcons, mirrorFor, type IconName } from '@/ui/kit/icons';
 import { theme, withAlpha } from '@/ui/theme';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export interface _Asking {
   title: string;

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { useStores } from '@/stores';
 import { keyboardBehavior } from '@/ui/keyboard';
 import { AppBar } from '@/ui/kit/app-bar';
 import { Button } from '@/ui/kit/buttons';
+import { MaterialIcons } from '@/ui/kit/icons';
 import { TextField } from '@/ui/kit/text-field';
 import { BarRoom, useFailureMessage } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';

@@ -1,17 +1,15 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { MaterialCommunityIcons, type CommunityIconName } from '@/ui/kit/icons';
 import { theme, withAlpha } from '@/ui/theme';
 
 // The customer shell's floating tab bar as both platforms draw it; its motion is the phone's
 // (`bottom-bar.tsx`, reanimated) or the browser's (`bottom-bar.web.tsx`, CSS).
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-export const tabs: { label: string; icon: IconName; iconSelected: IconName }[] = [
+export const tabs: { label: string; icon: CommunityIconName; iconSelected: CommunityIconName }[] = [
   { label: 'الرئيسية', icon: 'home-outline', iconSelected: 'home' },
   { label: 'الفئات', icon: 'view-grid-outline', iconSelected: 'view-grid' },
   { label: 'طلباتي', icon: 'receipt-outline', iconSelected: 'receipt' },
@@ -31,7 +29,7 @@ export interface BottomBarProps {
 /** One tab of the bar, as the bar lays it out. */
 export interface NavItemProps {
   label: string;
-  icon: IconName;
+  icon: CommunityIconName;
   selected: boolean;
   width: number;
   onPress: () => void;
@@ -81,7 +79,7 @@ export function BarChrome(props: {
 export const itemColour = (selected: boolean) =>
   selected ? theme.colors.onAccent : withAlpha(theme.colors.onHero, 0.86);
 
-export function ItemIcon({ icon, selected }: { icon: IconName; selected: boolean }) {
+export function ItemIcon({ icon, selected }: { icon: CommunityIconName; selected: boolean }) {
   return <MaterialCommunityIcons name={icon} size={theme.sizes.icon} color={itemColour(selected)} />;
 }
 

@@ -1,11 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { iqd } from '@/core/format';
 import { useWatch } from '@/core/use-watch';
 import { useStores } from '@/stores';
-import { mirrorFor } from '@/ui/kit/icons';
+import { MaterialIcons, mirrorFor } from '@/ui/kit/icons';
 import { useMessageBarClearance } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { theme, withAlpha } from '@/ui/theme';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import { roundHalfAway } from '@/catalog/cart';
 import type { Category, Product } from '@/core/models';
 import { pushRoute } from '@/nav';
 import { haptics } from '@/ui/haptics';
+import { MaterialIcons } from '@/ui/kit/icons';
 import { font, theme, withAlpha } from '@/ui/theme';
 import { Emoji } from '@/ui/views';
 

@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, type ComponentProps } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { iqd } from '@/core/format';
@@ -10,6 +9,7 @@ import type { Product } from '@/core/models';
 import { pushRoute } from '@/nav';
 import { RequestProductCard } from '@/requests/request-entry';
 import { Button } from '@/ui/kit/buttons';
+import { MaterialIcons, type IconName } from '@/ui/kit/icons';
 import { shelfScroll } from '@/ui/scroll';
 import { font, theme, withAlpha } from '@/ui/theme';
 import { BrandLogo } from '@/ui/views';
@@ -201,8 +201,6 @@ function Shelf({ products, ranked }: { products: Product[]; ranked: boolean }) {
     />
   );
 }
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 const promises: { icon: IconName; text: string }[] = [
   { icon: 'eco', text: 'طازج يومياً' },
   { icon: 'delivery-dining', text: 'توصيل سريع' },

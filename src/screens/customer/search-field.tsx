@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { IconButton } from '@/ui/kit/buttons';
+import { MaterialIcons } from '@/ui/kit/icons';
 import { theme } from '@/ui/theme';
 
 import { webRtl } from '@/ui/rtl';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +10,7 @@ import type { Tracker } from '@/location/tracker';
 import { useStores } from '@/stores';
 import { BrandRefresh } from '@/ui/brand-refresh';
 import { haptics } from '@/ui/haptics';
+import { MaterialIcons } from '@/ui/kit/icons';
 import { Spinner } from '@/ui/kit/marks';
 import { BarRoom, ask, showSheet, toast } from '@/ui/overlays';
 import { listScroll } from '@/ui/scroll';

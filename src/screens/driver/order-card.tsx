@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { iqd } from '@/core/format';
 import type { Order } from '@/core/models';
 import { useMounted } from '@/ui/hooks';
 import { Button } from '@/ui/kit/buttons';
+import { MaterialIcons } from '@/ui/kit/icons';
 import { callPhone, openUrl } from '@/ui/links';
 import { toast } from '@/ui/overlays';
 import { theme } from '@/ui/theme';

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useWatch } from '@/core/use-watch';
 import { LocationFail } from '@/location/location';
 import { TrackState, type Tracker } from '@/location/tracker';
 import { Button } from '@/ui/kit/buttons';
+import { MaterialIcons } from '@/ui/kit/icons';
 import { theme } from '@/ui/theme';
 
 const { colors, radii, spacing, sizes, type } = theme;

@@ -1,10 +1,10 @@
 // The address inputs that the signed-in checkout's address sheet and the guest checkout share:
 // city and area, street, landmark and the optional map pin.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { GeoPoint } from '@/location/location';
 import { Button } from '@/ui/kit/buttons';
+import { MaterialIcons } from '@/ui/kit/icons';
 import { TextField } from '@/ui/kit/text-field';
 import { font, theme } from '@/ui/theme';
 

@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useMemo, type ComponentProps } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, PanResponder, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Animated, {
   Easing,
@@ -16,7 +15,7 @@ import { useWatch } from '@/core/use-watch';
 import { pushRoute } from '@/nav';
 import { useStores } from '@/stores';
 import { AppBar } from '@/ui/kit/app-bar';
-import { mirrorFor } from '@/ui/kit/icons';
+import { MaterialIcons, mirrorFor, type IconName } from '@/ui/kit/icons';
 import { BarRoom } from '@/ui/overlays';
 import { ProductPic } from '@/screens/customer/product-views/pic';
 import { QtyStepper } from '@/screens/customer/product-views/stepper';
@@ -26,8 +25,6 @@ import { EmptyView } from '@/ui/views';
 import { webRtl } from '@/ui/rtl';
 
 import { OrderPanel } from './order-panel';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export { _line } from './order-panel';
 

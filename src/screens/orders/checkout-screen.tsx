@@ -1,6 +1,5 @@
 // Signed-in checkout: choose a saved address (or add one), a note and the payment method, then
 // confirm. The flow itself is `Checkout`; this screen draws it.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -13,6 +12,7 @@ import { useStores } from '@/stores';
 import { keyboardBehavior } from '@/ui/keyboard';
 import { AppBar } from '@/ui/kit/app-bar';
 import { Button } from '@/ui/kit/buttons';
+import { MaterialIcons } from '@/ui/kit/icons';
 import { Spinner } from '@/ui/kit/marks';
 import { TextField } from '@/ui/kit/text-field';
 import { BarRoom, showSheet, useFailureMessage } from '@/ui/overlays';

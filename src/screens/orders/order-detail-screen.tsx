@@ -1,5 +1,4 @@
 // One order: its progress, driver, address, lines and totals; pays or cancels it while that is possible.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -13,6 +12,7 @@ import { BrandRefresh } from '@/ui/brand-refresh';
 import { useMounted } from '@/ui/hooks';
 import { AppBar } from '@/ui/kit/app-bar';
 import { Button } from '@/ui/kit/buttons';
+import { MaterialIcons } from '@/ui/kit/icons';
 import { Spinner } from '@/ui/kit/marks';
 import { callPhone } from '@/ui/links';
 import { BarRoom, ask, toast } from '@/ui/overlays';

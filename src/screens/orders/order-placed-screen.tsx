@@ -1,12 +1,11 @@
 // Confirms a new order; the checkouts and the payment screen open it in place of themselves.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { iqd } from '@/core/format';
 import type { Order } from '@/core/models';
 import { popToRoot, replaceRoute, type RootScreenProps } from '@/nav';
 import { Button } from '@/ui/kit/buttons';
-import { mirrorFor } from '@/ui/kit/icons';
+import { MaterialIcons, mirrorFor } from '@/ui/kit/icons';
 import { Spinner } from '@/ui/kit/marks';
 import { useBottomActionArea } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';

@@ -1,5 +1,4 @@
 // The customer's order history: the third tab of the customer shell.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +11,7 @@ import { pushRoute } from '@/nav';
 import { useStores } from '@/stores';
 import { BrandRefresh } from '@/ui/brand-refresh';
 import { haptics } from '@/ui/haptics';
+import { MaterialIcons } from '@/ui/kit/icons';
 import { Spinner } from '@/ui/kit/marks';
 import { BarRoom } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';

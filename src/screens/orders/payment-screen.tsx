@@ -1,6 +1,5 @@
 // The screen that pays an order online: the gateway page, the wait for its answer, the switch to cash.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
@@ -13,6 +12,7 @@ import { useStores } from '@/stores';
 import { useAppResumed } from '@/ui/hooks';
 import { AppBar } from '@/ui/kit/app-bar';
 import { Button, IconButton } from '@/ui/kit/buttons';
+import { MaterialIcons, type IconName } from '@/ui/kit/icons';
 import { Spinner } from '@/ui/kit/marks';
 import { useBottomActionArea } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
@@ -23,8 +23,6 @@ import { ErrorView } from '@/ui/views';
 import { useKnownOrder } from './order-cache';
 import { gatewayFailedText, PayFlow, type _Stage, type PaySnapshot } from './pay-flow';
 import { payMethodName } from './payment';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type Navigation = RootScreenProps<'PaymentScreen'>['navigation'];
 
 export function PaymentScreen({ route, navigation }: RootScreenProps<'PaymentScreen'>) {

@@ -1,7 +1,6 @@
 // Payment methods and the method picker of both checkouts; the screen that pays online is
 // `payment-screen.tsx`.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, type ComponentProps } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
@@ -9,10 +8,9 @@ import { PAYMENT_METHODS, payMethodName, paymentMethodNames, type PaymentMethod 
 import { useWatch } from '@/core/use-watch';
 import { useStores } from '@/stores';
 import { haptics } from '@/ui/haptics';
+import { MaterialIcons, type IconName } from '@/ui/kit/icons';
 import { RadioMark } from '@/ui/kit/marks';
 import { font, theme } from '@/ui/theme';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 interface PayMethod {
   id: PaymentMethod;

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -11,7 +10,7 @@ import {
 } from 'react-native';
 
 import { palette, theme } from '../theme';
-import { mirrorFor, type IconName } from './icons';
+import { MaterialIcons, mirrorFor, type IconName } from './icons';
 
 const { colors, radii, spacing, sizes, type } = theme;
 

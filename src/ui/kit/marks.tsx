@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   ActivityIndicator,
   Pressable,
@@ -11,7 +10,7 @@ import {
 
 import { palette, theme } from '../theme';
 import { pressStyles } from './buttons';
-import type { IconName } from './icons';
+import { MaterialIcons, type IconName } from './icons';
 import { RadioFill } from './radio-fill';
 
 const { colors, radii, spacing, sizes, type } = theme;

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   forwardRef,
   useEffect,
@@ -22,7 +21,7 @@ import {
 
 import { webRtl } from '../rtl';
 import { palette, theme } from '../theme';
-import type { IconName } from './icons';
+import { MaterialIcons, type IconName } from './icons';
 
 const { colors, radii, spacing, sizes, type } = theme;
 

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { qtyEpsilon } from '@/core/contract';
 import type { Product } from '@/core/models';
 import { useStores } from '@/stores';
 import { haptics } from '@/ui/haptics';
+import { MaterialIcons } from '@/ui/kit/icons';
 import { theme } from '@/ui/theme';
 
 import { addOne, useQtyOf } from './cart-actions';

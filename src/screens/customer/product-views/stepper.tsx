@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtQty } from '@/core/format';
 import type { Product } from '@/core/models';
 import { useStores } from '@/stores';
 import { Button } from '@/ui/kit/buttons';
+import { MaterialIcons } from '@/ui/kit/icons';
 import { font, theme } from '@/ui/theme';
 
 import { addOne, useQtyOf } from './cart-actions';
