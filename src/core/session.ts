@@ -45,6 +45,8 @@ export class AppState extends Notifier {
   private _epoch = 0;
   /** The latest clearing of the stored session, so a check that lost the race can wait for it. */
   private _clearing: Promise<void> = Promise.resolve();
+  /** Told each time a session ends, so what was kept for the person signed in goes with it. */
+  private _endListeners = new Set<() => void>();
   user: AppUser | null = null;
 
   constructor(opts: AppStateOptions) {
@@ -120,6 +122,17 @@ export class AppState extends Notifier {
   }
 
   /** One stored value for `init`; a failing read is logged and reads as absent. */
+  /**
+   * Runs `listener` each time a session ends (sign-out, expiry, a deleted account), before the
+   * screens hear of it; answers a function that stops it.
+   */
+  onSessionEnd(listener: () => void): () => void {
+    this._endListeners.add(listener);
+    return () => {
+      this._endListeners.delete(listener);
+    };
+  }
+
   private async _readAtStart(store: PrefStore, key: string): Promise<string | null> {
     try {
       return await store.getItem(key);
@@ -197,6 +210,7 @@ export class AppState extends Notifier {
     this._epoch++;
     this.api.token = null;
     this.user = null;
+    for (const l of [...this._endListeners]) l();
     const tokens = this._tokenStore!;
     const prefs = this.prefs;
     this._clearing = (async () => {

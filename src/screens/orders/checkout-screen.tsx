@@ -52,7 +52,7 @@ function useCheckout(): Checkout {
           fail: failure.fail,
           succeeded: failure.succeeded,
           leave: (order, method) => {
-            rememberOrder(order);
+            rememberOrder(app, order);
             if (method === 'cash') openAboveRoot('OrderPlacedScreen', { orderId: order.id });
             else openAboveRoot('PaymentScreen', { orderId: order.id, method });
           },

@@ -60,7 +60,7 @@ function useGuestCheckout(): GuestCheckout {
           fail: failure.fail,
           succeeded: failure.succeeded,
           leave: (order, method) => {
-            rememberOrder(order);
+            rememberOrder(app, order);
             if (method === 'cash') openAboveRoot('OrderPlacedScreen', { orderId: order.id });
             else openAboveRoot('PaymentScreen', { orderId: order.id, method });
           },

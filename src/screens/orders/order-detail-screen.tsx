@@ -122,7 +122,7 @@ export function OrderDetailScreen({ route }: RootScreenProps<'OrderDetailScreen'
               icon="lock"
               label="إكمال الدفع"
               onPress={() => {
-                rememberOrder(order);
+                rememberOrder(app, order);
                 pushRoute('PaymentScreen', { orderId: order.id, method: codeText(order.paymentMethod) });
               }}
             />

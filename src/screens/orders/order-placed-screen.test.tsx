@@ -5,8 +5,9 @@ import { Order } from '@/core/models';
 import { navigationRef, pushRoute, type RootStackParamList } from '@/nav';
 import { renderApp } from '@/test-support/render';
 
-import { ok, orderShop, shopStores, type Answer } from '@/test-support/fake-shop';
-import { orderJson } from '@/test-support/fixtures';
+import { ok, orderShop, refused, shopStores, type Answer } from '@/test-support/fake-shop';
+import { customerUser, orderJson } from '@/test-support/fixtures';
+import type { TestStores } from '@/test-support/render';
 import { _forgetOrders, rememberOrder } from './order-cache';
 import { OrderDetailScreen } from './order-detail-screen';
 import { OrderPlacedScreen } from './order-placed-screen';
@@ -23,9 +24,13 @@ const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name)
 async function placed(
   params: RootStackParamList['OrderPlacedScreen'],
   answer: () => Answer = () => ok(orderJson()),
+  { kept = true }: { kept?: boolean } = {},
 ) {
   const shop = orderShop().on('GET /orders/41', answer);
-  renderApp(Home, await shopStores(shop), {
+  const stores = await shopStores(shop);
+  // The order as the checkout placed it: the server's copy may have moved on since.
+  if (kept) rememberOrder(stores.app, Order.fromJson(orderJson()));
+  renderApp(Home, stores, {
     screens: { CartScreen: Cart, OrderPlacedScreen, OrderDetailScreen },
   });
   await act(async () => {
@@ -35,11 +40,7 @@ async function placed(
   return shop;
 }
 
-beforeEach(() => {
-  _forgetOrders();
-  // The order as the checkout placed it: the server's copy may have moved on since.
-  rememberOrder(Order.fromJson(orderJson()));
-});
+beforeEach(() => _forgetOrders());
 
 describe('OrderPlacedScreen', () => {
   test.each([
@@ -72,9 +73,8 @@ describe('OrderPlacedScreen', () => {
   });
 
   test('an order it does not hold is loaded; a failed load says why and still leads home', async () => {
-    _forgetOrders();
     let answer: Answer = { status: 503, json: { error: 'الخادم مشغول، حاول بعد قليل' } };
-    await placed({ orderId: 41 }, () => answer);
+    await placed({ orderId: 41 }, () => answer, { kept: false });
     expect(await screen.findByText('الخادم مشغول، حاول بعد قليل')).toBeOnTheScreen();
     expect(screen.queryByText('تم استلام طلبك')).toBeNull();
 
@@ -90,5 +90,27 @@ describe('OrderPlacedScreen', () => {
       fireEvent.press(screen.getAllByRole('button', { name: 'العودة للرئيسية' }).at(-1)!),
     );
     expect(routeNames()).toEqual(['Root']);
+  });
+
+  test.each([
+    ['sign-out', (stores: TestStores) => stores.app.logout()],
+    ['an expired session', (stores: TestStores) => stores.app._validate()],
+  ])('a kept order goes when its session ends (%s): the next person signed in gets the server\'s answer', async (_name, end) => {
+    const shop = orderShop()
+      .on('GET /orders/41', refused(404, 'الطلب غير موجود'))
+      .on('POST /auth/logout', ok({ ok: true }));
+    const stores = await shopStores(shop);
+    rememberOrder(stores.app, Order.fromJson(orderJson()));
+    shop.on('GET /me', refused(401, 'انتهت الجلسة'));
+    await end(stores);
+    expect(stores.app.user).toBeNull();
+    // Someone else signs in on the same phone and is led to that order's id.
+    await stores.app.adoptSession({ token: 'tok-8', user: { ...customerUser, id: 8, name: 'علي' } });
+    renderApp(Home, stores, { screens: { OrderPlacedScreen } });
+    await act(async () => pushRoute('OrderPlacedScreen', { orderId: 41 }));
+
+    expect(await screen.findByText('الطلب غير موجود')).toBeOnTheScreen();
+    expect(screen.queryByText('تم استلام طلبك')).toBeNull();
+    expect(shop.calls('GET /orders/41')).toHaveLength(1);
   });
 });

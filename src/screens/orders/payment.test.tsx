@@ -42,7 +42,7 @@ function payShop(status: Route) {
 async function openPayment(stores: Stores, method = 'card') {
   const order = Order.fromJson(orderJson({ id: 50, total: 12500, payment_method: method }));
   renderApp(Home, stores, { screens: { PaymentScreen, OrderPlacedScreen, OrderDetailScreen } });
-  rememberOrder(order);
+  rememberOrder(stores.app, order);
   await act(async () => pushRoute('PaymentScreen', { orderId: order.id, method }));
 }
 
