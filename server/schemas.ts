@@ -31,3 +31,17 @@ export const clientKey = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/, 'مفتاح �
 
 export const lat = z.number().min(-90).max(90);
 export const lng = z.number().min(-180).max(180);
+
+/** A delivery address as the app sends it, after the fields of `extra`; a map pin is both of lat and lng or neither. */
+export const addressOf = <S extends z.ZodRawShape>(extra: S) =>
+  z
+    .object({
+      ...extra,
+      city: text(40, 'اكتب اسم المدينة'),
+      area: text(80, 'اكتب اسم المنطقة أو الحي'),
+      street: text(120).optional().default(''),
+      notes: text(200).optional().default(''),
+      lat: lat.optional(),
+      lng: lng.optional(),
+    })
+    .refine((a) => (a.lat === undefined) === (a.lng === undefined), { message: 'موقع الخريطة ناقص' });

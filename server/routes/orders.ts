@@ -7,24 +7,12 @@ import { fail } from '../errors';
 import { applyStatus, orderJson, placeOrder } from '../orders-core';
 import { addAddress, addressCount, addressesOf, ownAddress } from '../queries/addresses';
 import { customerOrders, getOrder, type OrderRow } from '../queries/orders';
-import { clientKey, items, lat, lng, text } from '../schemas';
+import { addressOf, clientKey, items, text } from '../schemas';
 import { addresses } from '../../src/core/endpoints/addresses';
 import { orders } from '../../src/core/endpoints/orders';
 import { bodyOf } from '../route-bodies';
 
-const addressBody = bodyOf<typeof addresses.add>()(
-  z
-    .object({
-      label: text(40, 'اكتب تسمية للعنوان'),
-      city: text(40, 'اكتب اسم المدينة'),
-      area: text(80, 'اكتب اسم المنطقة أو الحي'),
-      street: text(120).optional().default(''),
-      notes: text(200).optional().default(''),
-      lat: lat.optional(),
-      lng: lng.optional(),
-    })
-    .refine((a) => (a.lat === undefined) === (a.lng === undefined), { message: 'موقع الخريطة ناقص' }),
-);
+const addressBody = bodyOf<typeof addresses.add>()(addressOf({ label: text(40, 'اكتب تسمية للعنوان') }));
 
 const orderBody = bodyOf<typeof orders.place>()(
   z.object({

@@ -6,7 +6,7 @@ import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } f
 import { snapshotOf } from '@/catalog/catalog';
 import type { Address } from '@/core/models';
 import { useWatch } from '@/core/use-watch';
-import { openAboveRoot } from '@/nav';
+
 import { pickLocation } from '@/screens/location-picker-screen';
 import { useStores } from '@/stores';
 import { keyboardBehavior } from '@/ui/keyboard';
@@ -15,7 +15,7 @@ import { Button } from '@/ui/kit/buttons';
 import { MaterialIcons } from '@/ui/kit/icons';
 import { Spinner } from '@/ui/kit/marks';
 import { TextField } from '@/ui/kit/text-field';
-import { BarRoom, showSheet, useFailureMessage } from '@/ui/overlays';
+import { BarRoom, showSheet } from '@/ui/overlays';
 import { webRtl } from '@/ui/rtl';
 import { listScroll } from '@/ui/scroll';
 import { font, theme } from '@/ui/theme';
@@ -24,8 +24,8 @@ import { ErrorView } from '@/ui/views';
 import { _AddressSheet } from './address-sheet';
 import { newAttemptKey } from './attempt-key';
 import { Checkout, type AddressSheetOutcome } from './checkout';
-import { rememberOrder } from './order-cache';
 import { OrderPanel } from './order-panel';
+import { usePlacingDeps } from './placing-deps';
 import { PaymentPicker } from './payment';
 
 export { newAttemptKey } from './attempt-key';
@@ -35,27 +35,18 @@ export type { AddressDraft, AddressSheetOutcome } from './checkout';
 
 /** The screen's flow, made once, shown while the screen is; it loads the addresses as it opens. */
 function useCheckout(): Checkout {
-  const { app, cart, catalog } = useStores();
-  const failure = useFailureMessage();
+  const { app } = useStores();
+  const placing = usePlacingDeps();
   const [flow] = useState(
     () =>
       new Checkout(
         {
-          api: app.api,
-          cart,
-          reloadCatalog: () => void catalog.load(app.api),
+          ...placing,
           addressSheet: (draft) =>
             showSheet<AddressSheetOutcome>((close) => (
               <_AddressSheet api={app.api} draft={draft} close={close} />
             )),
           pickLocation: (start) => pickLocation(start),
-          fail: failure.fail,
-          succeeded: failure.succeeded,
-          leave: (order, method) => {
-            rememberOrder(app, order);
-            if (method === 'cash') openAboveRoot('OrderPlacedScreen', { orderId: order.id });
-            else openAboveRoot('PaymentScreen', { orderId: order.id, method });
-          },
         },
         newAttemptKey(),
       ),

@@ -6,9 +6,10 @@
 import { ApiException, type Api } from '@/core/api';
 import { addresses } from '@/core/endpoints/addresses';
 import { orders, type OrderItemBody } from '@/core/endpoints/orders';
-import type { Address, Order } from '@/core/models';
-import { Notifier } from '@/core/notifier';
+import type { Address } from '@/core/models';
 import type { GeoPoint } from '@/location/location';
+
+import { PlacingFlow, type PlacingDeps } from './placing-flow';
 
 /** What the address sheet holds, kept while it steps aside for the map picker. */
 export interface AddressDraft {
@@ -19,22 +20,14 @@ export interface AddressDraft {
 /** The sheet closes with the saved address, or asks for the map picker (from `start` when given). */
 export type AddressSheetOutcome = { address: Address } | { draft: AddressDraft; start: GeoPoint | null };
 
-export interface CheckoutDeps {
+export interface CheckoutDeps extends PlacingDeps {
   api: Pick<Api, 'get' | 'post'>;
   /** The cart's lines as the order sends them, and emptying it once the order exists. */
   cart: { toOrderItems(): OrderItemBody[]; clear(): void; readonly isEmpty: boolean };
-  /** Reloads the catalogue in the background. */
-  reloadCatalog(): void;
   /** The address sheet, from a draft when coming back from the picker; nothing when dismissed. */
   addressSheet(draft: AddressDraft | undefined): Promise<AddressSheetOutcome | undefined>;
   /** The map picker, from `start`; nothing when the customer backs out. */
   pickLocation(start: GeoPoint | null): Promise<GeoPoint | null | undefined>;
-  /** A failure of the order, told in the message bar until the order goes through. */
-  fail(text: string): void;
-  /** The order went through: a failure still shown is over. */
-  succeeded(): void;
-  /** The order is placed: replace the screen with the next one for it. */
-  leave(order: Order, method: string): void;
 }
 
 /** What the confirm button shows: a spinner while busy, else its label, and whether it works. */
@@ -44,26 +37,12 @@ export interface ConfirmState {
   enabled: boolean;
 }
 
-export class Checkout extends Notifier {
-  /** Made once per screen and sent unchanged with every attempt, so the server can spot a repeat. */
-  readonly clientKey: string;
+export class Checkout extends PlacingFlow<CheckoutDeps> {
   private _addresses: readonly Address[] | null = null;
   private _error: string | null = null;
   private _picked: number | null = null;
   private _notes = '';
-  private _method = 'cash';
-  private _busy = false;
-  private _shown = true;
-  /** The order went through and the screen is being replaced: the button keeps its spinner. */
-  private _left = false;
   private _newestLoad = 0;
-  private readonly _deps: CheckoutDeps;
-
-  constructor(deps: CheckoutDeps, clientKey: string) {
-    super();
-    this._deps = deps;
-    this.clientKey = clientKey;
-  }
 
   /** The saved addresses; null until the first load answered. */
   get addresses(): readonly Address[] | null {
@@ -80,29 +59,11 @@ export class Checkout extends Notifier {
   get notes(): string {
     return this._notes;
   }
-  get method(): string {
-    return this._method;
-  }
-  get busy(): boolean {
-    return this._busy;
-  }
 
   confirm(): ConfirmState {
     if (this._busy) return { busy: true, label: 'تأكيد الطلب', enabled: false };
     if (this.selected === null) return { busy: false, label: 'أضف عنواناً أولاً', enabled: false };
     return { busy: false, label: 'تأكيد الطلب', enabled: !this._deps.cart.isEmpty };
-  }
-
-  // ------------------------------------------------------------ lifecycle
-
-  /** The screen is shown again (a screen may be mounted more than once in development). */
-  show(): void {
-    this._shown = true;
-  }
-
-  /** The screen went away: late answers change nothing. */
-  hide(): void {
-    this._shown = false;
   }
 
   // ------------------------------------------------------------ inputs
@@ -114,11 +75,6 @@ export class Checkout extends Notifier {
 
   setNotes(text: string): void {
     this._notes = text;
-    this.notify();
-  }
-
-  setMethod(method: string): void {
-    this._method = method;
     this.notify();
   }
 
@@ -176,34 +132,13 @@ export class Checkout extends Notifier {
   async place(): Promise<void> {
     const addressId = this.selected;
     if (this._busy || addressId === null) return;
-    this._setBusy(true);
-    try {
-      const order = await orders.place(this._deps.api, {
+    await this._placeWith(async () => ({
+      order: await orders.place(this._deps.api, {
         items: this._deps.cart.toOrderItems(),
         addressId,
         notes: this._notes.trim(),
         clientKey: this.clientKey,
-      });
-      // The order exists now: the cart goes even when the customer has left this screen.
-      this._deps.cart.clear();
-      this._deps.succeeded();
-      if (!this._shown) return;
-      this._deps.reloadCatalog();
-      this._left = true;
-      this._deps.leave(order, this._method);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!this._shown) return;
-      this._deps.fail(e.message);
-      // Stock or prices moved under the cart: the catalogue shows how they stand now.
-      if (e.status === 409) this._deps.reloadCatalog();
-    } finally {
-      if (this._shown && !this._left) this._setBusy(false);
-    }
-  }
-
-  private _setBusy(busy: boolean): void {
-    this._busy = busy;
-    this.notify();
+      }),
+    }));
   }
 }

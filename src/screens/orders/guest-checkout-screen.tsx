@@ -16,23 +16,23 @@ import {
 import { snapshotOf } from '@/catalog/catalog';
 import { useWatch } from '@/core/use-watch';
 import { locationFailText, readLocation } from '@/location/location';
-import { goBack, openAboveRoot } from '@/nav';
+import { goBack } from '@/nav';
 import { pickLocation } from '@/screens/location-picker-screen';
 import { useStores } from '@/stores';
 import { keyboardBehavior } from '@/ui/keyboard';
 import { AppBar } from '@/ui/kit/app-bar';
 import { Button } from '@/ui/kit/buttons';
 import { TextField } from '@/ui/kit/text-field';
-import { BarRoom, toast, useFailureMessage } from '@/ui/overlays';
+import { BarRoom, toast } from '@/ui/overlays';
 import { listScroll } from '@/ui/scroll';
 import { theme } from '@/ui/theme';
 
 import { AddressFields } from './address-fields';
 import { newAttemptKey } from './attempt-key';
-import { rememberOrder } from './order-cache';
 import { GuestCheckout, type AddressForm, type ContactForm } from './guest-checkout';
 import { _Steps } from './guest-steps';
 import { OrderPanel } from './order-panel';
+import { usePlacingDeps } from './placing-deps';
 import { PaymentPicker, payMethodName } from './payment';
 
 export { cleanCode as _cleanCode } from './guest-checkout';
@@ -41,29 +41,20 @@ const titles = ['عنوان التوصيل', 'بياناتك', 'رمز التح�
 
 /** The screen's flow, made once, shown while the screen is; back is held up where the flow says. */
 function useGuestCheckout(): GuestCheckout {
-  const { app, cart, catalog } = useStores();
+  const { app, catalog } = useStores();
   const navigation = useNavigation();
-  const failure = useFailureMessage();
+  const placing = usePlacingDeps();
   const [flow] = useState(
     () =>
       new GuestCheckout(
         {
-          api: app.api,
-          cart,
+          ...placing,
           otpRequired: () => catalog.snapshot.otpRequired,
           adoptSession: (answer) => app.adoptSession(answer),
-          reloadCatalog: () => void catalog.load(app.api),
           readLocation,
           pickLocation: (start) => pickLocation(start),
           locationFailText: (result) => locationFailText(result.fail),
           say: toast,
-          fail: failure.fail,
-          succeeded: failure.succeeded,
-          leave: (order, method) => {
-            rememberOrder(app, order);
-            if (method === 'cash') openAboveRoot('OrderPlacedScreen', { orderId: order.id });
-            else openAboveRoot('PaymentScreen', { orderId: order.id, method });
-          },
           blur: () => Keyboard.dismiss(),
         },
         newAttemptKey(),

@@ -4,11 +4,11 @@
 // screen) comes in through `GuestCheckoutDeps`, so the rules run in plain Node against fakes.
 import { ApiException, real, type Api } from '@/core/api';
 import { otp } from '@/core/endpoints/otp';
-import { orders, type GuestCheckoutBody, type OrderItemBody } from '@/core/endpoints/orders';
-import type { Order } from '@/core/models';
-import { Notifier } from '@/core/notifier';
+import { orders, type OrderItemBody } from '@/core/endpoints/orders';
 import type { GeoPoint, LocationResult } from '@/location/location';
 import { asciiDigits } from '@/ui/text';
+
+import { PlacingFlow, type PlacingDeps } from './placing-flow';
 
 /** Wait before another code may be asked for, when the server does not say. */
 const defaultCooldownS = 60;
@@ -88,7 +88,7 @@ const systemFlowClock: FlowClock = {
 /** The part of the server client the flow uses. */
 export type GuestApi = Pick<Api, 'post'>;
 
-export interface GuestCheckoutDeps {
+export interface GuestCheckoutDeps extends PlacingDeps {
   api: GuestApi;
   /** The cart's lines as the order sends them, and emptying it once the order exists. */
   cart: { toOrderItems(): OrderItemBody[]; clear(): void };
@@ -96,8 +96,6 @@ export interface GuestCheckoutDeps {
   otpRequired(): boolean;
   /** Signs the guest in with the order's answer (throws when it holds no usable session). */
   adoptSession(answer: unknown): Promise<void>;
-  /** Reloads the catalogue in the background. */
-  reloadCatalog(): void;
   /** One position read for the pin. */
   readLocation(): Promise<LocationResult>;
   /** The map picker, from `start` when given; nothing when the customer backs out. */
@@ -108,21 +106,13 @@ export interface GuestCheckoutDeps {
   say(text: string): void;
   /** A failure of the code check or the order, told in the message bar until the order goes through. */
   fail(text: string): void;
-  /** The order went through: a failure still shown is over. */
-  succeeded(): void;
-  /** The order is placed: replace the screen with the next one for it. */
-  leave(order: Order, method: string): void;
   /** Takes the keyboard away before a step changes. */
   blur(): void;
   clock?: FlowClock;
 }
 
-export class GuestCheckout extends Notifier {
-  /** Made once per screen and sent unchanged with every attempt, so the server can spot a repeat. */
-  readonly clientKey: string;
+export class GuestCheckout extends PlacingFlow<GuestCheckoutDeps> {
   private _step: GuestStep = 0;
-  private _method = 'cash';
-  private _busy = false;
   private _locating = false;
   private _cooldown = 0;
   private _address: AddressForm = { city: 'بغداد', area: '', street: '', landmark: '' };
@@ -132,29 +122,17 @@ export class GuestCheckout extends Notifier {
   private _verification: { token: string; phone: string } | null = null;
   private _codeSentTo: string | null = null;
   private _stopTimer: (() => void) | null = null;
-  private _shown = true;
-  /** The order went through and the screen is being replaced: nothing is held up or changed any more. */
-  private _left = false;
   private readonly _addressShown = new Shown<AddressForm>();
   private readonly _contactShown = new Shown<ContactForm>();
-  private readonly _deps: GuestCheckoutDeps;
   private readonly _clock: FlowClock;
 
   constructor(deps: GuestCheckoutDeps, clientKey: string) {
-    super();
-    this._deps = deps;
+    super(deps, clientKey);
     this._clock = deps.clock ?? systemFlowClock;
-    this.clientKey = clientKey;
   }
 
   get step(): GuestStep {
     return this._step;
-  }
-  get method(): string {
-    return this._method;
-  }
-  get busy(): boolean {
-    return this._busy;
   }
   get locating(): boolean {
     return this._locating;
@@ -175,10 +153,6 @@ export class GuestCheckout extends Notifier {
   get pin(): GeoPoint | null {
     return this._pin;
   }
-  /** Whether the order went through and the screen is on its way out. */
-  get left(): boolean {
-    return this._left;
-  }
 
   /** The message an address field shows: only once edited, or after next was pressed. */
   addressError(key: keyof AddressForm): string | null {
@@ -190,14 +164,9 @@ export class GuestCheckout extends Notifier {
 
   // ------------------------------------------------------------ lifecycle
 
-  /** The screen is shown again (a screen may be mounted more than once in development). */
-  show(): void {
-    this._shown = true;
-  }
-
   /** The screen went away: the countdown stops and late answers change nothing. */
-  hide(): void {
-    this._shown = false;
+  override hide(): void {
+    super.hide();
     this._cancelTimer();
   }
 
@@ -212,11 +181,6 @@ export class GuestCheckout extends Notifier {
   setContact(key: keyof ContactForm, text: string): void {
     this._contact = { ...this._contact, [key]: text };
     this._contactShown.touch(key);
-    this.notify();
-  }
-
-  setMethod(method: string): void {
-    this._method = method;
     this.notify();
   }
 
@@ -363,51 +327,42 @@ export class GuestCheckout extends Notifier {
     }
   }
 
-  private async _place(verification: string | null): Promise<void> {
-    this._setBusy(true);
-    try {
-      const a = this._address;
-      const pin = this._pin;
-      const body: GuestCheckoutBody = {
-        name: this._contact.name.trim(),
-        phone: this._contact.phone.trim(),
-        address: {
-          city: a.city.trim(),
-          area: a.area.trim(),
-          street: a.street.trim(),
-          notes: a.landmark.trim(),
-          ...(pin ? { lat: real(pin.lat), lng: real(pin.lng) } : {}),
+  private _place(verification: string | null): Promise<void> {
+    return this._placeWith(
+      () => {
+        const a = this._address;
+        const pin = this._pin;
+        return orders.guestCheckout(this._deps.api, {
+          name: this._contact.name.trim(),
+          phone: this._contact.phone.trim(),
+          address: {
+            city: a.city.trim(),
+            area: a.area.trim(),
+            street: a.street.trim(),
+            notes: a.landmark.trim(),
+            ...(pin ? { lat: real(pin.lat), lng: real(pin.lng) } : {}),
+          },
+          items: this._deps.cart.toOrderItems(),
+          notes: this._contact.note.trim(),
+          clientKey: this.clientKey,
+          ...(verification !== null ? { verification } : {}),
+        });
+      },
+      {
+        placed: async ({ session }) => {
+          try {
+            await this._deps.adoptSession(session);
+          } catch (e) {
+            // An answer without a usable session still placed the order: show it, signed out.
+            if (!(e instanceof ApiException)) throw e;
+          }
         },
-        items: this._deps.cart.toOrderItems(),
-        notes: this._contact.note.trim(),
-        clientKey: this.clientKey,
-        ...(verification !== null ? { verification } : {}),
-      };
-      const { order, session } = await orders.guestCheckout(this._deps.api, body);
-      // The order exists now: the cart goes even when the customer has left the screen.
-      this._deps.cart.clear();
-      try {
-        await this._deps.adoptSession(session);
-      } catch (e) {
-        // An answer without a usable session still placed the order: show it, signed out.
-        if (!(e instanceof ApiException)) throw e;
-      }
-      // A failure told on the way here (a wrong code, a refused order) is over now.
-      this._deps.succeeded();
-      if (!this._shown) return;
-      this._deps.reloadCatalog();
-      this._left = true;
-      this._deps.leave(order, this._method);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!this._shown) return;
-      this._deps.fail(e.message);
-      // A refused verification is not tried again; the next attempt checks a code first.
-      if (e.status === 403) this._verification = null;
-      if (e.status === 409) this._deps.reloadCatalog();
-    } finally {
-      if (this._shown && !this._left) this._setBusy(false);
-    }
+        // A refused verification is not tried again; the next attempt checks a code first.
+        refused: (e) => {
+          if (e.status === 403) this._verification = null;
+        },
+      },
+    );
   }
 
   // ------------------------------------------------------------ countdown
@@ -438,11 +393,6 @@ export class GuestCheckout extends Notifier {
 
   private _setStep(step: GuestStep): void {
     this._step = step;
-    this.notify();
-  }
-
-  private _setBusy(busy: boolean): void {
-    this._busy = busy;
     this.notify();
   }
 

@@ -95,22 +95,25 @@ describe('OrderPlacedScreen', () => {
   test.each([
     ['sign-out', (stores: TestStores) => stores.app.logout()],
     ['an expired session', (stores: TestStores) => stores.app._validate()],
-  ])('a kept order goes when its session ends (%s): the next person signed in gets the server\'s answer', async (_name, end) => {
-    const shop = orderShop()
-      .on('GET /orders/41', refused(404, 'الطلب غير موجود'))
-      .on('POST /auth/logout', ok({ ok: true }));
-    const stores = await shopStores(shop);
-    rememberOrder(stores.app, Order.fromJson(orderJson()));
-    shop.on('GET /me', refused(401, 'انتهت الجلسة'));
-    await end(stores);
-    expect(stores.app.user).toBeNull();
-    // Someone else signs in on the same phone and is led to that order's id.
-    await stores.app.adoptSession({ token: 'tok-8', user: { ...customerUser, id: 8, name: 'علي' } });
-    renderApp(Home, stores, { screens: { OrderPlacedScreen } });
-    await act(async () => pushRoute('OrderPlacedScreen', { orderId: 41 }));
+  ])(
+    "a kept order goes when its session ends (%s): the next person signed in gets the server's answer",
+    async (_name, end) => {
+      const shop = orderShop()
+        .on('GET /orders/41', refused(404, 'الطلب غير موجود'))
+        .on('POST /auth/logout', ok({ ok: true }));
+      const stores = await shopStores(shop);
+      rememberOrder(stores.app, Order.fromJson(orderJson()));
+      shop.on('GET /me', refused(401, 'انتهت الجلسة'));
+      await end(stores);
+      expect(stores.app.user).toBeNull();
+      // Someone else signs in on the same phone and is led to that order's id.
+      await stores.app.adoptSession({ token: 'tok-8', user: { ...customerUser, id: 8, name: 'علي' } });
+      renderApp(Home, stores, { screens: { OrderPlacedScreen } });
+      await act(async () => pushRoute('OrderPlacedScreen', { orderId: 41 }));
 
-    expect(await screen.findByText('الطلب غير موجود')).toBeOnTheScreen();
-    expect(screen.queryByText('تم استلام طلبك')).toBeNull();
-    expect(shop.calls('GET /orders/41')).toHaveLength(1);
-  });
+      expect(await screen.findByText('الطلب غير موجود')).toBeOnTheScreen();
+      expect(screen.queryByText('تم استلام طلبك')).toBeNull();
+      expect(shop.calls('GET /orders/41')).toHaveLength(1);
+    },
+  );
 });
