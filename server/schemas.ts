@@ -32,16 +32,26 @@ export const clientKey = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/, 'مفتاح �
 export const lat = z.number().min(-90).max(90);
 export const lng = z.number().min(-180).max(180);
 
-/** A delivery address as the app sends it, after the fields of `extra`; a map pin is both of lat and lng or neither. */
-export const addressOf = <S extends z.ZodRawShape>(extra: S) =>
-  z
-    .object({
-      ...extra,
-      city: text(40, 'اكتب اسم المدينة'),
-      area: text(80, 'اكتب اسم المنطقة أو الحي'),
-      street: text(120).optional().default(''),
-      notes: text(200).optional().default(''),
-      lat: lat.optional(),
-      lng: lng.optional(),
-    })
-    .refine((a) => (a.lat === undefined) === (a.lng === undefined), { message: 'موقع الخريطة ناقص' });
+/** The fields of a delivery address as the app sends it. */
+const addressFields = {
+  city: text(40, 'اكتب اسم المدينة'),
+  area: text(80, 'اكتب اسم المنطقة أو الحي'),
+  street: text(120).optional().default(''),
+  notes: text(200).optional().default(''),
+  lat: lat.optional(),
+  lng: lng.optional(),
+};
+
+/** A map pin is both of lat and lng or neither. */
+const wholePin = [
+  (a: { lat?: number; lng?: number }) => (a.lat === undefined) === (a.lng === undefined),
+  { message: 'موقع الخريطة ناقص' },
+] as const;
+
+/** A delivery address given with an order. */
+export const address = z.object(addressFields).refine(...wholePin);
+
+/** A delivery address the customer saves, under a label of their own. */
+export const labelledAddress = z
+  .object({ label: text(40, 'اكتب تسمية للعنوان'), ...addressFields })
+  .refine(...wholePin);

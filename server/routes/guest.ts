@@ -8,7 +8,7 @@ import { orderJson, placeOrder, repeatOf, type PlaceInput } from '../orders-core
 import { addVerification, codeOf, countWrongTry, dropCode, putCode, useUpCode, verificationOf } from '../queries/otp';
 import { setting } from '../queries/shop';
 import { accountByPhone, addGuest, setUserPhone, type UserRow } from '../queries/users';
-import { addressOf, clientKey, items, text } from '../schemas';
+import { address, clientKey, items, text } from '../schemas';
 import { DAY, HOUR, logOtpEvent, MINUTE, pruneOtpLog, refuseFor, waitFor } from '../limits';
 import { asciiDigits, newToken, phoneOrFail, safeEqualHex, sha256 } from '../security';
 import { issueToken } from './auth';
@@ -29,7 +29,7 @@ const checkoutBody = bodyOf<typeof orders.guestCheckout>()(
   z.object({
     name: text(80).refine((s) => s.length >= 2, 'أدخل اسمك'),
     phone: phoneField,
-    address: addressOf({}),
+    address,
     items,
     notes: text(500).optional().default(''),
     clientKey,

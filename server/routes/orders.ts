@@ -7,12 +7,12 @@ import { fail } from '../errors';
 import { applyStatus, orderJson, placeOrder } from '../orders-core';
 import { addAddress, addressCount, addressesOf, ownAddress } from '../queries/addresses';
 import { customerOrders, getOrder, type OrderRow } from '../queries/orders';
-import { addressOf, clientKey, items, text } from '../schemas';
+import { clientKey, items, labelledAddress, text } from '../schemas';
 import { addresses } from '../../src/core/endpoints/addresses';
 import { orders } from '../../src/core/endpoints/orders';
 import { bodyOf } from '../route-bodies';
 
-const addressBody = bodyOf<typeof addresses.add>()(addressOf({ label: text(40, 'اكتب تسمية للعنوان') }));
+const addressBody = bodyOf<typeof addresses.add>()(labelledAddress);
 
 const orderBody = bodyOf<typeof orders.place>()(
   z.object({
