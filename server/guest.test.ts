@@ -313,7 +313,7 @@ describe('guest checkout', () => {
     const conflict = await shop.call('POST', '/api/guest/checkout', { name: 'زائر', phone, address, items: [{ productId: 13, qty: 0.5 }, ...cart], notes: '', clientKey: key(5), verification });
     expect(conflict.status).toBe(409);
     expect(conflict.json.error).toContain('جبن');
-    for (const bad of [{ name: 'ز' }, { address: { city: 'بغداد' } }, { items: [{ productId: 14 }] }, { clientKey: 'x' }]) {
+    for (const bad of [{ name: 'ز' }, { address: { city: 'بغداد' } }, { address: { ...address, lat: 33.3 } }, { items: [{ productId: 14 }] }, { clientKey: 'x' }]) {
       const r = await shop.call('POST', '/api/guest/checkout', { name: 'زائر', phone, address, items: cart, notes: '', clientKey: key(6), verification, ...bad });
       expect([JSON.stringify(bad), r.status]).toEqual([JSON.stringify(bad), 400]);
     }
