@@ -1,6 +1,6 @@
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { MaterialCommunityIcons, type CommunityIconName } from '@/ui/kit/icons';
@@ -43,16 +43,18 @@ export function useBarUnit(): [number, (e: LayoutChangeEvent) => void] {
 
 /**
  * The frosted green bar with its highlight pill (moved by `spacer`, a view before it, so the slide
- * follows the layout direction) and one item per tab.
+ * follows the layout direction) and one `Item` per tab, the selected one as wide as the pill.
  */
 export function BarChrome(props: {
   bottom: number;
   unit: number;
   onLayout: (e: LayoutChangeEvent) => void;
   spacer: ReactNode;
-  children: ReactNode;
+  selected: number;
+  onSelect: (i: number) => void;
+  Item: ComponentType<NavItemProps>;
 }) {
-  const { bottom, unit, onLayout, spacer, children } = props;
+  const { bottom, unit, onLayout, spacer, selected, onSelect, Item } = props;
   return (
     <View style={[styles.barHost, { bottom }]} pointerEvents="box-none">
       <View style={styles.bar} accessibilityRole="tablist">
@@ -68,7 +70,16 @@ export function BarChrome(props: {
             {spacer}
             <View style={[styles.pill, { width: 2.4 * unit }]} />
           </View>
-          {children}
+          {tabs.map((t, i) => (
+            <Item
+              key={t.label}
+              label={t.label}
+              icon={i === selected ? t.iconSelected : t.icon}
+              selected={i === selected}
+              width={i === selected ? 2.4 * unit : unit}
+              onPress={() => onSelect(i)}
+            />
+          ))}
         </View>
       </View>
     </View>

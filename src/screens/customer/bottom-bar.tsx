@@ -7,7 +7,6 @@ import {
   ItemIcon,
   ItemLabel,
   itemStyles as styles,
-  tabs,
   useBarUnit,
   type BottomBarProps,
   type NavItemProps,
@@ -29,18 +28,15 @@ export function BottomBar({ selected, onSelect, bottom }: BottomBarProps) {
   const spacerStyle = useAnimatedStyle(() => ({ width: unit.value * pos.value }));
 
   return (
-    <BarChrome bottom={bottom} unit={u} onLayout={onLayout} spacer={<Animated.View style={spacerStyle} />}>
-      {tabs.map((t, i) => (
-        <NavItem
-          key={t.label}
-          label={t.label}
-          icon={i === selected ? t.iconSelected : t.icon}
-          selected={i === selected}
-          width={i === selected ? 2.4 * u : u}
-          onPress={() => onSelect(i)}
-        />
-      ))}
-    </BarChrome>
+    <BarChrome
+      bottom={bottom}
+      unit={u}
+      onLayout={onLayout}
+      spacer={<Animated.View style={spacerStyle} />}
+      selected={selected}
+      onSelect={onSelect}
+      Item={NavItem}
+    />
   );
 }
 

@@ -8,7 +8,6 @@ import {
   ItemIcon,
   ItemLabel,
   itemStyles as styles,
-  tabs,
   useBarUnit,
   type BottomBarProps,
   type NavItemProps,
@@ -27,18 +26,10 @@ export function BottomBar({ selected, onSelect, bottom }: BottomBarProps) {
       unit={u}
       onLayout={onLayout}
       spacer={<View style={[motion.slide, { width: u * selected }]} />}
-    >
-      {tabs.map((t, i) => (
-        <NavItem
-          key={t.label}
-          label={t.label}
-          icon={i === selected ? t.iconSelected : t.icon}
-          selected={i === selected}
-          width={i === selected ? 2.4 * u : u}
-          onPress={() => onSelect(i)}
-        />
-      ))}
-    </BarChrome>
+      selected={selected}
+      onSelect={onSelect}
+      Item={NavItem}
+    />
   );
 }
 
