@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useImperativeHandle, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { snapshotOf } from '@/catalog/catalog';
 import { requests as requestsApi } from '@/core/endpoints/requests';
@@ -9,6 +9,7 @@ import { useWatch } from '@/core/use-watch';
 import { useStores } from '@/stores';
 import { showProductSheet } from '@/screens/customer/product-views/sheet';
 import { MaterialIcons } from '@/ui/kit/icons';
+import { GroupRow, RowGroup } from '@/ui/kit/row-group';
 import { theme } from '@/ui/theme';
 import { useResource } from '@/ui/use-resource';
 import { Emoji } from '@/ui/views';
@@ -56,20 +57,16 @@ export function MyProductRequests({ ref }: { ref?: Ref<MyProductRequestsHandle> 
   if (!isCustomer || requests.length === 0) return null;
   const products = shop.products;
   return (
-    <View style={styles.block}>
-      <Text style={styles.heading}>منتجات طلبتها</Text>
-      <View style={styles.box}>
-        {requests.slice(0, _maxRows).map((r, i) => (
-          <View key={`${r.id}-${i}`}>
-            {i > 0 ? <View style={styles.divider} /> : null}
-            <_Row
-              request={r}
-              product={r.productId === null ? undefined : products.find((p) => p.id === r.productId)}
-            />
-          </View>
-        ))}
-      </View>
-    </View>
+    <RowGroup
+      title="منتجات طلبتها"
+      rows={requests.slice(0, _maxRows).map((r, i) => (
+        <_Row
+          key={`${r.id}-${i}`}
+          request={r}
+          product={r.productId === null ? undefined : products.find((p) => p.id === r.productId)}
+        />
+      ))}
+    />
   );
 }
 
@@ -77,74 +74,35 @@ function _Row({ request, product }: { request: ProductRequest; product: Product 
   const pill = _pill(request.status);
   const subtitle =
     request.status === 'added' && request.productName !== null ? `أُضيف: ${request.productName}` : null;
-  const body = (
-    <>
-      <View style={styles.tile}>
-        {product ? (
+  return (
+    <GroupRow
+      tile={
+        product ? (
           <Emoji text={product.icon} size={22} />
         ) : (
           <MaterialIcons name="search" size={theme.sizes.icon - 2} color={theme.colors.primary} />
-        )}
-      </View>
-      <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {request.text}
-        </Text>
-        {subtitle !== null ? (
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {subtitle}
-          </Text>
-        ) : null}
-      </View>
-      <View style={[styles.pill, { backgroundColor: pill.bg }]}>
-        <Text style={[styles.pillText, { color: pill.fg }]}>{pill.text}</Text>
-      </View>
-    </>
-  );
-  if (!product) return <View style={styles.row}>{body}</View>;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => void showProductSheet(product)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        )
+      }
+      end={
+        <View style={[styles.pill, { backgroundColor: pill.bg }]}>
+          <Text style={[styles.pillText, { color: pill.fg }]}>{pill.text}</Text>
+        </View>
+      }
+      onPress={product && (() => void showProductSheet(product))}
     >
-      {body}
-    </Pressable>
+      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        {request.text}
+      </Text>
+      {subtitle !== null ? (
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      ) : null}
+    </GroupRow>
   );
 }
 
 const styles = StyleSheet.create({
-  block: { gap: theme.spacing.sm },
-  heading: { ...theme.type.titleSmall, color: theme.colors.textMuted, paddingHorizontal: theme.spacing.xs },
-  box: {
-    backgroundColor: theme.colors.card,
-    borderRadius: theme.radii.card,
-    borderWidth: theme.sizes.border,
-    borderColor: theme.colors.border,
-    overflow: 'hidden',
-  },
-  divider: {
-    height: theme.sizes.hairline,
-    backgroundColor: theme.colors.border,
-    marginHorizontal: theme.spacing.lg,
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: theme.spacing.md,
-    paddingHorizontal: theme.spacing.lg,
-    paddingVertical: theme.spacing.md,
-  },
-  pressed: { opacity: 0.7 },
-  tile: {
-    width: 40,
-    height: 40,
-    borderRadius: theme.radii.md,
-    backgroundColor: theme.colors.tint,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  texts: { flex: 1, alignItems: 'flex-start' },
   title: { ...theme.type.titleSmall, color: theme.colors.text, alignSelf: 'stretch' },
   subtitle: { ...theme.type.bodySmall, color: theme.colors.primary },
   pill: {

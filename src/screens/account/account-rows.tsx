@@ -1,11 +1,11 @@
-// The account tab's pieces: the quick actions, the titled groups of rows and the yes/no dialog.
-import type { ReactNode } from 'react';
+// The account tab's pieces: the quick actions, the rows of its titled groups and the yes/no dialog.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { haptics } from '@/ui/haptics';
 import { Button } from '@/ui/kit/buttons';
 import { Dialog } from '@/ui/kit/dialog';
 import { MaterialIcons, mirrorFor, type IconName } from '@/ui/kit/icons';
+import { GroupRow } from '@/ui/kit/row-group';
 import { theme, withAlpha } from '@/ui/theme';
 
 export interface _Asking {
@@ -76,22 +76,7 @@ export function QuickAction({
   );
 }
 
-export function _Group({ title, rows }: { title: string; rows: ReactNode[] }) {
-  return (
-    <View style={styles.group}>
-      <Text style={styles.groupTitle}>{title}</Text>
-      <View style={styles.groupCard}>
-        {rows.map((row, i) => (
-          <View key={i}>
-            {i > 0 ? <View style={styles.rowDivider} /> : null}
-            {row}
-          </View>
-        ))}
-      </View>
-    </View>
-  );
-}
-
+/** A row of the tab's groups: an icon, a title over a line of detail, a chevron when it leads somewhere. */
 export function _Row({
   icon,
   title,
@@ -103,38 +88,33 @@ export function _Row({
   subtitle: string;
   onPress?: () => void;
 }) {
-  const body = (
-    <>
-      <View style={styles.rowIcon}>
+  return (
+    <GroupRow
+      tile={
         <MaterialIcons
           name={icon}
           size={theme.sizes.iconSm + 2}
           color={theme.colors.primary}
           style={mirrorFor(icon)}
         />
-      </View>
-      <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>{title}</Text>
-        <Text style={styles.rowSubtitle}>{subtitle}</Text>
-      </View>
-      {onPress ? (
-        <MaterialIcons name="chevron-left" size={theme.sizes.icon} color={theme.colors.textMuted} />
-      ) : null}
-    </>
-  );
-  if (!onPress) return <View style={styles.row}>{body}</View>;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={() => {
-        haptics.selection();
-        onPress();
-      }}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      }
+      end={
+        onPress ? (
+          <MaterialIcons name="chevron-left" size={theme.sizes.icon} color={theme.colors.textMuted} />
+        ) : null
+      }
+      label={title}
+      onPress={
+        onPress &&
+        (() => {
+          haptics.selection();
+          onPress();
+        })
+      }
     >
-      {body}
-    </Pressable>
+      <Text style={styles.rowTitle}>{title}</Text>
+      <Text style={styles.rowSubtitle}>{subtitle}</Text>
+    </GroupRow>
   );
 }
 
@@ -158,40 +138,6 @@ const styles = StyleSheet.create({
   },
   quickLabel: { ...theme.type.labelLarge, color: theme.colors.text },
   pressed: { opacity: 0.7 },
-  group: { gap: theme.spacing.sm },
-  groupTitle: {
-    ...theme.type.titleSmall,
-    color: theme.colors.textMuted,
-    paddingHorizontal: theme.spacing.xs,
-  },
-  groupCard: {
-    backgroundColor: theme.colors.card,
-    borderRadius: theme.radii.card,
-    borderWidth: theme.sizes.border,
-    borderColor: theme.colors.border,
-    overflow: 'hidden',
-  },
-  rowDivider: {
-    height: theme.sizes.hairline,
-    backgroundColor: theme.colors.border,
-    marginHorizontal: theme.spacing.lg,
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: theme.spacing.md,
-    paddingHorizontal: theme.spacing.lg,
-    paddingVertical: theme.spacing.md,
-  },
-  rowIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: theme.radii.md,
-    backgroundColor: theme.colors.tint,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  rowText: { flex: 1, alignItems: 'flex-start' },
   rowTitle: { ...theme.type.titleSmall, color: theme.colors.text },
   rowSubtitle: { ...theme.type.bodySmall, color: theme.colors.textMuted },
   askRow: { flex: 1, flexDirection: 'row', gap: theme.spacing.md },

@@ -15,6 +15,7 @@ import { useStores } from '@/stores';
 import { haptics } from '@/ui/haptics';
 import { useMounted } from '@/ui/hooks';
 import { Button } from '@/ui/kit/buttons';
+import { RowGroup } from '@/ui/kit/row-group';
 import { openUrl } from '@/ui/links';
 import { BarRoom, toast } from '@/ui/overlays';
 import { listScroll } from '@/ui/scroll';
@@ -24,7 +25,7 @@ import { useResource } from '@/ui/use-resource';
 import { BrandLogo, listPadding } from '@/ui/views';
 
 import { _AccountHeader } from './account-header';
-import { _Group, _Row, AskDialog, QuickAction, type _Asking } from './account-rows';
+import { _Row, AskDialog, QuickAction, type _Asking } from './account-rows';
 
 export { _AccountHeader, _figures, _greeting } from './account-header';
 
@@ -88,7 +89,7 @@ export function AccountTab({ active, onOpenOrders }: AccountTabProps) {
       </View>
       {isCustomer ? <MyProductRequests key={userId ?? 0} ref={requests} /> : null}
       <ShopTerms />
-      <_Group
+      <RowGroup
         title="عن تازرو"
         rows={[
           <_Row
@@ -188,7 +189,7 @@ function ShopTerms() {
       <_Row key="min" icon="shopping-basket" title="الحد الأدنى للطلب" subtitle={iqd(shop.minOrder)} />,
     );
   }
-  return <_Group title="التوصيل والدفع" rows={terms} />;
+  return <RowGroup title="التوصيل والدفع" rows={terms} />;
 }
 
 /** Sign-in for visitors; sign-out, and for customers the account's deletion, once signed in. */
