@@ -8,7 +8,7 @@ import { keyboardBehavior } from '@/ui/keyboard';
 import { AppBar } from '@/ui/kit/app-bar';
 import { Button } from '@/ui/kit/buttons';
 import { MaterialIcons } from '@/ui/kit/icons';
-import { TextField } from '@/ui/kit/text-field';
+import { PhoneField, TextField } from '@/ui/kit/text-field';
 import { BarRoom, useFailureMessage } from '@/ui/overlays';
 import { useInsets } from '@/ui/safe-area';
 import { listScroll } from '@/ui/scroll';
@@ -70,14 +70,7 @@ export function AuthScreen() {
           name="phone"
           rules={{ validate: _phoneRule }}
           render={({ field, fieldState }) => (
-            <TextField
-              label="رقم الهاتف"
-              hint="07701234567"
-              icon="phone"
-              keyboardType="phone-pad"
-              autoComplete="tel"
-              textContentType="telephoneNumber"
-              ltr
+            <PhoneField
               value={field.value}
               onChangeText={field.onChange}
               onBlur={field.onBlur}

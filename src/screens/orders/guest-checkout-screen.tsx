@@ -22,7 +22,7 @@ import { useStores } from '@/stores';
 import { keyboardBehavior } from '@/ui/keyboard';
 import { AppBar } from '@/ui/kit/app-bar';
 import { Button } from '@/ui/kit/buttons';
-import { TextField } from '@/ui/kit/text-field';
+import { PhoneField, TextField } from '@/ui/kit/text-field';
 import { BarRoom, toast } from '@/ui/overlays';
 import { listScroll } from '@/ui/scroll';
 import { theme } from '@/ui/theme';
@@ -171,17 +171,7 @@ function ContactStep({ flow, onNoteShown }: { flow: GuestCheckout; onNoteShown: 
         submitBehavior="submit"
         onSubmitEditing={() => phoneInput.current?.focus()}
       />
-      <TextField
-        ref={phoneInput}
-        label="رقم الهاتف"
-        hint="07701234567"
-        icon="phone"
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
-        ltr
-        {...field('phone')}
-      />
+      <PhoneField ref={phoneInput} {...field('phone')} />
       <TextField
         label="ملاحظات للطلب (اختياري)"
         {...field('note')}

@@ -270,3 +270,24 @@ const styles = StyleSheet.create({
   fieldHelper: { ...type.bodySmall, color: colors.textMuted, flexShrink: 1 },
   errorText: { color: colors.error },
 });
+
+type PhoneFixed = 'label' | 'hint' | 'icon' | 'keyboardType' | 'autoComplete' | 'textContentType' | 'ltr';
+
+/** A phone number's field: its label, an example number, the phone keyboard and autofill, left to right. */
+export const PhoneField = forwardRef<TextInput, Omit<TextFieldProps, PhoneFixed>>(
+  function PhoneField(props, ref) {
+    return (
+      <TextField
+        ref={ref}
+        label="رقم الهاتف"
+        hint="07701234567"
+        icon="phone"
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        ltr
+        {...props}
+      />
+    );
+  },
+);
