@@ -11,8 +11,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // so the first screen does not wait for the map, the forms and the payment flow.
 const orderScreens = () => import('@/screens/orders/order-screens');
 const CartScreen = lazyScreen(() => orderScreens().then((m) => m.CartScreen));
-const ProductsScreen = lazyScreen(() => import('@/screens/customer/products-screen').then((m) => m.ProductsScreen));
-const ShelfScreen = lazyScreen(() => import('@/screens/customer/shelf-screen').then((m) => m.ShelfScreen));
+const listScreens = () => import('@/screens/customer/list-screens');
+const ProductsScreen = lazyScreen(() => listScreens().then((m) => m.ProductsScreen));
+const ShelfScreen = lazyScreen(() => listScreens().then((m) => m.ShelfScreen));
 const LocationPickerScreen = lazyScreen(() => orderScreens().then((m) => m.LocationPickerScreen));
 const CheckoutScreen = lazyScreen(() => orderScreens().then((m) => m.CheckoutScreen));
 const GuestCheckoutScreen = lazyScreen(() => orderScreens().then((m) => m.GuestCheckoutScreen));
