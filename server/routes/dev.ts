@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { userByToken, type Ctx } from '../context';
 import { fail } from '../errors';
+import { openEventStream } from '../event-stream';
 import { faultBody, type Faults } from '../faults';
 import { ORDER_STATUSES } from '../../src/core/contract';
 import { orderJson, staffMove } from '../orders-core';
@@ -61,14 +62,7 @@ export async function devRoutes(app: FastifyInstance, ctx: Ctx, faults: Faults) 
     const byPush = deviceOwner(db, token);
     const userId = byPush ?? userByToken(ctx, token)?.id;
     if (!userId) return fail(401, 'رمز غير صالح');
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
-    });
-    res.write(': connected\n\n');
+    const res = openEventStream(reply);
     ctx.devPush.attach(userId, byPush !== null ? token : null, res);
     const ping = setInterval(() => res.write(': ping\n\n'), 25_000);
     res.on('close', () => clearInterval(ping));

@@ -5,6 +5,7 @@ import { actorOf, auditedBack, auditedMove, writeAudit } from '../../audit';
 import { bearer, idParam, type Ctx } from '../../context';
 import type { Db } from '../../db';
 import { fail } from '../../errors';
+import { openEventStream } from '../../event-stream';
 import { iqd, orderJson } from '../../orders-core';
 import { auditOfOrder } from '../../queries/audit';
 import {
@@ -70,15 +71,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: Ctx, feed: BoardFee
   app.get(staff.events.path, async (req, reply) => {
     requireStaff(ctx, req);
     const token = bearer(req)!;
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    });
-    res.write(': connected\n\n');
+    const res = openEventStream(reply, { 'x-accel-buffering': 'no' });
     feed.attach({ token, res });
   });
 }
