@@ -21,6 +21,7 @@ import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { Linking } from 'react-native';
 
+import { positionOf } from './track-position';
 import type { TrackPosition, TrackSubscription } from './tracker';
 
 export const trackingTaskName = 'tazro-delivery-tracking';
@@ -50,19 +51,6 @@ interface Handlers {
 let current: Handlers | null = null;
 let opening = 0;
 
-const num = (v: number | null | undefined): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
-export function positionOf(loc: Location.LocationObject): TrackPosition {
-  const c = loc.coords;
-  return {
-    lat: c.latitude,
-    lng: c.longitude,
-    accuracy: num(c.accuracy),
-    heading: num(c.heading),
-    speed: num(c.speed),
-  };
-}
-
 /** Must run at start-up, before the first render, so that the system can reach the task. */
 export function defineTrackingTask(): void {
   if (TaskManager.isTaskDefined(trackingTaskName)) return;
@@ -82,7 +70,7 @@ export function defineTrackingTask(): void {
       // expo-task-manager keeps the app's JavaScript timers running only until this function's
       // promise settles (TaskService starts a headless task for the event and ends it when the
       // task reports back), so wait here for the post and for the server's answer to it.
-      for (const loc of data?.locations ?? []) await h.onPosition(positionOf(loc));
+      for (const loc of data?.locations ?? []) await h.onPosition(positionOf(loc.coords));
     },
   );
 }

@@ -1,22 +1,10 @@
 // The browser's side of live tracking: the position watch of the Geolocation API.
 // Browsers have no foreground service, no notification to ask for and no settings page.
+import { positionOf } from './track-position';
 import type { TrackPosition, TrackSubscription } from './tracker';
 
 /** Nothing to define in a browser; kept so start-up reads the same on every platform. */
 export function defineTrackingTask(): void {}
-
-const num = (v: number | null | undefined): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
-export function positionOf(p: GeolocationPosition): TrackPosition {
-  const c = p.coords;
-  return {
-    lat: c.latitude,
-    lng: c.longitude,
-    accuracy: num(c.accuracy),
-    heading: num(c.heading),
-    speed: num(c.speed),
-  };
-}
 
 /** The one watch of this page, whoever opened it. */
 let current: { geo: Geolocation; id: number } | null = null;
@@ -30,7 +18,7 @@ export async function openPositionStream(
   // A watch left by an earlier screen gives way to the new one.
   if (current !== null) current.geo.clearWatch(current.id);
   const id = geo.watchPosition(
-    (p) => void onPosition(positionOf(p)),
+    (p) => void onPosition(positionOf(p.coords)),
     (e) => onError(e),
     { enableHighAccuracy: true, maximumAge: 0 },
   );
