@@ -12,8 +12,8 @@ const categories = typedStatement<[], CategoryRow>('SELECT id, name, icon FROM c
 /** The categories in the shop's order. */
 export const categoryList = (db: Db) => categories(db).all();
 
-/** A product as the app's catalogue reads it (its picture as the stored file name). */
-export interface CatalogProductRow {
+/** What both the catalogue and the staff's stock list read of a product. */
+interface ProductFields {
   id: number;
   category_id: number;
   name: string;
@@ -23,12 +23,18 @@ export interface CatalogProductRow {
   step: number;
   stock: number;
   icon: string;
+}
+/** Those columns, of the products table as `p`. */
+const productColumns = 'p.id, p.category_id, p.name, p.price, p.old_price, p.unit, p.step, p.stock, p.icon';
+
+/** A product as the app's catalogue reads it (its picture as the stored file name). */
+export interface CatalogProductRow extends ProductFields {
   description: string;
   image: string | null;
 }
 
 const catalog = typedStatement<[], CatalogProductRow>(
-  `SELECT p.id, p.category_id, p.name, p.price, p.old_price, p.unit, p.step, p.stock, p.icon, p.description, p.image
+  `SELECT ${productColumns}, p.description, p.image
        FROM products p JOIN categories c ON c.id = p.category_id ORDER BY c.sort, p.sort, p.id`,
 );
 /** Every product, by category and then the shop's order. */
@@ -71,22 +77,13 @@ export const returnStock = (db: Db, id: number, qty: number) => putBack(db).run(
 // The staff console's stock list
 
 /** A product as the stock tab shows it, before its sold-out and low-stock marks. */
-export interface StockProductRow {
-  id: number;
-  category_id: number;
+export interface StockProductRow extends ProductFields {
   category_name: string;
-  name: string;
-  price: number;
-  old_price: number | null;
-  unit: string;
-  step: number;
-  stock: number;
   held_stock: number | null;
-  icon: string;
 }
 
-const stockSelect = `SELECT p.id, p.category_id, c.name AS category_name, p.name, p.price, p.old_price, p.unit, p.step,
-    p.stock, p.held_stock, p.icon FROM products p JOIN categories c ON c.id = p.category_id`;
+const stockSelect = `SELECT ${productColumns}, c.name AS category_name, p.held_stock
+    FROM products p JOIN categories c ON c.id = p.category_id`;
 const stockList = typedStatement<[], StockProductRow>(`${stockSelect} ORDER BY c.sort, p.sort, p.id`);
 const stockOne = typedStatement<[id: number], StockProductRow>(`${stockSelect} WHERE p.id = ?`);
 export const stockProducts = (db: Db) => stockList(db).all();
