@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { exportEnv } from '../scripts/export-web.mjs';
+import { deferSharedScript } from '../scripts/page-scripts.mjs';
 
 const root = join(__dirname, '..');
 
@@ -125,7 +126,7 @@ export interface ChunkWeights {
   owners: [string, number][];
 }
 
-/** Exports the web app with source maps (no font cutting or page finishing) into a temp folder. */
+/** Exports the web app with source maps (no font cutting) into a temp folder. */
 export function exportWithMaps(): { dir: string; done: () => void } {
   const work = mkdtempSync(join(tmpdir(), 'tazro-chunk-'));
   const dir = join(work, 'web');
@@ -134,6 +135,8 @@ export function exportWithMaps(): { dir: string; done: () => void } {
     ['export', '--platform', 'web', '--output-dir', dir, '--clear', '--source-maps'],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: exportEnv() },
   );
+  // The page as the build finishes it, as far as which scripts it loads up front.
+  deferSharedScript(dir);
   return { dir, done: () => rmSync(work, { recursive: true, force: true }) };
 }
 

@@ -8,7 +8,7 @@ const root = new URL('..', import.meta.url).pathname;
 const out = join(root, 'dist');
 const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json', 'metro.config.js'];
 // The steps after Expo's export: a change to them makes a new build too.
-const steps = ['scripts/export-web.mjs', 'scripts/cut-fonts.mjs', 'scripts/compressed-copies.mjs', 'scripts/page-splash.mjs', 'scripts/service-worker.mjs'];
+const steps = ['scripts/export-web.mjs', 'scripts/cut-fonts.mjs', 'scripts/compressed-copies.mjs', 'scripts/page-splash.mjs', 'scripts/service-worker.mjs', 'scripts/page-scripts.mjs'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;

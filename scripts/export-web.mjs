@@ -8,6 +8,7 @@ import { join, relative } from 'node:path';
 import { writeCompressedCopies } from './compressed-copies.mjs';
 import { cutFonts } from './cut-fonts.mjs';
 import { addPageSplash } from './page-splash.mjs';
+import { compileAhead, deferSharedScript } from './page-scripts.mjs';
 import { addServiceWorker } from './service-worker.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -44,6 +45,8 @@ export async function exportWeb(outDir, opts = {}) {
     for (const [from, , a, b] of cut) console.log(`cut ${from.split('/').pop()}: ${kb(a)} → ${kb(b)}`);
   }
   preloadFonts(outDir);
+  deferSharedScript(outDir);
+  compileAhead(outDir);
   shapePage(outDir);
   addPageSplash(outDir, join(root, 'assets/brand/logo.png'), root);
   addServiceWorker(outDir);

@@ -1,10 +1,13 @@
 // The web build's steps after Expo's export, on a small export laid out like the real one.
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { cutFonts, namesInSources, textCharacters } from '../scripts/cut-fonts.mjs';
+import { compileAhead, deferSharedScript, sharedLoader } from '../scripts/page-scripts.mjs';
 import { addPageSplash } from '../scripts/page-splash.mjs';
+import { addServiceWorker } from '../scripts/service-worker.mjs';
 
 // Installed with subset-font; reads WOFF2 back into TrueType for the checks below.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the package has no types
@@ -174,5 +177,94 @@ describe('the page’s own opening frame', () => {
     expect(html).toMatch(/width:120px;height:120px;border-radius:28.8px/);
     // The scene's player runs right after its markup, before the app's own script.
     expect(html).toMatch(/<\/div><script>[\s\S]*?"tazro-splash"[\s\S]*?<\/script><div id="root">/);
+  });
+});
+
+describe('the page’s up-front scripts', () => {
+  const web = '/_expo/static/js/web';
+  function laidOut() {
+    const page = mkdtempSync(join(dir, 'scripts-'));
+    mkdirSync(join(page, web), { recursive: true });
+    writeFileSync(join(page, web, `__expo-metro-runtime-${h('1')}.js`), 'var __METRO_GLOBAL_PREFIX__="";');
+    writeFileSync(join(page, web, `__common-${h('2')}.js`), '__d(function(){},9,[]);');
+    writeFileSync(join(page, web, `index-${h('3')}.js`), '__d(function(){},0,[]);');
+    writeFileSync(
+      join(page, 'index.html'),
+      `<html><head></head><body><div id="root"></div>` +
+        `<script src="${web}/__expo-metro-runtime-${h('1')}.js" defer></script>` +
+        `<script src="${web}/__common-${h('2')}.js" defer></script>` +
+        `<script src="${web}/index-${h('3')}.js" defer></script></body></html>`,
+    );
+    return page;
+  }
+
+  test('the shared script leaves the page’s own scripts, which are marked to compile ahead and renamed, and the worker keeps all of them', () => {
+    const page = laidOut();
+    for (let i = 0; i < 2; i++) {
+      deferSharedScript(page);
+      compileAhead(page);
+    }
+    addServiceWorker(page);
+    const html = readFileSync(join(page, 'index.html'), 'utf8');
+    const named = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+    expect(named).toHaveLength(2);
+    expect(named.join()).not.toContain('__common');
+    expect(html).toContain(`data-src="${web}/__common-${h('2')}.js"`);
+    // The loader stands before the app's script, which Metro's runtime starts after it.
+    expect(html.indexOf('id="tazro-shared"')).toBeLessThan(html.indexOf('/index-'));
+    for (const url of named) {
+      const code = readFileSync(join(page, url), 'utf8');
+      expect(code.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+      expect(code.match(/allFunctionsCalledOnLoad/g)).toHaveLength(1);
+      expect(url).toMatch(new RegExp(`-${createHash('md5').update(code).digest('hex')}\\.js$`));
+    }
+    expect(readdirSync(join(page, web)).sort()).toEqual(
+      [`__common-${h('2')}.js`, ...named.map((u) => u.split('/').pop()!)].sort(),
+    );
+    expect(readFileSync(join(page, web, `__common-${h('2')}.js`), 'utf8')).not.toContain('allFunctionsCalledOnLoad');
+    const worker = readFileSync(join(page, 'sw.js'), 'utf8');
+    for (const url of [...named, `${web}/__common-${h('2')}.js`]) expect(worker).toContain(JSON.stringify(url));
+  });
+
+  /** The page's loader in a stand-in page: each script it adds to the head is answered by `answer`. */
+  function loaderPage(answer: (src: string) => 'load' | 'error') {
+    const added: string[] = [];
+    const scope: Record<string, any> = {};
+    const document = {
+      currentScript: { getAttribute: (name: string) => (name === 'data-src' ? '/shared.js' : null) },
+      createElement: () => ({ remove() {} }) as Record<string, any>,
+      head: {
+        appendChild(s: Record<string, any>) {
+          added.push(s.src);
+          setTimeout(() => (answer(s.src) === 'load' ? s.onload() : s.onerror()), 0);
+        },
+      },
+    };
+    new Function('globalThis', 'document', sharedLoader)(scope, document);
+    return { scope, added };
+  }
+
+  test('a later script is handed over once the shared script is in too, which is fetched once, and again after a failure', async () => {
+    let sharedFails = true;
+    const { scope, added } = loaderPage(() => (sharedFails ? 'error' : 'load'));
+    expect(scope.__loadBundleAsync).toBeFalsy();
+    const asked: string[] = [];
+    scope.__loadBundleAsync = (path: string) => {
+      asked.push(path);
+      return Promise.resolve();
+    };
+
+    await expect(scope.__loadBundleAsync('/a.js')).rejects.toThrow('Loading /shared.js failed');
+    sharedFails = false;
+    await expect(scope.__loadBundleAsync('/a.js')).resolves.toBeUndefined();
+    await expect(scope.__loadBundleAsync('/b.js')).resolves.toBeUndefined();
+    expect(asked).toEqual(['/a.js', '/a.js', '/b.js']);
+    expect(added).toEqual(['/shared.js', '/shared.js']);
+  });
+
+  test('a later script that fails to load fails the ask', async () => {
+    const { scope } = loaderPage(() => 'load');
+    scope.__loadBundleAsync = () => Promise.reject(new Error('Loading /a.js failed'));
+    await expect(scope.__loadBundleAsync('/a.js')).rejects.toThrow('Loading /a.js failed');
   });
 });

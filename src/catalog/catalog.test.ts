@@ -74,11 +74,11 @@ function wired() {
 }
 
 describe('a fresh catalogue', () => {
-  test('starts with the shop defaults and nothing loaded', () => {
+  test('starts with the shop defaults, nothing loaded and loading', () => {
     const c = new Catalog();
     expect([c.snapshot.deliveryFee, c.snapshot.freeOver, c.snapshot.minOrder, c.snapshot.otpRequired]).toEqual([2000, 50000, 10000, false]);
     expect([c.snapshot.products, c.snapshot.categories, c.snapshot.paymentMethods, c.snapshot.bestPeriod]).toEqual([[], [], ['cash'], 'week']);
-    expect([c.loading, c.error, c.onProducts]).toEqual([false, null, null]);
+    expect([c.loading, c.error, c.onProducts]).toEqual([true, null, null]);
     expect([c.snapshot.bestSellers, c.snapshot.newArrivals, c.snapshot.buyAgain, c.snapshot.offers]).toEqual([[], [], [], []]);
   });
 });

@@ -31,10 +31,11 @@ function _value<T>(r: PromiseSettledResult<T>): T {
 /**
  * The in-memory copy of the shop. Its data (categories, products, settings, payment methods and
  * shelves) is one frozen `CatalogSnapshot`, replaced whole by every change; screens select it with
- * `useWatch(catalog, snapshotOf)` and memoise on it. `loading` and `error` tell how the last load went.
+ * `useWatch(catalog, snapshotOf)` and memoise on it. `loading` and `error` tell how the last load went;
+ * until a first load has finished the shop counts as loading (there is nothing to show yet).
  */
 export class Catalog extends Notifier {
-  loading = false;
+  loading = true;
   error: string | null = null;
   /** Called with the fresh product list after every successful load. */
   onProducts: ((products: readonly Product[]) => void) | null = null;

@@ -3,6 +3,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { whenIdle } from '@/core/idle';
 import { useStores } from '@/stores';
 import { haptics } from '@/ui/haptics';
 import { lazyScreen } from '@/ui/lazy-screen';
@@ -40,10 +41,16 @@ export function CustomerShell() {
   useEffect(() => {
     // After the first frame, so the shell shows before the requests start.
     const frame = requestAnimationFrame(() => {
-      void catalog.load(app.api);
-      // The other tabs' code comes while the catalogue is on its way, so they open without a wait
-      // (and also when the network is gone later).
-      for (const t of [CategoriesTab, OrdersTab, AccountTab]) void t.preload().catch(() => undefined);
+      // The other tabs' code comes once the home has drawn the shop (at once when it failed), so it
+      // takes nothing from the first products, and they open without a wait (also when the
+      // network is gone later).
+      void catalog.load(app.api).then(() => {
+        const preload = () => {
+          for (const t of [CategoriesTab, OrdersTab, AccountTab]) void t.preload().catch(() => undefined);
+        };
+        if (catalog.error === null) whenIdle(preload, 1000);
+        else preload();
+      });
     });
     return () => cancelAnimationFrame(frame);
   }, [app, catalog]);

@@ -211,6 +211,20 @@ describe('HomeTab', () => {
     expect(screen.getByText(/الخير، سارة$/)).toBeTruthy();
   });
 
+  test('before the shop has loaded the home shows only its spinner; a shop without products then shows the column', async () => {
+    renderApp(HomeTab, stores);
+    await act(async () => {});
+    expect(screen.getByLabelText('جارٍ التحميل')).toBeTruthy();
+    // Nothing of the column is drawn (nor fetched) for the frames before the shop's answers.
+    for (const text of ['طازج من السوق', 'ماذا تحتاج اليوم؟', 'لم تجد ما تبحث عنه؟']) expect(screen.queryByText(text)).toBeNull();
+
+    await act(() => loadCatalogue(stores, catalogueShop({ products: [] })));
+    await layOutLists();
+    expect(screen.queryByLabelText('جارٍ التحميل')).toBeNull();
+    expect(screen.getByText('طازج من السوق')).toBeTruthy();
+    expect(screen.getByText('لم تجد ما تبحث عنه؟')).toBeTruthy();
+  });
+
   test('with no products, a failed load shows its message and a retry', async () => {
     stores.catalog.error = 'تعذّر الاتصال بالخادم. تحقق من الإنترنت ومن عنوان الخادم.';
     renderApp(HomeTab, stores);

@@ -69,8 +69,9 @@ export function HomeTab() {
   const insets = useInsets();
   const [query, setQuery] = useState('');
   useBuyAgain();
-  // The request card and the not-found prompt are fetched once the start is over.
-  useEffect(() => whenIdle(preloadRequests, 2000), []);
+  const empty = shop.products.length === 0;
+  // The request card and the not-found prompt are fetched once the first products are drawn.
+  useEffect(() => (empty ? undefined : whenIdle(preloadRequests, 2000)), [empty]);
 
   const refresh = useCallback(async () => {
     await catalog.load(app.api);
@@ -79,8 +80,6 @@ export function HomeTab() {
   const column = useHomeColumn(shop, refresh);
   const queryState = useMemo(() => ({ query, setQuery }), [query]);
 
-  const empty = shop.products.length === 0;
-  if (empty && loading) return <Spinner fill />;
   if (empty && loadError !== null) {
     return (
       <View style={[styles.page, { paddingTop: insets.top }]}>
@@ -93,6 +92,7 @@ export function HomeTab() {
       </View>
     );
   }
+  if (empty && loading) return <Spinner fill />;
   return (
     <View style={styles.page}>
       <QueryContext value={queryState}>
