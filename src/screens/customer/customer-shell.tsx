@@ -41,16 +41,17 @@ export function CustomerShell() {
   useEffect(() => {
     // After the first frame, so the shell shows before the requests start.
     const frame = requestAnimationFrame(() => {
-      // The other tabs' code comes once the home has drawn the shop (at once when it failed), so it
-      // takes nothing from the first products, and they open without a wait (also when the
-      // network is gone later).
-      void catalog.load(app.api).then(() => {
-        const preload = () => {
-          for (const t of [CategoriesTab, OrdersTab, AccountTab]) void t.preload().catch(() => undefined);
-        };
-        if (catalog.error === null) whenIdle(preload, 1000);
-        else preload();
-      });
+      if (Platform.OS === 'web') {
+        // In the browser the tabs' code (a script of its own, with the shared one) comes once the
+        // home has drawn the shop, at once if that failed: it takes nothing from the first products.
+        const preload = () => [CategoriesTab, OrdersTab, AccountTab].forEach((t) => void t.preload().catch(() => undefined));
+        void catalog.load(app.api).then(() => (catalog.error === null ? whenIdle(preload, 1000) : preload()));
+        return;
+      }
+      void catalog.load(app.api);
+      // The other tabs' code comes while the catalogue is on its way, so they open without a wait
+      // (and also when the network is gone later).
+      for (const t of [CategoriesTab, OrdersTab, AccountTab]) void t.preload().catch(() => undefined);
     });
     return () => cancelAnimationFrame(frame);
   }, [app, catalog]);

@@ -227,6 +227,7 @@ describe('HomeTab', () => {
 
   test('with no products, a failed load shows its message and a retry', async () => {
     stores.catalog.error = 'تعذّر الاتصال بالخادم. تحقق من الإنترنت ومن عنوان الخادم.';
+    stores.catalog.loading = false;
     renderApp(HomeTab, stores);
     await act(async () => {});
     expect(screen.getByText('تعذّر الاتصال بالخادم. تحقق من الإنترنت ومن عنوان الخادم.')).toBeTruthy();

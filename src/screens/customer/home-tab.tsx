@@ -8,7 +8,7 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { errorOf, loadingOf, snapshotOf } from '@/catalog/catalog';
 import type { CatalogSnapshot } from '@/catalog/snapshot';
@@ -70,8 +70,10 @@ export function HomeTab() {
   const [query, setQuery] = useState('');
   useBuyAgain();
   const empty = shop.products.length === 0;
-  // The request card and the not-found prompt are fetched once the first products are drawn.
-  useEffect(() => (empty ? undefined : whenIdle(preloadRequests, 2000)), [empty]);
+  // The request card and the not-found prompt are fetched once the start is over (in the browser,
+  // where they are a script of their own, once the first products are drawn).
+  const waitForProducts = Platform.OS === 'web' && empty;
+  useEffect(() => (waitForProducts ? undefined : whenIdle(preloadRequests, 2000)), [waitForProducts]);
 
   const refresh = useCallback(async () => {
     await catalog.load(app.api);
@@ -80,6 +82,7 @@ export function HomeTab() {
   const column = useHomeColumn(shop, refresh);
   const queryState = useMemo(() => ({ query, setQuery }), [query]);
 
+  if (empty && loading) return <Spinner fill />;
   if (empty && loadError !== null) {
     return (
       <View style={[styles.page, { paddingTop: insets.top }]}>
@@ -92,7 +95,6 @@ export function HomeTab() {
       </View>
     );
   }
-  if (empty && loading) return <Spinner fill />;
   return (
     <View style={styles.page}>
       <QueryContext value={queryState}>
