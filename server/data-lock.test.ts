@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -21,6 +21,34 @@ const parentStart = () => {
   return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
 };
 
+/**
+ * Processes a test starts, stopped after it whatever happened: a failed check must not leave one
+ * holding the lock (and the test process) behind. Each runs in a process group of its own, so tsx's
+ * wrapper and the script it runs end together.
+ */
+const started = new Set<ChildProcess>();
+const track = <C extends ChildProcess>(child: C): C => {
+  started.add(child);
+  child.once('exit', () => started.delete(child));
+  return child;
+};
+afterEach(async () => {
+  await Promise.all(
+    [...started].map(async (child) => {
+      const gone = new Promise((ok) => child.once('exit', ok));
+      // A contender ends once its input closes; one that does not is killed with its group.
+      child.stdin?.end();
+      let grace: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([gone, new Promise((ok) => (grace = setTimeout(ok, 3000)))]);
+      clearTimeout(grace);
+      if (started.has(child)) {
+        process.kill(-child.pid!, 'SIGKILL');
+        await gone;
+      }
+    }),
+  );
+});
+
 const root = resolve(__dirname, '..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 /**
@@ -33,8 +61,11 @@ const contender = (dir: string, at = 0) => {
     while (Date.now() < ${at});
     try { lockDataDir(${JSON.stringify(dir)}, 'server'); console.log(process.pid + ' held'); }
     catch (err) { console.log(process.pid + ' refused: ' + err.message); }
-    process.stdin.on('data', () => process.exit(0));`;
-  const child = spawn(tsx, ['-e', script], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] });
+    process.stdin.on('data', () => process.exit(0));
+    process.stdin.on('end', () => process.exit(0));`;
+  const child = track(
+    spawn(tsx, ['-e', script], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'], detached: true }),
+  );
   const said = new Promise<[number, string]>((ok) => {
     let out = '';
     child.stdout.on('data', (d) => {
@@ -121,15 +152,17 @@ describe('the data folder lock', () => {
     // a reader standing in for the other one holds that step for a moment.
     const dir = folder();
     lockDataDir(dir, 'server').release();
-    const reader = spawn(
-      process.execPath,
-      [
-        '-e',
-        `const db = new (require('better-sqlite3'))(${JSON.stringify(join(dir, HOLD_FILE))});
+    const reader = track(
+      spawn(
+        process.execPath,
+        [
+          '-e',
+          `const db = new (require('better-sqlite3'))(${JSON.stringify(join(dir, HOLD_FILE))});
         db.exec('BEGIN'); db.prepare('SELECT count(*) FROM sqlite_master').get();
         console.log('reading'); setTimeout(() => { db.exec('COMMIT'); process.exit(0); }, 100);`,
-      ],
-      { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+        ],
+        { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], detached: true },
+      ),
     );
     await new Promise((ok) => reader.stdout.once('data', ok));
     const lock = lockDataDir(dir, 'server');
@@ -154,17 +187,20 @@ describe('the data folder lock', () => {
 test('a second server on the same folder is refused while the first runs, and starts once it is closed', async () => {
   const first = await startShop();
   const dataDir = join(first.dir, 'data');
-  await expect(
-    buildServer({ dataDir, seedPath: 'server/seed/demo.json', webRoot: join(first.dir, 'none') }),
-  ).rejects.toThrow(DataDirLocked);
-  expect((await first.call('GET', '/api/products')).status).toBe(200);
-  await first.app.close();
-  expect(existsSync(join(dataDir, LOCK_FILE))).toBe(false);
-  const second = await startShop({ dataDir });
+  let second: Awaited<ReturnType<typeof startShop>> | undefined;
   try {
+    await expect(
+      buildServer({ dataDir, seedPath: 'server/seed/demo.json', webRoot: join(first.dir, 'none') }),
+    ).rejects.toThrow(DataDirLocked);
+    expect((await first.call('GET', '/api/products')).status).toBe(200);
+    await first.app.close();
+    expect(existsSync(join(dataDir, LOCK_FILE))).toBe(false);
+    second = await startShop({ dataDir });
     expect((await second.call('GET', '/api/products')).status).toBe(200);
   } finally {
-    await second.close();
+    // Closing a closed shop does nothing; a failed check above still leaves no server running.
+    await first.app.close();
+    await second?.close();
     rmSync(first.dir, { recursive: true, force: true });
   }
 });

@@ -222,10 +222,19 @@ describe('idle connections', () => {
     try {
       const sockets = await Promise.all(Array.from({ length: 20 }, () => open(shop.url)));
       const start = Date.now();
-      await Promise.race([
-        Promise.all(sockets.map(closed)),
-        new Promise((_r, reject) => setTimeout(() => reject(new Error('silent sockets still open')), 5000)),
-      ]);
+      // The deadline is cleared once the sockets have closed, so it does not outlive the test.
+      let deadline: ReturnType<typeof setTimeout> | undefined;
+      try {
+        await Promise.race([
+          Promise.all(sockets.map(closed)),
+          new Promise(
+            (_r, reject) =>
+              (deadline = setTimeout(() => reject(new Error('silent sockets still open')), 5000)),
+          ),
+        ]);
+      } finally {
+        clearTimeout(deadline);
+      }
       expect(Date.now() - start).toBeGreaterThanOrEqual(400);
       expect((await shop.call('GET', '/api/categories')).status).toBe(200);
     } finally {
