@@ -22,6 +22,12 @@ const appProject = {
 module.exports = {
   // Component tests render whole screens; a busy machine can take more than the default 5 s for the first.
   testTimeout: 30000,
+  // A worker that has run many component files ends holding about a gigabyte (mostly garbage the
+  // collector has not needed to free yet), and a process that size takes 400-550 ms to be gone after
+  // it is told to stop: past the half second Jest allows before it kills the worker and says it
+  // "failed to exit gracefully". A worker whose heap passes this after a file is replaced by a fresh
+  // one, so every worker ends small and quits in time.
+  workerIdleMemoryLimit: '512MB',
   projects: [
     {
       // The app as the phone runs it: `.android`/`.native` files, Platform.OS 'android'.
