@@ -261,12 +261,12 @@ export class GuestCheckout extends PlacingFlow<GuestCheckoutDeps> {
       await this._place(null);
       return;
     }
-    const d = phoneDigits(this._contact.phone);
-    const held = this._verification;
-    if (held && held.phone === d) {
-      await this._place(held.token);
+    const held = this._heldVerification();
+    if (held !== null) {
+      await this._place(held);
       return;
     }
+    const d = phoneDigits(this._contact.phone);
     if (this._codeSentTo === d && this._cooldown > 0) {
       this._setStep(2);
       return;
@@ -290,12 +290,12 @@ export class GuestCheckout extends PlacingFlow<GuestCheckoutDeps> {
       this._deps.fail('أدخل الرمز المكوّن من 6 أرقام');
       return;
     }
-    const d = phoneDigits(this._contact.phone);
-    const held = this._verification;
-    if (held && held.phone === d) {
-      await this._place(held.token);
+    const held = this._heldVerification();
+    if (held !== null) {
+      await this._place(held);
       return;
     }
+    const d = phoneDigits(this._contact.phone);
     this._setBusy(true);
     try {
       const token = await otp.verifyCode(this._deps.api, { phone: this._contact.phone.trim(), code: c });
@@ -310,6 +310,12 @@ export class GuestCheckout extends PlacingFlow<GuestCheckoutDeps> {
   }
 
   // ------------------------------------------------------------ requests
+
+  /** The verification held for the phone typed now, or null. */
+  private _heldVerification(): string | null {
+    const held = this._verification;
+    return held && held.phone === phoneDigits(this._contact.phone) ? held.token : null;
+  }
 
   private async _requestCode(): Promise<boolean> {
     this._setBusy(true);
