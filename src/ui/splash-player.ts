@@ -47,56 +47,72 @@ const camel = /[A-Z]/g;
 
 const px = (n: number) => `${+n.toFixed(2)}px`;
 
-/** Sets each moving part of the markup inside `root` to the timeline value `t`. */
-export function drawSplash(root: HTMLElement, t: number): void {
-  const W = root.clientWidth;
-  const H = root.clientHeight;
-  const s = _scene({ width: W, height: H }, t);
+/**
+ * Draws the splash's moving parts inside `root` (its markup from `splashMarkup`) at a timeline
+ * value. The parts are looked up once and the splash's size is read again only after the window
+ * changes size, so a frame does no lookups and forces no layout of the page the app is building
+ * under the splash.
+ */
+export function splashDrawer(root: HTMLElement): { draw(t: number): void; stop(): void } {
+  const win = root.ownerDocument.defaultView ?? window;
   const part = (id: string) => root.querySelector<HTMLElement>(`#${id}`);
   const group = part('tazro-splash-group');
-  if (group) group.style.transform = `translate(${px(s.scooter.x)},${px(s.scooter.y)})`;
-  for (const w of Array.from(root.querySelectorAll<HTMLElement>('[data-wheel]'))) {
-    // Rolling to the left turns the wheels anticlockwise.
-    w.style.transform = `rotate(${-s.scooter.wheelTurn}rad)`;
-  }
-  const squash = s.box.height / boxArt.height;
+  const wheels = Array.from(root.querySelectorAll<HTMLElement>('[data-wheel]'));
   const boxEl = part('tazro-splash-box');
-  const half = boxArt.height / 2;
-  if (boxEl) boxEl.style.transform = `translateY(${half}px) scaleY(${squash}) translateY(${-half}px)`;
-  const onTop = `translateY(${px(boxArt.height - s.box.height)})`;
   const seat = part('tazro-splash-lid-seat');
-  if (seat) seat.style.transform = onTop;
   const lid = part('tazro-splash-lid');
-  if (lid) {
-    const lw = lidArt.width / 2;
-    const lh = lidArt.height / 2;
-    lid.style.transform = `translateX(${lw}px) translateY(${lh}px) rotate(${s.lidOpen * lidOpenAngle}rad) translateX(${-lw}px) translateY(${-lh}px)`;
-  }
   const sparks = part('tazro-splash-sparks');
-  if (sparks) {
-    sparks.style.transform = onTop;
-    sparks.querySelectorAll('line').forEach((line, i) => setAll(line, _ray(s.sparks, sparkAngles[i])));
-  }
+  const rays = Array.from(sparks?.querySelectorAll('line') ?? []);
   const trail = part('tazro-splash-trail');
-  if (trail) {
-    trail.style.opacity = s.trail > 0.05 ? '1' : '0';
-    trail.querySelectorAll('circle').forEach((c, i) => setAll(c, _puff(t, s.trail, puffPhases[i])));
-    trail.querySelectorAll('line').forEach((l, i) => setAll(l, _speedLine(s.trail, speedLines[i].length)));
-  }
+  const puffs = Array.from(trail?.querySelectorAll('circle') ?? []);
+  const streaks = Array.from(trail?.querySelectorAll('line') ?? []);
   const clip = part('tazro-splash-clip');
-  if (clip) clip.style.height = px(Math.max(0, s.clipY));
   const logo = part('tazro-splash-logo-frame');
-  if (logo) {
-    const l = s.logo;
-    logo.style.opacity = l.shown ? '1' : '0';
-    logo.style.transform = `translate(${px(l.cx - logoSize / 2)},${px(l.cy - logoSize / 2)}) rotate(${l.angle}rad) scale(${l.size / logoSize})`;
-  }
   const word = part('tazro-splash-word');
-  if (word) {
-    word.style.opacity = String(s.word.opacity);
-    word.style.top = px(s.word.top);
-    word.style.transform = `translateY(${px(s.word.rise)})`;
-  }
+  let size: { width: number; height: number } | null = null;
+  const resized = () => {
+    size = null;
+  };
+  win.addEventListener('resize', resized);
+
+  const draw = (t: number) => {
+    size ??= { width: root.clientWidth, height: root.clientHeight };
+    const s = _scene(size, t);
+    if (group) group.style.transform = `translate(${px(s.scooter.x)},${px(s.scooter.y)})`;
+    // Rolling to the left turns the wheels anticlockwise.
+    for (const w of wheels) w.style.transform = `rotate(${-s.scooter.wheelTurn}rad)`;
+    const squash = s.box.height / boxArt.height;
+    const half = boxArt.height / 2;
+    if (boxEl) boxEl.style.transform = `translateY(${half}px) scaleY(${squash}) translateY(${-half}px)`;
+    const onTop = `translateY(${px(boxArt.height - s.box.height)})`;
+    if (seat) seat.style.transform = onTop;
+    if (lid) {
+      const lw = lidArt.width / 2;
+      const lh = lidArt.height / 2;
+      lid.style.transform = `translateX(${lw}px) translateY(${lh}px) rotate(${s.lidOpen * lidOpenAngle}rad) translateX(${-lw}px) translateY(${-lh}px)`;
+    }
+    if (sparks) {
+      sparks.style.transform = onTop;
+      rays.forEach((line, i) => setAll(line, _ray(s.sparks, sparkAngles[i])));
+    }
+    if (trail) {
+      trail.style.opacity = s.trail > 0.05 ? '1' : '0';
+      puffs.forEach((c, i) => setAll(c, _puff(t, s.trail, puffPhases[i])));
+      streaks.forEach((l, i) => setAll(l, _speedLine(s.trail, speedLines[i].length)));
+    }
+    if (clip) clip.style.height = px(Math.max(0, s.clipY));
+    if (logo) {
+      const l = s.logo;
+      logo.style.opacity = l.shown ? '1' : '0';
+      logo.style.transform = `translate(${px(l.cx - logoSize / 2)},${px(l.cy - logoSize / 2)}) rotate(${l.angle}rad) scale(${l.size / logoSize})`;
+    }
+    if (word) {
+      word.style.opacity = String(s.word.opacity);
+      word.style.top = px(s.word.top);
+      word.style.transform = `translateY(${px(s.word.rise)})`;
+    }
+  };
+  return { draw, stop: () => win.removeEventListener('resize', resized) };
 }
 
 function setAll(el: Element, values: Record<string, number>) {
@@ -117,6 +133,7 @@ export function playSplash(root: HTMLElement, opts: { reducedMotion: boolean; no
   let fadeFrom: number | null = null;
   let removed = false;
   let frame = 0;
+  const drawer = splashDrawer(root);
 
   const fade = (why: SplashEnding) => {
     if (fadeFrom !== null || removed) return;
@@ -128,6 +145,7 @@ export function playSplash(root: HTMLElement, opts: { reducedMotion: boolean; no
     if (removed) return;
     removed = true;
     win.cancelAnimationFrame(frame);
+    drawer.stop();
     root.remove();
     const gone = onGone;
     onGone = null;
@@ -140,7 +158,7 @@ export function playSplash(root: HTMLElement, opts: { reducedMotion: boolean; no
     if (start === null) start = at;
     if (!opts.reducedMotion) {
       t = Math.min(1, (at - start) / splashDurationMs);
-      drawSplash(root, t);
+      drawer.draw(t);
     }
     if (fadeFrom !== null) {
       const o = 1 - (at - fadeFrom) / splashFadeMs;
@@ -159,7 +177,7 @@ export function playSplash(root: HTMLElement, opts: { reducedMotion: boolean; no
     tapped = true;
     if (onGone) fade('tap');
   });
-  drawSplash(root, 0);
+  drawer.draw(0);
   schedule();
 
   return {
