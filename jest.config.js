@@ -55,9 +55,7 @@ module.exports = {
       // The staff console and its routes share the app's Arabic folding, which imports through the alias.
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transform: { '^.+\\.(t|mj|j)sx?$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }] },
-      // The endpoint modules the routes share with the app read the app's build settings, which the
-      // preset turns into an import of Expo's environment module: that one module is compiled too.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      transformIgnorePatterns: ['/node_modules/'],
     },
     {
       displayName: 'e2e',

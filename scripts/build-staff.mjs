@@ -6,14 +6,20 @@ import { basename, join, relative } from 'node:path';
 const root = new URL('..', import.meta.url).pathname;
 
 /**
- * The app files the page may use: the shared contract, formatting and the Arabic search folding, with what
+ * The app files the page may use: the shared contract, formatting and the Arabic search folding, the
+ * endpoints it calls (staff, and sign-in from auth) with their client interface and readers, and what
  * they import.
- * Anything else of the app (its screens above all) has no place in the console's script.
+ * Anything else of the app (its screens and the app's own client above all) has no place in the console's script.
  */
 export const allowedAppFiles = [
   'src/core/contract.ts',
   'src/core/format.ts',
   'src/core/models.ts',
+  'src/core/client.ts',
+  'src/core/endpoints/endpoint.ts',
+  'src/core/endpoints/shape.ts',
+  'src/core/endpoints/staff.ts',
+  'src/core/endpoints/auth.ts',
   'src/catalog/search.ts',
 ];
 

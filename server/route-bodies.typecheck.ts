@@ -2,7 +2,9 @@
 // comment must stay a type error, so a body schema cannot drift from its endpoint's body.
 import { z } from 'zod';
 import { driver } from '../src/core/endpoints/driver';
+import type { AnswerOf } from '../src/core/endpoints/endpoint';
 import { orders } from '../src/core/endpoints/orders';
+import { staff, type BoardOrder } from '../src/core/endpoints/staff';
 import { bodyOf } from './route-bodies';
 
 const items = z.array(z.object({ productId: z.number(), qty: z.number() }));
@@ -47,4 +49,16 @@ export const schemas = [
   guest(z.object({ ...guestFields, address: z.object({ ...withoutNotes, landmark: z.string() }) })),
   // @ts-expect-error a status the app sends that the schema refuses
   bodyOf<typeof driver.setStatus>()(z.object({ status: z.enum(['delivered']) })),
+];
+
+// A staff route's answer is typed as its endpoint's: a field renamed on the server fails here, as
+// the console's reading of it fails on the console's side.
+declare const boardRow: BoardOrder;
+const { customer_name: _name, ...withoutName } = boardRow;
+export const answers: AnswerOf<typeof staff.move>[] = [
+  { ...boardRow, status: 'ready' },
+  // @ts-expect-error a board row answered with a field renamed
+  { ...withoutName, customerName: boardRow.customer_name },
+  // @ts-expect-error a board row answered with a status that is not listed
+  { ...boardRow, status: 'redy' },
 ];

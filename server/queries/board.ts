@@ -1,5 +1,5 @@
 /** The staff board's view of the orders: one row per order with its driver and last staff step. */
-import type { BoardOrder } from '../staff-page/board-model';
+import type { BoardOrder } from '../../src/core/endpoints/staff';
 import type { Db } from '../db';
 import { typedStatement } from './statement';
 

@@ -1,17 +1,10 @@
 /** Staff accounts, for admins: add one, disable and re-enable it, set a new password. */
-import { ApiError, type StaffApi } from './api';
+import { isStaffRole } from '../../src/core/contract';
+import { staff, type StaffAccount, type StaffAccountChangeBody } from '../../src/core/endpoints/staff';
+import { ApiException, type StaffApi } from './api';
 import { fmtBaghdad } from './board-model';
 import { askWith, fill, h, toast } from './dom';
 import { roleLabel } from './roles';
-
-interface StaffAccount {
-  id: number;
-  name: string;
-  phone: string;
-  role: string;
-  disabled: boolean;
-  created_at: string;
-}
 
 const roles = ['operator', 'cashier', 'admin'] as const;
 const MIN_PASSWORD = 8;
@@ -70,37 +63,42 @@ export class AccountsView {
 
   async load() {
     try {
-      const rows = await this.api.get<StaffAccount[]>('/accounts');
+      const rows = await staff.accounts(this.api);
       fill(this.body, ...rows.map((a) => this.row(a)));
     } catch (e) {
-      if (e instanceof ApiError) toast(e.message);
+      if (e instanceof ApiException) toast(e.message);
     }
   }
 
   private async add(form: HTMLFormElement) {
     this.error.textContent = '';
+    const role = this.role.value;
+    if (!isStaffRole(role)) {
+      this.error.textContent = 'دور غير معروف';
+      return;
+    }
     try {
-      const a = await this.api.post<StaffAccount>('/accounts', {
+      const a = await staff.addAccount(this.api, {
         name: this.name.value,
         phone: this.phone.value,
-        role: this.role.value,
+        role,
         password: this.password.value,
       });
       form.reset();
       toast(`أُضيف حساب «${a.name}» (${roleLabel(a.role)})`);
       await this.load();
     } catch (e) {
-      if (e instanceof ApiError) this.error.textContent = e.message;
+      if (e instanceof ApiException) this.error.textContent = e.message;
     }
   }
 
-  private async change(a: StaffAccount, body: { disabled?: boolean; password?: string }, done: string) {
+  private async change(a: StaffAccount, body: StaffAccountChangeBody, done: string) {
     try {
-      await this.api.post(`/accounts/${a.id}`, body);
+      await staff.changeAccount(this.api, { id: a.id }, body);
       toast(done);
       await this.load();
     } catch (e) {
-      if (e instanceof ApiError) toast(e.message);
+      if (e instanceof ApiException) toast(e.message);
     }
   }
 

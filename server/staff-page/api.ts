@@ -1,14 +1,14 @@
-/** The console's calls to the shop's API, with the staff member's token from this tab's session storage. */
+/**
+ * The console's client of the shop's API, with the staff member's token from this tab's session
+ * storage. It is a `ServerClient`: the console calls the shop through the staff endpoints
+ * (`staff.orders(api)`), which read every answer; a failure is an `ApiException` with the
+ * console's own wording.
+ */
+import { ApiException, type ServerClient } from '../../src/core/client';
+
 const tokenKey = 'tazro_staff_token';
 
-export class ApiError extends Error {
-  constructor(
-    readonly status: number | null,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { ApiException };
 
 export const savedToken = () => sessionStorage.getItem(tokenKey);
 export const saveToken = (t: string) => sessionStorage.setItem(tokenKey, t);
@@ -24,12 +24,7 @@ async function readError(res: Response): Promise<string> {
   return 'حدث خطأ في المتجر، حاول مرة أخرى';
 }
 
-export async function request<T>(
-  method: string,
-  path: string,
-  body?: unknown,
-  token?: string | null,
-): Promise<T> {
+async function request(method: string, path: string, body?: unknown, token?: string | null): Promise<unknown> {
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (token) headers.authorization = `Bearer ${token}`;
@@ -41,25 +36,32 @@ export async function request<T>(
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch {
-    throw new ApiError(null, 'تعذّر الاتصال بالمتجر، تحقق من الشبكة');
+    throw new ApiException('تعذّر الاتصال بالمتجر، تحقق من الشبكة', null);
   }
-  if (!res.ok) throw new ApiError(res.status, await readError(res));
-  return (await res.json()) as T;
+  if (!res.ok) throw new ApiException(await readError(res), res.status);
+  return await res.json();
 }
 
+/** Calls with the given token (or none): the sign-in and its check, which end no session themselves. */
+export const clientWith = (token: string | null = null): ServerClient => ({
+  get: (path) => request('GET', path, undefined, token),
+  post: (path, body) => request('POST', path, body, token),
+  delete: (path, body) => request('DELETE', path, body, token),
+});
+
 /** Calls as the signed-in staff member; a refused session (401 or 403) signs the page out. */
-export class StaffApi {
+export class StaffApi implements ServerClient {
   constructor(
     readonly token: string,
     private signedOut: (message: string) => void,
   ) {}
 
-  async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
     try {
-      return await request<T>(method, `/staff${path}`, body, this.token);
+      return await request(method, path, body, this.token);
     } catch (e) {
       if (
-        e instanceof ApiError &&
+        e instanceof ApiException &&
         (e.status === 401 || (e.status === 403 && e.message === 'هذه الصفحة لموظفي المتجر فقط'))
       ) {
         this.signedOut(e.message);
@@ -68,11 +70,15 @@ export class StaffApi {
     }
   }
 
-  get<T>(path: string) {
-    return this.call<T>('GET', path);
+  get(path: string) {
+    return this.call('GET', path);
   }
 
-  post<T>(path: string, body: unknown) {
-    return this.call<T>('POST', path, body);
+  post(path: string, body?: unknown) {
+    return this.call('POST', path, body);
+  }
+
+  delete(path: string, body?: unknown) {
+    return this.call('DELETE', path, body);
   }
 }

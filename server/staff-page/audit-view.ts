@@ -1,23 +1,10 @@
 /** The audit table: who did what, when, newest first, page by page, filtered by order, person and day. */
-import { ApiError, type StaffApi } from './api';
+import type { AnswerOf } from '../../src/core/endpoints/endpoint';
+import { staff, type StaffAuditQuery } from '../../src/core/endpoints/staff';
+import { ApiException, type StaffApi } from './api';
 import { fmtBaghdad } from './board-model';
 import { fill, h, toast } from './dom';
 import { roleLabel } from './roles';
-
-interface AuditRow {
-  id: number;
-  actor: string;
-  role: string;
-  summary: string;
-  order_id: number | null;
-  created_at: string;
-}
-
-interface Person {
-  user_id: number | null;
-  actor: string;
-  role: string;
-}
 
 export class AuditView {
   readonly el = h('section', { class: 'audit-view', 'aria-label': 'سجل الإجراءات' });
@@ -61,7 +48,7 @@ export class AuditView {
 
   async load() {
     try {
-      const people = await this.api.get<Person[]>('/audit/people');
+      const people = await staff.auditPeople(this.api);
       const chosen = this.person.value;
       fill(
         this.person,
@@ -70,29 +57,29 @@ export class AuditView {
       );
       this.person.value = chosen;
     } catch (e) {
-      if (e instanceof ApiError) toast(e.message);
+      if (e instanceof ApiException) toast(e.message);
     }
     await this.page(false);
   }
 
   private async page(older: boolean) {
-    const params = new URLSearchParams();
+    const query: StaffAuditQuery = {};
     const order = this.order.value.trim().replace(/^#/, '');
     if (order) {
       if (!/^\d+$/.test(order)) {
         toast('اكتب رقم الطلب بالأرقام');
         return;
       }
-      params.set('order', order);
+      query.order = Number(order);
     }
-    if (this.person.value) params.set('user', this.person.value);
-    if (this.day.value) params.set('day', this.day.value);
-    if (older && this.last !== null) params.set('before', String(this.last));
-    let r: { rows: AuditRow[]; more: boolean };
+    if (this.person.value) query.user = Number(this.person.value);
+    if (this.day.value) query.day = this.day.value;
+    if (older && this.last !== null) query.before = this.last;
+    let r: AnswerOf<typeof staff.audit>;
     try {
-      r = await this.api.get<{ rows: AuditRow[]; more: boolean }>(`/audit?${params}`);
+      r = await staff.audit(this.api, query);
     } catch (e) {
-      if (e instanceof ApiError) toast(e.message);
+      if (e instanceof ApiException) toast(e.message);
       return;
     }
     const rows = r.rows.map((a) =>

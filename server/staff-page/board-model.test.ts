@@ -1,4 +1,4 @@
-import { ORDER_STATUSES, orderStatusLabels } from '../../src/core/contract';
+import { ORDER_STATUSES, orderStatusLabels, type OrderStatus } from '../../src/core/contract';
 import { staffCanMove } from '../orders-core';
 import {
   ageText,
@@ -21,7 +21,7 @@ import {
 } from './board-model';
 import { staffStatusLabel } from './labels';
 
-const order = (id: number, status: string): BoardOrder => ({
+const order = (id: number, status: OrderStatus): BoardOrder => ({
   id,
   status,
   customer_name: 'زبون',

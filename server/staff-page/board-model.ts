@@ -1,28 +1,11 @@
 /** The orders board's rules and texts, without the page: columns, the next move, ages, the title. */
 import { foldArabic } from '../../src/catalog/search';
 import { nextStatus, ORDER_PROGRESS, ORDER_STATUSES, paymentMethodNames, isPaymentMethod } from '../../src/core/contract';
+import type { BoardOrder, OrdersChange } from '../../src/core/endpoints/staff';
 import { backSteps } from './labels';
 
-export interface BoardOrder {
-  id: number;
-  status: string;
-  customer_name: string;
-  customer_phone: string;
-  area: string;
-  item_count: number;
-  total: number;
-  payment_method: string;
-  payment_status: string;
-  /** A cancelled order paid online: 'pending' until staff mark the refund 'done'. */
-  refund_status: string | null;
-  created_at: string;
-  driver_id: number | null;
-  driver_name: string | null;
-  notes: string;
-  return_count: number;
-  /** Until when (server stamp) the last staff step may be taken back; null when it may not. */
-  back_until: string | null;
-}
+/** One order as the board shows it, read from the shop's answers and its live feed. */
+export type { BoardOrder };
 
 /** The board's columns, in the order an order moves through them; cancelled orders last. */
 export const columns = ORDER_STATUSES;
@@ -114,10 +97,7 @@ export const baghdadToday = (now = new Date()) => new Date(now.getTime() + 3 * 3
 export const pageTitle = (pending: number) =>
   pending > 0 ? `(${pending}) طلبات بانتظار التأكيد - تازرو` : 'لوحة الطلبات - تازرو';
 
-export interface BoardChange {
-  orders: BoardOrder[];
-  removed: number[];
-}
+export type BoardChange = Pick<OrdersChange, 'orders' | 'removed'>;
 
 /**
  * Applies a feed message to the board's orders (by id) and answers which orders are new and

@@ -7,7 +7,9 @@
  * buttons stop) until the pointer leaves, so a click always lands on the order its card showed.
  */
 import { iqd } from '../../src/core/format';
-import { ApiError, type StaffApi } from './api';
+import type { OrderStatus } from '../../src/core/contract';
+import { staff, staffFeed, type StaffOrder, type StaffProduct } from '../../src/core/endpoints/staff';
+import { ApiException, type StaffApi } from './api';
 import {
   ageText,
   applyChange,
@@ -18,7 +20,6 @@ import {
   matchesFilter,
   pageTitle,
   pendingOf,
-  type BoardChange,
   type BoardOrder,
 } from './board-model';
 import { staffStatusLabel } from './labels';
@@ -26,7 +27,7 @@ import { BoardColumns } from './board-columns';
 import { BoardTools, type BoardView } from './board-tools';
 import { ask, fill, h, toast } from './dom';
 import { openFeed } from './events';
-import { askDriver, cardContent, tileContent, type DriverChoice, type OrderActions, type OrderDetail } from './order-card';
+import { askDriver, cardContent, tileContent, type DriverChoice, type OrderActions } from './order-card';
 import { chime } from './sound';
 
 interface Card {
@@ -43,7 +44,7 @@ const TOUCH_HOLD_MS = 1500;
 export class Board {
   readonly el = h('section', { class: 'board', 'aria-label': 'لوحة الطلبات' });
   /** Product changes from the same feed, for the stock tab. */
-  onProducts: ((products: unknown[]) => void) | null = null;
+  onProducts: ((products: StaffProduct[]) => void) | null = null;
   private orders = new Map<number, BoardOrder>();
   private cards = new Map<number, Card>();
   private busy = new Set<number>();
@@ -110,11 +111,11 @@ export class Board {
       },
       event: (e) => {
         if (e.event === 'products') {
-          this.onProducts?.((JSON.parse(e.data) as { products: unknown[] }).products);
+          this.onProducts?.(staffFeed.products(JSON.parse(e.data)).products);
           return;
         }
         if (e.event !== 'orders') return;
-        const change = JSON.parse(e.data) as BoardChange;
+        const change = staffFeed.orders(JSON.parse(e.data));
         const unseen = change.orders.filter((o) => !this.orders.has(o.id)).map((o) => o.id);
         if (applyChange(this.orders, change).length) chime.play();
         this.changed(change.orders.map((o) => o.id).concat(change.removed), unseen);
@@ -161,9 +162,9 @@ export class Board {
   async reload(quiet = false) {
     let r: { orders: BoardOrder[] };
     try {
-      r = await this.api.get<{ orders: BoardOrder[] }>('/orders');
+      r = await staff.orders(this.api);
     } catch (e) {
-      if (e instanceof ApiError && !quiet && !this.offline) toast(e.message);
+      if (e instanceof ApiException && !quiet && !this.offline) toast(e.message);
       return;
     }
     const now = new Map(r.orders.map((o) => [o.id, o]));
@@ -369,9 +370,9 @@ export class Board {
       this.orders.set(row.id, row);
       toast(done(row));
     } catch (e) {
-      if (e instanceof ApiError) toast(e.message);
+      if (e instanceof ApiException) toast(e.message);
       // The card was behind (someone else changed the order): fetch the board again.
-      if (e instanceof ApiError && e.status === 409) await this.reload();
+      if (e instanceof ApiException && e.status === 409) await this.reload();
     } finally {
       this.setBusy(o.id, false);
       this.changed([o.id], []);
@@ -385,10 +386,10 @@ export class Board {
     }
   }
 
-  private move(o: BoardOrder, status: string) {
+  private move(o: BoardOrder, status: OrderStatus) {
     return this.act(
       o,
-      () => this.api.post<BoardOrder>(`/orders/${o.id}/status`, { status, from: o.status }),
+      () => staff.move(this.api, { id: o.id }, { status, from: o.status }),
       (row) => `الطلب رقم ${row.id}: ${staffStatusLabel(row.status)}`,
     );
   }
@@ -396,7 +397,7 @@ export class Board {
   private back(o: BoardOrder) {
     return this.act(
       o,
-      () => this.api.post<BoardOrder>(`/orders/${o.id}/back`, { from: o.status }),
+      () => staff.back(this.api, { id: o.id }, { from: o.status }),
       (row) => `أُعيد الطلب رقم ${row.id} إلى «${staffStatusLabel(row.status)}»`,
     );
   }
@@ -422,7 +423,7 @@ export class Board {
     if (!yes) return;
     await this.act(
       o,
-      () => this.api.post<BoardOrder>(`/orders/${o.id}/refund`, {}),
+      () => staff.refunded(this.api, { id: o.id }),
       (row) => `الطلب رقم ${row.id}: تم الاسترداد`,
     );
   }
@@ -430,16 +431,16 @@ export class Board {
   private async assign(o: BoardOrder) {
     let drivers: DriverChoice[];
     try {
-      drivers = await this.api.get<DriverChoice[]>('/drivers');
+      drivers = await staff.drivers(this.api);
     } catch (e) {
-      if (e instanceof ApiError) toast(e.message);
+      if (e instanceof ApiException) toast(e.message);
       return;
     }
     const driverId = await askDriver(o, drivers);
     if (driverId === undefined) return;
     await this.act(
       o,
-      () => this.api.post<BoardOrder>(`/orders/${o.id}/driver`, { driver_id: driverId, seen_driver_id: o.driver_id }),
+      () => staff.assignDriver(this.api, { id: o.id }, { driver_id: driverId, seen_driver_id: o.driver_id }),
       (row) => (row.driver_name ? `الطلب رقم ${row.id} مع السائق ${row.driver_name}` : `الطلب رقم ${row.id} متاح للسائقين`),
     );
   }
@@ -448,9 +449,9 @@ export class Board {
   private async find() {
     let r: { orders: BoardOrder[] };
     try {
-      r = await this.api.get<{ orders: BoardOrder[] }>(`/orders/find?q=${encodeURIComponent(this.tools.filter.text)}`);
+      r = await staff.findOrders(this.api, { q: this.tools.filter.text });
     } catch (e) {
-      if (e instanceof ApiError) toast(e.message);
+      if (e instanceof ApiException) toast(e.message);
       return;
     }
     this.tools.showFound(r.orders);
@@ -460,11 +461,11 @@ export class Board {
 
   /** Opens an order's card, or with `refresh` redraws the card already open (unless it was closed meanwhile). */
   private async showOrder(id: number, refresh = false) {
-    let d: OrderDetail;
+    let d: StaffOrder;
     try {
-      d = await this.api.get<OrderDetail>(`/orders/${id}`);
+      d = await staff.order(this.api, { id });
     } catch (e) {
-      if (e instanceof ApiError) toast(e.message);
+      if (e instanceof ApiException) toast(e.message);
       return;
     }
     if (refresh && this.open?.id !== id) return;
@@ -478,8 +479,9 @@ export class Board {
       });
     }
     this.open = { id, dialog };
-    // The board's row carries what the card's buttons need (the undo window among them).
-    const row: BoardOrder = this.orders.get(id) ?? d;
+    // The board's row carries what the card's buttons need (the undo window among them); an order
+    // found off the board has none to take back.
+    const row: BoardOrder = this.orders.get(id) ?? { ...d, return_count: d.returns.length, back_until: null };
     const o: BoardOrder = { ...row, status: d.status, driver_id: d.driver_id ?? row.driver_id };
     fill(dialog, ...cardContent(d, o, this.busy.has(d.id), this.actions, () => dialog.close()));
     if (!dialog.open) dialog.showModal();

@@ -1,28 +1,11 @@
 /** Drivers: who holds which orders, and the last position of those who share it, on the shop's map. */
 import type * as Leaflet from 'leaflet';
 import { iqd } from '../../src/core/format';
-import { ApiError, type StaffApi } from './api';
+import { staff, type StaffDriver } from '../../src/core/endpoints/staff';
+import { ApiException, type StaffApi } from './api';
 import { fmtBaghdad } from './board-model';
 import { staffStatusLabel } from './labels';
 import { fill, h, toast } from './dom';
-
-interface StaffDriver {
-  id: number;
-  name: string;
-  phone: string;
-  orders: {
-    id: number;
-    status: string;
-    area: string;
-    customer_name: string;
-    address_text: string;
-    lat: number | null;
-    lng: number | null;
-  }[];
-  position: { lat: number; lng: number; accuracy: number; updated_at: string } | null;
-  /** Today's deliveries and the cash the driver hands in for them, as the driver's own summary counts them. */
-  today: { delivered: number; cash_collected: number };
-}
 
 /** Map tiles: the build's tile address, else the shop's own plain development tiles. */
 const tileUrl = process.env.TAZRO_STAFF_TILE_URL || '/tiles/{z}/{x}/{y}.png';
@@ -74,9 +57,9 @@ export class DriversView {
   async load() {
     let drivers: StaffDriver[];
     try {
-      drivers = await this.api.get<StaffDriver[]>('/drivers');
+      drivers = await staff.drivers(this.api);
     } catch (e) {
-      if (e instanceof ApiError) toast(e.message);
+      if (e instanceof ApiException) toast(e.message);
       return;
     }
     fill(this.list, ...(drivers.length ? drivers.map(driverCard) : [h('p', { class: 'empty' }, 'لا يوجد سائقون')]));

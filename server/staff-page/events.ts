@@ -1,4 +1,5 @@
 /** The board's live feed: server-sent events read through fetch, so the token travels in a header. */
+import { staff } from '../../src/core/endpoints/staff';
 
 export interface FeedEvent {
   event: string;
@@ -50,7 +51,7 @@ export function openFeed(token: string, on: FeedHandlers, retryMs = 2000): () =>
   const run = async () => {
     while (!stopped) {
       try {
-        const res = await fetch('/api/staff/events', {
+        const res = await fetch(`/api${staff.events.path}`, {
           headers: { authorization: `Bearer ${token}`, accept: 'text/event-stream' },
           signal: abort.signal,
           cache: 'no-store',

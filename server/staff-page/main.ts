@@ -1,6 +1,8 @@
 /** The staff console: sign-in, then the orders board, stock, product requests, drivers and the audit table. */
 import { AccountsView } from './accounts';
-import { ApiError, forgetToken, request, savedToken, saveToken, StaffApi } from './api';
+import { auth } from '../../src/core/endpoints/auth';
+import { staff, type StaffMe, type StaffProduct } from '../../src/core/endpoints/staff';
+import { ApiException, clientWith, forgetToken, savedToken, saveToken, StaffApi } from './api';
 import { AuditView } from './audit-view';
 import { Board } from './board';
 import { fill, h } from './dom';
@@ -9,21 +11,13 @@ import { HealthLine } from './health';
 import { RequestsView } from './requests';
 import { roleLabel } from './roles';
 import { StockView } from './stock';
-import type { StaffProduct } from './stock-row';
-
-interface StaffMe {
-  id: number;
-  name: string;
-  role: string;
-  can_edit_catalog: boolean;
-}
 
 const root = document.getElementById('app')!;
 let current: { stop: () => void } | null = null;
 
 /** Ends the session on the shop too (an already ended one is fine); the page forgets it either way. */
 function endSession(token: string | null) {
-  if (token) void request('POST', '/auth/logout', undefined, token).catch(() => undefined);
+  if (token) void auth.logout(clientWith(token)).catch(() => undefined);
 }
 
 function signOut(message?: string) {
@@ -70,13 +64,10 @@ function showSignIn(message?: string) {
       submit.disabled = true;
       error.textContent = '';
       try {
-        const r = await request<{ token: string }>('POST', '/auth/login', {
-          phone: phone.value,
-          password: password.value,
-        });
+        const r = await auth.login(clientWith(), { phone: phone.value, password: password.value });
         await enter(r.token);
       } catch (e) {
-        error.textContent = e instanceof ApiError ? e.message : 'حدث خطأ، حاول مرة أخرى';
+        error.textContent = e instanceof ApiException ? e.message : 'حدث خطأ، حاول مرة أخرى';
       } finally {
         submit.disabled = false;
       }
@@ -90,11 +81,11 @@ function showSignIn(message?: string) {
 async function enter(token: string) {
   let me: StaffMe;
   try {
-    me = await request<StaffMe>('GET', '/staff/me', undefined, token);
+    me = await staff.me(clientWith(token));
   } catch (e) {
-    if (e instanceof ApiError && e.status !== null) forgetToken();
-    if (e instanceof ApiError && e.status === 403)
-      throw new ApiError(403, 'هذا الحساب ليس حساب موظف في المتجر');
+    if (e instanceof ApiException && e.status !== null) forgetToken();
+    if (e instanceof ApiException && e.status === 403)
+      throw new ApiException('هذا الحساب ليس حساب موظف في المتجر', 403);
     throw e;
   }
   saveToken(token);
@@ -148,7 +139,7 @@ function showConsole(me: StaffMe, api: StaffApi) {
   const audit = new AuditView(api);
   const health = new HealthLine();
   const accounts = me.role === 'admin' ? new AccountsView(api, me.id) : null;
-  board.onProducts = (products) => stock.apply(products as StaffProduct[]);
+  board.onProducts = (products: StaffProduct[]) => stock.apply(products);
   const tabs: Tab[] = [
     { id: 'orders', title: 'الطلبات', el: board.el },
     { id: 'stock', title: 'المخزون', el: stock.el, shown: () => void stock.load() },
@@ -209,7 +200,7 @@ const token = savedToken();
 if (token) {
   enter(token).catch((e: unknown) =>
     showSignIn(
-      e instanceof ApiError
+      e instanceof ApiException
         ? e.status === null
           ? e.message
           : 'انتهت الجلسة، سجّل الدخول من جديد'

@@ -1,4 +1,6 @@
 /** What the board draws for one order: its tile on the board and its full card (a dialog). */
+import type { OrderStatus } from '../../src/core/contract';
+import type { StaffOrder } from '../../src/core/endpoints/staff';
 import { fmtQty, iqd, unitNames } from '../../src/core/format';
 import {
   canCancel,
@@ -12,23 +14,14 @@ import {
 } from './board-model';
 import { askWith, fill, h, type Child } from './dom';
 import { backSteps, staffStatusLabel } from './labels';
-import { pickingSlip, printDocument, receipt, type PrintableOrder } from './print';
+import { pickingSlip, printDocument, receipt } from './print';
 import { roleLabel } from './roles';
 
-/** An order as its card reads it from the shop. */
-export interface OrderDetail extends BoardOrder, PrintableOrder {
-  area: string;
-  notes: string;
-  events: { created_at: string; status: string }[];
-  driver_phone: string | null;
-  returns: { id: number; name: string; unit: string; qty: number; value: number; reason: string }[];
-  audit: { id: number; actor: string; role: string; summary: string; created_at: string }[];
-}
 
 /** What the buttons of a tile or a card do. */
 export interface OrderActions {
   open(id: number): void;
-  move(o: BoardOrder, status: string): void;
+  move(o: BoardOrder, status: OrderStatus): void;
   assign(o: BoardOrder): void;
   back(o: BoardOrder): void;
   refund(o: BoardOrder): void;
@@ -100,7 +93,7 @@ export function tileContent(
  * The inside of an order's full card. `o` is the board's row for it (what the buttons need, the
  * undo window among them) brought up to the card's status.
  */
-export function cardContent(d: OrderDetail, o: BoardOrder, busy: boolean, on: OrderActions, close: () => void): Child[] {
+export function cardContent(d: StaffOrder, o: BoardOrder, busy: boolean, on: OrderActions, close: () => void): Child[] {
   return [
     h(
       'header',
@@ -127,7 +120,7 @@ export function cardContent(d: OrderDetail, o: BoardOrder, busy: boolean, on: Or
   ];
 }
 
-function facts(d: OrderDetail) {
+function facts(d: StaffOrder) {
   const refund = refundText(d);
   return h(
     'dl',
@@ -156,7 +149,7 @@ function facts(d: OrderDetail) {
   );
 }
 
-function lines(d: OrderDetail) {
+function lines(d: StaffOrder) {
   return h(
     'table',
     { class: 'lines' },
@@ -177,7 +170,7 @@ function lines(d: OrderDetail) {
   );
 }
 
-function returns(d: OrderDetail) {
+function returns(d: StaffOrder) {
   return h(
     'section',
     { class: 'returns' },
@@ -193,7 +186,7 @@ function returns(d: OrderDetail) {
   );
 }
 
-function cardActions(d: OrderDetail, o: BoardOrder, busy: boolean, on: OrderActions) {
+function cardActions(d: StaffOrder, o: BoardOrder, busy: boolean, on: OrderActions) {
   const next = nextStatus(d.status);
   const button = (cls: string, label: string, run: () => void) =>
     h('button', { type: 'button', class: cls, disabled: busy, onclick: run }, label);
@@ -208,7 +201,7 @@ function cardActions(d: OrderDetail, o: BoardOrder, busy: boolean, on: OrderActi
   );
 }
 
-function auditTable(d: OrderDetail) {
+function auditTable(d: StaffOrder) {
   return h(
     'table',
     { class: 'audit' },

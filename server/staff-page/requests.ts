@@ -1,17 +1,9 @@
 /** Product requests from customers, newest first, each marked done when the shop has answered it. */
 import { fmtDate } from '../../src/core/format';
-import { ApiError, type StaffApi } from './api';
+import type { RequestStatus } from '../../src/core/contract';
+import { staff, type StaffRequest } from '../../src/core/endpoints/staff';
+import { ApiException, type StaffApi } from './api';
 import { fill, h, toast } from './dom';
-
-interface StaffRequest {
-  id: number;
-  text: string;
-  status: string;
-  product_name: string | null;
-  created_at: string;
-  customer_name: string;
-  customer_phone: string;
-}
 
 const pills: Record<string, string> = { added: 'متوفر الآن', declined: 'غير متوفر' };
 
@@ -28,7 +20,7 @@ export class RequestsView {
 
   async load() {
     try {
-      const rows = await this.api.get<StaffRequest[]>('/requests');
+      const rows = await staff.requests(this.api);
       fill(
         this.list,
         ...(rows.length
@@ -36,18 +28,18 @@ export class RequestsView {
           : [h('li', { class: 'empty' }, 'لا توجد طلبات منتجات')]),
       );
     } catch (e) {
-      if (e instanceof ApiError) toast(e.message);
+      if (e instanceof ApiException) toast(e.message);
     }
   }
 
   private row(r: StaffRequest): HTMLLIElement {
     const done = r.status === 'added' || r.status === 'declined';
-    const mark = (status: string) => async () => {
+    const mark = (status: RequestStatus) => async () => {
       try {
-        await this.api.post(`/requests/${r.id}`, { status });
+        await staff.answerRequest(this.api, { id: r.id }, { status });
         await this.load();
       } catch (e) {
-        if (e instanceof ApiError) toast(e.message);
+        if (e instanceof ApiException) toast(e.message);
       }
     };
     return h(

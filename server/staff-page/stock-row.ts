@@ -1,24 +1,9 @@
 /** One product's row of the stock tab, with its inline price, stock and sold-out edits. */
 import { qtyEpsilon } from '../../src/core/contract';
 import { fmtQty, iqd, unitNames } from '../../src/core/format';
-import { ApiError, type StaffApi } from './api';
+import { staff, type StaffProduct, type StaffProductBody } from '../../src/core/endpoints/staff';
+import { ApiException, type StaffApi } from './api';
 import { ask, h, toast } from './dom';
-
-export interface StaffProduct {
-  id: number;
-  category_id: number;
-  category_name: string;
-  name: string;
-  price: number;
-  old_price: number | null;
-  unit: string;
-  step: number;
-  stock: number;
-  held_stock: number | null;
-  icon: string;
-  sold_out: boolean;
-  low_stock: boolean;
-}
 
 /** An offer's price before the reduction, beside the price field. */
 const wasText = (p: StaffProduct) => (p.old_price !== null ? ` عرض، بدل ${iqd(p.old_price)}` : '');
@@ -34,7 +19,6 @@ export function parsePrice(text: string): number | null {
 /** A price as the field shows it: "12,500". */
 export const priceText = (n: number) => n.toLocaleString('en-US');
 
-type Change = Partial<Pick<StaffProduct, 'price' | 'stock' | 'sold_out'>> & { seen_price?: number; seen_stock?: number };
 
 /** What the row tells the list it is part of. */
 export interface RowHost {
@@ -144,10 +128,10 @@ export class StockRow {
     this.tr.className = now.sold_out ? 'sold-out' : now.low_stock ? 'low' : '';
   }
 
-  private async save(change: Change, done: string) {
+  private async save(change: StaffProductBody, done: string) {
     this.saving++;
     try {
-      const now = await this.api.post<StaffProduct>(`/products/${this.cur.id}`, change);
+      const now = await staff.editProduct(this.api, { id: this.cur.id }, change);
       this.saving--;
       this.host.saved(now);
       this.note.textContent = '';
@@ -155,10 +139,10 @@ export class StockRow {
       toast(done);
     } catch (e) {
       this.saving--;
-      if (e instanceof ApiError) toast(e.message);
+      if (e instanceof ApiException) toast(e.message);
       this.note.textContent = '';
       // what the shop holds now, fetched again when someone else changed it
-      if (e instanceof ApiError && e.status === 409) await this.host.refresh(this.cur.id);
+      if (e instanceof ApiException && e.status === 409) await this.host.refresh(this.cur.id);
       this.show(this.host.product(this.cur.id) ?? this.cur, true);
     }
   }

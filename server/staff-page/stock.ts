@@ -1,8 +1,9 @@
 /** Stock: the product list with the app's Arabic search, inline stock and price edits, and sold out. */
 import { foldArabic } from '../../src/catalog/search';
-import { ApiError, type StaffApi } from './api';
+import { staff, type StaffProduct } from '../../src/core/endpoints/staff';
+import { ApiException, type StaffApi } from './api';
 import { fill, h, toast } from './dom';
-import { StockRow, type StaffProduct } from './stock-row';
+import { StockRow } from './stock-row';
 
 /** Products whose name or category holds every word of the query, both folded the app's way. */
 export function filterProducts<P extends { name: string; category_name: string }>(
@@ -73,12 +74,12 @@ export class StockView {
 
   async load() {
     try {
-      this.products = await this.api.get<StaffProduct[]>('/products');
+      this.products = await staff.products(this.api);
       this.loaded = true;
       this.rows.clear();
       this.renderRows();
     } catch (e) {
-      if (e instanceof ApiError) toast(e.message);
+      if (e instanceof ApiException) toast(e.message);
     }
   }
 
@@ -127,7 +128,7 @@ export class StockView {
 
   private async refresh(id: number) {
     try {
-      const all = await this.api.get<StaffProduct[]>('/products');
+      const all = await staff.products(this.api);
       this.products = all;
       const p = all.find((x) => x.id === id);
       if (p) this.rows.get(id)?.show(p);

@@ -1,25 +1,17 @@
+import {
+  ApiException,
+  badAnswerText,
+  connectFailText,
+  Real,
+  unknownErrorText,
+  type Method,
+  type ServerClient,
+  type SlowCalls,
+} from './client';
 import { timeoutsFromSetting } from './time-limits';
 
-/** Every failure of a server call: an Arabic message fit to show as it is. */
-export class ApiException extends Error {
-  readonly status: number | null;
-
-  constructor(message: string, status: number | null) {
-    super(message);
-    this.name = 'ApiException';
-    this.status = status;
-  }
-}
-
-export const connectFailText = 'تعذّر الاتصال بالخادم. تحقق من الإنترنت ومن عنوان الخادم.';
-export const badAnswerText = 'رد غير متوقع من الخادم';
-export const unknownErrorText = 'حدث خطأ غير متوقع';
-
-/** Marks a number that must travel as a real number (`2.0`, not `2`). */
-export class Real {
-  constructor(readonly value: number) {}
-}
-export const real = (value: number): Real => new Real(value);
+export { ApiException, badAnswerText, connectFailText, Real, real, unknownErrorText } from './client';
+export type { Method } from './client';
 
 /** JSON writer that keeps a fractional part on values wrapped with `real`. */
 export function encodeJson(value: unknown): string {
@@ -43,8 +35,6 @@ export function encodeJson(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-export type Method = 'GET' | 'POST' | 'DELETE';
-
 export interface ApiOptions {
   baseUrl: string;
   token?: string | null;
@@ -57,8 +47,10 @@ export const defaultTimeoutMs = timeouts.requestMs;
 export const orderTimeoutMs = timeouts.orderMs;
 
 /** The one JSON client of the shop server. */
-export class Api {
+export class Api implements ServerClient, SlowCalls {
   readonly baseUrl: string;
+  /** The limit of the calls that may take long: placing an order. */
+  readonly slowTimeoutMs = orderTimeoutMs;
   token: string | null;
   onUnauthorized: (() => void) | null;
 

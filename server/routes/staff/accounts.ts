@@ -24,7 +24,8 @@ import { roleLabel } from '../../staff-page/roles';
 import { STAFF_ROLES } from '../../../src/core/contract';
 import type { BoardFeed } from './board';
 import { requireStaff } from './guard';
-import { staff } from '../../../src/core/endpoints/staff';
+import type { AnswerOf } from '../../../src/core/endpoints/endpoint';
+import { staff, type StaffAccount } from '../../../src/core/endpoints/staff';
 import { bodyOf } from '../../route-bodies';
 
 const password = z.string().min(8, 'كلمة المرور 8 أحرف على الأقل').max(200, 'كلمة المرور أطول من المسموح');
@@ -40,7 +41,7 @@ const accountChange = bodyOf<typeof staff.changeAccount>()(
     .refine((b) => b.disabled !== undefined || b.password !== undefined, 'لا يوجد ما يُحفظ'),
 );
 
-const accountJson = (r: StaffAccountRow) => ({ ...r, disabled: r.disabled === 1 });
+const accountJson = (r: StaffAccountRow): StaffAccount => ({ ...r, disabled: r.disabled === 1 });
 const account = (db: Db, id: number) => {
   const r = staffAccount(db, id);
   return r ? accountJson(r) : null;
@@ -49,12 +50,12 @@ const account = (db: Db, id: number) => {
 export async function accountRoutes(app: FastifyInstance, ctx: Ctx, feed: BoardFeed) {
   const { db } = ctx;
 
-  app.get(staff.accounts.path, async (req) => {
+  app.get(staff.accounts.path, async (req): Promise<AnswerOf<typeof staff.accounts>> => {
     requireStaff(ctx, req, ['admin']);
     return staffAccounts(db).map(accountJson);
   });
 
-  app.post(staff.addAccount.path, async (req, reply) => {
+  app.post(staff.addAccount.path, async (req, reply): Promise<AnswerOf<typeof staff.addAccount> | null> => {
     const u = requireStaff(ctx, req, ['admin']);
     const body = accountBody.parse(req.body);
     const phone = canonicalPhone(body.phone) ?? fail(400, phoneMessage);

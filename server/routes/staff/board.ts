@@ -4,7 +4,7 @@ import { backUntil } from '../../audit';
 import { userByToken, type Ctx } from '../../context';
 import { baghdadDayStart, type Db } from '../../db';
 import { boardQueryRow, boardQueryRows, ownChanges, type BoardQueryRow } from '../../queries/board';
-import type { BoardOrder } from '../../staff-page/board-model';
+import type { BoardOrder, OrdersChange, ProductsChange } from '../../../src/core/endpoints/staff';
 import { isStaff } from './guard';
 import { productRows } from './stock';
 
@@ -97,14 +97,19 @@ export class BoardFeed {
     const changed = rows.filter((r) => this.seen.get(r.id) !== now.get(r.id));
     const removed = [...this.seen.keys()].filter((id) => !now.has(id));
     this.seen = now;
-    if (changed.length || removed.length)
-      this.send('orders', { orders: changed, removed, pending: pendingCount(rows) });
+    if (changed.length || removed.length) {
+      const change: OrdersChange = { orders: changed, removed, pending: pendingCount(rows) };
+      this.send('orders', change);
+    }
     // Stock taken by orders and edits made in any console reach every stock tab.
     const products = productRows(this.ctx.db);
     const stockNow = new Map(products.map((p) => [p.id, JSON.stringify(p)]));
     const changedProducts = products.filter((p) => this.seenProducts.get(p.id) !== stockNow.get(p.id));
     this.seenProducts = stockNow;
-    if (changedProducts.length) this.send('products', { products: changedProducts });
+    if (changedProducts.length) {
+      const change: ProductsChange = { products: changedProducts };
+      this.send('products', change);
+    }
   }
 
   /** Ends at once the streams whose session has just been ended (a disabled account). */

@@ -7,6 +7,7 @@ import { CATALOG_ROLES, requireStaff } from './guard';
 import { boardRoutes, moveRoutes } from './orders';
 import { auditRoutes, driverRoutes, requestRoutes } from './people';
 import { stockRoutes } from './stock';
+import type { AnswerOf } from '../../../src/core/endpoints/endpoint';
 import { staff } from '../../../src/core/endpoints/staff';
 
 export { staffPage } from './page';
@@ -15,7 +16,7 @@ export async function staffRoutes(app: FastifyInstance, ctx: Ctx) {
   const feed = new BoardFeed(ctx);
   app.addHook('onClose', async () => feed.close());
 
-  app.get(staff.me.path, async (req) => {
+  app.get(staff.me.path, async (req): Promise<AnswerOf<typeof staff.me>> => {
     const u = requireStaff(ctx, req);
     return { ...userJson(u), can_edit_catalog: (CATALOG_ROLES as readonly string[]).includes(u.role) };
   });

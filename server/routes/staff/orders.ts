@@ -22,6 +22,7 @@ import { foldArabic } from '../../../src/catalog/search';
 import { ORDER_STATUSES } from '../../../src/core/contract';
 import { boardRow, boardRows, pendingCount, type BoardFeed } from './board';
 import { requireStaff } from './guard';
+import type { AnswerOf } from '../../../src/core/endpoints/endpoint';
 import { staff } from '../../../src/core/endpoints/staff';
 import { bodyOf } from '../../route-bodies';
 
@@ -39,13 +40,13 @@ const driverBody = bodyOf<typeof staff.assignDriver>()(z.object({
 export async function boardRoutes(app: FastifyInstance, ctx: Ctx, feed: BoardFeed) {
   const { db } = ctx;
 
-  app.get(staff.orders.path, async (req) => {
+  app.get(staff.orders.path, async (req): Promise<AnswerOf<typeof staff.orders>> => {
     requireStaff(ctx, req);
     const rows = boardRows(db);
     return { orders: rows, pending: pendingCount(rows) };
   });
 
-  app.get(staff.order.path, async (req) => {
+  app.get(staff.order.path, async (req): Promise<AnswerOf<typeof staff.order>> => {
     requireStaff(ctx, req);
     const o = getOrder(db, idParam((req.params as { id: string }).id));
     if (!o) return fail(404, 'الطلب غير موجود');
@@ -58,7 +59,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: Ctx, feed: BoardFee
     };
   });
 
-  app.get(staff.findOrders.path, async (req) => {
+  app.get(staff.findOrders.path, async (req): Promise<AnswerOf<typeof staff.findOrders>> => {
     requireStaff(ctx, req);
     const text = String((req.query as { q?: unknown }).q ?? '');
     return { orders: findOrders(db, text).map((id) => boardRow(db, id)) };
@@ -107,7 +108,7 @@ export function findOrders(db: Db, query: string): number[] {
 export async function moveRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
-  app.post(staff.move.path, async (req) => {
+  app.post(staff.move.path, async (req): Promise<AnswerOf<typeof staff.move>> => {
     const u = requireStaff(ctx, req);
     const id = idParam((req.params as { id: string }).id);
     const { status, from } = statusBody.parse(req.body);
@@ -117,7 +118,7 @@ export async function moveRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   /** Takes the last step back (a mistaken click); the customer gets no push. */
-  app.post(staff.back.path, async (req) => {
+  app.post(staff.back.path, async (req): Promise<AnswerOf<typeof staff.back>> => {
     const u = requireStaff(ctx, req);
     const id = idParam((req.params as { id: string }).id);
     const { from } = backBody.parse(req.body);
@@ -126,7 +127,7 @@ export async function moveRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   /** Gives a ready order to a driver, to another one, or back to the drivers' list (null). */
-  app.post(staff.assignDriver.path, async (req) => {
+  app.post(staff.assignDriver.path, async (req): Promise<AnswerOf<typeof staff.assignDriver>> => {
     const u = requireStaff(ctx, req);
     const id = idParam((req.params as { id: string }).id);
     const body = driverBody.parse(req.body);
@@ -135,7 +136,7 @@ export async function moveRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   /** Marks the refund of a cancelled paid order as done. */
-  app.post(staff.refunded.path, async (req) => {
+  app.post(staff.refunded.path, async (req): Promise<AnswerOf<typeof staff.refunded>> => {
     const u = requireStaff(ctx, req);
     const id = idParam((req.params as { id: string }).id);
     db.transaction(() => {

@@ -12,6 +12,7 @@ import { driverDayTotals, heldOrderPins } from '../../queries/orders';
 import { requestById, setRequestStatus, staffRequest, staffRequests } from '../../queries/requests';
 import { driverList } from '../../queries/users';
 import { CATALOG_ROLES, requireStaff } from './guard';
+import type { AnswerOf } from '../../../src/core/endpoints/endpoint';
 import { staff } from '../../../src/core/endpoints/staff';
 import { bodyOf } from '../../route-bodies';
 
@@ -22,7 +23,7 @@ const requestStatusBody = bodyOf<typeof staff.answerRequest>()(
 export async function requestRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
-  app.get(staff.requests.path, async (req) => {
+  app.get(staff.requests.path, async (req): Promise<AnswerOf<typeof staff.requests>> => {
     requireStaff(ctx, req);
     return staffRequests(db);
   });
@@ -50,7 +51,7 @@ export const driverDay = (db: Db, driverId: number, since = baghdadDayStart()) =
 export async function driverRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
-  app.get(staff.drivers.path, async (req) => {
+  app.get(staff.drivers.path, async (req): Promise<AnswerOf<typeof staff.drivers>> => {
     requireStaff(ctx, req);
     const since = baghdadDayStart();
     return driverList(db).map((d) => {
@@ -74,7 +75,7 @@ function isCalendarDay(day: string): boolean {
 export async function auditRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
-  app.get(staff.audit.path, async (req) => {
+  app.get(staff.audit.path, async (req): Promise<AnswerOf<typeof staff.audit>> => {
     requireStaff(ctx, req);
     const query = req.query as Record<string, string | undefined>;
     const num = (v: string | undefined) => (v === undefined || v === '' ? undefined : idParam(v));
@@ -88,7 +89,7 @@ export async function auditRoutes(app: FastifyInstance, ctx: Ctx) {
     });
   });
 
-  app.get(staff.auditPeople.path, async (req) => {
+  app.get(staff.auditPeople.path, async (req): Promise<AnswerOf<typeof staff.auditPeople>> => {
     requireStaff(ctx, req);
     return auditPeople(db);
   });

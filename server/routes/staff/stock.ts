@@ -20,7 +20,8 @@ import {
 import { setting } from '../../queries/shop';
 import { qtyEpsilon, qtyText } from '../../../src/core/contract';
 import { CATALOG_ROLES, requireStaff } from './guard';
-import { staff } from '../../../src/core/endpoints/staff';
+import type { AnswerOf } from '../../../src/core/endpoints/endpoint';
+import { staff, type StaffProduct } from '../../../src/core/endpoints/staff';
 import { bodyOf } from '../../route-bodies';
 
 const productBody = bodyOf<typeof staff.editProduct>()(
@@ -51,7 +52,7 @@ type ProductEdit = z.infer<typeof productBody>;
 /** Below this many steps of stock a product is marked as running low (shop setting `low_stock_steps`). */
 const LOW_STOCK_STEPS = 3;
 
-const withMarks = (p: StockProductRow, lowSteps: number) => {
+const withMarks = (p: StockProductRow, lowSteps: number): StaffProduct => {
   const soldOut = p.stock + qtyEpsilon < p.step;
   return { ...p, sold_out: soldOut, low_stock: !soldOut && p.stock + qtyEpsilon < lowSteps * p.step };
 };
@@ -112,12 +113,12 @@ function changeStock(db: Db, actor: Actor, p: EditedProductRow, body: ProductEdi
 export async function stockRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
 
-  app.get(staff.products.path, async (req) => {
+  app.get(staff.products.path, async (req): Promise<AnswerOf<typeof staff.products>> => {
     requireStaff(ctx, req);
     return productRows(db);
   });
 
-  app.post(staff.editProduct.path, async (req) => {
+  app.post(staff.editProduct.path, async (req): Promise<AnswerOf<typeof staff.editProduct>> => {
     const u = requireStaff(ctx, req, CATALOG_ROLES);
     const id = idParam((req.params as { id: string }).id);
     const body = productBody.parse(req.body);

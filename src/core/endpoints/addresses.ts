@@ -1,5 +1,5 @@
 // The signed-in customer's saved delivery addresses.
-import type { Real } from '../api';
+import type { Real } from '../client';
 import { Address } from '../models';
 import { endpoint, listOf, sends } from './endpoint';
 

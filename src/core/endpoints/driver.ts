@@ -1,5 +1,5 @@
 // The driver's orders, deliveries, returns at the door and live position.
-import type { Real } from '../api';
+import type { Real } from '../client';
 import type { ReturnReason } from '../contract';
 import { Order } from '../models';
 import { endpoint, ignored, listOf, objectOf, sends } from './endpoint';

@@ -1,16 +1,16 @@
-import { ApiException, badAnswerText, orderTimeoutMs, real, type Api } from '@/core/api';
+import { ApiException, badAnswerText, real, type Api } from '@/core/api';
 import { Order } from '@/core/models';
 
 import { auth } from './auth';
 import { otp } from './otp';
 import { catalogue } from './catalogue';
 import { driver } from './driver';
-import { BadAnswerError, decodeAnswer, endpoint, listOf } from './endpoint';
+import { asks, BadAnswerError, decodeAnswer, endpoint, ignored, listOf } from './endpoint';
 import { orders } from './orders';
 import { payments } from './payments';
 
 /** A client that answers every call with `answer` (or what it makes of the path) and notes how it was called. */
-function clientAnswering(answer: unknown) {
+function clientAnswering(answer: unknown, slowTimeoutMs = 4321) {
   const calls: unknown[][] = [];
   const send =
     (method: string) =>
@@ -18,7 +18,7 @@ function clientAnswering(answer: unknown) {
       calls.push([method, ...args]);
       return typeof answer === 'function' ? answer(args[0]) : answer;
     };
-  const api = { get: send('GET'), post: send('POST'), delete: send('DELETE') } as unknown as Api;
+  const api = { get: send('GET'), post: send('POST'), delete: send('DELETE'), slowTimeoutMs } as unknown as Api;
   return { api, calls };
 }
 
@@ -116,7 +116,7 @@ test('an error thrown by the client is passed on as it is, not read as a bad ans
   await expect(orders.one(api, { id: 3 })).rejects.toBe(refused);
 });
 
-test('calls go out as a hand-written call would: path values filled in, query, body and time limit', async () => {
+test("calls go out as a hand-written call would: path values filled in, query, body and the client's slow limit", async () => {
   const { api, calls } = clientAnswering((path: string) => (path.includes('done') ? [order] : order));
   await orders.one(api, { id: 41 });
   await driver.done(api);
@@ -128,12 +128,21 @@ test('calls go out as a hand-written call would: path values filled in, query, b
     ['GET', '/driver/orders?done=1'],
     ['DELETE', '/driver/orders/5/returns/12'],
     ['POST', '/orders/41/cancel'],
-    ['POST', '/orders', { items: [], addressId: 2, notes: 'n', clientKey: 'key' }, orderTimeoutMs],
+    ['POST', '/orders', { items: [], addressId: 2, notes: 'n', clientKey: 'key' }, 4321],
   ]);
   expect(placed).toBeInstanceOf(Order);
-  // A time limit without a body still travels in its place.
-  const slow = clientAnswering([]);
-  await endpoint('POST', '/auth/slow', listOf(Order.fromJson), { timeoutMs: 900 })(slow.api);
+  // Query values follow the fixed query, in the order given; path values and undefined ones stay out.
+  const find = endpoint('GET', '/orders/:id/lines', ignored, { query: 'all=1', asks: asks<{ q: string; page?: number }>() });
+  const asked = clientAnswering(null);
+  await find(asked.api, { id: 3, q: 'خبز & حليب', page: undefined });
+  await find(asked.api, { id: 4, page: 2, q: '' });
+  expect(asked.calls).toEqual([
+    ['GET', `/orders/3/lines?all=1&q=${encodeURIComponent('خبز & حليب')}`],
+    ['GET', '/orders/4/lines?all=1&page=2&q='],
+  ]);
+  // The client's longer limit without a body still travels in its place.
+  const slow = clientAnswering([], 900);
+  await endpoint('POST', '/auth/slow', listOf(Order.fromJson), { slow: true })(slow.api);
   expect(slow.calls).toEqual([['POST', '/auth/slow', undefined, 900]]);
 });
 

@@ -1,17 +1,17 @@
 // The shape of one endpoint of the shop server: method, path, the body the app sends and the
 // reader of the answer. Each resource's module declares its endpoints with `endpoint`; the app
 // calls them as functions and the server registers its routes on their `path`, so both sides
-// name a route and its body in one place. Plain TypeScript with relative imports: the server
-// imports these modules as they are.
-import { ApiException, badAnswerText, type Api, type Method, type Real } from '../api';
+// name a route and its body in one place. Plain TypeScript with relative imports and no build
+// settings read: the server and the staff console import these modules as they are.
+import { ApiException, badAnswerText, type Method, type Real, type ServerClient, type SlowCalls } from '../client';
 import type { Unlisted } from '../contract';
 
 /** What a call needs of the server client: the one method it sends with. */
 export type Client<M extends Method = Method> = M extends 'GET'
-  ? Pick<Api, 'get'>
+  ? Pick<ServerClient, 'get'>
   : M extends 'POST'
-    ? Pick<Api, 'post'>
-    : Pick<Api, 'delete'>;
+    ? Pick<ServerClient, 'post'>
+    : Pick<ServerClient, 'delete'>;
 
 /** Reads an answer; throws (any error) when it does not have the expected shape. */
 export type Decoder<A> = (json: unknown) => A;
@@ -81,34 +81,46 @@ export function fillPath<P extends string>(pattern: P, params: PathParams<P>): s
 
 type HasParams<P extends string> = [ParamNames<P>] extends [never] ? false : true;
 
-/** The arguments after the client: path values when the path has any, then the body when there is one. */
-export type CallArgs<P extends string, B> =
-  HasParams<P> extends true
-    ? [B] extends [undefined]
-      ? [params: PathParams<P>]
-      : [params: PathParams<P>, body: B]
-    : [B] extends [undefined]
-      ? []
-      : [body: B];
+/** The values a call names: its path's `:name` parts, and the query values it asks for (`Q`). */
+export type CallParams<P extends string, Q> = [Q] extends [undefined] ? PathParams<P> : PathParams<P> & Q;
+
+/**
+ * The arguments after the client: path and query values when the endpoint has any, then the body
+ * when there is one.
+ */
+export type CallArgs<P extends string, B, Q = undefined> =
+  HasParams<P> extends false
+    ? [Q] extends [undefined]
+      ? [B] extends [undefined]
+        ? []
+        : [body: B]
+      : ParamsThen<P, B, Q>
+    : ParamsThen<P, B, Q>;
+type ParamsThen<P extends string, B, Q> = [B] extends [undefined]
+  ? [params: CallParams<P, Q>]
+  : [params: CallParams<P, Q>, body: B];
 
 declare const bodyMark: unique symbol;
-/** Names the body type of an endpoint (a value carrying nothing but its type). */
+/** Names the body (or query) type of an endpoint (a value carrying nothing but its type). */
 export interface Sends<B> {
   readonly [bodyMark]?: B;
 }
 export const sends = <B>(): Sends<B> => ({});
+/** Names the query values an endpoint asks for: members left undefined are not sent. */
+export const asks = <Q extends QueryValues>(): Sends<Q> => ({});
+type QueryValues = Record<string, string | number | undefined>;
 
-export interface EndpointOptions<B> {
+export interface EndpointOptions<B, Q> {
   body?: Sends<B>;
   /** A fixed query after the path ("done=1"). */
   query?: string;
-  /** Time to wait for the answer's head, when not the client's usual. */
-  timeoutMs?: number;
+  /** Query values each call gives beside the path's (`{ q: text }`). */
+  asks?: Sends<Q>;
 }
 
 /** One endpoint: call it with a client (and path values and body); it answers the decoded value. */
-export interface Endpoint<M extends Method, P extends string, B, A> {
-  (api: Client<M>, ...args: CallArgs<P, B>): Promise<A>;
+export interface Endpoint<M extends Method, P extends string, B, A, C = Client<M>, Q = undefined> {
+  (api: C, ...args: CallArgs<P, B, Q>): Promise<A>;
   readonly method: M;
   /** The route pattern under /api, with `:name` parts (as the server registers it). */
   readonly path: P;
@@ -117,30 +129,55 @@ export interface Endpoint<M extends Method, P extends string, B, A> {
 }
 
 /** The body type of an endpoint. */
-export type BodyOf<E> = E extends Endpoint<Method, string, infer B, unknown> ? B : never;
+export type BodyOf<E> = E extends Endpoint<Method, string, infer B, unknown, any, any> ? B : never;
 /** The decoded answer of an endpoint. */
-export type AnswerOf<E> = E extends Endpoint<Method, string, unknown, infer A> ? A : never;
+export type AnswerOf<E> = E extends { readonly decode: Decoder<infer A> } ? A : never;
 
-export function endpoint<M extends Method, P extends string, A, B = undefined>(
+/**
+ * An endpoint that waits the client's longer limit (`slowTimeoutMs`) for its answer: only a client
+ * that has one can call it.
+ */
+export function endpoint<M extends Method, P extends string, A, B = undefined, Q = undefined>(
   method: M,
   path: P,
   decode: Decoder<A>,
-  opts: EndpointOptions<B> = {},
-): Endpoint<M, P, B, A> {
-  const query = opts.query ?? '';
-  const call = async (api: Partial<Pick<Api, 'get' | 'post' | 'delete'>>, ...args: unknown[]): Promise<A> => {
-    const hasParams = path.includes(':');
-    const params = (hasParams ? args[0] : {}) as PathParams<P>;
-    const body = hasParams ? args[1] : args[0];
-    const url = fillPath(path, params) + (query === '' ? '' : `?${query}`);
+  opts: EndpointOptions<B, Q> & { slow: true },
+): Endpoint<M, P, B, A, Client<M> & SlowCalls, Q>;
+export function endpoint<M extends Method, P extends string, A, B = undefined, Q = undefined>(
+  method: M,
+  path: P,
+  decode: Decoder<A>,
+  opts?: EndpointOptions<B, Q>,
+): Endpoint<M, P, B, A, Client<M>, Q>;
+export function endpoint<M extends Method, P extends string, A, B = undefined, Q = undefined>(
+  method: M,
+  path: P,
+  decode: Decoder<A>,
+  opts: EndpointOptions<B, Q> & { slow?: true } = {},
+): Endpoint<M, P, B, A, never, Q> {
+  const fixed = opts.query ?? '';
+  const named = new Set((path.match(/:[A-Za-z_]+/g) ?? []).map((m) => m.slice(1)));
+  const takesParams = named.size > 0 || opts.asks !== undefined;
+  const call = async (api: Partial<ServerClient & SlowCalls>, ...args: unknown[]): Promise<A> => {
+    const params = (takesParams ? args[0] : {}) as Record<string, string | number | undefined>;
+    const body = takesParams ? args[1] : args[0];
+    const query = [fixed, ...queryParts(params, named)].filter((q) => q !== '').join('&');
+    const url = fillPath(path, params as PathParams<P>) + (query === '' ? '' : `?${query}`);
     // Only what the call has is passed on, as a hand-written call would.
     const rest: unknown[] = body === undefined ? [] : [body];
-    if (opts.timeoutMs !== undefined) rest.push(...(rest.length === 0 ? [undefined] : []), opts.timeoutMs);
+    if (opts.slow) rest.push(...(rest.length === 0 ? [undefined] : []), api.slowTimeoutMs);
     const send = (method === 'GET' ? api.get : method === 'POST' ? api.post : api.delete) as (
       ...a: unknown[]
     ) => Promise<unknown>;
     const answer = await send.call(api, url, ...rest);
     return decodeAnswer(decode, answer);
   };
-  return Object.assign(call, { method, path, query, decode }) as unknown as Endpoint<M, P, B, A>;
+  return Object.assign(call, { method, path, query: fixed, decode }) as unknown as Endpoint<M, P, B, A, never, Q>;
+}
+
+/** The call's query values (those not in the path), in the order given, leaving out undefined ones. */
+function queryParts(params: Record<string, string | number | undefined>, inPath: Set<string>): string[] {
+  return Object.entries(params)
+    .filter(([k, v]) => !inPath.has(k) && v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
 }

@@ -1,5 +1,5 @@
 // Orders: placing one (signed in or as a guest), the customer's list, one order, cancelling.
-import { orderTimeoutMs, type Real } from '../api';
+import type { Real } from '../client';
 import { Order } from '../models';
 import { endpoint, ignored, listOf, membersOf, sends } from './endpoint';
 
@@ -48,7 +48,7 @@ export const orders = {
   one: endpoint('GET', '/orders/:id', Order.fromJson),
   place: endpoint('POST', '/orders', Order.fromJson, {
     body: sends<PlaceOrderBody>(),
-    timeoutMs: orderTimeoutMs,
+    slow: true,
   }),
   /** Sent with no body. */
   cancel: endpoint('POST', '/orders/:id/cancel', ignored),
@@ -56,6 +56,6 @@ export const orders = {
     'POST',
     '/guest/checkout',
     (json): GuestCheckoutAnswer => ({ order: Order.fromJson(membersOf(json).order), session: json }),
-    { body: sends<GuestCheckoutBody>(), timeoutMs: orderTimeoutMs },
+    { body: sends<GuestCheckoutBody>(), slow: true },
   ),
 };

@@ -21,7 +21,7 @@ export interface AddressDraft {
 export type AddressSheetOutcome = { address: Address } | { draft: AddressDraft; start: GeoPoint | null };
 
 export interface CheckoutDeps extends PlacingDeps {
-  api: Pick<Api, 'get' | 'post'>;
+  api: Pick<Api, 'get' | 'post' | 'slowTimeoutMs'>;
   /** The cart's lines as the order sends them, and emptying it once the order exists. */
   cart: { toOrderItems(): OrderItemBody[]; clear(): void; readonly isEmpty: boolean };
   /** The address sheet, from a draft when coming back from the picker; nothing when dismissed. */

@@ -86,7 +86,7 @@ const systemFlowClock: FlowClock = {
 };
 
 /** The part of the server client the flow uses. */
-export type GuestApi = Pick<Api, 'post'>;
+export type GuestApi = Pick<Api, 'post' | 'slowTimeoutMs'>;
 
 export interface GuestCheckoutDeps extends PlacingDeps {
   api: GuestApi;
