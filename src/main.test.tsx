@@ -7,7 +7,7 @@ import type * as SecureStoreModule from 'expo-secure-store';
 import type { ComponentType } from 'react';
 import type { AppRegistry as AppRegistryModule } from 'react-native';
 
-import { connectFailText } from '@/core/api';
+import { connectFailText } from '@/core/client';
 import { expectConsoleWarn } from '@/test-support/console-guard';
 import { catalogueShop, refused, type FakeShop } from '@/test-support/fake-shop';
 

@@ -1,4 +1,4 @@
-import { real, type Real } from '@/core/api';
+import { real, type Real } from '@/core/client';
 import { qtyEpsilon } from '@/core/contract';
 import type { Product } from '@/core/models';
 import { Notifier } from '@/core/notifier';

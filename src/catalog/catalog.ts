@@ -1,5 +1,5 @@
 import type { Api } from '@/core/api';
-import { ApiException } from '@/core/api';
+import { ApiException } from '@/core/client';
 import { catalogue, type HomeShelves } from '@/core/endpoints/catalogue';
 import { BadAnswerError } from '@/core/endpoints/endpoint';
 import { whenIdle } from '@/core/idle';

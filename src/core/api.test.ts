@@ -1,7 +1,8 @@
 /** @jest-environment ./src/test-support/node-net-env.js */
 import type { ServerResponse } from 'node:http';
 
-import { Api, ApiException, encodeJson, real } from './api';
+import { Api, encodeJson } from './api';
+import { ApiException, real } from './client';
 import { timeoutsFromSetting } from './time-limits';
 import { deadUrl, sendJson, startServer, type TestServer, restoreNodeNetworking } from '@/test-support/http-server';
 
@@ -108,14 +109,16 @@ describe('failure rows', () => {
 
 describe('the time-out build setting', () => {
   /** The module as a build with `setting` sees it. */
-  async function apiBuiltWith(setting: string | undefined): Promise<typeof import('./api')> {
+  async function apiBuiltWith(
+    setting: string | undefined,
+  ): Promise<typeof import('./api') & Pick<typeof import('./client'), 'ApiException'>> {
     const saved = process.env.EXPO_PUBLIC_API_TIMEOUT_MS;
     if (setting === undefined) delete process.env.EXPO_PUBLIC_API_TIMEOUT_MS;
     else process.env.EXPO_PUBLIC_API_TIMEOUT_MS = setting;
     try {
-      let api: typeof import('./api') | undefined;
+      let api: (typeof import('./api') & Pick<typeof import('./client'), 'ApiException'>) | undefined;
       await jest.isolateModulesAsync(async () => {
-        api = await import('./api');
+        api = { ...(await import('./api')), ApiException: (await import('./client')).ApiException };
       });
       return api!;
     } finally {
@@ -125,13 +128,16 @@ describe('the time-out build setting', () => {
   }
 
   test('without it a call waits 15 s and placing an order 40 s', async () => {
-    const { defaultTimeoutMs, orderTimeoutMs } = await apiBuiltWith(undefined);
+    const { defaultTimeoutMs, orderTimeoutMs, Api: BuiltApi } = await apiBuiltWith(undefined);
     expect([defaultTimeoutMs, orderTimeoutMs]).toEqual([15000, 40000]);
+    // The limit the slow endpoints (placing an order) take from the client.
+    expect(new BuiltApi({ baseUrl: 'http://shop' }).slowTimeoutMs).toBe(40000);
   });
 
   test('a short setting cuts every call that has no limit of its own', async () => {
     const built = await apiBuiltWith('300');
     expect([built.defaultTimeoutMs, built.orderTimeoutMs]).toEqual([300, 800]);
+    expect(new built.Api({ baseUrl: server.url }).slowTimeoutMs).toBe(800);
     server.handle(() => {});
     const started = Date.now();
     // The module built afresh has its own ApiException class.

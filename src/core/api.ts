@@ -10,9 +10,6 @@ import {
 } from './client';
 import { timeoutsFromSetting } from './time-limits';
 
-export { ApiException, badAnswerText, connectFailText, Real, real, unknownErrorText } from './client';
-export type { Method } from './client';
-
 /** JSON writer that keeps a fractional part on values wrapped with `real`. */
 export function encodeJson(value: unknown): string {
   if (value instanceof Real) {

@@ -1,7 +1,7 @@
 /** @jest-environment ./src/test-support/node-net-env.js */
 import type { ServerResponse } from 'node:http';
 
-import { ApiException } from './api';
+import { ApiException } from './client';
 import { MemoryPrefs } from './prefs';
 import { AppState, AppUser, defaultServerUrl, type PushPort } from './session';
 import {

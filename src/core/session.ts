@@ -1,4 +1,5 @@
-import { Api, ApiException } from './api';
+import { Api } from './api';
+import { ApiException } from './client';
 import { decodeAnswer } from './endpoints/endpoint';
 import { auth, readSession, type LoginBody, type Session } from './endpoints/auth';
 import { AppUser } from './models';

@@ -2,7 +2,7 @@
 // location service, the continuous stream, notifications) comes in through `TrackPlatform`,
 // the preference store through `PrefStore` and the time through `TrackClock`, so the rules
 // here run in plain Node against fakes.
-import { ApiException, real } from '@/core/api';
+import { ApiException, real } from '@/core/client';
 import { driver } from '@/core/endpoints/driver';
 import { Notifier } from '@/core/notifier';
 import type { PrefStore } from '@/core/prefs';

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { ApiException } from '@/core/api';
+import { ApiException } from '@/core/client';
 import { deferred } from '@/test-support/deferred';
 
 import { useAction } from './use-action';

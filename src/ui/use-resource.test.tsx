@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { ApiException } from '@/core/api';
+import { ApiException } from '@/core/client';
 import { deferred, type Deferred } from '@/test-support/deferred';
 
 import { ResourceRequests, useResource } from './use-resource';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ApiException } from '@/core/api';
+import { ApiException } from '@/core/client';
 import { Notifier } from '@/core/notifier';
 import { useWatch } from '@/core/use-watch';
 

@@ -1,4 +1,5 @@
-import { ApiException, badAnswerText, real, type Api } from '@/core/api';
+import { type Api } from '@/core/api';
+import { ApiException, badAnswerText, real } from '@/core/client';
 import { Order } from '@/core/models';
 
 import { auth } from './auth';

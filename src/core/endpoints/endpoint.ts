@@ -156,12 +156,11 @@ export function endpoint<M extends Method, P extends string, A, B = undefined, Q
   opts: EndpointOptions<B, Q> & { slow?: true } = {},
 ): Endpoint<M, P, B, A, never, Q> {
   const fixed = opts.query ?? '';
-  const named = new Set((path.match(/:[A-Za-z_]+/g) ?? []).map((m) => m.slice(1)));
-  const takesParams = named.size > 0 || opts.asks !== undefined;
+  const takesParams = path.includes(':') || opts.asks !== undefined;
   const call = async (api: Partial<ServerClient & SlowCalls>, ...args: unknown[]): Promise<A> => {
-    const params = (takesParams ? args[0] : {}) as Record<string, string | number | undefined>;
+    const params = (takesParams ? args[0] : {}) as QueryValues;
     const body = takesParams ? args[1] : args[0];
-    const query = [fixed, ...queryParts(params, named)].filter((q) => q !== '').join('&');
+    const query = opts.asks ? [fixed, ...queryParts(path, params)].filter((q) => q !== '').join('&') : fixed;
     const url = fillPath(path, params as PathParams<P>) + (query === '' ? '' : `?${query}`);
     // Only what the call has is passed on, as a hand-written call would.
     const rest: unknown[] = body === undefined ? [] : [body];
@@ -176,8 +175,9 @@ export function endpoint<M extends Method, P extends string, A, B = undefined, Q
 }
 
 /** The call's query values (those not in the path), in the order given, leaving out undefined ones. */
-function queryParts(params: Record<string, string | number | undefined>, inPath: Set<string>): string[] {
+function queryParts(path: string, params: QueryValues): string[] {
+  const inPath = (name: string) => path.split('/').includes(`:${name}`);
   return Object.entries(params)
-    .filter(([k, v]) => !inPath.has(k) && v !== undefined)
+    .filter(([k, v]) => v !== undefined && !inPath(k))
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
 }

@@ -1,6 +1,7 @@
 // Checked by `npm run typecheck` only (never imported or run): each line under an expect-error
 // comment must stay a type error, so loosening an endpoint's path, body or a closed list fails the check.
-import { real, type Api } from '@/core/api';
+import { type Api } from '@/core/api';
+import { real } from '@/core/client';
 import type { ServerClient } from '@/core/client';
 import type { PaymentMethod, RequestStatus, Unit } from '@/core/contract';
 import type { Order, ProductRequest } from '@/core/models';

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { snapshotOf } from '@/catalog/catalog';
+import { payMethodName } from '@/core/contract';
 import { orders as ordersApi } from '@/core/endpoints/orders';
 import { iqd } from '@/core/format';
 import { Order } from '@/core/models';
@@ -10,7 +11,6 @@ import { useWatch } from '@/core/use-watch';
 import { pushRoute } from '@/nav';
 import { MyProductRequests, type MyProductRequestsHandle } from '@/requests/my-product-requests';
 import { openCart } from '@/screens/customer/open-cart';
-import { payMethodName } from '@/screens/orders/payment';
 import { useStores } from '@/stores';
 import { haptics } from '@/ui/haptics';
 import { useMounted } from '@/ui/hooks';

@@ -1,7 +1,8 @@
 import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiException, type Api } from '@/core/api';
+import { type Api } from '@/core/api';
+import { ApiException } from '@/core/client';
 import { driver, type DriverSummary as Summary } from '@/core/endpoints/driver';
 import { BadAnswerError } from '@/core/endpoints/endpoint';
 import { iqd } from '@/core/format';

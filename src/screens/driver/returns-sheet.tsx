@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { real, type Api } from '@/core/api';
+import { type Api } from '@/core/api';
+import { real } from '@/core/client';
 import { qtyEpsilon, RETURN_REASONS, unitName, type ReturnReason } from '@/core/contract';
 import { driver } from '@/core/endpoints/driver';
 import { fmtQty, iqd } from '@/core/format';

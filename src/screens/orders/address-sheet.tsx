@@ -2,7 +2,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { real, type Api } from '@/core/api';
+import { type Api } from '@/core/api';
+import { real } from '@/core/client';
 import { addresses } from '@/core/endpoints/addresses';
 import type { Address } from '@/core/models';
 import { locationFailText, readLocation, type GeoPoint } from '@/location/location';

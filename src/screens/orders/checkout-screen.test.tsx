@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 
-import { connectFailText } from '@/core/api';
+import { connectFailText } from '@/core/client';
 import { LocationFail, locationFailText, readLocation } from '@/location/location';
 import { pickLocation } from '@/screens/location-picker-screen';
 import { navigationRef, pushRoute } from '@/nav';

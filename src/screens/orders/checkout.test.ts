@@ -1,4 +1,4 @@
-import { badAnswerText, connectFailText } from '@/core/api';
+import { badAnswerText, connectFailText } from '@/core/client';
 import { Address, type Order } from '@/core/models';
 import { deferred } from '@/test-support/deferred';
 import { ok, orderShop, shopStores, type FakeShop } from '@/test-support/fake-shop';

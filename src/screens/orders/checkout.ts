@@ -3,7 +3,8 @@
 // screen draws it and watches it; everything that reaches outside (the server, the cart, the
 // sheet and the picker, messages, leaving the screen) comes in through `CheckoutDeps`, so the
 // rules run in plain Node against the shop's stand-in.
-import { ApiException, type Api } from '@/core/api';
+import { type Api } from '@/core/api';
+import { ApiException } from '@/core/client';
 import { addresses } from '@/core/endpoints/addresses';
 import { orders, type OrderItemBody } from '@/core/endpoints/orders';
 import type { Address } from '@/core/models';

@@ -1,4 +1,5 @@
-import { Api, ApiException, badAnswerText, connectFailText, defaultTimeoutMs, orderTimeoutMs, real } from '@/core/api';
+import { Api, defaultTimeoutMs, orderTimeoutMs } from '@/core/api';
+import { ApiException, badAnswerText, connectFailText, real } from '@/core/client';
 import type { Order } from '@/core/models';
 import { LocationFail, type LocationResult } from '@/location/location';
 import { FakeShop, ok, refused } from '@/test-support/fake-shop';

@@ -2,7 +2,8 @@
 // verification and the busy flag. The screen draws it and watches it; everything that reaches
 // outside (the server, the cart and session, the clock, the location read, messages, leaving the
 // screen) comes in through `GuestCheckoutDeps`, so the rules run in plain Node against fakes.
-import { ApiException, real, type Api } from '@/core/api';
+import { type Api } from '@/core/api';
+import { ApiException, real } from '@/core/client';
 import { otp } from '@/core/endpoints/otp';
 import { orders, type OrderItemBody } from '@/core/endpoints/orders';
 import type { GeoPoint, LocationResult } from '@/location/location';

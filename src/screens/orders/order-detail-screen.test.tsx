@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { connectFailText } from '@/core/api';
+import { connectFailText } from '@/core/client';
 import { fmtDate } from '@/core/format';
 import { Order } from '@/core/models';
 import { navigationRef } from '@/nav';

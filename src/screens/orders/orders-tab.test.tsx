@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { connectFailText } from '@/core/api';
+import { connectFailText } from '@/core/client';
 import { fmtDate } from '@/core/format';
 import { navigationRef } from '@/nav';
 import type { Stores } from '@/stores';

@@ -1,5 +1,6 @@
 // The online payment of one order: the gateway page, the status poll and the switch to cash.
-import { ApiException, badAnswerText, type Api } from '@/core/api';
+import { type Api } from '@/core/api';
+import { ApiException, badAnswerText } from '@/core/client';
 import { readCode, type PaymentMethodText } from '@/core/contract';
 import { membersOf } from '@/core/endpoints/endpoint';
 import { payments } from '@/core/endpoints/payments';

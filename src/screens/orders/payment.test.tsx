@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as WebBrowser from 'expo-web-browser';
 import { AppState as RNAppState, Text } from 'react-native';
 
-import { badAnswerText } from '@/core/api';
+import { badAnswerText } from '@/core/client';
 import { Order } from '@/core/models';
 import { navigationRef, pushRoute } from '@/nav';
 import { push } from '@/push/push';
