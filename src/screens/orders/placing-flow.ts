@@ -1,7 +1,7 @@
 // What the signed-in and the guest checkout have in common: the payment method, the busy flag,
 // whether the screen is still shown, and sending the order with everything that follows its
 // answer (the cart emptied, the next screen, a refusal told and the catalogue reloaded).
-import { ApiException } from '@/core/api';
+import { ApiException } from '@/core/client';
 import type { Order } from '@/core/models';
 import { Notifier } from '@/core/notifier';
 
