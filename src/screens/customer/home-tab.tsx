@@ -1,6 +1,4 @@
 import {
-  createContext,
-  use,
   useCallback,
   useEffect,
   useMemo,
@@ -13,6 +11,7 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { errorOf, loadingOf, snapshotOf } from '@/catalog/catalog';
 import type { CatalogSnapshot } from '@/catalog/snapshot';
 import { whenIdle } from '@/core/idle';
+import { Notifier } from '@/core/notifier';
 import { useWatch } from '@/core/use-watch';
 import { preloadRequests } from '@/requests/request-entry';
 import { useStores } from '@/stores';
@@ -44,21 +43,27 @@ const unseen = Symbol('unseen');
  */
 const firstScreenItems = 4;
 
-interface QueryState {
-  query: string;
-  setQuery: (q: string) => void;
+/**
+ * The search field's text, watched by the field and by the tab. A keystroke re-renders those
+ * two alone: a context around the list would have React look through every row and shelf of the
+ * column for its readers on each key.
+ */
+class QueryBox extends Notifier {
+  text = '';
+  set = (text: string) => {
+    if (text === this.text) return;
+    this.text = text;
+    this.notify();
+  };
 }
-const QueryContext = createContext<QueryState>({ query: '', setQuery: () => {} });
+const textOf = (box: QueryBox) => box.text;
 
 const searchHint = 'ابحث عن خضار، فواكه، مواد غذائية…';
 
-/**
- * The search field, fed by the home tab's query through a context: a keystroke re-renders the
- * field alone at once, and the list below follows when React has time for it.
- */
-function HomeSearch() {
-  const { query, setQuery } = use(QueryContext);
-  return <SearchField value={query} onChange={setQuery} hint={searchHint} style={styles.search} />;
+/** The search field; the list below follows its text when React has time for it. */
+function HomeSearch({ box }: { box: QueryBox }) {
+  const query = useWatch(box, textOf);
+  return <SearchField value={query} onChange={box.set} hint={searchHint} style={styles.search} />;
 }
 
 export function HomeTab() {
@@ -67,7 +72,8 @@ export function HomeTab() {
   const loading = useWatch(catalog, loadingOf);
   const loadError = useWatch(catalog, errorOf);
   const insets = useInsets();
-  const [query, setQuery] = useState('');
+  const [queryBox] = useState(() => new QueryBox());
+  const query = useWatch(queryBox, textOf);
   useBuyAgain();
   const empty = shop.products.length === 0;
   // The request card and the not-found prompt are fetched once the start is over (in the browser,
@@ -79,8 +85,7 @@ export function HomeTab() {
     await catalog.load(app.api);
     await catalog.loadBuyAgain(app.api);
   }, [app, catalog]);
-  const column = useHomeColumn(shop, refresh);
-  const queryState = useMemo(() => ({ query, setQuery }), [query]);
+  const column = useHomeColumn(shop, refresh, queryBox);
 
   if (empty && loading) return <Spinner fill />;
   if (empty && loadError !== null) {
@@ -97,17 +102,15 @@ export function HomeTab() {
   }
   return (
     <View style={styles.page}>
-      <QueryContext value={queryState}>
-        <SearchList
-          query={query}
-          items={column.items}
-          renderItem={column.renderItem}
-          header={column.header}
-          footer={column.footer}
-          wrap={column.wrap}
-          initialNumToRender={firstScreenItems}
-        />
-      </QueryContext>
+      <SearchList
+        query={query}
+        items={column.items}
+        renderItem={column.renderItem}
+        header={column.header}
+        footer={column.footer}
+        wrap={column.wrap}
+        initialNumToRender={firstScreenItems}
+      />
     </View>
   );
 }
@@ -161,7 +164,7 @@ function shelvesOf(shop: CatalogSnapshot): ShelfDef[] {
 }
 
 /** The home column's items, how each is drawn, and the list's header and end. */
-function useHomeColumn(shop: CatalogSnapshot, refresh: () => Promise<void>) {
+function useHomeColumn(shop: CatalogSnapshot, refresh: () => Promise<void>, queryBox: QueryBox) {
   const { app, cart } = useStores();
   const userId = useWatch(app, (a) => a.user?.id ?? null);
   const userName = useWatch(app, (a) => a.user?.name ?? null);
@@ -193,10 +196,10 @@ function useHomeColumn(shop: CatalogSnapshot, refresh: () => Promise<void>) {
       <View style={{ paddingTop: insets.top + theme.spacing.sm }}>
         {/* A new half of the day draws the header again, with its greeting. */}
         <Header key={evening ? 'pm' : 'am'} name={name} />
-        <HomeSearch />
+        <HomeSearch box={queryBox} />
       </View>
     ),
-    [insets.top, name, evening],
+    [insets.top, name, evening, queryBox],
   );
   const footer = useCallback(
     ({ searching, missing }: SearchState) =>
