@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Product } from '@/core/models';
 import { CartButton } from '@/screens/customer/product-views/cart-button';
-import { ProductGrid } from '@/screens/customer/product-views/grid';
+import { ProductGrid } from '@/screens/customer/product-views/product-grid';
 import { AppBar } from '@/ui/kit/app-bar';
 import { BarRoom } from '@/ui/overlays';
 import { webRtl } from '@/ui/rtl';

@@ -1,21 +1,15 @@
-import { memo, useCallback, useMemo, useState, type FocusEventHandler, type ReactElement } from 'react';
-import {
-  FlatList,
-  Platform,
-  StyleSheet,
-  View,
-  type CellRendererProps,
-  type FlatListProps,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { memo, useCallback, useState, type ReactElement } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Product } from '@/core/models';
 
 import { ProductCard } from './card';
-import { listScroll } from '@/ui/scroll';
 import { theme } from '@/ui/theme';
 
 const { spacing, grid } = theme;
+
+/** Room above the first row, and below the last row's gap (for the bars over the list). */
+export const gridPadding = { top: spacing.sm, bottom: 170 - grid.gap } as const;
 
 /** Number of columns so that no tile is wider than the theme's `grid.tileMaxWidth`. */
 export function gridColumns(width: number): number {
@@ -73,81 +67,10 @@ export const ProductRowView = memo(function ProductRowView({ row, cols }: { row:
 /** The height a row takes in a list, its gap below included. */
 export const gridRowHeight = grid.tileHeight + grid.gap;
 
-type ListPassThrough = Omit<FlatListProps<Product>, 'data' | 'renderItem' | 'numColumns' | 'keyExtractor'>;
-
-export interface ProductGridProps extends ListPassThrough {
+export interface ProductGridProps {
   products: readonly Product[];
-}
-
-interface GridRow extends ProductRow {
-  cols: number;
-}
-
-function gridRows(products: readonly Product[], cols: number): GridRow[] {
-  return productRows(products, cols).map((row) => ({ ...row, cols }));
-}
-
-const renderRow = ({ item }: { item: GridRow }): ReactElement => (
-  <ProductRowView row={item} cols={item.cols} />
-);
-const rowKey = (row: GridRow) => row.key;
-
-/** The web build draws the list's cells itself (see `FixedCell`). */
-const web = Platform.OS === 'web';
-
-/**
- * The browser's list cell: a box-less element around its row, and none of the list's measuring
- * of it. The rows have a fixed height and the list reads their places from `getItemLayout`; a
- * measured view costs an observer callback, a timer and a layout read for every row mounted
- * while scrolling.
- */
-function FixedCell({ onFocusCapture, children }: CellRendererProps<GridRow>) {
-  return (
-    // The list keeps the cell holding the focus mounted (its handler reads no event field).
-    <div style={boxless} onFocusCapture={onFocusCapture as unknown as FocusEventHandler}>
-      {children}
-    </div>
-  );
-}
-const boxless = { display: 'contents' } as const;
-
-/** A virtualised grid of product cards in rows of `ProductRowView`. */
-export function ProductGrid({ products, onLayout, contentContainerStyle, ...rest }: ProductGridProps) {
-  const { cols, onLayout: measure } = useGridColumns();
-  const rows = useMemo(() => gridRows(products, cols), [products, cols]);
-  const hasHeader = rest.ListHeaderComponent != null;
-  const getItemLayout = hasHeader
-    ? undefined
-    : (_: unknown, index: number) => ({
-        length: gridRowHeight,
-        offset: spacing.sm + gridRowHeight * index,
-        index,
-      });
-  // The pass-through props concern the list, not its items.
-  const listProps = rest as Omit<FlatListProps<GridRow>, 'data' | 'renderItem' | 'keyExtractor'>;
-  return (
-    <FlatList
-      {...listScroll}
-      key={`cols-${cols}`}
-      data={rows}
-      renderItem={renderRow}
-      keyExtractor={rowKey}
-      getItemLayout={getItemLayout}
-      CellRendererComponent={web && getItemLayout ? FixedCell : undefined}
-      initialNumToRender={8}
-      // One row (a tile per column) per batch while scrolling: a slow phone's frame holds the
-      // mounting of two cards beside its own work, not of eight.
-      maxToRenderPerBatch={1}
-      windowSize={7}
-      removeClippedSubviews={Platform.OS === 'android'}
-      onLayout={(e) => {
-        measure(e);
-        onLayout?.(e);
-      }}
-      contentContainerStyle={[styles.list, contentContainerStyle]}
-      {...listProps}
-    />
-  );
+  /** What ends the list, below the last row (room for a shown message bar). */
+  ListFooterComponent?: ReactElement | null;
 }
 
 const styles = StyleSheet.create({
@@ -160,6 +83,4 @@ const styles = StyleSheet.create({
   },
   // No wider than a tile may be, also before a grid knows its width and so its column count.
   cell: { flex: 1, maxWidth: grid.tileMaxWidth, height: grid.tileHeight },
-  // The last row's gap is part of the room left below the cards for the bars over the list.
-  list: { paddingTop: spacing.sm, paddingBottom: 170 - grid.gap },
 });

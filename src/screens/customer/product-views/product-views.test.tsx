@@ -5,7 +5,8 @@ import { Product } from '@/core/models';
 import { makeStores, renderApp, type TestStores } from '@/test-support/render';
 
 import { hideToast } from '@/ui/overlays';
-import { gridColumns, ProductGrid } from './grid';
+import { gridColumns } from './grid';
+import { ProductGrid } from './product-grid';
 import { cardLabel, discountPercent, ProductCard } from './card';
 import { CartButton } from './cart-button';
 import { ProductPic } from './pic';
