@@ -26,7 +26,8 @@ module.exports = {
   // collector has not needed to free yet), and a process that size takes 400-550 ms to be gone after
   // it is told to stop: past the half second Jest allows before it kills the worker and says it
   // "failed to exit gracefully". A worker whose heap passes this after a file is replaced by a fresh
-  // one, so every worker ends small and quits in time.
+  // one, so a worker ends at about half that size. Fourteen workers ending at once on a busy machine can
+  // still take longer than the half second each: the time is the processes' own tear-down, no handle.
   workerIdleMemoryLimit: '512MB',
   projects: [
     {
