@@ -147,29 +147,33 @@ describe('the data folder lock', () => {
     }
   });
 
-  test('another process passing through the first step of the lock does not make a starting one give up', async () => {
-    // Two processes starting together each take the shared step before asking for the whole lock;
-    // a reader standing in for the other one holds that step for a moment.
-    const dir = folder();
-    lockDataDir(dir, 'server').release();
-    const reader = track(
-      spawn(
-        process.execPath,
-        [
-          '-e',
-          `const db = new (require('better-sqlite3'))(${JSON.stringify(join(dir, HOLD_FILE))});
+  // Two processes starting together each take the shared step before asking for the whole lock; a
+  // reader standing in for the other one holds that step for a moment, or (a busy machine giving it
+  // little time) for longer than one wait of the starting one.
+  test.each([100, 1000])(
+    'another process passing through the first step of the lock for %i ms does not make a starting one give up',
+    async (ms) => {
+      const dir = folder();
+      lockDataDir(dir, 'server').release();
+      const reader = track(
+        spawn(
+          process.execPath,
+          [
+            '-e',
+            `const db = new (require('better-sqlite3'))(${JSON.stringify(join(dir, HOLD_FILE))});
         db.exec('BEGIN'); db.prepare('SELECT count(*) FROM sqlite_master').get();
-        console.log('reading'); setTimeout(() => { db.exec('COMMIT'); process.exit(0); }, 100);`,
-        ],
-        { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], detached: true },
-      ),
-    );
-    await new Promise((ok) => reader.stdout.once('data', ok));
-    const lock = lockDataDir(dir, 'server');
-    expect(lockHolder(dir)).toMatchObject({ pid: process.pid });
-    lock.release();
-    await new Promise((ok) => (reader.exitCode === null ? reader.once('exit', ok) : ok(null)));
-  });
+        console.log('reading'); setTimeout(() => { db.exec('COMMIT'); process.exit(0); }, ${ms});`,
+          ],
+          { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], detached: true },
+        ),
+      );
+      await new Promise((ok) => reader.stdout.once('data', ok));
+      const lock = lockDataDir(dir, 'server');
+      expect(lockHolder(dir)).toMatchObject({ pid: process.pid });
+      lock.release();
+      await new Promise((ok) => (reader.exitCode === null ? reader.once('exit', ok) : ok(null)));
+    },
+  );
 
   test('a server does not start while a restore works on its folder', async () => {
     const dir = folder();

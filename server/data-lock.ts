@@ -134,13 +134,38 @@ const namedHolder = (path: string): LockInfo => {
     : info;
 };
 
+/** Whether the holder's file names a process that is alive and is the one the file was written by. */
+function namesLiveHolder(path: string): boolean {
+  const info = readLock(path);
+  if (info === null || info === 'unreadable') return false;
+  const stat = procStat(info.pid);
+  return stat !== null && stat.state !== 'Z' && (info.start === null || info.start === stat.start);
+}
+
+/** How long a starting process keeps trying while no live holder is named (see holdUnlessHeld). */
+const HOLD_RETRY_MS = 3000;
+
+/**
+ * The lock, trying again while the file names no live holder: processes starting together can all
+ * run out of their wait on each other's steps of the lock (a busy machine gives each of them little
+ * time), and then none would hold the folder. Against a holder the file names, the first refusal
+ * stands; one that has just won writes its file within moments, and the others are refused naming it.
+ */
+function holdUnlessHeld(dataDir: string, path: string): Database.Database | null {
+  const until = Date.now() + HOLD_RETRY_MS;
+  for (;;) {
+    const held = hold(dataDir);
+    if (held || namesLiveHolder(path) || Date.now() >= until) return held;
+  }
+}
+
 /** Takes the folder's lock or throws DataDirLocked naming the live holder. */
 export function lockDataDir(dataDir: string, holder: LockHolder): DataDirLock {
   mkdirSync(dataDir, { recursive: true });
   const path = resolve(dataDir, LOCK_FILE);
   const here = heldHere.get(path);
   if (here) throw new DataDirLocked(dataDir, JSON.parse(here.text) as LockInfo);
-  const held = hold(dataDir);
+  const held = holdUnlessHeld(dataDir, path);
   if (!held) throw new DataDirLocked(dataDir, namedHolder(path));
   const mine: LockInfo = {
     pid: process.pid,
