@@ -3,12 +3,14 @@ process.env.TZ = process.env.TZ || 'Asia/Baghdad';
 
 // In every project a console.error or console.warn during a test fails it.
 const consoleGuard = '<rootDir>/src/test-support/console-guard.ts';
+// Every file ends with a full garbage collection, so workers end small (see the file).
+const heapGuard = '<rootDir>/src/test-support/heap-guard.ts';
 
 /** Settings the app's two projects share; only the platform differs. */
 const appProject = {
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup-env.js'],
-  setupFilesAfterEnv: ['<rootDir>/jest.setup.js', consoleGuard],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.js', consoleGuard, heapGuard],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|@material/material-color-utilities|leaflet))',
@@ -52,7 +54,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       testMatch: ['**/*.test.ts'],
-      setupFilesAfterEnv: [consoleGuard],
+      setupFilesAfterEnv: [consoleGuard, heapGuard],
       // The staff console and its routes share the app's Arabic folding, which imports through the alias.
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transform: { '^.+\\.(t|mj|j)sx?$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }] },
