@@ -3,8 +3,8 @@ import type { Real } from '../client';
 import { Address } from '../models';
 import { endpoint, listOf, sends } from './endpoint';
 
-export interface AddressBody {
-  label: string;
+/** Where an order goes, as the customer types it, with a map pin when one was set. */
+export interface DeliveryAddressBody {
   city: string;
   area: string;
   street: string;
@@ -12,6 +12,11 @@ export interface AddressBody {
   notes: string;
   lat?: Real;
   lng?: Real;
+}
+
+/** A saved address: a delivery address under the customer's own name for it. */
+export interface AddressBody extends DeliveryAddressBody {
+  label: string;
 }
 
 export const addresses = {

@@ -1,6 +1,7 @@
 // Orders: placing one (signed in or as a guest), the customer's list, one order, cancelling.
 import type { Real } from '../client';
 import { Order } from '../models';
+import type { DeliveryAddressBody } from './addresses';
 import { endpoint, ignored, listOf, membersOf, sends } from './endpoint';
 
 /** One entry of the `items` of an order body; quantities travel as real numbers. */
@@ -17,14 +18,7 @@ export interface PlaceOrderBody {
 }
 
 /** Where a guest's order goes: typed in, with a map pin when one was set. */
-export interface GuestAddressBody {
-  city: string;
-  area: string;
-  street: string;
-  notes: string;
-  lat?: Real;
-  lng?: Real;
-}
+export type GuestAddressBody = DeliveryAddressBody;
 
 export interface GuestCheckoutBody {
   name: string;
