@@ -42,9 +42,11 @@ describe('product requests', () => {
 });
 
 describe('production start', () => {
+  // Each case starts the server through tsx, which compiles it first: on a loaded machine that alone can take
+  // tens of seconds, so the limits leave room for it (a refusal itself comes at once).
   const start = (env: Record<string, string>) =>
     new Promise<{ code: number | null; stderr: string }>((resolve) => {
-      execFile('npx', ['tsx', 'server/main.ts'], { env: { ...process.env, PORT: '0', TAZRO_DATA: `${shop.dir}/prod`, ...env }, timeout: 20000 }, (err, _out, stderr) =>
+      execFile('npx', ['tsx', 'server/main.ts'], { env: { ...process.env, PORT: '0', TAZRO_DATA: `${shop.dir}/prod`, ...env }, timeout: 60000 }, (err, _out, stderr) =>
         resolve({ code: err ? ((err as { code?: number }).code ?? 1) : 0, stderr }),
       );
     });
@@ -56,5 +58,5 @@ describe('production start', () => {
     const r = await start(env);
     expect(r.code).not.toBe(0);
     expect(r.stderr).toMatch(message);
-  }, 30000);
+  }, 90000);
 });
