@@ -1,0 +1,2 @@
+// The phone compiles nothing at `StyleSheet.create`: nothing to change there (see the web variant).
+export {};
