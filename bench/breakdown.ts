@@ -23,6 +23,13 @@ export interface Breakdown {
   networkMs: number;
   /** Main-thread parsing and compiling of script (eager and lazy). */
   compileMs: number;
+  /**
+   * Of `compileMs`, V8 collecting source positions: with DevTools attached (the benchmark's browser
+   * driver always is) an exception thrown while a script's top level runs, even one caught, takes a
+   * stack trace with lines and columns, for which V8 parses again every function on the stack, that
+   * script's whole text included. A browser without DevTools does not do this.
+   */
+  sourcePositionsMs: number;
   /** Running the scripts' top level (the modules' set-up), compiling excluded. */
   evaluateMs: number;
   /** Every other piece of main-thread work: the first render, style, layout, paint, timers, answers. */
@@ -31,6 +38,8 @@ export interface Breakdown {
   apiMs: number;
   /** Main thread idle with nothing on its way (timers, frames). */
   idleMs: number;
+  /** The page's own script files the trace saw compiled, and how many of them came with compiled code from the browser's code cache. */
+  codeCache: { scripts: number; fromCache: number; cachedBytes: number };
 }
 
 interface TraceEvent {
@@ -76,7 +85,8 @@ const clip = (spans: Span[], from: number, to: number): Span[] =>
   spans.map(([a, b]): Span => [Math.max(a, from), Math.min(b, to)]).filter(([a, b]) => b > a);
 const length = (spans: Span[]) => spans.reduce((n, [a, b]) => n + b - a, 0);
 
-const compileEvent = /^(V8\.(Compile|ParseProgram|ParseFunction|PreParse|CollectSourcePositions)|v8\.compile)/;
+const compileEvent =
+  /^(V8\.(Compile|ParseProgram|ParseFunction|PreParse|CollectSourcePositions)|v8\.compile)/;
 const evaluateEvent = /^(EvaluateScript|v8\.evaluateModule)$/;
 
 /**
@@ -96,15 +106,37 @@ export function breakdownOf(traceJson: Buffer | string, url: string, targetMs: n
   const end = t0 + targetMs * 1000;
   const complete = (test: (e: TraceEvent) => boolean): Span[] =>
     clip(
-      union(events.filter((e) => e.ph === 'X' && main(e) && test(e)).map((e): Span => [e.ts, e.ts + (e.dur ?? 0)])),
+      union(
+        events
+          .filter((e) => e.ph === 'X' && main(e) && test(e))
+          .map((e): Span => [e.ts, e.ts + (e.dur ?? 0)]),
+      ),
       t0,
       end,
     );
 
   const busy = complete((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
   const compile = complete((e) => compileEvent.test(e.name));
-  const evaluate = minus(complete((e) => evaluateEvent.test(e.name)), compile);
+  const evaluate = minus(
+    complete((e) => evaluateEvent.test(e.name)),
+    compile,
+  );
   const render = minus(minus(busy, compile), evaluate);
+  const sourcePositions = complete((e) => e.name === 'V8.CollectSourcePositions');
+
+  // Compiles of the page's script files (not inline scripts): code cache consumed or not.
+  const codeCache = { scripts: 0, fromCache: 0, cachedBytes: 0 };
+  for (const e of events) {
+    const d = e.args?.data;
+    if (e.name !== 'v8.compile' || !main(e) || e.ts < t0 || e.ts > end || !d) continue;
+    const src = String(d.url ?? '');
+    if (!src.startsWith(origin) || !/\.js(\?|$)/.test(src)) continue;
+    codeCache.scripts++;
+    if (Number(d.consumedCacheSize) > 0 && d.cacheRejected !== true) {
+      codeCache.fromCache++;
+      codeCache.cachedBytes += Number(d.consumedCacheSize);
+    }
+  }
 
   // Requests in flight, from the renderer's own record of them.
   const sent = new Map<string, { ts: number; api: boolean }>();
@@ -113,7 +145,8 @@ export function breakdownOf(traceJson: Buffer | string, url: string, targetMs: n
   for (const e of events) {
     const d = e.args?.data;
     if (!d || !main(e)) continue;
-    if (e.name === 'ResourceSendRequest') sent.set(d.requestId, { ts: e.ts, api: /\/api\//.test(String(d.url)) });
+    if (e.name === 'ResourceSendRequest')
+      sent.set(d.requestId, { ts: e.ts, api: /\/api\//.test(String(d.url)) });
     if (e.name === 'ResourceFinish') {
       const s = sent.get(d.requestId);
       if (!s) continue;
@@ -133,10 +166,12 @@ export function breakdownOf(traceJson: Buffer | string, url: string, targetMs: n
     totalMs: targetMs,
     networkMs: msOf(fileWait),
     compileMs: msOf(compile),
+    sourcePositionsMs: msOf(sourcePositions),
     evaluateMs: msOf(evaluate),
     renderMs: msOf(render),
     apiMs: msOf(apiWait),
     idleMs: msOf(rest),
+    codeCache,
   };
 }
 
@@ -162,9 +197,10 @@ export function breakdownLine(runs: Breakdown[]): string {
     const m = Math.floor(s.length / 2);
     return Math.round(s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2);
   };
+  const cache = runs.map((b) => `${b.codeCache.fromCache}/${b.codeCache.scripts}`).join(' ');
   return (
-    `network ${med((b) => b.networkMs)}, compile ${med((b) => b.compileMs)}, evaluate ${med((b) => b.evaluateMs)}, ` +
-    `render and other work ${med((b) => b.renderMs)}, API wait ${med((b) => b.apiMs)}, other idle ${med((b) => b.idleMs)} ` +
-    `(of ${med((b) => b.totalMs)} ms, n=${runs.length})`
+    `network ${med((b) => b.networkMs)}, compile ${med((b) => b.compileMs)} (source positions ${med((b) => b.sourcePositionsMs)}), ` +
+    `evaluate ${med((b) => b.evaluateMs)}, render and other work ${med((b) => b.renderMs)}, API wait ${med((b) => b.apiMs)}, ` +
+    `other idle ${med((b) => b.idleMs)} (of ${med((b) => b.totalMs)} ms, n=${runs.length}; script files from the code cache: ${cache})`
   );
 }

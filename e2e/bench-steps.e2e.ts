@@ -10,7 +10,14 @@ import type { Browser } from 'playwright-core';
 import { bigCategorySize, productTotal, writeBigSeed } from '../bench/big-seed';
 import type { Breakdown } from '../bench/breakdown';
 import { scrollCategory, typeSearch } from '../bench/frames';
-import { coldRun, launchBrowser, networkRun, root, startBenchShop, type BenchShop } from '../scripts/cold-start';
+import {
+  coldRun,
+  launchBrowser,
+  networkRun,
+  root,
+  startBenchShop,
+  type BenchShop,
+} from '../scripts/cold-start';
 
 const firstCard = '[aria-label^="أضف "]';
 const web = resolve(root, process.env.TAZRO_WEB ?? 'dist');
@@ -50,7 +57,7 @@ describe('benchmark page steps', () => {
     expectWhole(run.breakdown);
   });
 
-  test('a first and a second visit on the phone network: the second moves fewer bytes', async () => {
+  test('a first and a second visit on the phone network: the second moves fewer bytes and runs compiled code it kept', async () => {
     const { cold, warm } = await networkRun(browser, shop.url, firstCard, { splash: true, trace: true });
     for (const v of [cold, warm]) {
       expect(v.brandMs).not.toBeNull();
@@ -58,6 +65,12 @@ describe('benchmark page steps', () => {
       expectWhole(v.breakdown);
     }
     expect(warm.bytes).toBeLessThan(cold.bytes);
+    // The page's scripts (runtime and app) come with their compiled code the second time: the service
+    // worker kept them as it installed, which is when the browser keeps their code with them.
+    expect(cold.breakdown!.codeCache.fromCache).toBe(0);
+    expect(warm.breakdown!.codeCache.scripts).toBeGreaterThanOrEqual(2);
+    expect(warm.breakdown!.codeCache.fromCache).toBe(warm.breakdown!.codeCache.scripts);
+    expect(warm.breakdown!.codeCache.cachedBytes).toBeGreaterThan(100_000);
   });
 
   test(`scrolling the ${bigCategorySize}-product category moves the list`, async () => {

@@ -5,7 +5,7 @@
 // it is the same as with a sheet compiled at once.
 import { StyleSheet } from 'react-native';
 
-import { lazySheet } from './style-sheets';
+import { lazySheet } from './style-sheets.web';
 
 // React Native Web's resolver: the class names and the inline style a View would be drawn with.
 const resolve = StyleSheet as unknown as (style: unknown) => [string, Record<string, unknown> | null];
