@@ -172,9 +172,10 @@ describe('HomeTab', () => {
     const list = () => screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.onEndReached)!;
 
     fireEvent.changeText(field, 'تفاح');
+    // One row at once, then one more per frame up to the first rows.
+    expect(shown()).toEqual(['تفاح 1', 'تفاح 2']);
+    await waitFor(() => expect(shown()).toHaveLength(8));
     const first = shown();
-    expect(first.length).toBeGreaterThan(0);
-    expect(first.length).toBeLessThan(24);
     // The home column is hidden behind the results.
     expect(screen.queryByText('الأكثر مبيعاً هذا الأسبوع')).toBeNull();
 
@@ -186,9 +187,18 @@ describe('HomeTab', () => {
     await act(async () => list().props.onEndReached({ distanceFromEnd: 0 }));
     expect(shown()).toHaveLength(24);
 
-    // Another query (the same results here) shows its first rows again.
+    // Another query with the same results shows their first rows again, at once.
     fireEvent.changeText(field, 'تفاح ');
     expect(shown()).toEqual(first);
+    // One with other results starts again from one row.
+    fireEvent.changeText(field, 'تفاح 1');
+    expect(shown()).toEqual(['تفاح 1', 'تفاح 10']);
+    await waitFor(() => expect(shown()).toHaveLength(8));
+    // A key that leaves the results as they are leaves the list below the field as it is.
+    const before = list().props;
+    fireEvent.changeText(field, 'تفاح 1 ');
+    expect(list().props.data).toBe(before.data);
+    expect(list().props.ListFooterComponent).toBe(before.ListFooterComponent);
 
     fireEvent.press(screen.getByLabelText('مسح'));
     expect(shown()).not.toContain('تفاح 2');
