@@ -1,47 +1,20 @@
 import { memo, useCallback, useState } from 'react';
-import { PixelRatio, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CartState } from '@/catalog/cart';
 import { iqdAmount } from '@/core/format';
-import type { Product } from '@/core/models';
 import { useWatch } from '@/core/use-watch';
 import { useStores } from '@/stores';
 import { theme } from '@/ui/theme';
 
 import { CardFrame } from './card-frame';
+import { badgeText, cardLabel, type ProductCardProps } from './card-props';
 import { _FloatingAdd } from './floating-add';
 import { web } from './motion';
 import { ProductPic } from './pic';
 import { showProductSheet } from './sheet';
 
 const { colors, spacing, type, radii, sizes } = theme;
-
-/** Percent off, rounded half away from zero; null when there is no usable old price. */
-export function discountPercent(p: Product): number | null {
-  if (p.oldPrice === null || !(p.oldPrice > 0)) return null;
-  const x = (1 - p.price / p.oldPrice) * 100;
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
-
-export interface ProductCardProps {
-  product: Product;
-  style?: StyleProp<ViewStyle>;
-}
-
-/**
- * What a screen reader says for a card: its visible texts in the order they stand (badge, price,
- * old price, name, unit or stock line), so the spoken name holds what the eye reads.
- */
-export function cardLabel(product: Product): string {
-  const percent = discountPercent(product);
-  const parts: string[] = [];
-  if (percent !== null && percent >= 1) parts.push(`\u200E-${percent}%`);
-  parts.push(`${iqdAmount(product.price)} د.ع`);
-  if (product.oldPrice !== null) parts.push(iqdAmount(product.oldPrice));
-  parts.push(product.name);
-  parts.push(product.inStock ? `لكل ${product.unitLabel}` : 'غير متوفر حالياً');
-  return parts.join('، ');
-}
 
 /** Height of the card's text block: its paddings, two gaps and three lines. */
 function textBlockHeight(): number {
@@ -51,7 +24,7 @@ function textBlockHeight(): number {
   return spacing.sm + spacing.md + 2 * spacing.xxs + lines * scale;
 }
 
-function ProductCardView({ product, style }: ProductCardProps) {
+function ProductCardView({ product }: ProductCardProps) {
   const { cart } = useStores();
   const inCart = useWatch(
     cart,
@@ -59,11 +32,11 @@ function ProductCardView({ product, style }: ProductCardProps) {
   );
   const available = product.inStock;
   const offer = product.oldPrice !== null;
-  const percent = discountPercent(product);
+  const badge = badgeText(product);
   const [pic, setPic] = useState({ width: 0, height: 0 });
 
   return (
-    <CardFrame inCart={inCart} style={style}>
+    <CardFrame inCart={inCart}>
       <Pressable
         style={styles.cardPress}
         accessibilityRole="button"
@@ -82,10 +55,9 @@ function ProductCardView({ product, style }: ProductCardProps) {
           }
         >
           <ProductPic product={product} size={sizes.emojiCard} style={!available && styles.faded} />
-          {percent !== null && percent >= 1 ? (
+          {badge !== null ? (
             <View style={styles.badge}>
-              {/* The mark keeps "-20%" left to right inside the right-to-left card. */}
-              <Text style={styles.badgeText}>{`\u200E-${percent}%`}</Text>
+              <Text style={styles.badgeText}>{badge}</Text>
             </View>
           ) : null}
         </View>
