@@ -7,9 +7,8 @@ import { addSize } from './pill-props';
 
 // The browser's product card is plain elements styled by class names from this one sheet, put in
 // the page once: a card then costs the browser a few elements, and React no style resolution.
-// Every value comes from the theme, as the phone's card takes them, and each rule copies what
-// React Native Web makes of the phone card's styles (its view and text resets included), so the
-// two draw the same.
+// Every value comes from the theme, as the phone's card takes them, and the boxes come out where
+// React Native Web puts the phone card's, so the two draw the same.
 
 const { colors, spacing, type, radii, sizes, shadows, grid, motion } = theme;
 
@@ -68,37 +67,48 @@ function shadowCss(s: ViewStyle): string {
   return `box-shadow:${px(o.width)} ${px(o.height)} ${px(s.shadowRadius ?? 0)} ${rgba(String(s.shadowColor), Number(s.shadowOpacity ?? 1))};`;
 }
 
-// React Native Web's resets of a view and of a text, which every element of the card starts from.
-const view =
-  'align-content:flex-start;align-items:stretch;background-color:transparent;border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;text-decoration:none;z-index:0;';
-const text =
-  'background-color:transparent;border:0 solid black;box-sizing:border-box;color:black;display:inline;font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;list-style:none;margin:0;padding:0;position:relative;text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word;';
-const nested =
-  'background-color:transparent;border:0 solid black;box-sizing:border-box;color:inherit;display:inline;font:inherit;list-style:none;margin:0;padding:0;position:relative;text-align:inherit;text-decoration:none;white-space:inherit;overflow-wrap:break-word;';
-const oneLine = 'max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;overflow-wrap:normal;';
-const pressable = 'cursor:pointer;touch-action:manipulation;';
+// The boxes start from what React Native Web gives a view and a text (no margins, no borders, the
+// system font at 14 px), but each is placed at its known size instead of by nested flex boxes: a
+// tile's parts all have fixed sizes (the tile, the text block under the picture, the controls),
+// and the browser lays a new tile out in one pass instead of measuring each level of boxes twice.
+const box = 'box-sizing:border-box;margin:0;padding:0;border:0 solid black;';
+const text = `${box}display:block;color:black;font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word;`;
+const nested = `${box}display:inline;color:inherit;font:inherit;text-align:inherit;text-decoration:none;white-space:inherit;overflow-wrap:break-word;`;
+const oneLine =
+  'max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;overflow-wrap:normal;';
+const pressable = 'cursor:pointer;touch-action:manipulation;background-color:transparent;';
+const fill = 'position:absolute;top:0;left:0;right:0;bottom:0;';
+const centred = 'display:flex;flex-direction:column;align-items:center;justify-content:center;';
 
 /** The cards' style sheet. */
 export function cardCss(): string {
-  const textBlock = spacing.sm + spacing.md + 2 * spacing.xxs;
-  const lines = type.price.lineHeight! + type.titleSmall.lineHeight! + type.bodySmall.lineHeight!;
+  // The text block under the picture: its paddings, two gaps and three lines.
+  const textBlock =
+    spacing.sm +
+    spacing.md +
+    2 * spacing.xxs +
+    type.price.lineHeight! +
+    type.titleSmall.lineHeight! +
+    type.bodySmall.lineHeight!;
+  const underPicture = `position:absolute;top:0;left:0;right:0;bottom:${px(textBlock)};`;
   return [
-    `${c('row')}{${view}flex-direction:row;gap:${px(grid.gap)};height:${px(grid.tileHeight)};margin-bottom:${px(grid.gap)};padding-left:${px(grid.side)};padding-right:${px(grid.side)};}`,
-    `${c('cell')}{${view}flex:1 1 0%;max-width:${px(grid.tileMaxWidth)};height:${px(grid.tileHeight)};}`,
-    `${c('card')}{${view}flex:1 1 0%;background-color:${colors.card};border-radius:${px(radii.card)};overflow:hidden;border-width:${px(sizes.border)};border-color:${colors.border};${shadowCss(shadows.card)}transition-property:border-width,border-color;transition-duration:${motion.normal}ms;transition-timing-function:${inOutQuad};}`,
+    `${c('row')}{${box}display:flex;flex-direction:row;gap:${px(grid.gap)};height:${px(grid.tileHeight)};margin-bottom:${px(grid.gap)};padding-left:${px(grid.side)};padding-right:${px(grid.side)};}`,
+    `${c('cell')}{${box}display:block;position:relative;flex:1 1 0%;min-width:0;max-width:${px(grid.tileMaxWidth)};height:${px(grid.tileHeight)};}`,
+    `${c('card')}{${box}display:block;position:relative;height:100%;background-color:${colors.card};border-radius:${px(radii.card)};overflow:hidden;border-width:${px(sizes.border)};border-color:${colors.border};${shadowCss(shadows.card)}transition-property:border-width,border-color;transition-duration:${motion.normal}ms;transition-timing-function:${inOutQuad};}`,
     `${c('card')}${c('on')}{border-width:${px(sizes.borderStrong)};border-color:${colors.primary};${shadowCss(shadows.cardRaised)}}`,
-    `${c('press')}{${view}${pressable}flex:1 1 0%;}`,
-    `${c('pic')}{${view}flex:1 1 0%;align-items:center;justify-content:center;overflow:hidden;background-color:${colors.tint};}`,
+    `${c('press')}{${box}${fill}${pressable}display:block;}`,
+    `${c('pic')}{${box}${underPicture}overflow:hidden;background-color:${colors.tint};}`,
     `${c('pic')}${c('offer')}{background-color:${colors.accent};}`,
-    `${c('picBox')}{${view}flex:1 1 0%;align-self:stretch;align-items:center;justify-content:center;overflow:hidden;}`,
+    `${c('picBox')}{${box}${fill}${centred}overflow:hidden;}`,
     `${c('faded')}{opacity:0.35;}`,
     `${c('emoji')}{${text}${oneLine}font-size:${px(sizes.emojiCard)};line-height:${px(sizes.emojiCard)};text-align:center;overflow:visible;}`,
-    `${c('img')}{position:absolute;left:0;top:0;width:100%;height:100%;object-fit:cover;object-position:50% 50%;opacity:0;transition:opacity ${motion.fast}ms linear;}`,
+    `${c('img')}{${fill}width:100%;height:100%;object-fit:cover;object-position:50% 50%;opacity:0;transition:opacity ${motion.fast}ms linear;}`,
     `${c('img')}${c('shown')}{opacity:1;}`,
-    `${c('badge')}{${view}position:absolute;top:${px(spacing.sm)};inset-inline-start:${px(spacing.sm)};background-color:${colors.badge};border-radius:${px(radii.sm)};padding:${px(spacing.xxs)} ${px(spacing.sm - 2)};}`,
+    `${c('badge')}{${box}display:block;position:absolute;top:${px(spacing.sm)};inset-inline-start:${px(spacing.sm)};background-color:${colors.badge};border-radius:${px(radii.sm)};padding:${px(spacing.xxs)} ${px(spacing.sm - 2)};}`,
     `${c('badgeText')}{${text}${fontCss(type.badge)}color:${colors.onBadge};}`,
-    `${c('text')}{${view}padding:${px(spacing.sm)} ${px(spacing.md)} ${px(spacing.md)};gap:${px(spacing.xxs)};}`,
+    `${c('text')}{${box}display:block;position:absolute;left:0;right:0;bottom:0;height:${px(textBlock)};padding:${px(spacing.sm)} ${px(spacing.md)} ${px(spacing.md)};}`,
     `${c('line')}{${text}${oneLine}}`,
+    `${c('line')}+${c('line')}{margin-top:${px(spacing.xxs)};}`,
     `${c('priceLine')}{color:${colors.text};}`,
     `${c('price')}{${nested}${fontCss(type.price)}color:${colors.text};}`,
     `${c('priceUnit')}{${nested}${fontCss(type.priceUnit)}color:${colors.textMuted};}`,
@@ -107,16 +117,16 @@ export function cardCss(): string {
     `${c('unit')}{${fontCss(type.bodySmall)}color:${colors.textMuted};}`,
     `${c('out')}{${fontCss(type.bodySmall)}color:${colors.error};}`,
     // Over the picture, beside the card's button; only its controls take taps.
-    `${c('addLayer')}{${view}position:absolute;top:0;left:0;right:0;bottom:${px(textBlock + lines)};pointer-events:none;}`,
+    `${c('addLayer')}{${box}${underPicture}pointer-events:none;}`,
     `${c('addLayer')}>*{pointer-events:auto;}`,
-    `${c('pill')}{${view}position:absolute;bottom:${px(spacing.sm)};inset-inline-end:${px(spacing.sm)};height:${px(addSize)};width:${px(addSize)};border-radius:${px(addSize / 2)};background-color:${colors.primary};overflow:hidden;${shadowCss(shadows.card)}transition-property:width;transition-duration:${motion.slow}ms;transition-timing-function:${widenCurve};}`,
-    `${c('pill')}${c('wide')}{flex-direction:row;align-items:center;justify-content:space-between;width:calc(100% - ${px(2 * spacing.sm)});}`,
-    `${c('button')}{${view}${pressable}width:${px(addSize)};height:${px(addSize)};align-items:center;justify-content:center;}`,
+    `${c('pill')}{${box}display:block;position:absolute;bottom:${px(spacing.sm)};inset-inline-end:${px(spacing.sm)};height:${px(addSize)};width:${px(addSize)};border-radius:${px(addSize / 2)};background-color:${colors.primary};overflow:hidden;${shadowCss(shadows.card)}transition-property:width;transition-duration:${motion.slow}ms;transition-timing-function:${widenCurve};}`,
+    `${c('pill')}${c('wide')}{display:flex;flex-direction:row;align-items:center;justify-content:space-between;width:calc(100% - ${px(2 * spacing.sm)});}`,
+    `${c('button')}{${box}${pressable}${centred}flex-shrink:0;width:${px(addSize)};height:${px(addSize)};}`,
     `${c('button')}:active{opacity:0.7;}`,
     `${c('icon')}{${text}font-family:material;font-weight:normal;font-style:normal;color:${colors.onPrimary};user-select:none;}`,
     `${c('qty')}{${text}${fontCss({ ...type.titleMedium, ...font('bold') })}color:${colors.onPrimary};text-align:center;flex:1 1 0%;animation:tzc-pop ${motion.fast}ms linear forwards;}`,
     `@keyframes tzc-pop{0%{transform:scale(1)}50%{transform:scale(1.3)}100%{transform:scale(1)}}`,
-    `${c('soldOut')}{${view}position:absolute;bottom:${px(spacing.sm)};inset-inline-end:${px(spacing.sm)};background-color:${colors.card};border-radius:${px(radii.pill)};padding:${px(spacing.xxs)} ${px(spacing.md)};}`,
+    `${c('soldOut')}{${box}display:block;position:absolute;bottom:${px(spacing.sm)};inset-inline-end:${px(spacing.sm)};background-color:${colors.card};border-radius:${px(radii.pill)};padding:${px(spacing.xxs)} ${px(spacing.md)};}`,
     `${c('soldOutText')}{${text}${fontCss(type.labelMedium)}color:${colors.error};}`,
   ].join('\n');
 }

@@ -1,10 +1,10 @@
-import { memo, useCallback, useState, type ReactElement } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useCallback, useState, type ReactElement } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 
 import type { Product } from '@/core/models';
-
-import { ProductCard } from './card';
 import { theme } from '@/ui/theme';
+
+import type { ProductRow } from './product-row-props';
 
 const { spacing, grid } = theme;
 
@@ -29,11 +29,7 @@ export function useGridColumns(initialWidth = 0): { cols: number; onLayout: (e: 
   return { cols: width > 0 ? gridColumns(width) : 2, onLayout };
 }
 
-/** A row of a product grid: at most one product per column. */
-export interface ProductRow {
-  key: string;
-  products: Product[];
-}
+export type { ProductRow } from './product-row-props';
 
 /** Cuts a product list into rows of `cols`, so a vertical list can virtualise the grid. */
 export function productRows(products: readonly Product[], cols: number, prefix = 'r'): ProductRow[] {
@@ -44,25 +40,7 @@ export function productRows(products: readonly Product[], cols: number, prefix =
   return rows;
 }
 
-/**
- * One row of the grid: `cols` equal cells, a short last row padded with empty cells so its tiles
- * are as wide as the others. Its height is fixed (the tile's height and the gap below it), so a
- * list can place rows without measuring them. A list re-renders every mounted row each time it
- * mounts more, so a row renders again only when it is given another row or column count.
- */
-export const ProductRowView = memo(function ProductRowView({ row, cols }: { row: ProductRow; cols: number }) {
-  const cells = [];
-  for (let i = 0; i < cols; i++) {
-    const p = row.products[i];
-    cells.push(
-      // The cell, not the card, shares the row: a card's border widens with its cart state.
-      <View key={p ? `p${p.id}` : `e${i}`} style={styles.cell}>
-        {p ? <ProductCard product={p} /> : null}
-      </View>,
-    );
-  }
-  return <View style={styles.row}>{cells}</View>;
-});
+export { ProductRowView } from './product-row';
 
 /** The height a row takes in a list, its gap below included. */
 export const gridRowHeight = grid.tileHeight + grid.gap;
@@ -72,15 +50,3 @@ export interface ProductGridProps {
   /** What ends the list, below the last row (room for a shown message bar). */
   ListFooterComponent?: ReactElement | null;
 }
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    gap: grid.gap,
-    height: grid.tileHeight,
-    marginBottom: grid.gap,
-    paddingHorizontal: grid.side,
-  },
-  // No wider than a tile may be, also before a grid knows its width and so its column count.
-  cell: { flex: 1, maxWidth: grid.tileMaxWidth, height: grid.tileHeight },
-});
