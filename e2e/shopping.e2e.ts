@@ -2,7 +2,7 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { fingerSwipe, openApp, startShop, type AppPage, type Shop } from './harness';
+import { fingerSwipe, openApp, startShop, withShopDb, type AppPage, type Shop } from './harness';
 
 // A small shop: minimum order 10,000, free delivery from 30,000, tomatoes at 4,000 a kilo.
 const seed = join(__dirname, 'shopping-seed.json');
@@ -38,7 +38,8 @@ describe('shopping as a guest', () => {
   test('the home tab shows its shelves, and search folds spellings or offers a request', async () => {
     const app = await guest();
     const { page } = app;
-    for (const title of ['عروض اليوم', 'وصل حديثاً']) await shown(page.getByText(title, { exact: true })).waitFor();
+    for (const title of ['عروض اليوم', 'وصل حديثاً'])
+      await shown(page.getByText(title, { exact: true })).waitFor();
     await expect(page.getByText('اطلب مرة أخرى')).toHaveCount(0);
 
     const field = shown(page.getByPlaceholder('ابحث عن خضار، فواكه، مواد غذائية…'));
@@ -124,6 +125,81 @@ describe('shopping as a guest', () => {
     await app.close();
   });
 });
+
+describe('the product card', () => {
+  // The demo shop with cucumbers down to one kilo (two steps of half a kilo), potatoes sold out and
+  // the red onions' picture gone from the shop's files.
+  let cards: Shop;
+  beforeAll(async () => {
+    cards = await startShop({ env: process.env.TAZRO_WEB ? { TAZRO_WEB: process.env.TAZRO_WEB } : {} });
+    // Changed in the database: an edited seed would leave the demo's pictures behind.
+    withShopDb(
+      cards,
+      (db) => {
+        db.prepare("UPDATE products SET stock = 1 WHERE name = 'خيار'").run();
+        db.prepare("UPDATE products SET stock = 0 WHERE name = 'بطاطا'").run();
+        db.prepare("UPDATE products SET image = 'gone.png' WHERE name = 'بصل أحمر'").run();
+      },
+      { write: true },
+    );
+  });
+
+  const glyph = { bin: '\ue92e', minus: '\ue15b' };
+
+  test('adds, steps up to the stock, steps back down to the round button; sold out, pictures and the sheet', async () => {
+    const app = await openApp(cards, { allowConsole: [/uploads\/gone\.png/] });
+    const { page } = app;
+    await page.getByRole('tab', { name: 'الفئات' }).click();
+    await shown(page.getByRole('button', { name: /خضروات/ })).click();
+    await page.getByRole('heading', { name: 'خضروات' }).waitFor();
+
+    // A picture that loads covers the emoji; one that fails leaves the emoji.
+    // A plain script text: the test transpiler would wrap a function in helpers the page lacks.
+    await page.waitForFunction(`Array.from(document.querySelectorAll('img')).some(
+      (i) => i.alt === 'طماطم' && i.offsetParent !== null && i.complete && i.naturalWidth > 0)`);
+    await shown(page.getByText('🧅', { exact: true })).waitFor();
+    await expect(page.locator('img[alt="بصل أحمر"]')).toHaveCount(0);
+
+    // Sold out: the card says so, and offers no add.
+    await shown(page.getByText('غير متوفر حالياً', { exact: true })).waitFor();
+    await shown(page.getByText('نفد', { exact: true })).waitFor();
+    await expect(page.getByRole('button', { name: 'أضف بطاطا' })).toHaveCount(0);
+
+    await shown(page.getByRole('button', { name: 'أضف خيار' })).click();
+    const less = shown(page.getByRole('button', { name: 'إنقاص', exact: true }));
+    const more = shown(page.getByRole('button', { name: 'زيادة', exact: true }));
+    await shown(page.getByText('0.5', { exact: true })).waitFor();
+    await expect(page.getByRole('button', { name: 'أضف خيار' }).locator('visible=true')).toHaveCount(0);
+    await until(async () => (await less.textContent()) === glyph.bin);
+    await more.click();
+    await shown(page.getByText('1', { exact: true })).waitFor();
+    await until(async () => (await less.textContent()) === glyph.minus);
+    await more.click();
+    await shown(page.getByText('وصلت للكمية المتوفرة من خيار')).waitFor();
+    await shown(page.getByText('1', { exact: true })).waitFor();
+    await less.click();
+    await until(async () => (await less.textContent()) === glyph.bin);
+    await less.click();
+    await shown(page.getByRole('button', { name: 'أضف خيار' })).waitFor();
+    await expect(
+      page.getByRole('button', { name: 'إنقاص', exact: true }).locator('visible=true'),
+    ).toHaveCount(0);
+
+    // The card itself opens the product's sheet.
+    await shown(page.getByRole('button', { name: /بطاطا/ })).click();
+    await shown(page.getByText('هذا المنتج غير متوفر حالياً')).waitFor();
+    await until(async () => await shown(page.getByRole('button', { name: 'نفد' })).isDisabled());
+    await app.close();
+  });
+});
+
+async function until(check: () => Promise<boolean>) {
+  const deadline = Date.now() + 5000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('the page never got there');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
 
 // Playwright's own `expect` is not loaded here; this covers the count checks used above.
 function expect(l: Locator) {
