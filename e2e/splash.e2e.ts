@@ -225,6 +225,38 @@ describe('start-up splash', () => {
     await app.close();
   });
 
+  test('the app draws its first screen while its fonts are still on their way, under the splash, which waits for them', async () => {
+    let holding: Promise<void> | null = null;
+    let meanwhile: { card: boolean; splash: boolean; taken: boolean } | null = null;
+    const app = await openApp(shop, {
+      beforeOpen: async (context) => {
+        await context.addInitScript(watchSplash);
+        // Every Plex file waits until the first screen has been drawn and the splash's timeline is over.
+        await context.route(/IBMPlexSansArabic_\w+\.[0-9a-f]+\.(woff2|ttf)$/, async (route) => {
+          holding ??= (async () => {
+            const page = route.request().frame().page();
+            await page.locator('[aria-label^="أضف "]').first().waitFor({ state: 'attached', timeout: 20000 });
+            await page.waitForTimeout(3200);
+            meanwhile = await page.evaluate(() => ({
+              card: Boolean(document.querySelector('#root [aria-label^="أضف "]')),
+              splash: Boolean(document.getElementById('tazro-splash')),
+              taken: Boolean(document.querySelector('#tazro-splash[data-taken]')),
+            }));
+          })();
+          await holding;
+          await route.continue();
+        });
+      },
+    });
+    // The home with its products was there before any font, covered by the splash, which the app
+    // took over (and so let go) only once the fonts were in.
+    expect(meanwhile).toEqual({ card: true, splash: true, taken: false });
+    await splashOf(app.page).waitFor({ state: 'detached', timeout: 5000 });
+    expect(await app.page.evaluate(() => document.fonts.check('16px Plex', 'تازرو'))).toBe(true);
+    await app.page.getByText('الرئيسية').first().click();
+    await app.close();
+  });
+
   test('a tap once the app has taken over ends it at once', async () => {
     const app = await openApp(shop, { beforeOpen: (context) => context.addInitScript(watchSplash) });
     await app.page.waitForFunction(() => document.querySelector('[data-taken]'), null, { polling: 'raf' });

@@ -25,7 +25,8 @@ import { webRtl } from '@/ui/rtl';
 import { SplashGate } from '@/ui/splash';
 
 export function TazroApp({ stores }: { stores: Stores }) {
-  // Nothing is drawn until "Plex" is ready, so no text flashes in a fallback font.
+  // No text shows in a fallback font: the phone draws nothing until "Plex" is ready; the browser
+  // draws at once, under the splash, which stays until the fonts are in (ui/fonts.web.ts).
   const fontsReady = useBrandFonts();
   if (!fontsReady) return null;
   return (
