@@ -1,11 +1,10 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-
 import { whenIdle } from '@/core/idle';
 import type { RootStackParamList, RouteName } from '@/nav';
 import { Root } from '@/root';
 import { lazyScreen, type LazyScreen } from '@/ui/lazy-screen';
+import { createRootStack } from '@/ui/stack';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createRootStack<RootStackParamList>();
 
 // Pushed screens load their code when first opened: on the web each is a separate script,
 // so the first screen does not wait for the map, the forms and the payment flow.
