@@ -3,14 +3,15 @@ process.env.TZ = process.env.TZ || 'Asia/Baghdad';
 
 // In every project a console.error or console.warn during a test fails it.
 const consoleGuard = '<rootDir>/src/test-support/console-guard.ts';
-// Every file ends with a full garbage collection, so workers end small (see the file).
-const heapGuard = '<rootDir>/src/test-support/heap-guard.ts';
+// Each project's test environment ends every file with a collection that shrinks the worker, so
+// workers stay small and end within the half second Jest allows (src/test-support/heap-guard.js).
+const env = (name) => `<rootDir>/src/test-support/${name}-env.js`;
 
 /** Settings the app's two projects share; only the platform differs. */
 const appProject = {
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup-env.js'],
-  setupFilesAfterEnv: ['<rootDir>/jest.setup.js', consoleGuard, heapGuard],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.js', consoleGuard],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|@material/material-color-utilities|leaflet))',
@@ -24,12 +25,13 @@ const appProject = {
 module.exports = {
   // Component tests render whole screens; a busy machine can take more than the default 5 s for the first.
   testTimeout: 30000,
-  // A worker that has run many component files ends holding about a gigabyte (mostly garbage the
-  // collector has not needed to free yet), and a process that size takes 400-550 ms to be gone after
-  // it is told to stop: past the half second Jest allows before it kills the worker and says it
-  // "failed to exit gracefully". A worker whose heap passes this after a file is replaced by a fresh
-  // one, so a worker ends at about half that size. Fourteen workers ending at once on a busy machine can
-  // still take longer than the half second each: the time is the processes' own tear-down, no handle.
+  // At the end of a run Jest tells every worker to stop at once and kills one still there half a
+  // second later ("failed to exit gracefully"). Nothing is left open in a worker then; the time is the
+  // system freeing the process's memory, so workers are kept small: each project's environment ends
+  // every file with a collection that shrinks the worker (src/test-support/heap-guard.js), and a worker
+  // whose heap still passes this after a file (a file holding on to memory past its end) is replaced by
+  // a fresh one. Measured after that collection, a heap is its live size (150-250 MB), so this fires
+  // only for such a file; a replacement still starting when the run ends would itself be too slow.
   workerIdleMemoryLimit: '512MB',
   projects: [
     {
@@ -37,6 +39,7 @@ module.exports = {
       ...appProject,
       displayName: 'app',
       preset: 'jest-expo/android',
+      testEnvironment: env('native'),
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
     },
@@ -47,14 +50,15 @@ module.exports = {
       ...appProject,
       displayName: 'web',
       preset: 'jest-expo/web',
+      testEnvironment: env('web'),
       testMatch: ['**/*.web.test.ts', '**/*.web.test.tsx'],
     },
     {
       displayName: 'server',
-      testEnvironment: 'node',
+      testEnvironment: env('node'),
       roots: ['<rootDir>/server'],
       testMatch: ['**/*.test.ts'],
-      setupFilesAfterEnv: [consoleGuard, heapGuard],
+      setupFilesAfterEnv: [consoleGuard],
       // The staff console and its routes share the app's Arabic folding, which imports through the alias.
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transform: { '^.+\\.(t|mj|j)sx?$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }] },

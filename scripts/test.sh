@@ -56,7 +56,9 @@ wait_stages() {
 
 typecheck() { npx tsc --noEmit; }
 lint() { npx eslint . --max-warnings=0; }
-unit_tests() { npx jest --selectProjects app web server; }
+# Half the cores for the unit stage's workers: it runs beside four other stages, and Jest stops all its
+# workers at once at the end, each given half a second to be gone (see the README's test section).
+unit_tests() { npx jest --selectProjects app web server --maxWorkers=50%; }
 
 # The phone's bundle must build (Hermes bytecode, offline) even though no test here runs it. Metro's
 # cache lives under the temporary folder: this export gets one of its own, apart from the web build's

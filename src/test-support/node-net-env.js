@@ -2,7 +2,7 @@
 // The app's test setup swaps fetch, AbortController and friends for React Native's
 // stand-ins, which cannot reach a socket; this keeps Node's own versions aside so
 // such a test can put them back (see restoreNodeNetworking in http-server.ts).
-const Base = require(require('jest-expo/jest-preset').testEnvironment);
+const Base = require('./native-env');
 
 module.exports = class NodeNetEnv extends Base {
   constructor(config, context) {

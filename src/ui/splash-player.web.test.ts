@@ -1,6 +1,3 @@
-/**
- * @jest-environment jsdom
- */
 // The browser splash's player on a clock of the test's own: frames run when the test says.
 import { splashMarkup } from './splash-markup';
 import { playSplash, type SplashPlayer } from './splash-player';
