@@ -1,6 +1,3 @@
-/**
- * @jest-environment jsdom
- */
 // Style sheets in the browser: a style's CSS is made when it is first read, and what is drawn with
 // it is the same as with a sheet compiled at once.
 import { StyleSheet } from 'react-native';
