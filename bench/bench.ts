@@ -7,7 +7,8 @@
 // exported web build instead of exporting one), TAZRO_TREE_SHAKE=0 (export without Metro's tree shaking,
 // to compare), BENCH_NET_RUNS (5) first and second visits of each page on the phone network,
 // BENCH_TRACE_RUNS (3) traced starts per profile for the first card's breakdown,
-// BENCH_SKIP (comma list of: cold,network,breakdown,chunk,search,server,frames,android).
+// BENCH_SKIP (comma list of: cold,network,breakdown,chunk,search,server,frames,android),
+// BENCH_FRAMES (`scroll` or `type`: only that gesture of the frames step; both by default).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
@@ -40,6 +41,7 @@ const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
 const netRuns = Math.max(1, Number(process.env.BENCH_NET_RUNS ?? 5));
 const traceRuns = Math.max(1, Number(process.env.BENCH_TRACE_RUNS ?? 3));
 const skip = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean));
+const gestures = process.env.BENCH_FRAMES ?? 'scroll,type';
 const firstCard = '[aria-label^="أضف "]';
 const baselineText = '[data-testid="baseline-text"]';
 const searchText = 'برتقال';
@@ -331,13 +333,17 @@ async function main() {
             `${(f.over50Share * 100).toFixed(1)}% of ${f.frames}; ${f.over100} over 100 ms; ${f.note}`,
           );
         };
-        say(`scrolling a category of ${bigCategorySize} products…`);
-        show(`Scroll ${bigCategorySize}-product category`, await scrollCategory(browser, big.url));
-        say(`typing a search into ${productTotal} products…`);
-        show(
-          `Type "${searchText}" over ${productTotal} products`,
-          await typeSearch(browser, big.url, searchText),
-        );
+        if (gestures.includes('scroll')) {
+          say(`scrolling a category of ${bigCategorySize} products…`);
+          show(`Scroll ${bigCategorySize}-product category`, await scrollCategory(browser, big.url));
+        }
+        if (gestures.includes('type')) {
+          say(`typing a search into ${productTotal} products…`);
+          show(
+            `Type "${searchText}" over ${productTotal} products`,
+            await typeSearch(browser, big.url, searchText),
+          );
+        }
       } finally {
         await big.stop();
       }
