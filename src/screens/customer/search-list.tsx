@@ -288,10 +288,11 @@ function SearchCell<T extends BrowseItem>({
 const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   // In the browser a hidden cell keeps its contents laid out at their sizes, only folded to no
-  // height and not drawn: taking them out of the layout would have every view in them that
-  // measures itself report a zero size and render again, twice per search.
+  // height and skipped when the page is drawn: taking them out of the layout would have every view
+  // in them that measures itself report a zero size and render again, twice per search, and the
+  // browser work out their styles again both ways.
   hidden:
     Platform.OS === 'web'
-      ? ({ height: 0, overflow: 'hidden', visibility: 'hidden' } as ViewStyle)
+      ? ({ height: 0, overflow: 'hidden', contentVisibility: 'hidden' } as ViewStyle)
       : { display: 'none' },
 });
