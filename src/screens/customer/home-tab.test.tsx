@@ -172,7 +172,7 @@ describe('HomeTab', () => {
     const list = () => screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.onEndReached)!;
 
     fireEvent.changeText(field, 'تفاح');
-    // One row at once, then one more per frame up to the first rows.
+    // One row at once, then the rest of the first rows a frame later.
     expect(shown()).toEqual(['تفاح 1', 'تفاح 2']);
     await waitFor(() => expect(shown()).toHaveLength(8));
     const first = shown();

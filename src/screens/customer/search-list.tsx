@@ -223,10 +223,9 @@ function useSearchRows(query: string) {
   const searching = shownQuery.trim() !== '';
   const [last] = useState(() => new LastResults());
   const results = searching ? last.of(shop, shownQuery) : last.clear();
-  // A query with other results starts from one row, and one more is added per frame up to the first
-  // rows: a render of a few cards ends between two keystrokes, where one of a screenful is dropped
-  // and started again at every key (the results showing only once typing stops). A query with the
-  // same results as the last shows the first rows at once (they are drawn already).
+  // A query with other results shows one row first and the rest of the first rows a frame later: the
+  // render that answers a key stays small, and a new key drops less of it. A query with the same
+  // results as the last shows the first rows at once (they are drawn already).
   const [rowsShown, setRowsShown] = useState({ query: '', results: none, count: 1 });
   const count =
     rowsShown.query === shownQuery ? rowsShown.count : rowsShown.results === results ? firstRows : 1;
@@ -235,7 +234,7 @@ function useSearchRows(query: string) {
   useEffect(() => {
     if (!growing) return;
     const frame = requestAnimationFrame(() =>
-      startTransition(() => setRowsShown({ query: shownQuery, results, count: count + 1 })),
+      startTransition(() => setRowsShown({ query: shownQuery, results, count: firstRows })),
     );
     return () => cancelAnimationFrame(frame);
   }, [growing, shownQuery, results, count]);
