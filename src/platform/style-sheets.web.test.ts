@@ -39,6 +39,15 @@ describe('style sheets in the browser', () => {
     });
   });
 
+  it('lets a style be replaced, read or not, as a plain sheet does', () => {
+    const sheet = StyleSheet.create({ read: { flexGrow: 1 }, unread: { flexGrow: 3 } });
+    expect(sheet.read).toEqual({ flexGrow: 1 });
+    const replaced = { flexGrow: 4 };
+    sheet.read = replaced;
+    sheet.unread = replaced;
+    expect([sheet.read, sheet.unread]).toEqual([replaced, replaced]);
+  });
+
   it('draws a lazily made style exactly as a style compiled at once', () => {
     const eager = { paddingTop: 21, borderRadius: 9, opacity: 0.25 };
     const lazy = StyleSheet.create({ card: { ...eager } });

@@ -16,6 +16,9 @@ const compile = StyleSheet.create as unknown as (styles: Styles) => Styles;
  */
 export function lazySheet<T extends Styles>(styles: T): T {
   const sheet = {} as T;
+  // After its first read (or a replacement) a style is a plain property, as on React Native Web's own sheet.
+  const settle = (key: string, value: unknown) =>
+    Object.defineProperty(sheet, key, { value, enumerable: true, writable: true, configurable: true });
   for (const key of Object.keys(styles)) {
     Object.defineProperty(sheet, key, {
       enumerable: true,
@@ -23,13 +26,11 @@ export function lazySheet<T extends Styles>(styles: T): T {
       get() {
         const style = styles[key];
         compile({ [key]: style });
-        Object.defineProperty(sheet, key, {
-          value: style,
-          enumerable: true,
-          writable: false,
-          configurable: false,
-        });
+        settle(key, style);
         return style;
+      },
+      set(value: unknown) {
+        settle(key, value);
       },
     });
   }
