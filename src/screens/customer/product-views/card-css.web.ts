@@ -3,7 +3,6 @@ import type { TextStyle, ViewStyle } from 'react-native';
 import { font, theme } from '@/ui/theme';
 
 import { inOutQuad, widenCurve } from './motion';
-import { addSize } from './pill-props';
 
 // The browser's product card is plain elements styled by class names from this one sheet, put in
 // the page once: a card then costs the browser a few elements, and React no style resolution.
@@ -11,6 +10,8 @@ import { addSize } from './pill-props';
 // React Native Web puts the phone card's, so the two draw the same.
 
 const { colors, spacing, type, radii, sizes, shadows, grid, motion } = theme;
+/** The round add button, and each button of the widened control. */
+const addSize = sizes.touch;
 
 /** The class names the browser's card is drawn with. */
 export const cardClass = {

@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { Platform, type ViewStyle } from 'react-native';
+import { Platform } from 'react-native';
 
 /**
- * The web build draws the cards' state changes with CSS transitions: a browser mounts a plain
- * view far faster than an animated one, and a list mounts cards by the dozen while it scrolls.
+ * The web build draws the cards' state changes with CSS transitions (`card-css.web.ts`): a browser
+ * mounts a plain element far faster than an animated view, and a list mounts cards by the dozen
+ * while it scrolls.
  */
 export const web = Platform.OS === 'web';
 
@@ -28,12 +29,3 @@ export function useAnimateTo(
 /** The curves of the native animations, as CSS timing functions. */
 export const inOutQuad = 'cubic-bezier(0.45, 0, 0.55, 1)';
 export const widenCurve = 'cubic-bezier(0.34, 1.45, 0.64, 1)';
-
-/** A CSS transition as a React Native Web style (the typings know no transition properties). */
-export function webTransition(property: string, ms: number, curve: string): ViewStyle {
-  return {
-    transitionProperty: property,
-    transitionDuration: `${ms}ms`,
-    transitionTimingFunction: curve,
-  } as ViewStyle;
-}
