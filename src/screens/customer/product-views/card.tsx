@@ -10,7 +10,6 @@ import { theme } from '@/ui/theme';
 import { CardFrame } from './card-frame';
 import { badgeText, cardLabel, type ProductCardProps } from './card-props';
 import { _FloatingAdd } from './floating-add';
-import { web } from './motion';
 import { ProductPic } from './pic';
 import { showProductSheet } from './sheet';
 
@@ -18,8 +17,8 @@ const { colors, spacing, type, radii, sizes } = theme;
 
 /** Height of the card's text block: its paddings, two gaps and three lines. */
 function textBlockHeight(): number {
-  // Android scales line heights with the system font size; the browser build does not.
-  const scale = web ? 1 : PixelRatio.getFontScale();
+  // Android scales line heights with the system font size.
+  const scale = PixelRatio.getFontScale();
   const lines = type.price.lineHeight! + type.titleSmall.lineHeight! + type.bodySmall.lineHeight!;
   return spacing.sm + spacing.md + 2 * spacing.xxs + lines * scale;
 }
@@ -40,19 +39,13 @@ function ProductCardView({ product }: ProductCardProps) {
       <Pressable
         style={styles.cardPress}
         accessibilityRole="button"
-        // The browser names the card from its own texts (a label there would have to repeat them
-        // word for word, or the spoken and the visible names would differ); TalkBack reads this one.
-        accessibilityLabel={web ? undefined : cardLabel(product)}
+        // TalkBack reads the card as one target: its label holds the texts the eye reads.
+        accessibilityLabel={cardLabel(product)}
         onPress={() => void showProductSheet(product)}
       >
         <View
           style={[styles.cardPic, { backgroundColor: offer ? colors.accent : colors.tint }]}
-          // The web pill takes its wide width from the add layer by itself.
-          onLayout={
-            web
-              ? undefined
-              : (e) => setPic({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
-          }
+          onLayout={(e) => setPic({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
         >
           <ProductPic product={product} size={sizes.emojiCard} style={!available && styles.faded} />
           {badge !== null ? (
